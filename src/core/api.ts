@@ -1,0 +1,169 @@
+/**
+ * The one client for the service's JSON API: URL building, the bearer token, time-outs,
+ * the success rule, error codes, the 401 reaction and the single GET retry.
+ */
+import { API_URL } from './config';
+
+export type QueryValue = string | number | boolean | null | undefined;
+export type Query = Record<string, QueryValue>;
+
+export interface RequestOptions {
+  method?: string;
+  query?: Query;
+  /** Any JSON value; given at all (even null) counts as a body. */
+  body?: unknown;
+  form?: FormData;
+  timeoutMs?: number;
+}
+
+export const JSON_TIMEOUT_MS = 25000;
+export const UPLOAD_TIMEOUT_MS = 120000;
+export const GET_RETRY_DELAY_MS = 700;
+
+const RETRY_STATUSES = new Set([502, 503, 504]);
+const CODE_RE = /^[a-z_]+$/;
+
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly data: unknown;
+
+  constructor(status: number, code: string, data?: unknown, message?: string) {
+    super(message || code);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    this.data = data ?? null;
+  }
+
+  get isNetwork(): boolean {
+    return this.status === 0;
+  }
+}
+
+let authToken: string | null = null;
+let unauthorizedHandler: (() => void) | null = null;
+
+export function setAuthToken(token: string | null | undefined): void {
+  authToken = token || null;
+}
+
+export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
+  unauthorizedHandler = handler ?? null;
+}
+
+export function buildUrl(path: string, query?: Query): string {
+  const url = API_URL + path;
+  if (!query) return url;
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(query)) {
+    if (value === null || value === undefined || value === '') continue;
+    pairs.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
+  }
+  return pairs.length ? `${url}?${pairs.join('&')}` : url;
+}
+
+function hasBody(opts: RequestOptions): boolean {
+  return 'body' in opts;
+}
+
+function methodOf(opts: RequestOptions): string {
+  if (opts.method) return opts.method.toUpperCase();
+  return opts.form || hasBody(opts) ? 'POST' : 'GET';
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The error code of a refused answer; the first rule that gives a value wins. */
+export function deriveCode(status: number, body: unknown): string {
+  if (isObject(body)) {
+    if (typeof body.error === 'string' && CODE_RE.test(body.error)) return body.error;
+    if (body.need_tg) return 'need_tg';
+  }
+  if (status >= 500) return 'server_error';
+  return `http_${status}`;
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+async function once(path: string, opts: RequestOptions): Promise<unknown> {
+  const method = methodOf(opts);
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (authToken) headers.Authorization = `Bearer ${authToken}`;
+
+  let body: FormData | string | undefined;
+  if (opts.form) {
+    body = opts.form;
+  } else if (hasBody(opts)) {
+    body = JSON.stringify(opts.body === undefined ? null : opts.body);
+    headers['Content-Type'] = 'application/json';
+  }
+
+  const controller = new AbortController();
+  const timeoutMs = opts.timeoutMs ?? (opts.form ? UPLOAD_TIMEOUT_MS : JSON_TIMEOUT_MS);
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+
+  let response: Response;
+  try {
+    response = await fetch(buildUrl(path, opts.query), {
+      method,
+      headers,
+      body,
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+  } catch {
+    throw new ApiError(0, 'network');
+  } finally {
+    clearTimeout(timer);
+  }
+
+  // A failure while reading the body is not an exchange failure: it reaches the caller as is.
+  const data = parseBody(await response.text());
+  const status = response.status;
+  const ok = status >= 200 && status < 300 && !(isObject(data) && data.ok === false);
+  if (ok) return data;
+
+  const code = deriveCode(status, data);
+  if (status === 401 && ((isObject(data) && data.need_tg) || code === 'need_tg' || code === 'token_invalid')) {
+    unauthorizedHandler?.();
+  }
+  const message = isObject(data) && typeof data.message === 'string' ? data.message : undefined;
+  throw new ApiError(status, code, data, message);
+}
+
+function shouldRetry(method: string, err: unknown): boolean {
+  return method === 'GET' && err instanceof ApiError && (err.isNetwork || RETRY_STATUSES.has(err.status));
+}
+
+export async function api<T = unknown>(path: string, opts: RequestOptions = {}): Promise<T> {
+  const method = methodOf(opts);
+  try {
+    return (await once(path, opts)) as T;
+  } catch (err) {
+    if (!shouldRetry(method, err)) throw err;
+    await new Promise((resolve) => setTimeout(resolve, GET_RETRY_DELAY_MS));
+    return (await once(path, opts)) as T;
+  }
+}
+
+export function get<T = unknown>(path: string, query?: Query): Promise<T> {
+  return api<T>(path, query ? { query } : {});
+}
+
+export function post<T = unknown>(path: string, body?: unknown): Promise<T> {
+  return api<T>(path, { method: 'POST', body: body === undefined ? {} : body });
+}
+
+export function upload<T = unknown>(path: string, form: FormData): Promise<T> {
+  return api<T>(path, { method: 'POST', form });
+}

@@ -1,0 +1,87 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { storage } from '@/core/storage';
+import { preferredLanguageCodes } from '@/platform/locales';
+
+import type { Lang, TKey } from './catalog';
+import { translate, type TArg } from './translate';
+
+export type { Lang, TKey } from './catalog';
+
+export const LANG_KEY = 'ovinaro_lang';
+
+export const LANGS: readonly { code: Lang; label: string; flag: string }[] = [
+  { code: 'ru', label: 'Русский', flag: '🇷🇺' },
+  { code: 'uz', label: 'O‘zbekcha', flag: '🇺🇿' },
+  { code: 'en', label: 'English', flag: '🇬🇧' },
+];
+
+export const LOCALES: Readonly<Record<Lang, string>> = { ru: 'ru-RU', uz: 'uz-Latn-UZ', en: 'en-US' };
+
+export type TFunction = (key: TKey, ...args: TArg[]) => string;
+
+export interface I18nValue {
+  lang: Lang;
+  setLang: (lang: Lang) => void;
+  t: TFunction;
+  locale: string;
+}
+
+export function isLang(value: unknown): value is Lang {
+  return value === 'ru' || value === 'uz' || value === 'en';
+}
+
+/** The language from the device's first preferred locale: uz and en as such, everything else ru. */
+export function deviceLang(codes: readonly (string | null | undefined)[]): Lang {
+  const first = (codes[0] ?? '').toLowerCase();
+  if (first === 'uz') return 'uz';
+  if (first === 'en') return 'en';
+  return 'ru';
+}
+
+const I18nContext = createContext<I18nValue | null>(null);
+
+export function I18nProvider({ children }: { children: ReactNode }) {
+  const [lang, setLangState] = useState<Lang>(() => deviceLang(preferredLanguageCodes()));
+  // A choice made before the stored one has been read wins over it.
+  const chosen = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    storage.get(LANG_KEY).then((stored) => {
+      if (alive && !chosen.current && isLang(stored)) setLangState(stored);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const setLang = useCallback((next: Lang) => {
+    chosen.current = true;
+    setLangState(next);
+    void storage.set(LANG_KEY, next);
+  }, []);
+
+  const value = useMemo<I18nValue>(
+    () => ({
+      lang,
+      setLang,
+      t: (key, ...args) => translate(lang, key, ...args),
+      locale: LOCALES[lang],
+    }),
+    [lang, setLang],
+  );
+
+  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+}
+
+export function useI18n(): I18nValue {
+  const value = useContext(I18nContext);
+  if (!value) throw new Error('useI18n must be used inside I18nProvider');
+  return value;
+}
+
+/** Shorthand for components that only translate. */
+export function useT(): TFunction {
+  return useI18n().t;
+}
