@@ -95,6 +95,10 @@ function parseBody(text: string): unknown {
   }
 }
 
+export function timeoutFor(opts: RequestOptions): number {
+  return opts.timeoutMs ?? (opts.form ? UPLOAD_TIMEOUT_MS : JSON_TIMEOUT_MS);
+}
+
 async function once(path: string, opts: RequestOptions): Promise<unknown> {
   const method = methodOf(opts);
   const headers: Record<string, string> = { Accept: 'application/json' };
@@ -109,8 +113,7 @@ async function once(path: string, opts: RequestOptions): Promise<unknown> {
   }
 
   const controller = new AbortController();
-  const timeoutMs = opts.timeoutMs ?? (opts.form ? UPLOAD_TIMEOUT_MS : JSON_TIMEOUT_MS);
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timer = setTimeout(() => controller.abort(), timeoutFor(opts));
 
   let response: Response;
   try {

@@ -1,0 +1,1 @@
+export { Auctions as default } from '@/screens/auctions/Auctions';

@@ -1,0 +1,1 @@
+export { ApplySheep as default } from '@/screens/sheep/ApplySheep';

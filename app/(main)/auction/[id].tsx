@@ -1,0 +1,1 @@
+export { AuctionDetail as default } from '@/screens/auctions/AuctionDetail';

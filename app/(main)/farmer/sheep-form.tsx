@@ -1,0 +1,1 @@
+export { SheepForm as default } from '@/screens/farmer/SheepForm';

@@ -1,0 +1,1 @@
+export { MyFarm as default } from '@/screens/sheep/MyFarm';

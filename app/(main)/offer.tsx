@@ -1,0 +1,1 @@
+export { OfferScreen as default } from '@/screens/auth/OfferScreen';

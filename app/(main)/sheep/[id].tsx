@@ -1,0 +1,1 @@
+export { SheepDetails as default } from '@/screens/sheep/SheepDetails';

@@ -1,0 +1,207 @@
+/**
+ * What every browser test needs: a contract server on a fresh database, the exported web app
+ * served statically, and a phone-sized Chromium page that records every error it logs.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+/** The exported app is built against this address (see scripts/node-tests.mjs). */
+export const API_PORT = Number(process.env.E2E_API_PORT || 18787);
+export const WEB_PORT = Number(process.env.E2E_WEB_PORT || 18081);
+export const API = `http://127.0.0.1:${API_PORT}`;
+export const WEB = `http://127.0.0.1:${WEB_PORT}`;
+export const VIEWPORT = { width: 390, height: 844 };
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves dist/; any path that is not a file gets the single-page app's index.html. */
+function startStatic(): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', WEB).pathname);
+    let file = path.normalize(path.join(DIST, urlPath));
+    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(DIST, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(WEB_PORT, '127.0.0.1', () => resolve(server));
+  });
+}
+
+async function waitForServer(proc: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 20000;
+  while (Date.now() < deadline) {
+    if (proc.exitCode !== null) throw new Error(`contract server exited:\n${log()}`);
+    try {
+      const res = await fetch(`${API}/api/me`);
+      if (res.status > 0) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`contract server did not start:\n${log()}`);
+}
+
+export class ContractServer {
+  private proc: ChildProcess | null = null;
+  private output = '';
+  readonly dataDir = mkdtempSync(path.join(tmpdir(), 'ovinaro-e2e-'));
+
+  async start(): Promise<void> {
+    this.proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: String(API_PORT), DATA_DIR: this.dataDir, OVINARO_TEST_HOOKS: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.proc.stdout?.on('data', (d) => (this.output += d));
+    this.proc.stderr?.on('data', (d) => (this.output += d));
+    await waitForServer(this.proc, () => this.output);
+  }
+
+  async stop(): Promise<void> {
+    const proc = this.proc;
+    this.proc = null;
+    if (!proc || proc.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      proc.once('exit', () => resolve());
+      proc.kill('SIGTERM');
+    });
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** The last SMS code the outbox holds for a number. */
+  async smsCode(phone: string): Promise<string> {
+    const res = await fetch(`${API}/__test__/sms?phone=${encodeURIComponent(phone)}`);
+    if (!res.ok) throw new Error(`no SMS for ${phone}: ${res.status}`);
+    return String(((await res.json()) as { code: string }).code);
+  }
+
+  async call<T = unknown>(pathName: string, body?: unknown, token?: string): Promise<T> {
+    const res = await fetch(`${API}${pathName}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const data = (await res.json().catch(() => null)) as T;
+    if (!res.ok) throw new Error(`${pathName} answered ${res.status}: ${JSON.stringify(data)}`);
+    return data;
+  }
+
+  /** Signs a phone number in through the SMS calls, as the app would; gives the bearer token. */
+  async tokenFor(phone: string): Promise<string> {
+    await this.call('/api/mobile/auth/sms/send', { phone });
+    const code = await this.smsCode(phone);
+    const answer = await this.call<{ token: string }>('/api/mobile/auth/sms/verify', { phone, code, lang: 'en' });
+    return answer.token;
+  }
+}
+
+export interface Env {
+  server: ContractServer;
+  browser: Browser;
+  /** A fresh browser profile at phone size; its errors are collected. */
+  open(options?: { lang?: string; storage?: Record<string, string> }): Promise<Page>;
+  /** Console errors and uncaught exceptions of the pages opened so far. */
+  errors: string[];
+  /** The browser's own log lines about failed requests (refusals, unreachable server). */
+  networkErrors: string[];
+  /** Fails unless the pages logged no errors; failed requests must match one of `expectedNetwork`. */
+  assertClean(expectedNetwork?: RegExp[]): void;
+  close(): Promise<void>;
+}
+
+export async function startEnv(): Promise<Env> {
+  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('dist/ is missing: run npm run export:web first');
+  const server = new ContractServer();
+  await server.start();
+  const web = await startStatic();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  const errors: string[] = [];
+  const networkErrors: string[] = [];
+
+  return {
+    server,
+    browser,
+    errors,
+    networkErrors,
+    assertClean(expectedNetwork = []) {
+      const unexpected = networkErrors.filter((line) => !expectedNetwork.some((re) => re.test(line)));
+      const all = [...errors, ...unexpected];
+      if (all.length) throw new Error(`the page logged errors:\n${all.join('\n')}`);
+    },
+    async open({ lang = 'en', storage } = {}) {
+      const context = await browser.newContext({ viewport: VIEWPORT, locale: lang === 'en' ? 'en-US' : lang });
+      contexts.push(context);
+      if (storage) {
+        await context.addInitScript((entries: Record<string, string>) => {
+          // Seed the device store only once per profile, so reloads keep what the app wrote.
+          if (!sessionStorage.getItem('__seeded')) {
+            for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+            sessionStorage.setItem('__seeded', '1');
+          }
+        }, storage);
+      }
+      const page = await context.newPage();
+      page.on('console', (msg) => {
+        if (msg.type() !== 'error') return;
+        const text = msg.text();
+        if (text.startsWith('Failed to load resource')) networkErrors.push(`${text} (${msg.location().url})`);
+        else errors.push(`console: ${text}`);
+      });
+      page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+      return page;
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await new Promise((resolve) => web.close(resolve));
+      await server.dispose();
+    },
+  };
+}

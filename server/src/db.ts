@@ -1,0 +1,95 @@
+import Database from 'better-sqlite3';
+import { existsSync, rmSync } from 'node:fs';
+import { MIGRATIONS } from './schema';
+
+export type Param = string | number | bigint | null | Buffer;
+
+/**
+ * A small wrapper over one SQLite connection: cached prepared statements, positional parameters
+ * only, and a transaction helper. `replace` swaps the connection (the test reset hook), so code
+ * must reach the database through this object at call time rather than keep statements.
+ */
+export class Db {
+  private conn: Database.Database;
+  private cache = new Map<string, Database.Statement>();
+
+  constructor(readonly file: string) {
+    this.conn = open(file);
+  }
+
+  private stmt(sql: string): Database.Statement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.conn.prepare(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+
+  get<T>(sql: string, ...params: Param[]): T | undefined {
+    return this.stmt(sql).get(...params) as T | undefined;
+  }
+
+  all<T>(sql: string, ...params: Param[]): T[] {
+    return this.stmt(sql).all(...params) as T[];
+  }
+
+  run(sql: string, ...params: Param[]): { changes: number; id: number } {
+    const r = this.stmt(sql).run(...params);
+    return { changes: r.changes, id: Number(r.lastInsertRowid) };
+  }
+
+  /** Runs fn in one transaction (nested calls become savepoints); an exception rolls it back. */
+  tx<T>(fn: () => T): T {
+    return this.conn.transaction(fn)();
+  }
+
+  /** Closes the connection, deletes the file (unless in memory) and opens a fresh, migrated one. */
+  replace(): void {
+    this.close();
+    if (this.file !== ':memory:') {
+      for (const suffix of ['', '-wal', '-shm']) {
+        if (existsSync(this.file + suffix)) rmSync(this.file + suffix);
+      }
+    }
+    this.conn = open(this.file);
+  }
+
+  close(): void {
+    this.cache.clear();
+    if (this.conn.open) this.conn.close();
+  }
+
+  /** True when the database holds no users yet, i.e. it has just been created. */
+  isEmpty(): boolean {
+    return !this.get('SELECT 1 FROM users LIMIT 1');
+  }
+}
+
+function open(file: string): Database.Database {
+  const conn = new Database(file);
+  if (file !== ':memory:') conn.pragma('journal_mode = WAL');
+  conn.pragma('foreign_keys = ON');
+  conn.pragma('busy_timeout = 5000');
+  migrate(conn);
+  return conn;
+}
+
+/** Applies, in order and each in its own transaction, the migrations not yet recorded. */
+export function migrate(conn: Database.Database): void {
+  conn.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
+  );
+  const done = new Set(
+    (conn.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  );
+  for (const m of MIGRATIONS) {
+    if (done.has(m.version)) continue;
+    conn.transaction(() => {
+      conn.exec(m.sql);
+      conn
+        .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+        .run(m.version, m.name, Math.floor(Date.now() / 1000));
+    })();
+  }
+}

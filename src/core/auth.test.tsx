@@ -1,0 +1,187 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+
+import { I18nProvider } from '@/i18n/I18nProvider';
+import { startHttpServer, type Route } from '@/test/httpServer';
+
+import { AuthProvider, TOKEN_KEY, useAuth } from './auth';
+import { createQueryClient } from './queryClient';
+import { RootStack } from './shell/RootStack';
+import { memoryStore, setStorageBackend } from './storage';
+
+const PROFILE = { tg_id: '77', first_name: 'Ali', role: 'player', is_farmer_approved: false };
+
+let store: ReturnType<typeof memoryStore>;
+let server: Awaited<ReturnType<typeof startHttpServer>>;
+let auth: ReturnType<typeof useAuth>;
+let queryClient: ReturnType<typeof createQueryClient>;
+
+function Probe() {
+  auth = useAuth();
+  return null;
+}
+
+function Screen({ name }: { name: string }) {
+  return <Text>{`screen:${name}`}</Text>;
+}
+
+function Layout() {
+  return (
+    <QueryClientProvider client={queryClient}>
+      <I18nProvider>
+        <AuthProvider>
+          <Probe />
+          <RootStack />
+        </AuthProvider>
+      </I18nProvider>
+    </QueryClientProvider>
+  );
+}
+
+function start() {
+  return renderRouter(
+    {
+      _layout: Layout,
+      '(main)/_layout': require('expo-router').Stack,
+      '(main)/index': () => <Screen name="home" />,
+      '(main)/wallet': () => <Screen name="wallet" />,
+      onboarding: () => <Screen name="onboarding" />,
+      login: () => <Screen name="login" />,
+      verify: () => <Screen name="verify" />,
+    },
+    { initialUrl: '/' },
+  );
+}
+
+async function serve(route: Route) {
+  server = await startHttpServer(route);
+}
+
+beforeEach(() => {
+  store = memoryStore();
+  setStorageBackend(store);
+  queryClient = createQueryClient();
+});
+
+afterEach(async () => {
+  await server?.close();
+});
+
+describe('restoring the stored sign-in', () => {
+  it('without a token shows sign-in and asks the server nothing', async () => {
+    await serve(() => ({ status: 200, body: {} }));
+    start();
+    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('a valid token opens the main group with the profile and stage of /api/me', async () => {
+    await serve(() => ({ status: 200, body: { profile: PROFILE, stage: 'ready' } }));
+    store.data.set(TOKEN_KEY, 'tok');
+    start();
+    expect(await screen.findByText('screen:home')).toBeTruthy();
+    expect(server.seen[0].headers.authorization).toBe('Bearer tok');
+    expect(auth.profile?.first_name).toBe('Ali');
+  });
+
+  it.each([
+    ['token_invalid', { error: 'token_invalid' }],
+    ['another code', { error: 'whatever' }],
+    ['no body', undefined],
+  ])('a 401 with %s signs out: token removed, cache emptied', async (_name, body) => {
+    await serve(() => ({ status: 401, body }));
+    store.data.set(TOKEN_KEY, 'tok');
+    queryClient.setQueryData(['wallet'], { balance_uzs: 5 });
+    start();
+    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(store.data.has(TOKEN_KEY)).toBe(false);
+    expect(queryClient.getQueryData(['wallet'])).toBeUndefined();
+  });
+
+  it('no connection goes offline; Retry tries again; Log out there signs out without a call', async () => {
+    await serve(() => 'drop');
+    store.data.set(TOKEN_KEY, 'tok');
+    start();
+    expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeTruthy();
+    expect(store.data.get(TOKEN_KEY)).toBe('tok');
+
+    server.setRoute(() => ({ status: 200, body: { profile: PROFILE, stage: 'ready' } }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('screen:home')).toBeTruthy();
+
+    // Back to offline, then the local log-out.
+    server.setRoute(() => 'drop');
+    act(() => auth.retry());
+    expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeTruthy();
+    const calls = server.seen.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(server.seen).toHaveLength(calls);
+    expect(store.data.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('a 503 answered twice goes offline after the client retried once', async () => {
+    await serve(() => ({ status: 503 }));
+    store.data.set(TOKEN_KEY, 'tok');
+    start();
+    expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeTruthy();
+    expect(server.seen).toHaveLength(2);
+  });
+});
+
+describe('signing in and out', () => {
+  it('the groups follow the stage: onboarding first, the first tab after a refresh says ready', async () => {
+    let stage = 'phone';
+    await serve((req) =>
+      req.url === '/api/me' ? { status: 200, body: { profile: PROFILE, stage } } : { status: 200, body: {} },
+    );
+    start();
+    await screen.findByText('screen:login');
+    await act(() => auth.signIn('tok', PROFILE as never, 'phone'));
+    expect(await screen.findByText('screen:onboarding')).toBeTruthy();
+    expect(store.data.get(TOKEN_KEY)).toBe('tok');
+
+    stage = 'ready';
+    await act(() => auth.refresh());
+    expect(await screen.findByText('screen:home')).toBeTruthy();
+  });
+
+  it('a remote sign-out tells the server while the token is still sent, even when it fails', async () => {
+    await serve((req) =>
+      req.url === '/api/me' ? { status: 200, body: { profile: PROFILE, stage: 'ready' } } : { status: 500 },
+    );
+    store.data.set(TOKEN_KEY, 'tok');
+    start();
+    await screen.findByText('screen:home');
+    await act(() => auth.signOut());
+    const logout = server.seen.find((r) => r.url === '/api/mobile/auth/logout');
+    expect(logout?.headers.authorization).toBe('Bearer tok');
+    expect(JSON.parse(logout?.body ?? '{}')).toEqual({ push_token: null });
+    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(auth.profile).toBeNull();
+  });
+
+  it('two 401 token_invalid answers at once cause a single local sign-out', async () => {
+    await serve((req) =>
+      req.url === '/api/me' && req.headers.authorization === 'Bearer tok'
+        ? { status: 200, body: { profile: PROFILE, stage: 'ready' } }
+        : { status: 401, body: { error: 'token_invalid' } },
+    );
+    store.data.set(TOKEN_KEY, 'tok');
+    start();
+    await screen.findByText('screen:home');
+    // A slow store keeps the first sign-out running while the second answer arrives.
+    const remove = jest
+      .spyOn(store, 'deleteItem')
+      .mockImplementation(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const { get, setAuthToken } = require('./api') as typeof import('./api');
+    setAuthToken('revoked');
+    await act(async () => {
+      await Promise.allSettled([get('/api/wallet'), get('/api/chats')]);
+    });
+    await waitFor(() => expect(screen.getByText('screen:login')).toBeTruthy());
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});

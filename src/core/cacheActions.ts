@@ -1,0 +1,142 @@
+/**
+ * What each server action does to the cache, one named function per action, so screens never
+ * pick keys themselves. Marking stale re-fetches at once what a screen is showing; the rest is
+ * fetched by its next reader. Patches touch only entries that already hold data.
+ */
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
+
+import { isObj, parseFarmerSheep, type FarmerSheep, type Json } from './records';
+import { qk, toId, type Id } from './resources';
+
+function stale(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
+  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey, exact: true }))).then(() => undefined);
+}
+
+function refetch(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
+  return Promise.all(keys.map((queryKey) => qc.refetchQueries({ queryKey, exact: true }))).then(() => undefined);
+}
+
+/** Rewrites the cached farmer sheep list; nothing happens while the entry holds no data. */
+function patchFarmerSheep(qc: QueryClient, change: (list: FarmerSheep[]) => FarmerSheep[]): void {
+  qc.setQueryData<FarmerSheep[]>(qk.farmerSheep, (list) => (list ? change(list) : list));
+}
+
+/** POST /api/pay-monthly succeeded. */
+export const afterMonthlyPayment = (qc: QueryClient) => stale(qc, qk.mySheep, qk.wallet);
+
+/** The farm screen came into view. */
+export const onFarmShown = (qc: QueryClient) => stale(qc, qk.wallet, qk.mySheep);
+
+/** POST /api/buy succeeded. */
+export const afterPurchase = (qc: QueryClient) => stale(qc, qk.wallet, qk.catalog, qk.mySheep, qk.stats);
+
+/** POST /api/request-photo succeeded for the owned sheep. */
+export const afterPhotoRequest = (qc: QueryClient, sheepId: Id) => stale(qc, qk.photos(sheepId), qk.wallet);
+
+/** POST /api/auction/create succeeded. */
+export const afterAuctionStart = (qc: QueryClient) => stale(qc, qk.auctions);
+
+/** POST /api/auction/bid succeeded. */
+export const afterBid = (qc: QueryClient, auctionId: Id) => stale(qc, qk.auction(auctionId), qk.auctions, qk.wallet);
+
+/** POST /api/auction/bid failed in any way: show the auction as it now stands. */
+export const afterBidFailed = (qc: QueryClient, auctionId: Id) => refetch(qc, qk.auction(auctionId));
+
+/** The open auction's end time has passed (called once by the detail screen). */
+export const onAuctionEnded = (qc: QueryClient, auctionId: Id) => refetch(qc, qk.auction(auctionId));
+
+/** The conversation poll saw a newest message id other than the last one seen. */
+export const afterConversationChanged = (qc: QueryClient) => stale(qc, qk.chats);
+
+/** POST /api/mobile/topup/card/confirm succeeded. */
+export const afterTopup = (qc: QueryClient) => stale(qc, qk.wallet, qk.withdrawCards);
+
+const withdrawKeys = [qk.wallet, qk.withdrawMy, qk.withdrawCards] as const;
+
+/** POST /api/withdraw/create succeeded. */
+export const afterWithdrawCreate = (qc: QueryClient) => stale(qc, ...withdrawKeys);
+
+/** POST /api/withdraw/execute finished, whether it succeeded or not. */
+export const afterWithdrawExecute = (qc: QueryClient) => stale(qc, ...withdrawKeys);
+
+/** POST /api/withdraw/cancel finished, whether it succeeded or not. */
+export const afterWithdrawCancel = (qc: QueryClient) => stale(qc, ...withdrawKeys);
+
+/** Pull-to-refresh on the Withdraw screen; settles when the shown resources have been re-fetched. */
+export const refreshWithdraw = (qc: QueryClient) => stale(qc, ...withdrawKeys);
+
+/** POST /api/partner/payout/request succeeded. */
+export const afterPayoutRequest = (qc: QueryClient) => stale(qc, qk.partner);
+
+/** POST /api/partner/payout/<id>/withdraw finished, whether it succeeded or not. */
+export const afterPayoutWithdraw = (qc: QueryClient) => stale(qc, qk.partner);
+
+/**
+ * POST /api/farmer/sheep/<id>/toggle succeeded: the card changes at once from the answer's
+ * `active` and `is_sold` (a flag the answer leaves out keeps its value), then the catalogue.
+ */
+export function afterFarmerToggle(qc: QueryClient, sheepId: Id, answer: Json): Promise<void> {
+  const id = toId(sheepId);
+  const body = isObj(answer) ? answer : {};
+  const flags: Partial<Pick<FarmerSheep, 'active' | 'is_sold'>> = {};
+  if (body.active != null) flags.active = !!body.active;
+  if (body.is_sold != null) flags.is_sold = !!body.is_sold;
+  patchFarmerSheep(qc, (list) => list.map((s) => (s.id === id ? { ...s, ...flags } : s)));
+  return stale(qc, qk.catalog);
+}
+
+/** POST /api/farmer/sheep/<id>/delete succeeded. */
+export function afterFarmerDelete(qc: QueryClient, sheepId: Id): Promise<void> {
+  const id = toId(sheepId);
+  patchFarmerSheep(qc, (list) => list.filter((s) => s.id !== id));
+  return stale(qc, qk.catalog);
+}
+
+/** The upload /api/farmer/photo-requests/<id>/send succeeded. */
+export const afterFarmerPhotoSent = (qc: QueryClient) => stale(qc, qk.farmerPhotos);
+
+/** Pull-to-refresh on the farmer panel: settles (never fails) once all three have settled. */
+export async function refreshFarmerPanel(qc: QueryClient): Promise<void> {
+  await Promise.allSettled([
+    qc.refetchQueries({ queryKey: qk.farmerSheep, exact: true }),
+    qc.refetchQueries({ queryKey: qk.farmerPhotos, exact: true }),
+    qc.refetchQueries({ queryKey: qk.role, exact: true }),
+  ]);
+}
+
+/**
+ * The sheep form's upload (add or edit) succeeded with the answer's `sheep`: a new sheep goes
+ * first, an edited one takes the fields the answer carries. Then the list and the catalogue are
+ * fetched again, since the server may have changed more than it sent back.
+ */
+export function afterSheepSaved(qc: QueryClient, sheep: Json, isNew: boolean): Promise<void> {
+  const parsed = parseFarmerSheep(sheep);
+  if (parsed && isObj(sheep)) {
+    if (isNew) {
+      patchFarmerSheep(qc, (list) => [parsed, ...list.filter((s) => s.id !== parsed.id)]);
+    } else {
+      const sent = Object.fromEntries(
+        (Object.keys(parsed) as (keyof FarmerSheep)[]).filter((k) => k in sheep).map((k) => [k, parsed[k]]),
+      ) as Partial<FarmerSheep>;
+      patchFarmerSheep(qc, (list) => list.map((s) => (s.id === parsed.id ? { ...s, ...sent } : s)));
+    }
+  }
+  return stale(qc, qk.farmerSheep, qk.catalog);
+}
+
+/** POST /api/farmer/rent-change/create or /cancel succeeded for the owned sheep. */
+export const afterRentChange = (qc: QueryClient, sheepId: Id) => stale(qc, qk.rent(sheepId), qk.farmerSheep);
+
+/** The profile screen came into view; `refresh` is the auth service's, and its failure is ignored. */
+export function onProfileShown(qc: QueryClient, refresh: () => Promise<unknown>): Promise<void> {
+  return Promise.all([refresh().catch(() => undefined), stale(qc, qk.wallet, qk.stats)]).then(() => undefined);
+}
+
+/** POST /api/profile/role succeeded; the caller handles a failing `refresh`. */
+export async function afterRoleChange(qc: QueryClient, refresh: () => Promise<unknown>): Promise<void> {
+  void stale(qc, qk.role);
+  await refresh();
+}
+
+/** Offer acceptance was refused with "stale_version": load the new edition. */
+export const afterOfferStale = (qc: QueryClient) => refetch(qc, qk.offer);

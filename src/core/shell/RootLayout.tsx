@@ -1,0 +1,51 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { I18nProvider, useT } from '@/i18n/I18nProvider';
+import { LockProvider } from '@/lock/LockProvider';
+import { LockScreen } from '@/lock/LockScreen';
+import { AlertHost } from '@/platform/alert';
+import { FONT_FACES } from '@/ui/theme';
+import { ToastProvider } from '@/ui/Toast';
+
+import { AuthProvider } from '../auth';
+import { createQueryClient } from '../queryClient';
+import { RootStack } from './RootStack';
+
+// Before anything is drawn: keep the splash up and create the one server-data cache.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+const queryClient = createQueryClient();
+
+function LockedStack() {
+  const t = useT();
+  return (
+    <LockProvider bioPrompt={t('lock.bio_prompt')}>
+      <RootStack />
+      <LockScreen />
+    </LockProvider>
+  );
+}
+
+export function RootLayout() {
+  const [fontsLoaded] = useFonts(FONT_FACES);
+  if (!fontsLoaded) return null;
+
+  return (
+    <SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <I18nProvider>
+          <ToastProvider>
+            <AuthProvider>
+              <StatusBar style="dark" />
+              <LockedStack />
+            </AuthProvider>
+            <AlertHost />
+          </ToastProvider>
+        </I18nProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,40 @@
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+
+import { useAuth } from '../auth';
+import { OfflineScreen } from './OfflineScreen';
+import { SCREEN_OPTIONS } from './stackOptions';
+
+/** Which group of routes the current auth state admits. */
+export function allowedGroup(status: string, stage: string): 'main' | 'onboarding' | 'signIn' {
+  if (status !== 'signedIn') return 'signIn';
+  return stage === 'ready' ? 'main' : 'onboarding';
+}
+
+export function RootStack() {
+  const { status, stage } = useAuth();
+
+  useEffect(() => {
+    if (status !== 'loading') SplashScreen.hideAsync().catch(() => undefined);
+  }, [status]);
+
+  if (status === 'loading') return null;
+  if (status === 'offline') return <OfflineScreen />;
+
+  const group = allowedGroup(status, stage);
+  return (
+    <Stack screenOptions={SCREEN_OPTIONS}>
+      <Stack.Protected guard={group === 'main'}>
+        <Stack.Screen name="(main)" />
+      </Stack.Protected>
+      <Stack.Protected guard={group === 'onboarding'}>
+        <Stack.Screen name="onboarding" />
+      </Stack.Protected>
+      <Stack.Protected guard={group === 'signIn'}>
+        <Stack.Screen name="login" />
+        <Stack.Screen name="verify" />
+      </Stack.Protected>
+    </Stack>
+  );
+}

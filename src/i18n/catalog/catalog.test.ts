@@ -1,0 +1,51 @@
+import { CATALOG, type Lang } from './index';
+import { KEY_TABLE, PLACEHOLDER_KEYS } from './keyTable.fixture';
+import * as ru from './ru';
+
+const LANGS: Lang[] = ['ru', 'uz', 'en'];
+const EXPECTED = Object.entries(KEY_TABLE)
+  .flatMap(([prefix, suffixes]) => suffixes.split(' ').map((s) => prefix + s))
+  .sort();
+
+const placeholders = (text: string) => [...new Set(text.match(/%[1-9]/g) ?? [])].sort();
+
+describe('the catalogue', () => {
+  it('has the 705 keys in every language, none empty', () => {
+    expect(EXPECTED).toHaveLength(705);
+    for (const lang of LANGS) {
+      expect(Object.keys(CATALOG[lang]).sort()).toEqual(EXPECTED);
+      const empty = Object.entries(CATALOG[lang]).filter(([, text]) => !text.trim());
+      expect(empty).toEqual([]);
+    }
+  });
+
+  it('splits into a base dictionary and a supplement that do not overlap', () => {
+    const baseKeys = Object.keys(ru.base);
+    const extraKeys = Object.keys(ru.extra);
+    expect(baseKeys).toHaveLength(592);
+    expect(extraKeys).toHaveLength(113);
+    expect(baseKeys.filter((k) => extraKeys.includes(k))).toEqual([]);
+  });
+
+  it('puts the same placeholders into all three languages, and only into the 54 keys that take arguments', () => {
+    const withArgs = EXPECTED.filter((key) => placeholders(CATALOG.ru[key as keyof typeof CATALOG.ru]).length > 0);
+    expect(withArgs).toEqual([...PLACEHOLDER_KEYS].sort());
+    for (const key of EXPECTED) {
+      const k = key as keyof typeof CATALOG.ru;
+      expect([key, placeholders(CATALOG.uz[k])]).toEqual([key, placeholders(CATALOG.ru[k])]);
+      expect([key, placeholders(CATALOG.en[k])]).toEqual([key, placeholders(CATALOG.ru[k])]);
+    }
+  });
+
+  it.each([
+    ['en', 'lock.wrong', 'Wrong passcode. Attempts left: %1'],
+    ['ru', 'lock.wrong', 'Неверный код. Осталось попыток: %1'],
+    ['en', 'common.insufficient', '❌ Insufficient funds.\nNeeded: %1 UZS\nBalance: %2 UZS'],
+    ['en', 'smz.step3', 'Open the “Self-employed” section and register — it is free.'],
+    ['ru', 'smz.step3', 'Откройте раздел «Самозанятые» и выберите регистрацию — это бесплатно.'],
+    ['en', 'lock.bio_prompt', 'Unlock Ovinaro'],
+    ['uz', 'app.name', 'Ovinaro'],
+  ] as const)('%s %s reads exactly as written', (lang, key, text) => {
+    expect(CATALOG[lang][key]).toBe(text);
+  });
+});

@@ -1,0 +1,174 @@
+/**
+ * The app lock controller: whether the lock screen must create a passcode, ask for it, or stay away;
+ * biometric unlocking; re-locking after a long stay in the background; forgetting the passcode on sign-out.
+ */
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+import { useAuth } from '@/core/auth';
+import { storage } from '@/core/storage';
+import { onAppStateChange } from '@/platform/appState';
+import { biometrics } from '@/platform/biometrics';
+
+import {
+  BACKGROUND_LIMIT_MS,
+  checkPin,
+  detectBio,
+  PIN_BIO_KEY,
+  PIN_HASH_KEY,
+  PIN_SALT_KEY,
+  storePin,
+  type BioKind,
+} from './pin';
+
+export { MAX_ATTEMPTS, PIN_LEN, bioLabel, type BioKind } from './pin';
+
+export type LockMode = 'loading' | 'create' | 'locked' | 'open';
+
+export interface LockValue {
+  mode: LockMode;
+  bioKind: BioKind | null;
+  bioEnabled: boolean;
+  changing: boolean;
+  unlock: (pin: string) => Promise<boolean>;
+  unlockWithBio: () => Promise<boolean>;
+  savePin: (pin: string) => Promise<void>;
+  setBioEnabled: (on: boolean) => Promise<boolean>;
+  startChange: () => void;
+  cancelChange: () => void;
+}
+
+/** Exported so that tests of other screens can supply a lock of their own. */
+export const LockContext = createContext<LockValue | null>(null);
+
+/** The cancel button of the system prompt reads the same in every language. */
+const BIO_CANCEL_LABEL = 'OK';
+
+export function LockProvider({ bioPrompt, children }: { bioPrompt: string; children: ReactNode }) {
+  const { status, stage } = useAuth();
+  const active = status === 'signedIn' && stage === 'ready';
+
+  const [mode, setMode] = useState<LockMode>('loading');
+  const [bioKind, setBioKind] = useState<BioKind | null>(null);
+  const [bioEnabled, setBioEnabledState] = useState(false);
+  const [changing, setChanging] = useState(false);
+
+  const backgroundAt = useRef<number | null>(null);
+  const previousStatus = useRef(status);
+
+  // Leaving the active condition (sign-out, unfinished onboarding) drops the session's lock state;
+  // the next activation loads it afresh.
+  const [wasActive, setWasActive] = useState(active);
+  if (wasActive !== active) {
+    setWasActive(active);
+    if (!active) {
+      setMode('loading');
+      setChanging(false);
+      setBioEnabledState(false);
+    }
+  }
+
+  // Sign-out from a signed-in session forgets the passcode; leaving "offline" or the start does not.
+  useEffect(() => {
+    const before = previousStatus.current;
+    previousStatus.current = status;
+    if (before !== 'signedIn' || status !== 'signedOut') return;
+    void storage.remove(PIN_HASH_KEY);
+    void storage.remove(PIN_SALT_KEY);
+    void storage.remove(PIN_BIO_KEY);
+  }, [status]);
+
+  useEffect(() => {
+    if (!active) return;
+    let current = true;
+    Promise.all([storage.get(PIN_HASH_KEY), storage.get(PIN_BIO_KEY), detectBio()]).then(([hash, flag, kind]) => {
+      if (!current) return;
+      setBioKind(kind);
+      setBioEnabledState(flag === '1' && kind !== null);
+      setMode(hash ? 'locked' : 'create');
+    });
+    return () => {
+      current = false;
+    };
+  }, [active]);
+
+  useEffect(
+    () =>
+      onAppStateChange((next) => {
+        if (next === 'background') {
+          backgroundAt.current = Date.now();
+          return;
+        }
+        if (next !== 'active') return;
+        const since = backgroundAt.current;
+        backgroundAt.current = null;
+        if (since !== null && Date.now() - since > BACKGROUND_LIMIT_MS) {
+          setMode((m) => (m === 'open' ? 'locked' : m));
+          setChanging(false);
+        }
+      }),
+    [],
+  );
+
+  const prompt = useCallback(async () => {
+    try {
+      return await biometrics.authenticate({ prompt: bioPrompt, cancelLabel: BIO_CANCEL_LABEL });
+    } catch {
+      return false;
+    }
+  }, [bioPrompt]);
+
+  const unlock = useCallback(async (pin: string) => {
+    const right = await checkPin(pin);
+    if (right) setMode('open');
+    return right;
+  }, []);
+
+  const unlockWithBio = useCallback(async () => {
+    const ok = await prompt();
+    if (ok) setMode('open');
+    return ok;
+  }, [prompt]);
+
+  const savePin = useCallback(async (pin: string) => {
+    await storePin(pin);
+    setChanging(false);
+    setMode('open');
+  }, []);
+
+  const setBioEnabled = useCallback(
+    async (on: boolean) => {
+      if (on && !(await prompt())) return false;
+      await storage.set(PIN_BIO_KEY, on ? '1' : '0');
+      setBioEnabledState(on);
+      return true;
+    },
+    [prompt],
+  );
+
+  const startChange = useCallback(() => setChanging(true), []);
+  const cancelChange = useCallback(() => setChanging(false), []);
+
+  const value = useMemo<LockValue>(
+    () => ({
+      mode: active ? mode : 'loading',
+      bioKind,
+      bioEnabled,
+      changing,
+      unlock,
+      unlockWithBio,
+      savePin,
+      setBioEnabled,
+      startChange,
+      cancelChange,
+    }),
+    [active, mode, bioKind, bioEnabled, changing, unlock, unlockWithBio, savePin, setBioEnabled, startChange, cancelChange],
+  );
+
+  return <LockContext.Provider value={value}>{children}</LockContext.Provider>;
+}
+
+export function useLock(): LockValue {
+  const value = useContext(LockContext);
+  if (!value) throw new Error('useLock must be used inside LockProvider');
+  return value;
+}

@@ -1,0 +1,60 @@
+/** In-memory stand-ins for the device layers the lock uses, for tests only. */
+import { createHash, randomUUID } from 'crypto';
+
+import { setAppStateSource, type AppStateListener, type AppStateStatus } from '@/platform/appState';
+import { setBiometricsBackend, type BioMethod, type Biometrics } from '@/platform/biometrics';
+import { setCryptoBackend } from '@/platform/crypto';
+
+export interface FakeBiometrics extends Biometrics {
+  /** Answers of the next prompts, oldest first; when none is queued the prompt succeeds. */
+  answers: (boolean | Error)[];
+  prompts: { prompt: string; cancelLabel: string }[];
+}
+
+export function installFakeBiometrics(
+  opts: { hardware?: boolean; enrolled?: boolean; methods?: BioMethod[]; fail?: boolean } = {},
+): FakeBiometrics {
+  const { hardware = true, enrolled = true, methods = [], fail = false } = opts;
+  const check = async <T,>(value: T): Promise<T> => {
+    if (fail) throw new Error('biometrics unavailable');
+    return value;
+  };
+  const fake: FakeBiometrics = {
+    answers: [],
+    prompts: [],
+    hasHardware: () => check(hardware),
+    isEnrolled: () => check(enrolled),
+    supportedMethods: () => check(methods),
+    async authenticate(options) {
+      fake.prompts.push(options);
+      const answer = fake.answers.shift() ?? true;
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+  setBiometricsBackend(fake);
+  return fake;
+}
+
+export function installFakeAppState(): { emit: (state: AppStateStatus) => void; listeners: Set<AppStateListener> } {
+  const listeners = new Set<AppStateListener>();
+  setAppStateSource((listener) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  });
+  return { listeners, emit: (state) => listeners.forEach((l) => l(state)) };
+}
+
+/** The real algorithms from Node, since the native module answers nothing under Jest. */
+export function installNodeCrypto(): void {
+  setCryptoBackend({
+    sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
+    randomUUID: () => randomUUID(),
+  });
+}
+
+export function restorePlatform(): void {
+  setBiometricsBackend(null);
+  setAppStateSource(null);
+  setCryptoBackend(null);
+}

@@ -1,0 +1,181 @@
+/**
+ * Alert dialogs in the browser. React Native's Alert does nothing on the web, so the app draws
+ * the dialog itself: `alert` queues it and the one `AlertHost` near the root shows the first in
+ * the queue as a modal "alertdialog" with real buttons.
+ */
+import { useEffect, useId, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from 'react';
+
+import { colors, fonts, radius } from '@/ui/theme';
+
+import type { AlertButton, AlertButtonStyle, AlertFn } from './alert';
+
+export type { AlertButton, AlertButtonStyle, AlertFn };
+
+interface Dialog {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+let queue: readonly Dialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setQueue(next: readonly Dialog[]) {
+  queue = next;
+  listeners.forEach((l) => l());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = () => queue;
+
+/** As on phones, a dialog without buttons gets one "OK" that simply closes it. */
+const OK: AlertButton = { text: 'OK', style: 'cancel' };
+
+export const alert: AlertFn = (title, message, buttons) => {
+  setQueue([...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [OK] }]);
+};
+
+function choose(dialog: Dialog, button: AlertButton) {
+  setQueue(queue.filter((d) => d.id !== dialog.id));
+  button.onPress?.();
+}
+
+export function AlertHost() {
+  const current = useSyncExternalStore(subscribe, snapshot, snapshot)[0];
+  return current ? <AlertDialog key={current.id} dialog={current} /> : null;
+}
+
+const FOREGROUND: Record<AlertButtonStyle, string> = {
+  default: colors.primary,
+  cancel: colors.onSurfaceVariant,
+  destructive: colors.error,
+};
+
+function AlertDialog({ dialog }: { dialog: Dialog }) {
+  const titleId = useId();
+  const messageId = useId();
+  const buttonRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const cancelIndex = dialog.buttons.findIndex((b) => b.style === 'cancel');
+
+  useEffect(() => {
+    const before = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
+    // The safe choice gets the focus: the cancel button, else the last (main) one.
+    const first = cancelIndex >= 0 ? cancelIndex : dialog.buttons.length - 1;
+    buttonRefs.current[first]?.focus();
+    return () => {
+      before?.focus?.();
+    };
+  }, [cancelIndex, dialog.buttons.length]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      if (cancelIndex >= 0) choose(dialog, dialog.buttons[cancelIndex]);
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    // Keep the keyboard inside the dialog while it is open.
+    const buttons = buttonRefs.current.filter((b): b is HTMLButtonElement => !!b);
+    if (!buttons.length) return;
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const next = e.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : at === buttons.length - 1 ? 0 : at + 1;
+    e.preventDefault();
+    buttons[next].focus();
+  };
+
+  return (
+    <div style={styles.overlay}>
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={dialog.message ? messageId : undefined}
+        onKeyDown={onKeyDown}
+        style={styles.card}
+      >
+        <h2 id={titleId} style={styles.title}>
+          {dialog.title}
+        </h2>
+        {dialog.message ? (
+          <p id={messageId} style={styles.message}>
+            {dialog.message}
+          </p>
+        ) : null}
+        <div style={dialog.buttons.length > 2 ? styles.column : styles.row}>
+          {dialog.buttons.map((button, i) => (
+            <button
+              key={`${i}-${button.text}`}
+              ref={(el) => {
+                buttonRefs.current[i] = el;
+              }}
+              type="button"
+              onClick={() => choose(dialog, button)}
+              style={{ ...styles.button, color: FOREGROUND[button.style ?? 'default'] }}
+            >
+              {button.text}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const styles: Record<string, CSSProperties> = {
+  overlay: {
+    position: 'fixed',
+    inset: 0,
+    zIndex: 10000,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  card: {
+    boxSizing: 'border-box',
+    width: 'min(340px, calc(100% - 48px))',
+    maxHeight: 'calc(100% - 48px)',
+    overflowY: 'auto',
+    padding: '22px 22px 10px',
+    borderRadius: radius.lg,
+    backgroundColor: colors.surfaceLowest,
+    boxShadow: '0 8px 32px rgba(0,0,0,0.2)',
+  },
+  title: {
+    margin: 0,
+    fontFamily: fonts.headline,
+    fontSize: 18,
+    lineHeight: '24px',
+    fontWeight: 'normal',
+    color: colors.onSurface,
+  },
+  message: {
+    margin: '8px 0 0',
+    fontFamily: fonts.bodyMedium,
+    fontSize: 15,
+    lineHeight: '22px',
+    color: colors.onSurfaceVariant,
+    whiteSpace: 'pre-line',
+  },
+  row: { display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4, marginTop: 16 },
+  column: { display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2, marginTop: 16 },
+  button: {
+    minHeight: 44,
+    padding: '0 14px',
+    border: 'none',
+    borderRadius: radius.pill,
+    background: 'transparent',
+    cursor: 'pointer',
+    fontFamily: fonts.bodyBold,
+    fontSize: 15,
+    textAlign: 'right',
+  },
+};

@@ -1,0 +1,32 @@
+/**
+ * Links in the browser open in a new tab, so the app stays where it was. A page cannot tell
+ * whether an app handles a custom scheme (tg:, geo:), so only http(s) links count as openable
+ * and callers fall through to their web link.
+ */
+import type { LinkOpener } from './links';
+
+export type { LinkOpener };
+
+function newTab(url: string): boolean {
+  if (!/^https?:\/\//i.test(url) || typeof window === 'undefined') return false;
+  window.open(url, '_blank', 'noopener,noreferrer');
+  return true;
+}
+
+const browser: LinkOpener = {
+  open: async (url) => newTab(url),
+  openInApp: async (url) => {
+    newTab(url);
+  },
+};
+
+let current: LinkOpener = browser;
+
+export const links: LinkOpener = {
+  open: (url) => current.open(url),
+  openInApp: (url) => current.openInApp(url),
+};
+
+export function setLinkOpener(next: LinkOpener | null): void {
+  current = next ?? browser;
+}

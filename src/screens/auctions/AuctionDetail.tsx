@@ -1,0 +1,5 @@
+import { Placeholder } from '@/core/shell/Placeholder';
+
+export function AuctionDetail() {
+  return <Placeholder title="AuctionDetail" />;
+}

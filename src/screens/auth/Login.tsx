@@ -1,0 +1,5 @@
+import { Placeholder } from '@/core/shell/Placeholder';
+
+export function Login() {
+  return <Placeholder title="Login" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '@/core/shell/Placeholder';
+
+export function WalletScreen() {
+  return <Placeholder title="WalletScreen" />;
+}

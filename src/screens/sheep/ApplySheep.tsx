@@ -1,0 +1,5 @@
+import { Placeholder } from '@/core/shell/Placeholder';
+
+export function ApplySheep() {
+  return <Placeholder title="ApplySheep" />;
+}

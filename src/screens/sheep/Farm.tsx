@@ -1,0 +1,5 @@
+import { Placeholder } from '@/core/shell/Placeholder';
+
+export function Farm() {
+  return <Placeholder title="Farm" />;
+}

@@ -1,0 +1,45 @@
+import http from 'node:http';
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export type Route = (req: SeenRequest) => { status: number; body?: unknown } | 'drop';
+
+/**
+ * A real HTTP server on this Jest worker's port, which the app's API_URL points at in tests.
+ * `route` answers each request; 'drop' destroys the connection (no answer, as when offline).
+ */
+export async function startHttpServer(route: Route) {
+  const seen: SeenRequest[] = [];
+  const state = { route };
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+      seen.push(entry);
+      const answer = state.route(entry);
+      if (answer === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(Number(process.env.TEST_HTTP_PORT), '127.0.0.1', resolve));
+  return {
+    seen,
+    setRoute(next: Route) {
+      state.route = next;
+    },
+    async close() {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}

@@ -1,0 +1,76 @@
+/**
+ * Renders a component inside the app's real long-lived services: safe-area frame, server-data
+ * cache (no retries), language service in a chosen language, toast service.
+ */
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { memoryStore, setStorageBackend } from '@/core/storage';
+import { I18nProvider, useI18n, type Lang } from '@/i18n/I18nProvider';
+import { ICON_FONTS } from '@/ui/Icon';
+import { ToastProvider } from '@/ui/Toast';
+
+// An icon draws an empty text until its font has loaded, and that late state update lands outside
+// act(): load the icon fonts once, before any test of the file renders.
+beforeAll(() => Font.loadAsync(ICON_FONTS));
+
+/** A phone-sized frame with a notch and a home indicator. */
+export const TEST_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+export function createTestQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } } });
+}
+
+function UseLang({ lang, children }: { lang: Lang; children: ReactNode }) {
+  const { lang: current, setLang } = useI18n();
+  useLayoutEffect(() => {
+    if (current !== lang) setLang(lang);
+  }, [current, lang, setLang]);
+  return <>{children}</>;
+}
+
+export interface ProvidersOptions {
+  lang?: Lang;
+  queryClient?: QueryClient;
+  metrics?: Metrics;
+}
+
+export function Providers({ lang = 'ru', queryClient, metrics = TEST_METRICS, children }: ProvidersOptions & { children: ReactNode }) {
+  const client = queryClient ?? createTestQueryClient();
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <QueryClientProvider client={client}>
+        <I18nProvider>
+          <UseLang lang={lang}>
+            <ToastProvider>{children}</ToastProvider>
+          </UseLang>
+        </I18nProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export interface RenderWithProvidersOptions extends ProvidersOptions, Omit<RenderOptions, 'wrapper'> {
+  /** Hand userEvent jest's clock when the test uses fake timers. */
+  fakeTimers?: boolean;
+}
+
+/** `render` inside the providers, plus a `user` for userEvent interactions. */
+export function renderWithProviders(ui: ReactElement, options: RenderWithProvidersOptions = {}) {
+  const { lang, queryClient, metrics, fakeTimers, ...renderOptions } = options;
+  setStorageBackend(memoryStore());
+  const client = queryClient ?? createTestQueryClient();
+  const user = userEvent.setup(fakeTimers ? { advanceTimers: jest.advanceTimersByTime } : undefined);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Providers lang={lang} queryClient={client} metrics={metrics}>
+      {children}
+    </Providers>
+  );
+  return { user, queryClient: client, ...render(ui, { ...renderOptions, wrapper }) };
+}

@@ -1,0 +1,154 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { haptics } from '@/platform/haptics';
+
+import { Icon } from './Icon';
+import { colors, fonts, MAX_CONTROL_SCALE, radius, WHITE } from './theme';
+
+export type ButtonKind = 'primary' | 'secondary' | 'tertiary' | 'danger' | 'dark' | 'soft' | 'ghost' | 'ghostDanger';
+
+/** Fill and foreground (text, icon, spinner) of each kind. */
+export const BUTTON_KINDS: Readonly<Record<ButtonKind, { fill: string; fg: string }>> = {
+  primary: { fill: colors.primary, fg: WHITE },
+  secondary: { fill: colors.onSurface, fg: WHITE },
+  tertiary: { fill: colors.tertiaryContainer, fg: colors.onTertiaryContainer },
+  danger: { fill: colors.error, fg: WHITE },
+  dark: { fill: colors.onSurface, fg: WHITE },
+  soft: { fill: colors.surfaceContainer, fg: colors.onSurface },
+  ghost: { fill: 'transparent', fg: colors.primary },
+  ghostDanger: { fill: 'transparent', fg: colors.error },
+};
+
+export interface ButtonProps {
+  title: string;
+  onPress?: () => void;
+  kind?: ButtonKind;
+  icon?: string;
+  /** Busy: a spinner replaces icon and title, and presses are ignored. */
+  loading?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  small?: boolean;
+  /** A light impact on press; on by default. */
+  haptic?: boolean;
+  testID?: string;
+}
+
+export function Button({
+  title,
+  onPress,
+  kind = 'primary',
+  icon,
+  loading = false,
+  disabled = false,
+  style,
+  small = false,
+  haptic = true,
+  testID,
+}: ButtonProps) {
+  const { fill, fg } = BUTTON_KINDS[kind];
+  const inactive = disabled || loading;
+
+  const press = () => {
+    if (haptic) haptics.light();
+    onPress?.();
+  };
+
+  return (
+    <Pressable
+      testID={testID}
+      onPress={press}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      style={({ pressed }) => [
+        styles.base,
+        small ? styles.small : styles.large,
+        { backgroundColor: fill, opacity: inactive ? 0.45 : pressed ? 0.85 : 1 },
+        style,
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator color={fg} />
+      ) : (
+        <>
+          {icon ? <Icon name={icon} size={small ? 18 : 20} color={fg} /> : null}
+          <Text
+            numberOfLines={1}
+            maxFontSizeMultiplier={MAX_CONTROL_SCALE}
+            style={[styles.title, { color: fg, fontSize: small ? 14 : 16 }]}
+          >
+            {title}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export interface IconButtonProps {
+  name: string;
+  onPress?: () => void;
+  bg?: string;
+  color?: string;
+  size?: number;
+  /** Spoken by accessibility services. */
+  label?: string;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function IconButton({
+  name,
+  onPress,
+  bg = colors.surfaceLowest,
+  color = colors.onSurface,
+  size = 44,
+  label,
+  disabled = false,
+  style,
+  testID,
+}: IconButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={disabled}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [
+        styles.round,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: bg,
+          opacity: disabled ? 0.45 : pressed ? 0.7 : 1,
+        },
+        bg === colors.surfaceLowest ? styles.hairline : null,
+        style,
+      ]}
+    >
+      <Icon name={name} size={Math.round(size * 0.48)} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: radius.pill,
+  },
+  large: { minHeight: 54, paddingHorizontal: 22 },
+  small: { minHeight: 44, paddingHorizontal: 16 },
+  title: { fontFamily: fonts.headlineExtra, flexShrink: 1 },
+  round: { alignItems: 'center', justifyContent: 'center' },
+  hairline: { borderWidth: StyleSheet.hairlineWidth, borderColor: colors.surfaceHigh },
+});

@@ -1,0 +1,46 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '@/test/render';
+
+import { Field } from './Field';
+import { colors } from './theme';
+
+const box = () => screen.getByTestId('phone.box');
+
+describe('Field border', () => {
+  test('neutral, then primary while focused', () => {
+    renderWithProviders(<Field testID="phone" label="Phone" />);
+    expect(box()).toHaveStyle({ borderColor: colors.surfaceHigh });
+    fireEvent(screen.getByLabelText('Phone'), 'focus');
+    expect(box()).toHaveStyle({ borderColor: colors.primary });
+    fireEvent(screen.getByLabelText('Phone'), 'blur');
+    expect(box()).toHaveStyle({ borderColor: colors.surfaceHigh });
+  });
+
+  test('an error wins over focus', () => {
+    const onFocus = jest.fn();
+    renderWithProviders(<Field testID="phone" label="Phone" error="Invalid number" onFocus={onFocus} />);
+    fireEvent(screen.getByLabelText('Phone'), 'focus');
+    expect(onFocus).toHaveBeenCalled();
+    expect(box()).toHaveStyle({ borderColor: colors.error });
+  });
+});
+
+describe('Field line below', () => {
+  test('the error replaces the hint', () => {
+    const { rerender } = renderWithProviders(<Field label="Phone" hint="+998 …" />);
+    expect(screen.getByText('+998 …')).toBeTruthy();
+    rerender(<Field label="Phone" hint="+998 …" error="Invalid number" />);
+    expect(screen.getByText('Invalid number')).toBeTruthy();
+    expect(screen.queryByText('+998 …')).toBeNull();
+  });
+
+  test('typing reaches the change handler; a locked field is announced disabled', async () => {
+    const onChangeText = jest.fn();
+    const { user, rerender } = renderWithProviders(<Field label="Name" onChangeText={onChangeText} />);
+    await user.type(screen.getByLabelText('Name'), 'Ali');
+    expect(onChangeText).toHaveBeenLastCalledWith('Ali');
+    rerender(<Field label="Name" editable={false} />);
+    expect(screen.getByLabelText('Name')).toBeDisabled();
+  });
+});

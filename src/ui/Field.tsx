@@ -1,0 +1,120 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { Icon } from './Icon';
+import { T } from './T';
+import { colors, fonts, MAX_TEXT_SCALE, radius, WHITE } from './theme';
+
+export interface FieldProps extends Omit<TextInputProps, 'style'> {
+  label?: string;
+  hint?: string;
+  /** Shown under the box in place of the hint; the border turns red even while focused. */
+  error?: string | null;
+  /** Style of the whole field (label, box and the line below). */
+  style?: StyleProp<ViewStyle>;
+  /** Sits at the end inside the box: a show-password eye, a unit. */
+  right?: ReactNode;
+}
+
+export function Field({
+  label,
+  hint,
+  error,
+  style,
+  right,
+  editable = true,
+  multiline,
+  onFocus,
+  onBlur,
+  testID,
+  accessibilityLabel,
+  ...input
+}: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const borderColor = error ? colors.error : focused ? colors.primary : colors.surfaceHigh;
+
+  return (
+    <View style={style}>
+      {label ? (
+        <T v="bodyBold" style={styles.label}>
+          {label}
+        </T>
+      ) : null}
+      <View
+        testID={testID ? `${testID}.box` : undefined}
+        style={[styles.box, { borderColor }, multiline ? styles.multiBox : null, !editable ? styles.locked : null]}
+      >
+        <TextInput
+          {...input}
+          testID={testID}
+          editable={editable}
+          multiline={multiline}
+          accessibilityLabel={accessibilityLabel ?? label}
+          accessibilityHint={error || hint || undefined}
+          accessibilityState={{ disabled: !editable }}
+          maxFontSizeMultiplier={MAX_TEXT_SCALE}
+          placeholderTextColor={colors.outline}
+          onFocus={(e) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          style={[styles.input, multiline ? styles.multiInput : null]}
+        />
+        {right}
+      </View>
+      {error ? (
+        <View style={styles.below}>
+          <Icon name="error" size={16} color={colors.error} />
+          <T v="caption" color={colors.error} style={styles.belowText}>
+            {error}
+          </T>
+        </View>
+      ) : hint ? (
+        <T v="caption" style={styles.hint}>
+          {hint}
+        </T>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { marginBottom: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    backgroundColor: WHITE,
+    paddingHorizontal: 16,
+  },
+  multiBox: { alignItems: 'flex-start' },
+  locked: { opacity: 0.6 },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontFamily: fonts.bodySemi,
+    fontSize: 16,
+    color: colors.onSurface,
+    paddingVertical: 14,
+    // The box shows focus with its border; the browser's own ring would double it.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+  },
+  multiInput: { minHeight: 88, textAlignVertical: 'top' },
+  below: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  belowText: { flex: 1 },
+  hint: { marginTop: 6 },
+});

@@ -1,0 +1,82 @@
+import type { ReactElement, ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Header, type HeaderProps } from './Header';
+import { colors, WHITE } from './theme';
+
+export interface ScreenProps {
+  /** Without a title no header is drawn (the screen then handles the top inset itself). */
+  title?: string;
+  back?: HeaderProps['back'];
+  right?: ReactNode;
+  sub?: string;
+  children?: ReactNode;
+  /** Scrolling content; on by default. */
+  scroll?: boolean;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  /** 20 points at the sides and 12 at the top; on by default. */
+  padded?: boolean;
+  /** A fixed area under the content for the screen's main action. */
+  footer?: ReactNode;
+  /** A tab screen: room for the tab bar's edge. */
+  tabs?: boolean;
+  testID?: string;
+}
+
+export function Screen({
+  title,
+  back,
+  right,
+  sub,
+  children,
+  scroll = true,
+  refreshControl,
+  padded = true,
+  footer,
+  tabs = false,
+  testID,
+}: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  const hasFooter = footer !== undefined && footer !== null && footer !== false;
+  const pad = padded ? styles.padded : null;
+
+  return (
+    <View style={styles.frame} testID={testID}>
+      {title !== undefined ? <Header title={title} back={back} right={right} sub={sub} /> : null}
+      {scroll ? (
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[
+            pad,
+            { paddingBottom: 32 + (tabs ? 16 : 0) + (hasFooter ? 0 : insets.bottom) },
+          ]}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          refreshControl={refreshControl}
+        >
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.fill, pad, { paddingBottom: tabs ? 16 : 0 }]}>{children}</View>
+      )}
+      {hasFooter ? (
+        <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>{footer}</View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  padded: { paddingHorizontal: 20, paddingTop: 12 },
+  footer: {
+    backgroundColor: WHITE,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.surfaceHigh,
+    paddingHorizontal: 20,
+    paddingTop: 14,
+  },
+});

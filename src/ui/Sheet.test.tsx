@@ -1,0 +1,49 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '@/test/render';
+
+import { T } from './T';
+import { Sheet } from './Sheet';
+
+function setup(visible = true) {
+  const onClose = jest.fn();
+  const ui = (v: boolean) => (
+    <Sheet testID="sheet" visible={v} onClose={onClose} title="Filters">
+      <T>Content</T>
+    </Sheet>
+  );
+  const r = renderWithProviders(ui(visible));
+  return { ...r, onClose, show: (v: boolean) => r.rerender(ui(v)) };
+}
+
+describe('Sheet', () => {
+  test('the backdrop, the close button and the system back each ask to close; the sheet stays', async () => {
+    const { user, onClose } = setup();
+    const [backdrop, closeButton] = screen.getAllByRole('button', { name: 'close' });
+    await user.press(backdrop);
+    await user.press(closeButton);
+    fireEvent(screen.getByTestId('sheet'), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('Content')).toBeTruthy();
+    expect(screen.getByText('Filters')).toBeTruthy();
+  });
+
+  test('the caller hides it by turning visible off', () => {
+    const { show } = setup(false);
+    expect(screen.queryByText('Content')).toBeNull();
+    show(true);
+    expect(screen.getByText('Content')).toBeTruthy();
+    show(false);
+    expect(screen.queryByText('Content')).toBeNull();
+  });
+
+  test('without a title there is no title row, only the backdrop closes', () => {
+    renderWithProviders(
+      <Sheet visible onClose={jest.fn()}>
+        <T>Content</T>
+      </Sheet>,
+    );
+    expect(screen.getAllByRole('button', { name: 'close' })).toHaveLength(1);
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+});

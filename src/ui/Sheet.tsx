@@ -1,0 +1,91 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { IconButton } from './Button';
+import { T } from './T';
+import { colors, radius, WHITE } from './theme';
+
+export interface SheetProps {
+  /** The caller owns this: the sheet never hides itself. */
+  visible: boolean;
+  /** The user asks to close (backdrop, close button, system back). */
+  onClose: () => void;
+  title?: string;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** A bottom sheet for a choice or an amount. Drawn only; it is not dragged. */
+export function Sheet({ visible, onClose, title, children, testID }: SheetProps) {
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+
+  return (
+    <Modal
+      testID={testID}
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+    >
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="close" />
+        <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + 16 }]}>
+          <View style={styles.handle} />
+          {title ? (
+            <View style={styles.titleRow}>
+              <T v="h3" accessibilityRole="header" style={styles.title}>
+                {title}
+              </T>
+              <IconButton name="close" size={36} label="close" onPress={onClose} />
+            </View>
+          ) : null}
+          <ScrollView
+            style={styles.scroll}
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            showsVerticalScrollIndicator={false}
+            bounces={false}
+          >
+            {children}
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
+  sheet: {
+    backgroundColor: WHITE,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
+    paddingTop: 10,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.surfaceHigh,
+    marginBottom: 8,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingBottom: 12 },
+  title: { flex: 1 },
+  scroll: { flexGrow: 0 },
+  content: { paddingHorizontal: 20, gap: 14 },
+});

@@ -1,0 +1,119 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { haptics } from '@/platform/haptics';
+
+import { T } from './T';
+import { colors, fonts, radius, WHITE } from './theme';
+
+export type ToastKind = 'info' | 'success' | 'error';
+export type ToastFn = (text: string, kind?: ToastKind) => void;
+
+export const TOAST_MS = 2800;
+export const TOAST_FADE_IN_MS = 180;
+export const TOAST_FADE_OUT_MS = 220;
+
+const noop: ToastFn = () => undefined;
+const ToastContext = createContext<ToastFn>(noop);
+
+const useNativeDriver = Platform.OS !== 'web';
+
+interface Shown {
+  id: number;
+  text: string;
+  kind: ToastKind;
+}
+
+/** Shows one short message at a time near the bottom of the screen, with a matching vibration. */
+export function ToastProvider({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const seq = useRef(0);
+
+  const toast = useCallback<ToastFn>(
+    (text, kind = 'info') => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      const id = ++seq.current;
+      setShown({ id, text, kind });
+      if (kind === 'error') haptics.error();
+      else if (kind === 'success') haptics.success();
+      if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+
+      // Starting this stops a running fade-out, whose end callback then reports "not finished".
+      Animated.timing(opacity, { toValue: 1, duration: TOAST_FADE_IN_MS, useNativeDriver }).start();
+      hideTimer.current = setTimeout(() => {
+        hideTimer.current = null;
+        Animated.timing(opacity, { toValue: 0, duration: TOAST_FADE_OUT_MS, useNativeDriver }).start(
+          ({ finished }) => {
+            // Only the fade-out of the toast still shown may remove it.
+            if (finished && seq.current === id) setShown(null);
+          },
+        );
+      }, TOAST_MS);
+    },
+    [opacity],
+  );
+
+  useEffect(
+    () => () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      opacity.stopAnimation();
+    },
+    [opacity],
+  );
+
+  return (
+    <ToastContext.Provider value={toast}>
+      <View style={styles.fill}>
+        {children}
+        {shown ? <ToastView text={shown.text} kind={shown.kind} opacity={opacity} /> : null}
+      </View>
+    </ToastContext.Provider>
+  );
+}
+
+function ToastView({ text, kind, opacity }: { text: string; kind: ToastKind; opacity: Animated.Value }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Animated.View
+      testID="toast"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      style={[
+        styles.toast,
+        {
+          bottom: insets.bottom + 100,
+          backgroundColor: kind === 'error' ? colors.error : colors.toast,
+          opacity,
+        },
+      ]}
+    >
+      <T color={WHITE} style={styles.text}>
+        {text}
+      </T>
+    </Animated.View>
+  );
+}
+
+/** The toast function; outside `ToastProvider` it does nothing. */
+export function useToast(): ToastFn {
+  return useContext(ToastContext);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  toast: {
+    position: 'absolute',
+    left: 24,
+    right: 24,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: radius.pill,
+    zIndex: 1000,
+    elevation: 6,
+    pointerEvents: 'none',
+  },
+  text: { fontFamily: fonts.bodySemi, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+});
