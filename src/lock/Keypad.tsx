@@ -1,4 +1,5 @@
 /** The passcode keypad: "1" to "9", then the biometric key, "0" and the delete key, in a 3 by 4 grid. */
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, Icon, MAX_CONTROL_SCALE, T } from '@/ui';
@@ -6,7 +7,7 @@ import { colors, Icon, MAX_CONTROL_SCALE, T } from '@/ui';
 import type { PinKey } from './usePinFlow';
 
 const KEY_SIZE = 76;
-const ROWS: readonly (readonly (PinKey | 'bio' | 'delete')[])[] = [
+const ROWS: readonly (readonly PinKey[])[] = [
   ['1', '2', '3'],
   ['4', '5', '6'],
   ['7', '8', '9'],
@@ -33,7 +34,7 @@ function Key({
   label: string;
   onPress: () => void;
   hidden?: boolean;
-  children: React.ReactNode;
+  children: ReactNode;
 }) {
   return (
     <Pressable

@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { AuthProvider, TOKEN_KEY, useAuth, type AuthValue } from '@/core/auth';
 import { memoryStore, setStorageBackend } from '@/core/storage';
@@ -42,8 +43,12 @@ async function mount(initial: Record<string, string> = {}) {
   setStorageBackend(store);
   const live = {} as { auth: AuthValue; lock: LockValue };
   function Probe() {
-    live.auth = useAuth();
-    live.lock = useLock();
+    const auth = useAuth();
+    const lock = useLock();
+    useEffect(() => {
+      live.auth = auth;
+      live.lock = lock;
+    });
     return null;
   }
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });

@@ -22,10 +22,10 @@ const SHAKE_OFFSETS = [12, -12, 8, -8, 0];
 const SHAKE_STEP_MS = 55;
 
 export const TITLES: Readonly<Record<PinStep, TKey>> = {
-  unlock: 'lock.enter_title' as TKey,
-  current: 'lock.current_title' as TKey,
-  confirm: 'lock.confirm_title' as TKey,
-  enter: 'lock.create_title' as TKey,
+  unlock: 'lock.enter_title',
+  current: 'lock.current_title',
+  confirm: 'lock.confirm_title',
+  enter: 'lock.create_title',
 };
 
 export function isPinKey(key: string): key is PinKey {
@@ -66,9 +66,9 @@ export function usePinFlow(initial: PinStep) {
 
   const offerBio = (kind: BioKind) => {
     const label = bioLabel(kind);
-    alert(t('lock.bio_ask_title' as TKey, label), t('lock.bio_ask' as TKey, label), [
-      { text: t('lock.bio_no' as TKey), style: 'cancel' },
-      { text: t('lock.bio_yes' as TKey), onPress: () => void lock.setBioEnabled(true) },
+    alert(t('lock.bio_ask_title', label), t('lock.bio_ask', label), [
+      { text: t('lock.bio_no'), style: 'cancel' },
+      { text: t('lock.bio_yes'), onPress: () => void lock.setBioEnabled(true) },
     ]);
   };
 
@@ -78,12 +78,12 @@ export function usePinFlow(initial: PinStep) {
     shakeDots();
     if (count >= MAX_ATTEMPTS) {
       await clearAttempts();
-      alert(t('lock.too_many' as TKey));
+      alert(t('lock.too_many'));
       await signOut();
       return;
     }
     await writeAttempts(count);
-    setMessage(t('lock.wrong' as TKey, MAX_ATTEMPTS - count));
+    setMessage(t('lock.wrong', MAX_ATTEMPTS - count));
   };
 
   const check = async (entry: string) => {
@@ -99,7 +99,7 @@ export function usePinFlow(initial: PinStep) {
           setDigits('');
           setStep('enter');
           shakeDots();
-          setMessage(t('lock.mismatch' as TKey));
+          setMessage(t('lock.mismatch'));
           return;
         }
         haptics.success();
@@ -115,6 +115,11 @@ export function usePinFlow(initial: PinStep) {
       } else {
         await wrongPasscode();
       }
+    } catch {
+      // The platform's crypto failed: nothing was checked or saved, so the user simply types again.
+      setDigits('');
+      shakeDots();
+      setMessage(t('errors.generic'));
     } finally {
       f.busy = false;
     }
@@ -157,9 +162,9 @@ export function usePinFlow(initial: PinStep) {
   };
 
   const forgot = () => {
-    alert(t('lock.forgot_title' as TKey), t('lock.forgot_text' as TKey), [
-      { text: t('common.cancel' as TKey), style: 'cancel' },
-      { text: t('lock.logout' as TKey), style: 'destructive', onPress: () => void signOut() },
+    alert(t('lock.forgot_title'), t('lock.forgot_text'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('lock.logout'), style: 'destructive', onPress: () => void signOut() },
     ]);
   };
 

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { ScrollView } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderWithProviders, TEST_METRICS } from '@/test/render';
 
@@ -27,12 +27,12 @@ describe('Screen', () => {
     ['with a footer the footer takes the inset', { footer: <Button title="Pay" /> }, 32],
   ])('bottom padding of the scrolling content: %s', (_name, props, bottom) => {
     renderWithProviders(
-      <Screen title="Wallet" {...props}>
+      <Screen testID="wallet" title="Wallet" {...props}>
         <T>Body</T>
       </Screen>,
     );
-    const scroll = screen.UNSAFE_getByType(ScrollView);
-    expect(scroll.props.contentContainerStyle).toEqual(expect.arrayContaining([{ paddingBottom: bottom }]));
+    const content = StyleSheet.flatten(screen.getByTestId('wallet.content').props.contentContainerStyle);
+    expect(content).toMatchObject({ paddingBottom: bottom, paddingHorizontal: 20, paddingTop: 12 });
   });
 });
 

@@ -46,6 +46,7 @@ export function Screen({
       {title !== undefined ? <Header title={title} back={back} right={right} sub={sub} /> : null}
       {scroll ? (
         <ScrollView
+          testID={testID ? `${testID}.content` : undefined}
           style={styles.fill}
           contentContainerStyle={[
             pad,
@@ -59,7 +60,9 @@ export function Screen({
           {children}
         </ScrollView>
       ) : (
-        <View style={[styles.fill, pad, { paddingBottom: tabs ? 16 : 0 }]}>{children}</View>
+        <View testID={testID ? `${testID}.content` : undefined} style={[styles.fill, pad, { paddingBottom: tabs ? 16 : 0 }]}>
+          {children}
+        </View>
       )}
       {hasFooter ? (
         <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>{footer}</View>

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderHook, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { haptics } from '@/platform/haptics';
@@ -17,7 +17,6 @@ function Grab() {
 }
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const shownText = () => screen.queryByTestId('toast') && screen.getByTestId('toast');
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -71,18 +70,13 @@ test.each([
   ['info' as const, colors.toast, null],
 ])('a %s toast is drawn on %s with its haptic', (kind, bg, pattern) => {
   act(() => toast('Message', kind));
-  expect(shownText()).toHaveStyle({ backgroundColor: bg });
+  expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: bg });
   expect(haptics.success).toHaveBeenCalledTimes(pattern === 'success' ? 1 : 0);
   expect(haptics.error).toHaveBeenCalledTimes(pattern === 'error' ? 1 : 0);
 });
 
 test('outside the provider the toast function does nothing', () => {
-  let outside: ToastFn | undefined;
-  function Outside() {
-    outside = useToast();
-    return null;
-  }
-  render(<Outside />);
-  expect(() => outside?.('Hello', 'error')).not.toThrow();
+  const { result } = renderHook(() => useToast());
+  expect(() => result.current('Hello', 'error')).not.toThrow();
   expect(haptics.error).not.toHaveBeenCalled();
 });

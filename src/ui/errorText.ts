@@ -4,16 +4,13 @@ import type { Lang, TFunction, TKey } from '@/i18n/I18nProvider';
 /** A screen's own wording of the server codes it expects, code → catalogue key. */
 export type CodeTable = Readonly<Record<string, TKey>>;
 
-const GENERIC = 'errors.generic' as TKey;
-const ERROR_WORD = 'common.error' as TKey;
-
 /** The one line the user reads for a failure: in a toast, under a field or in an error box. */
 export function errorText(err: unknown, t: TFunction, lang: Lang, table: CodeTable = {}): string {
-  if (!(err instanceof ApiError)) return t(GENERIC);
+  if (!(err instanceof ApiError)) return t('errors.generic');
   if (err.isNetwork) return t('common.no_connection');
   if (Object.prototype.hasOwnProperty.call(table, err.code)) return t(table[err.code]);
   // Server messages are written in Russian only; other languages never see them.
   if (err.message !== err.code && lang === 'ru') return err.message;
-  if (err.status >= 500) return t(GENERIC);
-  return `${t(ERROR_WORD)}: ${err.code}`;
+  if (err.status >= 500) return t('errors.generic');
+  return `${t('common.error')}: ${err.code}`;
 }

@@ -9,6 +9,7 @@ export { Card, HeroCard, type CardProps, type HeroCardProps } from './Card';
 export { Divider, InfoRow, Row, SectionTitle, Spacer, type InfoRowProps, type RowProps, type SectionTitleProps } from './layout';
 export { Badge, Chip, IconBubble, type BadgeProps, type ChipProps, type IconBubbleProps } from './Badge';
 export { Field, type FieldProps } from './Field';
+export { placeholderSize, SheepImage, type SheepImageProps } from './SheepImage';
 export { Empty, ErrorBox, Loading, type EmptyProps, type ErrorBoxProps } from './states';
 export { Gradient, LinearGradientFallback, type GradientProps } from './Gradient';
 export { NATIVE, NativeButton, NativeIconButton, NativeMenu, NativeTextField, sf } from './native';

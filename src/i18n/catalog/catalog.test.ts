@@ -49,3 +49,31 @@ describe('the catalogue', () => {
     expect(CATALOG[lang][key]).toBe(text);
   });
 });
+
+describe('keys built from codes', () => {
+  const K = require('../keys') as typeof import('../keys');
+  const built = [
+    ...(['under500', '500to1m', 'over1m'] as const).flatMap((c) => [K.priceKey(c), K.priceChipKey(c)]),
+    ...(['asc', 'desc'] as const).map(K.priceChipKey),
+    ...(['under6m', '6to12m', '1to2y', 'over2y'] as const).flatMap((c) => [K.ageKey(c), K.ageChipKey(c)]),
+    ...(['young', 'old'] as const).map(K.ageChipKey),
+    ...(['overdue', 'soon', 'paid'] as const).map(K.payStateKey),
+    ...(['healthy', 'pregnant', 'sick', 'treatment'] as const).map(K.conditionKey),
+    ...(['player', 'farmer'] as const).flatMap((r) => [K.roleKey(r), K.roleDescKey(r)]),
+    ...([1, 2, 3, 4, 5] as const).map(K.smzStepKey),
+    ...['admin', 'farmer', 'player'].map(K.chatRoleKey),
+    ...['purchase', 'monthly', 'photo', 'topup', 'auction_sale', 'auction_win'].map(K.partnerActionKey),
+    ...['pending', 'approved', 'processing', 'paid', 'rejected'].map(K.partnerStatusKey),
+    ...['pending', 'confirmed', 'moderation', 'approved', 'rejected'].map(K.withdrawStatusKey),
+    ...['scheduled', 'moderation', 'applied'].map(K.rentOkKey),
+    ...['scheduled', 'moderation', 'applied', 'canceled', 'rejected'].map(K.rentStatusKey),
+    ...['reason_required', 'rate_limited', 'already_pending', 'no_change', 'forbidden', 'bad_amount', 'not_found'].map(
+      K.rentErrorKey,
+    ),
+  ];
+
+  it('every code the app knows has its text in all three languages', () => {
+    const missing = built.filter((key) => LANGS.some((lang) => !(key in CATALOG[lang])));
+    expect(missing).toEqual([]);
+  });
+});

@@ -1,0 +1,127 @@
+import type { Ctx } from '../context';
+import { keyedDigest, newToken, randomDigits, sameDigest, sha256 } from '../crypto';
+import { refuse } from '../http';
+import { createUser, userByPhone, type UserRow } from './users';
+
+export const CODE_LENGTH = 6;
+/** Seconds before another code may be sent to the same number. */
+export const RESEND_AFTER = 60;
+/** Seconds a code stays valid. */
+export const CODE_TTL = 300;
+/** Wrong tries that burn a code. */
+export const MAX_ATTEMPTS = 5;
+/** Codes per number within SEND_WINDOW seconds. */
+export const MAX_SENDS = 5;
+export const SEND_WINDOW = 3600;
+
+/** Accepts the 12 digits 998XXXXXXXXX, also written with a plus, spaces, dashes or brackets. */
+export function normalisePhone(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null;
+  const compact = raw.replace(/[\s\-()]/g, '').replace(/^\+/, '');
+  return /^998\d{9}$/.test(compact) ? compact : null;
+}
+
+export const invalidPhone = () => refuse(400, 'invalid_phone', 'Введите номер в формате +998 XX XXX XX XX');
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  closed_at: number | null;
+}
+
+const digestOf = (ctx: Ctx, phone: string, code: string) => keyedDigest(ctx.secret(), 'sms', phone, code);
+
+export function sendCode(ctx: Ctx, rawPhone: unknown) {
+  const phone = normalisePhone(rawPhone);
+  if (!phone) throw invalidPhone();
+  const now = ctx.now();
+  const { db } = ctx;
+  return db.tx(() => {
+    const last = db.get<CodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1', phone);
+    if (last && now - last.created_at < RESEND_AFTER) {
+      const wait = RESEND_AFTER - (now - last.created_at);
+      throw refuse(429, 'too_soon', `Код уже отправлен. Повторить можно через ${wait} с`, { retry_after: wait });
+    }
+    const recent = db.all<{ created_at: number }>(
+      'SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at',
+      phone,
+      now - SEND_WINDOW,
+    );
+    if (recent.length >= MAX_SENDS) {
+      const wait = recent[0].created_at + SEND_WINDOW - now;
+      throw refuse(429, 'rate_limited', 'Слишком много запросов. Попробуйте позже', { retry_after: wait });
+    }
+    // A new code replaces any earlier one that is still open.
+    db.run('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL', now, phone);
+    const code = randomDigits(CODE_LENGTH);
+    db.run(
+      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      phone,
+      digestOf(ctx, phone, code),
+      now,
+      now + CODE_TTL,
+    );
+    ctx.sms.sendCode(phone, code);
+    return { retry_after: RESEND_AFTER, length: CODE_LENGTH, expires_in: CODE_TTL };
+  });
+}
+
+export interface VerifyInput {
+  phone: unknown;
+  code: string;
+  lang?: string;
+  platform?: string;
+  device_name?: string;
+}
+
+const expired = () => refuse(400, 'code_expired', 'Срок действия кода истёк — запросите новый');
+const tooMany = () => refuse(429, 'too_many_attempts', 'Слишком много попыток — запросите новый код');
+
+/** Checks a code; on success signs the number in, creating the account on first sign-in. */
+export function verifyCode(ctx: Ctx, input: VerifyInput): { token: string; user: UserRow } {
+  const phone = normalisePhone(input.phone);
+  if (!phone) throw invalidPhone();
+  const now = ctx.now();
+  const { db } = ctx;
+  // A wrong try must be counted even though the request fails, so the outcome is decided
+  // inside the transaction and the refusal thrown after it has committed.
+  const outcome = db.tx((): { refusal: Error } | { token: string; user: UserRow } => {
+    const row = db.get<CodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1', phone);
+    if (!row) return { refusal: expired() };
+    if (row.attempts >= MAX_ATTEMPTS) return { refusal: tooMany() };
+    if (row.closed_at !== null || now >= row.expires_at) return { refusal: expired() };
+    if (!sameDigest(row.code_hash, digestOf(ctx, phone, input.code))) {
+      const attempts = row.attempts + 1;
+      db.run(
+        'UPDATE sms_codes SET attempts = ?, closed_at = ? WHERE id = ?',
+        attempts,
+        attempts >= MAX_ATTEMPTS ? now : null,
+        row.id,
+      );
+      if (attempts >= MAX_ATTEMPTS) return { refusal: tooMany() };
+      const left = MAX_ATTEMPTS - attempts;
+      return { refusal: refuse(400, 'invalid_code', `Неверный код. Осталось попыток: ${left}`, { attempts_left: left }) };
+    }
+    db.run('UPDATE sms_codes SET closed_at = ? WHERE id = ?', now, row.id);
+    const lang = input.lang && ['ru', 'uz', 'en'].includes(input.lang) ? input.lang : undefined;
+    let user = userByPhone(db, phone);
+    if (!user) user = createUser(db, phone, now, lang);
+    else if (lang) db.run('UPDATE users SET lang = ? WHERE id = ?', lang, user.id);
+    const token = newToken();
+    db.run(
+      'INSERT INTO sessions (user_id, token_hash, platform, device_name, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)',
+      user.id,
+      sha256(token),
+      input.platform ?? '',
+      input.device_name ?? '',
+      now,
+      now,
+    );
+    return { token, user: userByPhone(db, phone)! };
+  });
+  if ('refusal' in outcome) throw outcome.refusal;
+  return outcome;
+}

@@ -1,0 +1,193 @@
+import { QueryClientProvider, useQuery, type QueryClient } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { ApiError } from './api';
+import { createQueryClient, shouldRetryQuery, STALE_MS, type AppStateSource } from './queryClient';
+import { useAuction, useFarmerSheep, usePartner, useWallet } from './resources';
+import { startServer, type TestServer } from './testServer';
+
+let mockBase = '';
+jest.mock('./config', () => ({
+  get API_URL() {
+    return mockBase;
+  },
+  SUPPORT_USERNAME: 'support',
+}));
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+  mockBase = server.url;
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+afterEach(() => jest.restoreAllMocks());
+
+/** Stands in for React Native's AppState: the test moves the app to the front or the back. */
+function fakeAppState(initial = 'active') {
+  let listener: ((state: string) => void) | undefined;
+  const source: AppStateSource & { emit(state: string): void } = {
+    currentState: initial,
+    addEventListener(_type, next) {
+      listener = next;
+      return { remove: () => (listener = undefined) };
+    },
+    emit(state) {
+      source.currentState = state;
+      act(() => listener?.(state));
+    },
+  };
+  return source;
+}
+
+/** The app's cache, with the delay between its retries cut so the tests stay quick. */
+function testClient(appState = fakeAppState()): QueryClient {
+  const qc = createQueryClient(appState);
+  qc.setDefaultOptions({ queries: { ...qc.getDefaultOptions().queries, retryDelay: 1 } });
+  return qc;
+}
+
+function wrapperFor(qc: QueryClient) {
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return <QueryClientProvider client={qc}>{children}</QueryClientProvider>;
+  };
+}
+
+const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+function later(ms: number) {
+  const now = Date.now();
+  jest.spyOn(Date, 'now').mockReturnValue(now + ms);
+}
+
+describe('shouldRetryQuery', () => {
+  it.each([
+    [0, new ApiError(404, 'http_404'), false],
+    [0, new ApiError(400, 'bad'), false],
+    [0, new ApiError(499, 'x'), false],
+    [0, new ApiError(500, 'server_error'), true],
+    [0, new ApiError(0, 'network'), true],
+    [0, new ApiError(200, 'insufficient_funds'), true],
+    [0, new TypeError('boom'), true],
+    [1, new ApiError(503, 'server_error'), true],
+    [2, new ApiError(503, 'server_error'), false],
+    [2, new Error('x'), false],
+  ])('after %i failures, %p is retried: %p', (failures, error, expected) => {
+    expect(shouldRetryQuery(failures, error)).toBe(expected);
+  });
+});
+
+describe('retry against a real server', () => {
+  it('gives up on a 404 at once', async () => {
+    server.on('/api/auction/12', { status: 404, body: { error: 'not_found' } });
+    const { result } = renderHook(() => useAuction('12'), { wrapper: wrapperFor(testClient()) });
+    await waitFor(() => expect(result.current.isError).toBe(true));
+    expect(result.current.error).toMatchObject({ status: 404, code: 'not_found' });
+    expect(server.count('/api/auction/12')).toBe(1);
+  });
+
+  it('tries a 503 three times, each attempt twice by the API client', async () => {
+    server.on('/api/auction/12', { status: 503 });
+    const { result } = renderHook(() => useAuction(12), { wrapper: wrapperFor(testClient()) });
+    await waitFor(() => expect(result.current.isError).toBe(true), { timeout: 5000 });
+    expect(result.current.error).toMatchObject({ status: 503, code: 'server_error' });
+    expect(server.count('/api/auction/12')).toBe(6);
+  });
+
+  it('recovers when a retry succeeds', async () => {
+    server.on('/api/auction/12', { status: 500 }, { status: 200, body: { auction: { id: 12 } } });
+    const { result } = renderHook(() => useAuction(12), { wrapper: wrapperFor(testClient()) });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data?.id).toBe(12);
+    expect(server.count('/api/auction/12')).toBe(2);
+  });
+
+  it('retries a dropped connection', async () => {
+    server.on('/api/wallet', 'reset', 'reset', { body: { balance_uzs: 5 } });
+    const { result } = renderHook(() => useWallet(), { wrapper: wrapperFor(testClient()) });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true), { timeout: 4000 });
+    expect(result.current.data?.balance_uzs).toBe(5);
+  });
+
+  it.each([
+    ['/api/farmer/sheep', () => useFarmerSheep(), 500, 1],
+    ['/api/farmer/sheep', () => useFarmerSheep(), 403, 1],
+    ['/api/partner/overview', () => usePartner(), 503, 2],
+  ])('%s is never retried by the cache (status %i: %i requests)', async (path, hook, status, requests) => {
+    server.on(path, { status });
+    const { result } = renderHook(hook, { wrapper: wrapperFor(testClient()) });
+    await waitFor(() => expect(result.current.isError).toBe(true), { timeout: 3000 });
+    expect(server.count(path)).toBe(requests);
+  });
+});
+
+describe('foreground', () => {
+  beforeEach(() => server.on('/api/wallet', { body: { balance_uzs: 1 } }));
+
+  it('re-fetches a shown resource whose data went stale while the app was in the background', async () => {
+    const appState = fakeAppState();
+    const { result } = renderHook(() => useWallet(), { wrapper: wrapperFor(testClient(appState)) });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    appState.emit('background');
+    later(STALE_MS + 1);
+    appState.emit('active');
+    await waitFor(() => expect(server.count('/api/wallet')).toBe(2));
+  });
+
+  it.each([
+    ['fresh data', STALE_MS - 1000, true],
+    ['a resource no screen shows', STALE_MS + 1, false],
+  ])('leaves %s alone', async (_case, age, mounted) => {
+    const appState = fakeAppState();
+    const { result, unmount } = renderHook(() => useWallet(), { wrapper: wrapperFor(testClient(appState)) });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    if (!mounted) unmount();
+    appState.emit('background');
+    later(age);
+    appState.emit('active');
+    await sleep(100);
+    expect(server.count('/api/wallet')).toBe(1);
+  });
+
+  it('an "inactive" app counts as not in front', async () => {
+    const appState = fakeAppState();
+    const { result } = renderHook(() => useWallet(), { wrapper: wrapperFor(testClient(appState)) });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    appState.emit('inactive');
+    later(STALE_MS + 1);
+    appState.emit('active');
+    await waitFor(() => expect(server.count('/api/wallet')).toBe(2));
+  });
+
+  it('polls only while the app is in front', async () => {
+    const appState = fakeAppState();
+    const qc = testClient(appState);
+    let calls = 0;
+    const { result } = renderHook(
+      () => useQuery({ queryKey: ['poll'], queryFn: async () => ++calls, refetchInterval: 40 }),
+      { wrapper: wrapperFor(qc) },
+    );
+    await waitFor(() => expect(calls).toBeGreaterThanOrEqual(3));
+    appState.emit('background');
+    await sleep(60);
+    const inBackground = calls;
+    await sleep(250);
+    expect(calls).toBe(inBackground);
+    appState.emit('active');
+    await waitFor(() => expect(calls).toBeGreaterThan(inBackground + 2));
+    expect(result.current.data).toBe(calls);
+  });
+
+  it('starts unfocused when the app is created in the background', async () => {
+    const appState = fakeAppState('background');
+    const qc = testClient(appState);
+    let calls = 0;
+    renderHook(() => useQuery({ queryKey: ['poll'], queryFn: async () => ++calls, refetchInterval: 30 }), {
+      wrapper: wrapperFor(qc),
+    });
+    await sleep(200);
+    // The first load still runs; the poll waits for the foreground.
+    expect(calls).toBe(1);
+  });
+});
