@@ -41,6 +41,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // The shell is the composition root: it puts the kit, the lock and the screens together.
+    files: ['src/core/shell/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Tests load modules afresh (jest.isolateModules, lazy requires) where an import would be hoisted.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['server/**/*.ts', 'scripts/**/*.mjs', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'no-console': 'off' },
   },

@@ -2,8 +2,8 @@
  * What every browser test needs: a contract server on a fresh database, the exported web app
  * served statically, and a phone-sized Chromium page that records every error it logs.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -62,6 +62,15 @@ function startStatic(): Promise<http.Server> {
   });
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function waitForServer(proc: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 20000;
   while (Date.now() < deadline) {
@@ -77,12 +86,36 @@ async function waitForServer(proc: ChildProcess, log: () => string): Promise<voi
   throw new Error(`contract server did not start:\n${log()}`);
 }
 
+/** Device-store entries of a passcode already set up, as the lock stores it (salted SHA-256). */
+export function pinStore(pin: string): Record<string, string> {
+  const salt = randomUUID();
+  return {
+    ovinaro_pin_salt: salt,
+    ovinaro_pin_hash: createHash('sha256').update(`${salt}:${pin}`).digest('hex'),
+  };
+}
+
+/** Types a passcode on the lock screen's keypad and waits for the lock to go away. */
+export async function unlock(page: Page, pin: string): Promise<void> {
+  await page.getByTestId('lock-screen').waitFor();
+  for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
+  await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+}
+
+/** A signed-in demo user with a passcode: the device store to open the app with. */
+export async function signedInStore(server: ContractServer, phone: string, pin = '1234') {
+  return { ovinaro_token: await server.tokenFor(phone), ...pinStore(pin) };
+}
+
 export class ContractServer {
   private proc: ChildProcess | null = null;
   private output = '';
   readonly dataDir = mkdtempSync(path.join(tmpdir(), 'ovinaro-e2e-'));
+  /** Tokens already issued, by phone: the server allows one SMS per number a minute. */
+  private tokens = new Map<string, string>();
 
   async start(): Promise<void> {
+    if (await answers(`${API}/`)) throw new Error(`port ${API_PORT} is already in use: is another browser test running?`);
     this.proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
       env: { ...process.env, PORT: String(API_PORT), DATA_DIR: this.dataDir, OVINARO_TEST_HOOKS: '1' },
@@ -131,10 +164,19 @@ export class ContractServer {
 
   /** Signs a phone number in through the SMS calls, as the app would; gives the bearer token. */
   async tokenFor(phone: string): Promise<string> {
+    const known = this.tokens.get(phone);
+    if (known) return known;
     await this.call('/api/mobile/auth/sms/send', { phone });
     const code = await this.smsCode(phone);
     const answer = await this.call<{ token: string }>('/api/mobile/auth/sms/verify', { phone, code, lang: 'en' });
+    this.tokens.set(phone, answer.token);
     return answer.token;
+  }
+
+  /** Replaces the database with a freshly seeded one. */
+  async reset(): Promise<void> {
+    await this.call('/__test__/reset', {});
+    this.tokens.clear();
   }
 }
 

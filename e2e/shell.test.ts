@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO } from './demo';
-import { startEnv, WEB, type Env } from './harness';
+import { signedInStore, startEnv, unlock, WEB, type Env } from './harness';
 
 const REFUSED = /ERR_CONNECTION_REFUSED/;
 
@@ -23,25 +23,27 @@ describe('start-up', () => {
   });
 
   it('a stored valid token opens the main group, again after a reload', async () => {
-    const token = await env.server.tokenFor(DEMO.owner);
-    const page = await env.open({ storage: { ovinaro_token: token } });
+    const page = await env.open({ storage: await signedInStore(env.server, DEMO.owner) });
     await page.goto(`${WEB}/`);
+    await unlock(page, '1234');
     await page.getByRole('tab', { name: /Catalog/ }).waitFor();
     await page.reload();
+    await unlock(page, '1234');
     await page.getByRole('tab', { name: /Profile/ }).waitFor();
     assert.equal(new URL(page.url()).pathname, '/');
     env.assertClean();
   });
 
   it('a server that is down shows the offline screen, and Retry recovers once it is back', async () => {
-    const token = await env.server.tokenFor(DEMO.owner);
+    const storage = await signedInStore(env.server, DEMO.owner);
     await env.server.stop();
-    const page = await env.open({ storage: { ovinaro_token: token } });
+    const page = await env.open({ storage });
     await page.goto(`${WEB}/`);
     await page.getByText('No connection to the server').waitFor();
 
     await env.server.start();
     await page.getByRole('button', { name: 'Retry' }).click();
+    await unlock(page, '1234');
     await page.getByRole('tab', { name: /Catalog/ }).waitFor();
     env.assertClean([REFUSED]);
   });

@@ -65,7 +65,7 @@ export function installCors(app: FastifyInstance): void {
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Expose-Headers', 'Content-Type');
     if (req.method === 'OPTIONS') {
-      reply
+      return reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
         .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
         .header('Access-Control-Max-Age', '600')

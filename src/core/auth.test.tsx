@@ -1,4 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
@@ -15,12 +16,22 @@ const PROFILE = { tg_id: '77', first_name: 'Ali', role: 'player', is_farmer_appr
 
 let store: ReturnType<typeof memoryStore>;
 let server: Awaited<ReturnType<typeof startHttpServer>>;
-let auth: ReturnType<typeof useAuth>;
+const probe: { auth?: ReturnType<typeof useAuth> } = {};
 let queryClient: ReturnType<typeof createQueryClient>;
 
-function Probe() {
-  auth = useAuth();
+function Probe({ onAuth }: { onAuth: (value: ReturnType<typeof useAuth>) => void }) {
+  const value = useAuth();
+  useEffect(() => onAuth(value));
   return null;
+}
+
+function keepAuth(value: ReturnType<typeof useAuth>) {
+  probe.auth = value;
+}
+
+function auth() {
+  if (!probe.auth) throw new Error('the auth probe has not rendered');
+  return probe.auth;
 }
 
 function Screen({ name }: { name: string }) {
@@ -32,7 +43,7 @@ function Layout() {
     <QueryClientProvider client={queryClient}>
       <I18nProvider>
         <AuthProvider>
-          <Probe />
+          <Probe onAuth={keepAuth} />
           <RootStack />
         </AuthProvider>
       </I18nProvider>
@@ -83,7 +94,7 @@ describe('restoring the stored sign-in', () => {
     start();
     expect(await screen.findByText('screen:home')).toBeTruthy();
     expect(server.seen[0].headers.authorization).toBe('Bearer tok');
-    expect(auth.profile?.first_name).toBe('Ali');
+    expect(auth().profile?.first_name).toBe('Ali');
   });
 
   it.each([
@@ -113,7 +124,7 @@ describe('restoring the stored sign-in', () => {
 
     // Back to offline, then the local log-out.
     server.setRoute(() => 'drop');
-    act(() => auth.retry());
+    act(() => auth().retry());
     expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeTruthy();
     const calls = server.seen.length;
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
@@ -139,12 +150,12 @@ describe('signing in and out', () => {
     );
     start();
     await screen.findByText('screen:login');
-    await act(() => auth.signIn('tok', PROFILE as never, 'phone'));
+    await act(() => auth().signIn('tok', PROFILE as never, 'phone'));
     expect(await screen.findByText('screen:onboarding')).toBeTruthy();
     expect(store.data.get(TOKEN_KEY)).toBe('tok');
 
     stage = 'ready';
-    await act(() => auth.refresh());
+    await act(() => auth().refresh());
     expect(await screen.findByText('screen:home')).toBeTruthy();
   });
 
@@ -155,12 +166,12 @@ describe('signing in and out', () => {
     store.data.set(TOKEN_KEY, 'tok');
     start();
     await screen.findByText('screen:home');
-    await act(() => auth.signOut());
+    await act(() => auth().signOut());
     const logout = server.seen.find((r) => r.url === '/api/mobile/auth/logout');
     expect(logout?.headers.authorization).toBe('Bearer tok');
     expect(JSON.parse(logout?.body ?? '{}')).toEqual({ push_token: null });
     expect(await screen.findByText('screen:login')).toBeTruthy();
-    expect(auth.profile).toBeNull();
+    expect(auth().profile).toBeNull();
   });
 
   it('two 401 token_invalid answers at once cause a single local sign-out', async () => {

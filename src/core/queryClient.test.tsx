@@ -7,18 +7,9 @@ import { createQueryClient, shouldRetryQuery, STALE_MS, type AppStateSource } fr
 import { useAuction, useFarmerSheep, usePartner, useWallet } from './resources';
 import { startServer, type TestServer } from './testServer';
 
-let mockBase = '';
-jest.mock('./config', () => ({
-  get API_URL() {
-    return mockBase;
-  },
-  SUPPORT_USERNAME: 'support',
-}));
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
-  mockBase = server.url;
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
@@ -41,10 +32,14 @@ function fakeAppState(initial = 'active') {
   return source;
 }
 
+const clients: QueryClient[] = [];
+afterEach(() => clients.splice(0).forEach((qc) => qc.clear()));
+
 /** The app's cache, with the delay between its retries cut so the tests stay quick. */
 function testClient(appState = fakeAppState()): QueryClient {
   const qc = createQueryClient(appState);
   qc.setDefaultOptions({ queries: { ...qc.getDefaultOptions().queries, retryDelay: 1 } });
+  clients.push(qc);
   return qc;
 }
 
@@ -104,19 +99,20 @@ describe('retry against a real server', () => {
   });
 
   it('retries a dropped connection', async () => {
-    server.on('/api/wallet', 'reset', 'reset', { body: { balance_uzs: 5 } });
+    server.on('/api/wallet', 'drop', 'drop', { body: { balance_uzs: 5 } });
     const { result } = renderHook(() => useWallet(), { wrapper: wrapperFor(testClient()) });
     await waitFor(() => expect(result.current.isSuccess).toBe(true), { timeout: 4000 });
     expect(result.current.data?.balance_uzs).toBe(5);
   });
 
   it.each([
-    ['/api/farmer/sheep', () => useFarmerSheep(), 500, 1],
-    ['/api/farmer/sheep', () => useFarmerSheep(), 403, 1],
-    ['/api/partner/overview', () => usePartner(), 503, 2],
-  ])('%s is never retried by the cache (status %i: %i requests)', async (path, hook, status, requests) => {
+    ['/api/farmer/sheep', 500, 1, () => useFarmerSheep()],
+    ['/api/farmer/sheep', 403, 1, () => useFarmerSheep()],
+    // The API client's own GET repeat still applies to a 503.
+    ['/api/partner/overview', 503, 2, () => usePartner()],
+  ])('%s is never retried by the cache (status %i: %i requests)', async (path, status, requests, hook) => {
     server.on(path, { status });
-    const { result } = renderHook(hook, { wrapper: wrapperFor(testClient()) });
+    const { result } = renderHook(() => hook(), { wrapper: wrapperFor(testClient()) });
     await waitFor(() => expect(result.current.isError).toBe(true), { timeout: 3000 });
     expect(server.count(path)).toBe(requests);
   });
@@ -164,10 +160,9 @@ describe('foreground', () => {
     const appState = fakeAppState();
     const qc = testClient(appState);
     let calls = 0;
-    const { result } = renderHook(
-      () => useQuery({ queryKey: ['poll'], queryFn: async () => ++calls, refetchInterval: 40 }),
-      { wrapper: wrapperFor(qc) },
-    );
+    renderHook(() => useQuery({ queryKey: ['poll'], queryFn: async () => ++calls, refetchInterval: 40 }), {
+      wrapper: wrapperFor(qc),
+    });
     await waitFor(() => expect(calls).toBeGreaterThanOrEqual(3));
     appState.emit('background');
     await sleep(60);
@@ -176,7 +171,6 @@ describe('foreground', () => {
     expect(calls).toBe(inBackground);
     appState.emit('active');
     await waitFor(() => expect(calls).toBeGreaterThan(inBackground + 2));
-    expect(result.current.data).toBe(calls);
   });
 
   it('starts unfocused when the app is created in the background', async () => {

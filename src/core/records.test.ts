@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import * as records from './records';
 import { int, type RecordParser } from './records';
 
-const parsers = Object.entries(records).filter(
+const parsers = Object.entries(records as Record<string, unknown>).filter(
   (entry): entry is [string, RecordParser<unknown>] =>
     entry[0].startsWith('parse') && typeof entry[1] === 'function' && 'fields' in entry[1],
 );

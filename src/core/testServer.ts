@@ -1,12 +1,11 @@
 /**
- * A scripted local HTTP server for cache tests: each path answers from its queue of replies
- * (the last one repeats), unknown paths answer 404, and every request is recorded.
- * Test-only; the app never imports it.
+ * Scripted answers for cache tests, on the shared local test server that API_URL points at under
+ * Jest: each path answers from its queue of replies (the last one repeats), unknown paths answer
+ * 404, and every request is recorded. Test-only; the app never imports it.
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { startHttpServer } from '@/test/httpServer';
 
-export type Reply = { status?: number; body?: unknown } | 'reset';
+export type Reply = { status?: number; body?: unknown } | 'drop';
 
 export interface SeenRequest {
   method: string;
@@ -16,7 +15,6 @@ export interface SeenRequest {
 }
 
 export interface TestServer {
-  url: string;
   seen: SeenRequest[];
   /** Replaces the replies of a path. */
   on(path: string, ...replies: Reply[]): void;
@@ -30,22 +28,15 @@ export async function startServer(): Promise<TestServer> {
   const routes = new Map<string, Reply[]>();
   const seen: SeenRequest[] = [];
 
-  const server = http.createServer((req, res) => {
-    const [path, query = ''] = (req.url ?? '/').split('?');
-    seen.push({ method: req.method ?? '', path, query });
+  const http = await startHttpServer((req) => {
+    const [path, query = ''] = req.url.split('?');
+    seen.push({ method: req.method, path, query });
     const queue = routes.get(path);
     const reply: Reply = queue?.length ? (queue.length > 1 ? (queue.shift() as Reply) : queue[0]) : { status: 404 };
-    if (reply === 'reset') {
-      req.socket.destroy();
-      return;
-    }
-    res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+    return reply === 'drop' ? reply : { status: reply.status ?? 200, body: reply.body };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     seen,
     on(path, ...replies) {
       routes.set(path, replies);
@@ -55,9 +46,6 @@ export async function startServer(): Promise<TestServer> {
       routes.clear();
       seen.length = 0;
     },
-    close() {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
+    close: () => http.close(),
   };
 }

@@ -1,12 +1,15 @@
 /** The passcode keypad: "1" to "9", then the biometric key, "0" and the delete key, in a 3 by 4 grid. */
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { colors, Icon, MAX_CONTROL_SCALE, T } from '@/ui';
 
 import type { PinKey } from './usePinFlow';
 
+/** Keys shrink on short screens so that the whole lock fits without scrolling. */
 const KEY_SIZE = 76;
+const SMALL_KEY_SIZE = 60;
+const SHORT_SCREEN = 700;
 const ROWS: readonly (readonly PinKey[])[] = [
   ['1', '2', '3'],
   ['4', '5', '6'],
@@ -28,12 +31,14 @@ function Key({
   label,
   onPress,
   hidden = false,
+  size,
   children,
 }: {
   id: PinKey;
   label: string;
   onPress: () => void;
   hidden?: boolean;
+  size: number;
   children: ReactNode;
 }) {
   return (
@@ -49,6 +54,7 @@ function Key({
       aria-hidden={hidden}
       style={({ pressed }) => [
         styles.key,
+        { width: size, height: size, borderRadius: size / 2 },
         id === 'bio' || id === 'delete' ? styles.plain : styles.digit,
         { opacity: hidden ? 0 : pressed ? 0.6 : 1 },
       ]}
@@ -59,24 +65,26 @@ function Key({
 }
 
 export function Keypad({ onKey, bioIcon, bioLabel, canDelete }: KeypadProps) {
+  const { height } = useWindowDimensions();
+  const size = height < SHORT_SCREEN ? SMALL_KEY_SIZE : KEY_SIZE;
   const cell = (key: PinKey) => {
     if (key === 'bio') {
-      if (!bioIcon) return <View key={key} style={styles.key} />;
+      if (!bioIcon) return <View key={key} style={{ width: size, height: size }} />;
       return (
-        <Key key={key} id={key} label={bioLabel} onPress={() => onKey(key)}>
+        <Key key={key} id={key} size={size} label={bioLabel} onPress={() => onKey(key)}>
           <Icon name={bioIcon} size={34} color={colors.primary} />
         </Key>
       );
     }
     if (key === 'delete') {
       return (
-        <Key key={key} id={key} label="delete" hidden={!canDelete} onPress={() => onKey(key)}>
+        <Key key={key} id={key} size={size} label="delete" hidden={!canDelete} onPress={() => onKey(key)}>
           <Icon name="backspace" size={28} color={colors.onSurface} />
         </Key>
       );
     }
     return (
-      <Key key={key} id={key} label={key} onPress={() => onKey(key)}>
+      <Key key={key} id={key} size={size} label={key} onPress={() => onKey(key)}>
         <T v="h1" maxFontSizeMultiplier={MAX_CONTROL_SCALE}>
           {key}
         </T>
@@ -98,7 +106,7 @@ export function Keypad({ onKey, bioIcon, bioLabel, canDelete }: KeypadProps) {
 const styles = StyleSheet.create({
   pad: { gap: 16, alignItems: 'center' },
   row: { flexDirection: 'row', gap: 24 },
-  key: { width: KEY_SIZE, height: KEY_SIZE, borderRadius: KEY_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  key: { alignItems: 'center', justifyContent: 'center' },
   digit: {
     backgroundColor: colors.surfaceLowest,
     borderWidth: StyleSheet.hairlineWidth,

@@ -28,10 +28,6 @@ export const TITLES: Readonly<Record<PinStep, TKey>> = {
   enter: 'lock.create_title',
 };
 
-export function isPinKey(key: string): key is PinKey {
-  return /^[0-9]$/.test(key) || key === 'bio' || key === 'delete';
-}
-
 export function usePinFlow(initial: PinStep) {
   const lock = useLock();
   const { signOut } = useAuth();

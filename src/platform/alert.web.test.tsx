@@ -3,8 +3,12 @@
  */
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { Modal, Pressable, Text } from 'react-native';
 
 import { alert, AlertHost } from './alert.web';
+
+// This file tests the browser build: React Native is react-native-web here.
+jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -33,7 +37,9 @@ function buttons() {
 const button = (text: string) => buttons().find((b) => b.textContent === text) as HTMLButtonElement;
 const key = (k: string, shiftKey = false) =>
   act(() => {
-    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true }));
+    for (const type of ['keydown', 'keyup']) {
+      document.activeElement?.dispatchEvent(new KeyboardEvent(type, { key: k, shiftKey, bubbles: true }));
+    }
   });
 
 describe('web alert', () => {
@@ -100,5 +106,28 @@ describe('web alert', () => {
     expect(dialog()?.textContent).toContain('Second');
     act(() => button('OK').click());
     expect(dialog()).toBeNull();
+  });
+
+  test('over an open sheet the dialog keeps the focus and Escape closes only the dialog', () => {
+    const closeSheet = jest.fn();
+    act(() =>
+      root.render(
+        <>
+          <Modal visible transparent onRequestClose={closeSheet}>
+            <Pressable accessibilityRole="button">
+              <Text>In the sheet</Text>
+            </Pressable>
+          </Modal>
+          <AlertHost />
+        </>,
+      ),
+    );
+    act(() => alert('Insufficient funds', undefined, [{ text: 'Cancel', style: 'cancel' }, { text: 'Top up' }]));
+    expect(document.activeElement).toBe(button('Cancel'));
+    key('Tab');
+    expect(document.activeElement).toBe(button('Top up'));
+    key('Escape');
+    expect(dialog()).toBeNull();
+    expect(closeSheet).not.toHaveBeenCalled();
   });
 });

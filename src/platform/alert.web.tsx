@@ -4,6 +4,7 @@
  * the queue as a modal "alertdialog" with real buttons.
  */
 import { useEffect, useId, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from 'react';
+import { Modal } from 'react-native';
 
 import { colors, fonts, radius } from '@/ui/theme';
 
@@ -75,12 +76,13 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
     };
   }, [cancelIndex, dialog.buttons.length]);
 
+  // Escape arrives as the modal's close request; only the topmost modal receives it, so a sheet
+  // under the dialog stays open.
+  const onEscape = () => {
+    if (cancelIndex >= 0) choose(dialog, dialog.buttons[cancelIndex]);
+  };
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      if (cancelIndex >= 0) choose(dialog, dialog.buttons[cancelIndex]);
-      return;
-    }
     if (e.key !== 'Tab') return;
     // Keep the keyboard inside the dialog while it is open.
     const buttons = buttonRefs.current.filter((b): b is HTMLButtonElement => !!b);
@@ -91,41 +93,45 @@ function AlertDialog({ dialog }: { dialog: Dialog }) {
     buttons[next].focus();
   };
 
+  // Drawn in a modal of its own so that the focus trap of an open sheet does not pull the focus
+  // back out of the dialog.
   return (
-    <div style={styles.overlay}>
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={dialog.message ? messageId : undefined}
-        onKeyDown={onKeyDown}
-        style={styles.card}
-      >
-        <h2 id={titleId} style={styles.title}>
-          {dialog.title}
-        </h2>
-        {dialog.message ? (
-          <p id={messageId} style={styles.message}>
-            {dialog.message}
-          </p>
-        ) : null}
-        <div style={dialog.buttons.length > 2 ? styles.column : styles.row}>
-          {dialog.buttons.map((button, i) => (
-            <button
-              key={`${i}-${button.text}`}
-              ref={(el) => {
-                buttonRefs.current[i] = el;
-              }}
-              type="button"
-              onClick={() => choose(dialog, button)}
-              style={{ ...styles.button, color: FOREGROUND[button.style ?? 'default'] }}
-            >
-              {button.text}
-            </button>
-          ))}
+    <Modal visible transparent animationType="none" onRequestClose={onEscape}>
+      <div style={styles.overlay}>
+        <div
+          role="alertdialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          aria-describedby={dialog.message ? messageId : undefined}
+          onKeyDown={onKeyDown}
+          style={styles.card}
+        >
+          <h2 id={titleId} style={styles.title}>
+            {dialog.title}
+          </h2>
+          {dialog.message ? (
+            <p id={messageId} style={styles.message}>
+              {dialog.message}
+            </p>
+          ) : null}
+          <div style={dialog.buttons.length > 2 ? styles.column : styles.row}>
+            {dialog.buttons.map((button, i) => (
+              <button
+                key={`${i}-${button.text}`}
+                ref={(el) => {
+                  buttonRefs.current[i] = el;
+                }}
+                type="button"
+                onClick={() => choose(dialog, button)}
+                style={{ ...styles.button, color: FOREGROUND[button.style ?? 'default'] }}
+              >
+                {button.text}
+              </button>
+            ))}
+          </div>
         </div>
       </div>
-    </div>
+    </Modal>
   );
 }
 

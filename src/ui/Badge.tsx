@@ -72,7 +72,7 @@ export function Chip({ label, active = false, onPress, icon, testID }: ChipProps
 
   if (!onPress) {
     return (
-      <View testID={testID} style={look} accessibilityState={{ selected: active }}>
+      <View testID={testID} style={look} aria-selected={active}>
         {content}
       </View>
     );
@@ -86,7 +86,7 @@ export function Chip({ label, active = false, onPress, icon, testID }: ChipProps
       }}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       style={({ pressed }) => [look, pressed ? styles.pressed : null]}
     >
       {content}

@@ -59,7 +59,7 @@ export function Field({
           multiline={multiline}
           accessibilityLabel={accessibilityLabel ?? label}
           accessibilityHint={error || hint || undefined}
-          accessibilityState={{ disabled: !editable }}
+          aria-disabled={!editable}
           maxFontSizeMultiplier={MAX_TEXT_SCALE}
           placeholderTextColor={colors.outline}
           onFocus={(e) => {

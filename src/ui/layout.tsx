@@ -56,7 +56,7 @@ export function InfoRow({ icon, label, value, valueColor }: InfoRowProps) {
   return (
     <View style={[styles.row, styles.info]}>
       {icon ? <IconBubble name={icon} size={34} color={colors.primary} /> : null}
-      <T color={colors.onSurfaceVariant} style={styles.grow}>
+      <T color={colors.onSurfaceVariant} style={styles.label}>
         {label}
       </T>
       {typeof value === 'string' || typeof value === 'number' ? (
@@ -76,5 +76,7 @@ const styles = StyleSheet.create({
   section: { marginTop: 24, marginBottom: 12, gap: 12 },
   grow: { flex: 1 },
   info: { paddingVertical: 11, gap: 12 },
+  // Both sides give way when neither fits: the label keeps the free width, the value shrinks too.
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   value: { textAlign: 'right', flexShrink: 1 },
 });

@@ -36,7 +36,7 @@ export function Empty({ icon = 'pets', title, sub, action }: EmptyProps) {
 
 export function Loading({ label }: { label?: string }) {
   return (
-    <View style={styles.loading} accessibilityLabel={label} accessibilityState={{ busy: true }}>
+    <View style={styles.loading} accessibilityLabel={label} aria-busy>
       <ActivityIndicator size="large" color={colors.primary} />
       {label ? <T v="caption">{label}</T> : null}
     </View>

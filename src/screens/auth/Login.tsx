@@ -1,5 +1,143 @@
-import { Placeholder } from '@/core/shell/Placeholder';
+/** "/login": the Uzbek mobile number that receives the sign-in code. */
+import { router } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiError, post } from '@/core/api';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Button, colors, errorText, Field, radius, T, WHITE, type CodeTable } from '@/ui';
+
+import { LanguageSwitcher } from './LanguageSwitcher';
+import { COUNTRY_CODE, groupPhone, lengthOf, PHONE_LEN, retryAfterOf, SEND_PATH, takePhoneDigits } from './signInRules';
+
+const LOGO = require('./logo.png');
+
+export const LOGIN_CODES: CodeTable = {
+  invalid_phone: 'login.invalid_phone',
+  rate_limited: 'login.rate_limited',
+  sms_failed: 'login.sms_failed',
+};
 
 export function Login() {
-  return <Placeholder title="Login" />;
+  const { t, lang } = useI18n();
+  const insets = useSafeAreaInsets();
+  const [phone, setPhone] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  // The button and the keyboard's "done" key can both fire before a re-render.
+  const running = useRef(false);
+
+  const change = (text: string) => {
+    setPhone(takePhoneDigits(text));
+    setError(null);
+  };
+
+  const openVerify = (full: string, retry: number, len: number) =>
+    router.push({ pathname: '/verify', params: { phone: full, retry: String(retry), len: String(len) } });
+
+  const send = async () => {
+    if (running.current) return;
+    if (phone.length !== PHONE_LEN) {
+      setError(t('login.invalid_phone'));
+      return;
+    }
+    running.current = true;
+    setError(null);
+    setSending(true);
+    const full = COUNTRY_CODE + phone;
+    try {
+      const answer = await post(SEND_PATH, { phone: full });
+      openVerify(full, retryAfterOf(answer), lengthOf(answer));
+    } catch (err) {
+      // A code went out a moment ago: it is still good, so go and type it.
+      if (err instanceof ApiError && err.code === 'too_soon') openVerify(full, retryAfterOf(err.data), 6);
+      else setError(errorText(err, t, lang, LOGIN_CODES));
+    } finally {
+      running.current = false;
+      setSending(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 32 }]}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        <LanguageSwitcher />
+
+        <Image source={LOGO} style={styles.logo} resizeMode="contain" accessible accessibilityLabel="Ovinaro" />
+
+        <View style={styles.titles}>
+          <T v="h1" accessibilityRole="header">
+            {t('login.title')}
+          </T>
+          <T color={colors.onSurfaceVariant}>{t('login.sub')}</T>
+        </View>
+
+        <T v="bodyBold" style={styles.label}>
+          {t('login.phone_label')}
+        </T>
+        <View style={styles.phoneRow}>
+          <View style={[styles.prefix, error ? styles.prefixError : null]}>
+            <T v="title" color={colors.onSurfaceVariant}>
+              +{COUNTRY_CODE}
+            </T>
+          </View>
+          <Field
+            testID="login-phone"
+            style={styles.phoneField}
+            accessibilityLabel={t('login.phone_label')}
+            value={groupPhone(phone)}
+            onChangeText={change}
+            placeholder="90 123 45 67"
+            keyboardType="phone-pad"
+            inputMode="tel"
+            textContentType="telephoneNumber"
+            autoComplete="tel"
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={send}
+            error={error}
+          />
+        </View>
+
+        <Button
+          testID="login-send"
+          title={t('login.send_code')}
+          onPress={send}
+          loading={sending}
+          style={styles.send}
+        />
+        <T v="caption" style={styles.terms}>
+          {t('login.terms')}
+        </T>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: WHITE },
+  content: { paddingHorizontal: 20, flexGrow: 1 },
+  logo: { width: 200, height: 194, alignSelf: 'center', marginTop: 12, marginBottom: 20 },
+  titles: { gap: 6, marginBottom: 24 },
+  label: { marginBottom: 8 },
+  phoneRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  prefix: {
+    minHeight: 53,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderColor: colors.surfaceHigh,
+    backgroundColor: WHITE,
+  },
+  prefixError: { borderColor: colors.error },
+  phoneField: { flex: 1 },
+  send: { marginTop: 20 },
+  terms: { textAlign: 'center', marginTop: 16 },
+});

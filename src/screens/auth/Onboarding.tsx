@@ -1,5 +1,29 @@
-import { Placeholder } from '@/core/shell/Placeholder';
+/** "/onboarding": the step the server's stage and the profile call for; the server moves it on. */
+import { useAuth, type UserProfile } from '@/core/auth';
+
+import { NameStep } from './NameStep';
+import { OfferStep } from './OfferStep';
+import { PhoneStep } from './PhoneStep';
+import { RoleStep } from './RoleStep';
+
+export type OnboardingStep = 'offer' | 'phone' | 'role' | 'name';
+
+/** First match wins; stages other than "offer" and "phone" are the name and role steps. */
+export function stepFor(stage: string, profile: Pick<UserProfile, 'first_name'> | null | undefined): OnboardingStep {
+  if (stage === 'offer') return 'offer';
+  if (stage === 'phone') return 'phone';
+  return profile?.first_name?.trim() ? 'role' : 'name';
+}
+
+const STEPS: Readonly<Record<OnboardingStep, () => React.JSX.Element>> = {
+  offer: OfferStep,
+  phone: PhoneStep,
+  role: RoleStep,
+  name: NameStep,
+};
 
 export function Onboarding() {
-  return <Placeholder title="Onboarding" />;
+  const { stage, profile } = useAuth();
+  const Step = STEPS[stepFor(stage, profile)];
+  return <Step />;
 }

@@ -1,5 +1,211 @@
-import { Placeholder } from '@/core/shell/Placeholder';
+/** "/verify": the SMS code, checked as soon as its last digit is typed. */
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { ApiError, post } from '@/core/api';
+import { parseMe, useAuth } from '@/core/auth';
+import { isObj } from '@/core/records';
+import { goBack } from '@/core/nav';
+import { digits, fmtPhone } from '@/i18n/format';
+import { useI18n } from '@/i18n/I18nProvider';
+import { deviceModelName } from '@/platform/device';
+import { Button, colors, errorText, Field, radius, Screen, T, WHITE, type CodeTable } from '@/ui';
+
+import {
+  attemptsLeftOf,
+  codeLength,
+  countdownStart,
+  retryAfterOf,
+  routePhone,
+  SEND_PATH,
+  VERIFY_PATH,
+} from './signInRules';
+
+export const VERIFY_CODES: CodeTable = {
+  code_expired: 'verify.expired',
+  too_many_attempts: 'verify.too_many',
+};
+
+export const RESEND_CODES: CodeTable = {
+  rate_limited: 'login.rate_limited',
+  sms_failed: 'login.sms_failed',
+};
+
+/** A 2xx answer without a token cannot sign anyone in. */
+function tokenOf(answer: unknown): string {
+  const token = isObj(answer) ? answer.token : undefined;
+  if (typeof token !== 'string' || !token) throw new Error('verify answer without a token');
+  return token;
+}
+
+function CodeCells({ code, length, error }: { code: string; length: number; error: boolean }) {
+  return (
+    <View style={styles.cells} pointerEvents="none">
+      {Array.from({ length }, (_, i) => (
+        <View
+          key={i}
+          style={[
+            styles.cell,
+            { borderColor: error ? colors.error : i === code.length ? colors.primary : colors.surfaceHighest },
+          ]}
+        >
+          <T v="h2">{code[i] ?? ''}</T>
+        </View>
+      ))}
+    </View>
+  );
+}
 
 export function Verify() {
-  return <Placeholder title="Verify" />;
+  const params = useLocalSearchParams<{ phone?: string; retry?: string; len?: string }>();
+  const { t, lang } = useI18n();
+  const { signIn } = useAuth();
+  const phone = routePhone(params.phone);
+  const [length] = useState(() => codeLength(params.len));
+  const [left, setLeft] = useState(() => countdownStart(params.retry));
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [resending, setResending] = useState(false);
+  const checkRunning = useRef(false);
+  const resendRunning = useRef(false);
+  // The kit's field takes no ref: a fresh input with autoFocus is how the focus comes back.
+  const focused = useRef(false);
+  const [inputKey, setInputKey] = useState(0);
+
+  useEffect(() => {
+    if (left <= 0) return;
+    const id = setTimeout(() => setLeft((s) => s - 1), 1000);
+    return () => clearTimeout(id);
+  }, [left]);
+
+  const check = async (value: string) => {
+    if (value.length < length || checkRunning.current) return;
+    checkRunning.current = true;
+    setChecking(true);
+    setError(null);
+    try {
+      const answer = await post(VERIFY_PATH, {
+        phone,
+        code: value,
+        lang,
+        platform: 'android',
+        device_name: deviceModelName(),
+      });
+      const { profile, stage } = parseMe(answer);
+      await signIn(tokenOf(answer), profile, stage);
+    } catch (err) {
+      setCode('');
+      if (err instanceof ApiError && err.code === 'invalid_code') setError(t('verify.invalid', attemptsLeftOf(err.data)));
+      else setError(errorText(err, t, lang, VERIFY_CODES));
+      // Keep the keyboard up for the next try.
+      if (!focused.current) setInputKey((k) => k + 1);
+    } finally {
+      checkRunning.current = false;
+      setChecking(false);
+    }
+  };
+
+  const change = (text: string) => {
+    const next = digits(text).slice(0, length);
+    setCode(next);
+    setError(null);
+    if (next.length === length) void check(next);
+  };
+
+  const resend = async () => {
+    if (resendRunning.current) return;
+    resendRunning.current = true;
+    setResending(true);
+    setError(null);
+    try {
+      setLeft(retryAfterOf(await post(SEND_PATH, { phone })));
+    } catch (err) {
+      if (err instanceof ApiError && err.code === 'too_soon') setLeft(retryAfterOf(err.data));
+      else setError(errorText(err, t, lang, RESEND_CODES));
+    } finally {
+      resendRunning.current = false;
+      setResending(false);
+    }
+  };
+
+  return (
+    <Screen title={t('verify.title')} back={() => goBack('/login')}>
+      <T color={colors.onSurfaceVariant}>{t('verify.sub', fmtPhone(phone))}</T>
+
+      <View style={styles.codeBox}>
+        <CodeCells code={code} length={length} error={!!error} />
+        <Field
+          key={inputKey}
+          testID="verify-code"
+          style={styles.hiddenInput}
+          accessibilityLabel={t('verify.title')}
+          value={code}
+          onChangeText={change}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          textContentType="oneTimeCode"
+          // Browsers know the one-time-code token; Android's autofill knows sms-otp.
+          autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
+          maxLength={length}
+          caretHidden
+          contextMenuHidden
+          autoFocus
+          onFocus={() => {
+            focused.current = true;
+          }}
+          onBlur={() => {
+            focused.current = false;
+          }}
+        />
+      </View>
+
+      {error ? (
+        <T v="bodyBold" color={colors.error} style={styles.error} accessibilityLiveRegion="polite" testID="verify-error">
+          {error}
+        </T>
+      ) : null}
+
+      <Button
+        testID="verify-confirm"
+        title={t('common.confirm')}
+        onPress={() => void check(code)}
+        disabled={code.length < length}
+        loading={checking}
+        style={styles.confirm}
+      />
+
+      {left > 0 ? (
+        <T v="caption" style={styles.countdown} testID="verify-countdown">
+          {t('verify.resend_in', left)}
+        </T>
+      ) : (
+        <Button kind="ghost" title={t('verify.resend')} onPress={resend} loading={resending} testID="verify-resend" />
+      )}
+      <Button kind="ghost" title={t('verify.change_phone')} onPress={() => goBack('/login')} testID="verify-change" />
+    </Screen>
+  );
 }
+
+const CELL_HEIGHT = 58;
+
+const styles = StyleSheet.create({
+  codeBox: { marginTop: 28, marginBottom: 8, height: CELL_HEIGHT, justifyContent: 'center' },
+  cells: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  cell: {
+    flex: 1,
+    maxWidth: 50,
+    height: CELL_HEIGHT,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    backgroundColor: WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Lies over the cells and takes the typing and the system's code autofill; the cells only draw.
+  hiddenInput: { ...StyleSheet.absoluteFill, justifyContent: 'center', opacity: 0.011 },
+  error: { textAlign: 'center', marginTop: 12 },
+  confirm: { marginTop: 20 },
+  countdown: { textAlign: 'center', marginTop: 18, marginBottom: 6 },
+});

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO } from './demo';
+import { startEnv, WEB, type Env } from './harness';
+
+describe('the app lock', () => {
+  let env: Env;
+  before(async () => {
+    env = await startEnv();
+  });
+  after(async () => {
+    await env?.close();
+  });
+
+  async function typePin(page: Awaited<ReturnType<Env['open']>>, pin: string) {
+    for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
+  }
+
+  it('a new passcode is asked for after a reload; a wrong one counts down the attempts', async () => {
+    const token = await env.server.tokenFor(DEMO.owner);
+    const page = await env.open({ storage: { ovinaro_token: token } });
+    await page.goto(`${WEB}/`);
+
+    await page.getByTestId('lock-screen').waitFor();
+    await page.getByText('Create a passcode').waitFor();
+    await typePin(page, '2580');
+    await page.getByText('Repeat the passcode').waitFor();
+    await typePin(page, '2580');
+    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: /Catalog/ }).waitFor();
+
+    const stored = await page.evaluate(() => ({
+      hash: localStorage.getItem('ovinaro_pin_hash'),
+      salt: localStorage.getItem('ovinaro_pin_salt'),
+    }));
+    assert.match(stored.hash ?? '', /^[0-9a-f]{64}$/);
+    assert.ok(stored.salt);
+
+    await page.reload();
+    await page.getByTestId('lock-screen').waitFor();
+    await typePin(page, '1111');
+    await page.getByText('Wrong passcode. Attempts left: 4').waitFor();
+    await typePin(page, '2580');
+    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: /Profile/ }).waitFor();
+    env.assertClean();
+  });
+
+  it('five wrong passcodes sign the user out', async () => {
+    const token = await env.server.tokenFor(DEMO.farmer);
+    const page = await env.open({ storage: { ovinaro_token: token } });
+    await page.goto(`${WEB}/`);
+    await page.getByText('Create a passcode').waitFor();
+    await typePin(page, '1234');
+    await page.getByText('Repeat the passcode').waitFor();
+    await typePin(page, '1234');
+    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+    await page.reload();
+    await page.getByTestId('lock-screen').waitFor();
+    for (const left of [4, 3, 2, 1]) {
+      await typePin(page, '0000');
+      await page.getByText(`Wrong passcode. Attempts left: ${left}`).waitFor();
+    }
+    await typePin(page, '0000');
+    await page.getByRole('alertdialog').waitFor();
+    await page.getByRole('alertdialog').getByRole('button').first().click();
+    await page.waitForURL(/\/login$/);
+    assert.equal(await page.getByTestId('lock-screen').count(), 0);
+    env.assertClean();
+  });
+});

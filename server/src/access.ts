@@ -1,0 +1,45 @@
+import type { Db } from './db';
+import { forbidden, notFound, refuse } from './http';
+import { OWNED_JOIN, type OwnedJoinRow } from './domain/sheep';
+import { isApprovedFarmer, type UserRow } from './domain/users';
+
+/** Query parameters shared by the owner's resources; `tg_user_id` is accepted and ignored. */
+export const ownerQuery = (required: string[] = []) =>
+  ({
+    type: 'object',
+    required,
+    properties: {
+      tg_user_id: { type: 'string', maxLength: 64 },
+      user_sheep_id: { type: 'integer', minimum: 1 },
+    },
+  }) as const;
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1 } },
+} as const;
+
+export function ownedSheepRow(db: Db, userSheepId: number): OwnedJoinRow {
+  const row = db.get<OwnedJoinRow>(`${OWNED_JOIN} WHERE os.id = ?`, userSheepId);
+  if (!row) throw notFound('Овца не найдена');
+  return row;
+}
+
+/** An owned sheep of this user; someone else's is forbidden. */
+export function ownSheep(db: Db, user: UserRow, userSheepId: number): OwnedJoinRow {
+  const row = ownedSheepRow(db, userSheepId);
+  if (row.os_owner_id !== user.id) throw forbidden('Это не ваша овца');
+  return row;
+}
+
+/** The farmer panel is open to approved farmers in the farmer role. */
+export function requireFarmer(user: UserRow): void {
+  if (!isApprovedFarmer(user)) {
+    throw refuse(403, 'not_farmer', user.farmer_status === 'pending' ? 'Заявка фермера на рассмотрении' : 'Доступно только фермерам');
+  }
+}
+
+export function requirePartner(user: UserRow): void {
+  if (!user.is_partner) throw refuse(403, 'not_partner', 'Доступно только партнёрам');
+}

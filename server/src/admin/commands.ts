@@ -1,0 +1,181 @@
+import { readFileSync } from 'node:fs';
+import type { Ctx } from '../context';
+import { Refusal } from '../http';
+import { publishOffer } from '../domain/offer';
+import { decideFarmer } from '../domain/roles';
+import { normalisePhone } from '../domain/signin';
+import { userByPhone, type UserRow } from '../domain/users';
+import { reviewWithdrawal } from '../domain/withdrawals';
+
+export class UsageError extends Error {}
+
+interface Args {
+  positional: string[];
+  flags: Record<string, string>;
+}
+
+function parseArgs(argv: string[]): Args {
+  const positional: string[] = [];
+  const flags: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a.startsWith('--')) {
+      const value = argv[i + 1];
+      if (value === undefined || value.startsWith('--')) throw new UsageError(`${a} needs a value`);
+      flags[a.slice(2)] = value;
+      i++;
+    } else positional.push(a);
+  }
+  return { positional, flags };
+}
+
+function need(args: Args, index: number, what: string): string {
+  const v = args.positional[index];
+  if (v === undefined) throw new UsageError(`missing ${what}`);
+  return v;
+}
+
+function userArg(ctx: Ctx, args: Args): UserRow {
+  const raw = need(args, 0, 'phone number');
+  const phone = normalisePhone(raw);
+  if (!phone) throw new UsageError(`not a phone number: ${raw}`);
+  const user = userByPhone(ctx.db, phone);
+  if (!user) throw new UsageError(`no account with the number +${phone}`);
+  return user;
+}
+
+function idArg(args: Args, what: string): number {
+  const raw = need(args, 0, what);
+  if (!/^\d+$/.test(raw)) throw new UsageError(`${what} must be a number, got ${raw}`);
+  return Number(raw);
+}
+
+const who = (u: UserRow) => `${u.first_name || '(no name)'} +${u.phone}`;
+
+interface Command {
+  usage: string;
+  run(ctx: Ctx, args: Args): string;
+}
+
+const COMMANDS: Record<string, Command> = {
+  users: {
+    usage: 'users                                   list the accounts',
+    run(ctx) {
+      const rows = ctx.db.all<UserRow>('SELECT * FROM users ORDER BY id');
+      return rows
+        .map((u) => {
+          const farmer = u.farmer_status === 'none' ? '' : ` farmer:${u.farmer_status}`;
+          return `#${u.id} +${u.phone} ${u.first_name || '(no name)'} role:${u.role}${farmer}${u.is_partner ? ' partner' : ''} balance:${Math.floor(u.balance_kopecks / 100)}`;
+        })
+        .join('\n');
+    },
+  },
+  'publish-offer': {
+    usage: 'publish-offer --ru FILE [--uz FILE]     publish a new edition of the public offer (texts from files)',
+    run(ctx, args) {
+      if (!args.flags.ru) throw new UsageError('--ru FILE is required');
+      const ru = readFileSync(args.flags.ru, 'utf8');
+      const uz = args.flags.uz ? readFileSync(args.flags.uz, 'utf8') : '';
+      const offer = publishOffer(ctx.db, ru, uz, ctx.now());
+      return `published edition ${offer.version}; every user must accept it again`;
+    },
+  },
+  'approve-farmer': {
+    usage: 'approve-farmer PHONE                    approve a farmer application',
+    run(ctx, args) {
+      const u = userArg(ctx, args);
+      if (u.farmer_status === 'approved') return `${who(u)} is already an approved farmer`;
+      decideFarmer(ctx.db, u, true);
+      return `${who(u)} is now an approved farmer`;
+    },
+  },
+  'reject-farmer': {
+    usage: 'reject-farmer PHONE                     turn down a farmer application',
+    run(ctx, args) {
+      const u = userArg(ctx, args);
+      if (u.farmer_status !== 'pending') throw new UsageError(`${who(u)} has no pending application`);
+      decideFarmer(ctx.db, u, false);
+      return `application of ${who(u)} rejected`;
+    },
+  },
+  'grant-partner': {
+    usage: 'grant-partner PHONE [--pct N]           make a user a partner (commission N %, default 5)',
+    run(ctx, args) {
+      const u = userArg(ctx, args);
+      const pct = args.flags.pct === undefined ? (u.partner_pct ?? 5) : Number(args.flags.pct);
+      if (!Number.isFinite(pct) || pct < 0 || pct > 100) throw new UsageError('--pct must be between 0 and 100');
+      const code = u.ref_code ?? `p${u.id}x${u.tg_id.slice(-4)}`;
+      ctx.db.run('UPDATE users SET is_partner = 1, partner_pct = ?, ref_code = ? WHERE id = ?', pct, code, u.id);
+      return `${who(u)} is a partner at ${pct} %`;
+    },
+  },
+  'revoke-partner': {
+    usage: 'revoke-partner PHONE                    take partner status away',
+    run(ctx, args) {
+      const u = userArg(ctx, args);
+      ctx.db.run('UPDATE users SET is_partner = 0 WHERE id = ?', u.id);
+      return `${who(u)} is no longer a partner`;
+    },
+  },
+  withdrawals: {
+    usage: 'withdrawals                             list withdrawal requests',
+    run(ctx) {
+      const rows = ctx.db.all<{ id: number; phone: string; amount_uzs: number; net_uzs: number; status: string; destination_masked: string }>(
+        'SELECT w.id, u.phone, w.amount_uzs, w.net_uzs, w.status, w.destination_masked FROM withdrawals w JOIN users u ON u.id = w.user_id ORDER BY w.id',
+      );
+      return rows.map((w) => `#${w.id} +${w.phone} ${w.amount_uzs} UZS (net ${w.net_uzs}) to ${w.destination_masked}: ${w.status}`).join('\n');
+    },
+  },
+  'approve-withdrawal': {
+    usage: 'approve-withdrawal ID [--note TEXT]     approve a request under review (the user then starts the payout)',
+    run(ctx, args) {
+      const w = reviewWithdrawal(ctx.db, idArg(args, 'request id'), true, ctx.now(), args.flags.note);
+      return `withdrawal #${w.id} approved`;
+    },
+  },
+  'reject-withdrawal': {
+    usage: 'reject-withdrawal ID [--note TEXT]      reject a request under review; the money goes back',
+    run(ctx, args) {
+      const w = reviewWithdrawal(ctx.db, idArg(args, 'request id'), false, ctx.now(), args.flags.note);
+      return `withdrawal #${w.id} rejected, ${w.amount_uzs} UZS returned`;
+    },
+  },
+  chats: {
+    usage: 'chats                                   list conversations',
+    run(ctx) {
+      const rows = ctx.db.all<{ id: number; user_sheep_id: number; status: string; player: string; farmer: string }>(
+        `SELECT c.id, c.user_sheep_id, c.status, p.phone AS player, f.phone AS farmer
+         FROM chats c JOIN users p ON p.id = c.player_id JOIN users f ON f.id = c.farmer_id ORDER BY c.id`,
+      );
+      return rows.map((c) => `#${c.id} sheep ${c.user_sheep_id}: +${c.player} with +${c.farmer}, ${c.status}`).join('\n');
+    },
+  },
+  'close-chat': {
+    usage: 'close-chat CHAT_ID                      close a conversation; nobody can write in it any more',
+    run(ctx, args) {
+      const id = idArg(args, 'chat id');
+      const chat = ctx.db.get<{ status: string }>('SELECT status FROM chats WHERE id = ?', id);
+      if (!chat) throw new UsageError(`no chat #${id}`);
+      if (chat.status === 'closed') return `chat #${id} is already closed`;
+      ctx.db.run("UPDATE chats SET status = 'closed', closed_at = ? WHERE id = ?", ctx.now(), id);
+      return `chat #${id} closed`;
+    },
+  },
+};
+
+export const usage = (): string =>
+  ['usage: npm run admin -- <command> [arguments]', '', ...Object.values(COMMANDS).map((c) => `  ${c.usage}`)].join('\n');
+
+/** Runs one admin command and gives the text to print. */
+export function runAdmin(ctx: Ctx, argv: string[]): string {
+  const [name, ...rest] = argv;
+  if (!name || name === 'help' || name === '--help') return usage();
+  const command = COMMANDS[name];
+  if (!command) throw new UsageError(`unknown command "${name}"\n\n${usage()}`);
+  try {
+    return ctx.db.tx(() => command.run(ctx, parseArgs(rest)));
+  } catch (err) {
+    if (err instanceof Refusal) throw new UsageError(err.message);
+    throw err;
+  }
+}

@@ -1,0 +1,29 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { buildServer } from './app';
+import { readSettings } from './config';
+
+async function main() {
+  const settings = readSettings();
+  mkdirSync(settings.dataDir, { recursive: true });
+  const app = await buildServer({
+    dbFile: path.join(settings.dataDir, 'ovinaro.sqlite'),
+    uploadDir: path.join(settings.dataDir, 'uploads'),
+    testHooks: settings.testHooks,
+  });
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Ovinaro contract server on ${address} (data in ${settings.dataDir}${settings.testHooks ? ', test hooks on' : ''})`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

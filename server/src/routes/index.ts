@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { runDueJobs } from '../domain/jobs';
+import { auctionRoutes } from './auctions';
+import { authRoutes } from './auth';
+import { chatRoutes } from './chats';
+import { farmerRoutes } from './farmer';
+import { mediaRoutes } from './media';
+import { moneyRoutes } from './money';
+import { onboardingRoutes } from './onboarding';
+import { partnerRoutes } from './partner';
+import { sheepRoutes } from './sheep';
+import { testHookRoutes } from './testHooks';
+
+/** Every API area, one module each. */
+export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/')) runDueJobs(ctx.db, ctx.now());
+  });
+  authRoutes(app, ctx);
+  onboardingRoutes(app, ctx);
+  sheepRoutes(app, ctx);
+  auctionRoutes(app, ctx);
+  chatRoutes(app, ctx);
+  moneyRoutes(app, ctx);
+  farmerRoutes(app, ctx);
+  partnerRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  if (ctx.testHooks) testHookRoutes(app, ctx);
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { currentUser } from '../http';
+import { maskTaxId } from '../domain/cards';
+import { setting } from '../domain/settings';
+import { balanceUzs } from '../domain/wallet';
+import type { WithdrawalRow } from '../domain/withdrawals';
+
+const HISTORY_LIMIT = 200;
+
+export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/wallet', async (req) => {
+    const user = currentUser(ctx, req);
+    const history = ctx.db.all<{ id: number; kind: string; delta_kopecks: number; created_at: number }>(
+      'SELECT id, kind, delta_kopecks, created_at FROM wallet_tx WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
+      user.id,
+      HISTORY_LIMIT,
+    );
+    return {
+      balance_uzs: balanceUzs(ctx.db, user.id),
+      history,
+      topup_fee_pct: setting(ctx.db, 'topup_fee_pct'),
+      limits: { min_kopecks: setting(ctx.db, 'topup_min_kopecks'), max_kopecks: setting(ctx.db, 'topup_max_kopecks') },
+    };
+  });
+
+  app.get('/api/withdraw/cards', async (req) => {
+    const user = currentUser(ctx, req);
+    const cards = ctx.db.all<{ pan_masked: string }>(
+      'SELECT pan_masked FROM user_cards WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      user.id,
+    );
+    return {
+      cards: cards.map((c) => c.pan_masked),
+      min_uzs: setting(ctx.db, 'withdraw_min_uzs'),
+      // The tax number is needed for every payout; once on file it is fixed to the account.
+      edocs: { required: true, locked: user.pinfl !== null, id_masked: user.pinfl ? maskTaxId(user.pinfl) : '' },
+    };
+  });
+
+  app.get('/api/withdraw/my', async (req) => {
+    const user = currentUser(ctx, req);
+    const rows = ctx.db.all<WithdrawalRow>(
+      "SELECT * FROM withdrawals WHERE user_id = ? AND status <> 'canceled' ORDER BY created_at DESC, id DESC",
+      user.id,
+    );
+    return {
+      requests: rows.map((w) => ({
+        id: w.id,
+        amount_uzs: w.amount_uzs,
+        status: w.status,
+        destination: w.destination_masked,
+        admin_note: w.admin_note,
+        created_at: w.created_at,
+        tax_pct: w.tax_pct,
+        tax_uzs: w.tax_uzs,
+        net_uzs: w.net_uzs,
+      })),
+    };
+  });
+}

@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../src/app';
+
+export interface Answer {
+  status: number;
+  body: any;
+}
+
+/** A server on an in-memory database with a clock the test moves, and the SMS lines it printed. */
+export async function testServer(opts: ServerOptions = {}) {
+  const clock = { now: 1_800_000_000 };
+  const sms: string[] = [];
+  const app: FastifyInstance = await buildServer({
+    now: () => clock.now,
+    print: (line) => sms.push(line),
+    testHooks: true,
+    ...opts,
+  });
+
+  async function call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string): Promise<Answer> {
+    const res = await app.inject({
+      method,
+      url,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      ...(body === undefined ? {} : { payload: body as object }),
+    });
+    return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };
+  }
+
+  /** The last code printed for a number. */
+  function lastCode(phone: string): string {
+    const line = [...sms].reverse().find((l) => l.startsWith(`SMS to +${phone} `));
+    if (!line) throw new Error(`no SMS for ${phone}`);
+    return line.slice(-6);
+  }
+
+  async function signIn(phone: string): Promise<string> {
+    const sent = await call('POST', '/api/mobile/auth/sms/send', { phone });
+    if (sent.status !== 200 && sent.body?.error !== 'too_soon') throw new Error(JSON.stringify(sent.body));
+    const res = await call('POST', '/api/mobile/auth/sms/verify', { phone, code: lastCode(phone), lang: 'en' });
+    if (res.status !== 200) throw new Error(JSON.stringify(res.body));
+    return res.body.token as string;
+  }
+
+  const get = (url: string, token?: string) => call('GET', url, undefined, token);
+  const post = (url: string, body: unknown = {}, token?: string) => call('POST', url, body, token);
+
+  return { app, ctx: app.ctx, clock, sms, call, get, post, lastCode, signIn, close: () => app.close() };
+}
+
+export type TestServer = Awaited<ReturnType<typeof testServer>>;

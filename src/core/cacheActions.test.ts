@@ -1,0 +1,175 @@
+import { QueryClient, type QueryKey } from '@tanstack/react-query';
+
+import * as actions from './cacheActions';
+import type { FarmerSheep } from './records';
+import { qk } from './resources';
+
+let qc: QueryClient;
+let fetched: string[];
+
+const name = (key: QueryKey) => key.join(':');
+
+/** Every resource holds data, including two objects of each per-id resource. */
+function seed() {
+  for (const key of Object.values(qk)) {
+    if (typeof key === 'function') {
+      qc.setQueryData(key(12), 'old');
+      qc.setQueryData(key(13), 'old');
+    } else {
+      qc.setQueryData(key, key === qk.farmerSheep ? [] : 'old');
+    }
+  }
+}
+
+const staleNames = () =>
+  qc
+    .getQueryCache()
+    .getAll()
+    .filter((q) => q.state.isInvalidated)
+    .map((q) => name(q.queryKey))
+    .sort();
+
+beforeEach(() => {
+  fetched = [];
+  qc = new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        queryFn: async ({ queryKey }) => {
+          fetched.push(name(queryKey));
+          return 'new';
+        },
+      },
+    },
+  });
+});
+afterEach(() => qc.clear());
+
+const okRefresh = () => Promise.resolve();
+const withdraw = ['wallet', 'withdraw-cards', 'withdraw-my'];
+
+describe('marking stale', () => {
+  it.each<[string, (qc: QueryClient) => Promise<unknown>, string[]]>([
+    ['afterMonthlyPayment', actions.afterMonthlyPayment, ['my-sheep', 'wallet']],
+    ['onFarmShown', actions.onFarmShown, ['my-sheep', 'wallet']],
+    ['afterPurchase', actions.afterPurchase, ['catalog', 'my-sheep', 'user-stats', 'wallet']],
+    ['afterPhotoRequest', (c) => actions.afterPhotoRequest(c, '12'), ['photo-requests:12', 'wallet']],
+    ['afterAuctionStart', actions.afterAuctionStart, ['auctions']],
+    ['afterBid', (c) => actions.afterBid(c, '12'), ['auction:12', 'auctions', 'wallet']],
+    ['afterConversationChanged', actions.afterConversationChanged, ['chats']],
+    ['afterTopup', actions.afterTopup, ['wallet', 'withdraw-cards']],
+    ['afterWithdrawCreate', actions.afterWithdrawCreate, withdraw],
+    ['afterWithdrawExecute', actions.afterWithdrawExecute, withdraw],
+    ['afterWithdrawCancel', actions.afterWithdrawCancel, withdraw],
+    ['refreshWithdraw', actions.refreshWithdraw, withdraw],
+    ['afterPayoutRequest', actions.afterPayoutRequest, ['partner']],
+    ['afterPayoutWithdraw', actions.afterPayoutWithdraw, ['partner']],
+    ['afterFarmerToggle', (c) => actions.afterFarmerToggle(c, 1, { active: true }), ['catalog']],
+    ['afterFarmerDelete', (c) => actions.afterFarmerDelete(c, 1), ['catalog']],
+    ['afterFarmerPhotoSent', actions.afterFarmerPhotoSent, ['farmer-photos']],
+    ['afterSheepSaved', (c) => actions.afterSheepSaved(c, { id: 1 }, true), ['catalog', 'farmer-sheep']],
+    ['afterRentChange', (c) => actions.afterRentChange(c, '12'), ['farmer-sheep', 'rent:12']],
+    ['onProfileShown', (c) => actions.onProfileShown(c, okRefresh), ['user-stats', 'wallet']],
+    ['afterRoleChange', (c) => actions.afterRoleChange(c, okRefresh), ['profile-role']],
+  ])('%s marks exactly its resources', async (_name, action, expected) => {
+    seed();
+    await action(qc);
+    expect(staleNames()).toEqual(expected);
+    // Nothing is shown, so nothing is fetched yet: the next reader does it.
+    expect(fetched).toEqual([]);
+  });
+
+  it.each<[string, (qc: QueryClient) => Promise<unknown>, string[]]>([
+    ['afterBidFailed', (c) => actions.afterBidFailed(c, '12'), ['auction:12']],
+    ['onAuctionEnded', (c) => actions.onAuctionEnded(c, 12), ['auction:12']],
+    ['afterOfferStale', actions.afterOfferStale, ['offer']],
+    ['refreshFarmerPanel', actions.refreshFarmerPanel, ['farmer-photos', 'farmer-sheep', 'profile-role']],
+  ])('%s re-fetches exactly its resources', async (_name, action, expected) => {
+    seed();
+    await action(qc);
+    expect(fetched.sort()).toEqual(expected);
+  });
+
+  it('refreshFarmerPanel settles when one of the three fails', async () => {
+    qc.setQueryDefaults(qk.role, {
+      queryFn: () => Promise.reject(new Error('down')),
+    });
+    seed();
+    await expect(actions.refreshFarmerPanel(qc)).resolves.toBeUndefined();
+    expect(qc.getQueryData(qk.farmerSheep)).toBe('new');
+  });
+
+  it('onProfileShown ignores a failing refresh', async () => {
+    seed();
+    const refresh = jest.fn(() => Promise.reject(new Error('offline')));
+    await expect(actions.onProfileShown(qc, refresh)).resolves.toBeUndefined();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('afterRoleChange refreshes the auth state after marking the role, and passes its failure on', async () => {
+    seed();
+    const refresh = jest.fn(() => {
+      expect(staleNames()).toEqual(['profile-role']);
+      return Promise.reject(new Error('offline'));
+    });
+    await expect(actions.afterRoleChange(qc, refresh)).rejects.toThrow('offline');
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('patching the farmer sheep list', () => {
+  const sheep = (id: number, extra: Partial<FarmerSheep> = {}): FarmerSheep => ({
+    id,
+    name: `S${id}`,
+    breed: 'Hisor',
+    price: 1000,
+    monthly_fee: 100,
+    active: true,
+    is_sold: false,
+    ...extra,
+  });
+  const held = () => qc.getQueryData<FarmerSheep[]>(qk.farmerSheep);
+
+  beforeEach(() => qc.setQueryData(qk.farmerSheep, [sheep(1), sheep(2)]));
+
+  it.each([
+    ['both flags', { active: false, is_sold: true }, { active: false, is_sold: true }],
+    ['one flag, keeping the other', { active: 0 }, { active: false, is_sold: false }],
+    ['an unreadable answer, keeping both', 'ok', { active: true, is_sold: false }],
+  ])('toggle sets %s from the answer', async (_case, answer, flags) => {
+    await actions.afterFarmerToggle(qc, '1', answer);
+    expect(held()).toEqual([sheep(1, flags), sheep(2)]);
+  });
+
+  it('delete removes that sheep only', async () => {
+    await actions.afterFarmerDelete(qc, '2');
+    expect(held()).toEqual([sheep(1)]);
+  });
+
+  it('a saved new sheep goes first', async () => {
+    await actions.afterSheepSaved(qc, { id: 3, name: 'New', price: '5000', breed: 'Не указана' }, true);
+    expect(held()?.map((s) => s.id)).toEqual([3, 1, 2]);
+    expect(held()?.[0]).toMatchObject({ name: 'New', price: 5000, breed: undefined, active: false });
+  });
+
+  it('an edited sheep takes only the fields the answer carries', async () => {
+    await actions.afterSheepSaved(qc, { id: 2, price: 7000, breed: null }, false);
+    expect(held()).toEqual([sheep(1), sheep(2, { price: 7000, breed: undefined })]);
+  });
+
+  it('an unreadable saved sheep patches nothing but still marks the list stale', async () => {
+    await actions.afterSheepSaved(qc, { name: 'no id' }, true);
+    expect(held()).toEqual([sheep(1), sheep(2)]);
+    expect(qc.getQueryState(qk.farmerSheep)?.isInvalidated).toBe(true);
+  });
+
+  it.each([
+    ['toggle', (c: QueryClient) => actions.afterFarmerToggle(c, 1, { active: false })],
+    ['delete', (c: QueryClient) => actions.afterFarmerDelete(c, 1)],
+    ['save', (c: QueryClient) => actions.afterSheepSaved(c, { id: 9 }, true)],
+  ])('%s on an entry without data does nothing and does not fail', async (_case, action) => {
+    qc.clear();
+    await expect(action(qc)).resolves.toBeUndefined();
+    expect(held()).toBeUndefined();
+  });
+});

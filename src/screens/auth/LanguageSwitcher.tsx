@@ -1,0 +1,181 @@
+/** The language pill with its drop-down menu, on the phone screen and in the profile. */
+import { useRef, useState } from 'react';
+import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { LANGS, useI18n, type Lang } from '@/i18n/I18nProvider';
+import { haptics } from '@/platform/haptics';
+import { colors, fonts, Icon, radius, shadow, T, WHITE } from '@/ui';
+
+import { measureInWindow, type WindowFrame } from './measure';
+
+export const MENU_ROW = 56;
+export const MENU_PAD = 8;
+export const MENU_MIN_WIDTH = 190;
+export const MENU_GAP = 8;
+/** The menu opens below the pill only when it then ends more than this above the window's bottom. */
+export const MENU_BOTTOM_CLEARANCE = 24;
+const CLOSE_MS = 140;
+const SPRING = { damping: 18, stiffness: 260, mass: 0.8 };
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+
+export interface MenuPlacement {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+  below: boolean;
+}
+
+/** Where the menu card goes for a pill at `pill` (window coordinates) in a window `windowHeight` high. */
+export function placeMenu(pill: WindowFrame, windowHeight: number, rows: number): MenuPlacement {
+  const width = Math.max(pill.width, MENU_MIN_WIDTH);
+  const height = rows * MENU_ROW + 2 * MENU_PAD;
+  const belowTop = pill.y + pill.height + MENU_GAP;
+  const below = windowHeight - (belowTop + height) > MENU_BOTTOM_CLEARANCE;
+  return {
+    top: below ? belowTop : pill.y - MENU_GAP - height,
+    left: pill.x + pill.width - width,
+    width,
+    height,
+    below,
+  };
+}
+
+export interface LanguageSwitcherProps {
+  /** Called with the new language after the user picked a different one. */
+  onChange?: (lang: Lang) => void;
+}
+
+export function LanguageSwitcher({ onChange }: LanguageSwitcherProps) {
+  const { lang, setLang } = useI18n();
+  const { height: windowHeight } = useWindowDimensions();
+  const pill = useRef<View>(null);
+  const [progress] = useState(() => new Animated.Value(0));
+  const [menu, setMenu] = useState<MenuPlacement | null>(null);
+  const current = LANGS.find((l) => l.code === lang) ?? LANGS[0];
+
+  const open = async () => {
+    haptics.select();
+    const node = pill.current;
+    if (!node) return;
+    const frame = await measureInWindow(node);
+    setMenu(placeMenu(frame, windowHeight, LANGS.length));
+    progress.setValue(0);
+    Animated.spring(progress, { toValue: 1, ...SPRING, useNativeDriver: NATIVE_DRIVER }).start();
+  };
+
+  const close = () => {
+    Animated.timing(progress, {
+      toValue: 0,
+      duration: CLOSE_MS,
+      easing: Easing.in(Easing.quad),
+      useNativeDriver: NATIVE_DRIVER,
+    }).start(({ finished }) => {
+      if (finished) setMenu(null);
+    });
+  };
+
+  const choose = (code: Lang) => {
+    haptics.light();
+    if (code !== lang) {
+      setLang(code);
+      onChange?.(code);
+    }
+    close();
+  };
+
+  const arrow = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
+  const shift = menu?.below ? -10 : 10;
+
+  return (
+    <>
+      <Pressable
+        ref={pill}
+        testID="lang-switcher"
+        onPress={open}
+        hitSlop={6}
+        accessibilityRole="button"
+        accessibilityLabel={current.label}
+        accessibilityState={{ expanded: menu !== null }}
+        style={({ pressed }) => [styles.pill, pressed ? styles.pressed : null]}
+      >
+        <T style={styles.flag}>{current.flag}</T>
+        <T style={styles.pillLabel}>{current.label}</T>
+        <Animated.View style={{ transform: [{ rotate: arrow }] }}>
+          <Icon name="expand_more" size={20} color={colors.onSurface} />
+        </Animated.View>
+      </Pressable>
+
+      <Modal visible={menu !== null} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel="close" />
+        {menu ? (
+          <Animated.View
+            testID="lang-menu"
+            style={[
+              styles.card,
+              { top: menu.top, left: menu.left, width: menu.width, height: menu.height },
+              {
+                opacity: progress,
+                transform: [
+                  { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [shift, 0] }) },
+                  { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] }) },
+                ],
+              },
+            ]}
+          >
+            {LANGS.map((entry) => {
+              const selected = entry.code === lang;
+              return (
+                <Pressable
+                  key={entry.code}
+                  testID={`lang-${entry.code}`}
+                  onPress={() => choose(entry.code)}
+                  accessibilityRole="button"
+                  accessibilityLabel={entry.label}
+                  accessibilityState={{ selected }}
+                  style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
+                >
+                  <T style={styles.flag}>{entry.flag}</T>
+                  <T style={[styles.rowLabel, selected ? styles.rowLabelCurrent : null]} numberOfLines={1}>
+                    {entry.label}
+                  </T>
+                  {selected ? <Icon name="check" size={18} color={colors.primary} /> : null}
+                </Pressable>
+              );
+            })}
+          </Animated.View>
+        ) : null}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 14,
+    borderRadius: radius.pill,
+    backgroundColor: WHITE,
+    ...shadow(),
+  },
+  pressed: { opacity: 0.85 },
+  flag: { fontSize: 22, lineHeight: 28 },
+  pillLabel: { fontFamily: fonts.bodySemi, fontSize: 16, lineHeight: 22 },
+  card: {
+    position: 'absolute',
+    backgroundColor: WHITE,
+    borderRadius: radius.lg,
+    paddingVertical: MENU_PAD,
+    overflow: 'hidden',
+    ...shadow(0.12, 10, 24),
+  },
+  row: { height: MENU_ROW, flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
+  rowPressed: { backgroundColor: colors.surfaceLow },
+  rowLabel: { flex: 1, fontFamily: fonts.bodyMedium, fontSize: 17, lineHeight: 22 },
+  rowLabelCurrent: { fontFamily: fonts.bodyBold },
+});

@@ -1,0 +1,78 @@
+/** The name field and its save button: the first onboarding step, and the profile's name sheet. */
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { post } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Button, errorText, Field, type CodeTable } from '@/ui';
+
+export const NAME_MIN = 2;
+export const NAME_MAX = 100;
+export const NAME_PATH = '/api/mobile/profile/name';
+const NAME_CODES: CodeTable = { invalid_name: 'profile.name_invalid' };
+
+export interface NameFormProps {
+  /** Called after the name was saved and the profile refreshed. */
+  onDone?: () => void;
+}
+
+export function NameForm({ onDone }: NameFormProps) {
+  const { t, lang } = useI18n();
+  const { profile, refresh } = useAuth();
+  const [name, setName] = useState(profile?.first_name ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const change = (text: string) => {
+    setName(text);
+    setError(null);
+  };
+
+  const save = async () => {
+    if (running.current) return;
+    const trimmed = name.trim();
+    if (trimmed.length < NAME_MIN) {
+      setError(t('profile.name_invalid'));
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      await post(NAME_PATH, { first_name: trimmed });
+      await refresh();
+      onDone?.();
+    } catch (err) {
+      setError(errorText(err, t, lang, NAME_CODES));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.form}>
+      <Field
+        testID="name-input"
+        accessibilityLabel={t('profile.name_ph')}
+        value={name}
+        onChangeText={change}
+        placeholder={t('profile.name_ph')}
+        hint={t('profile.name_hint')}
+        error={error}
+        autoCapitalize="words"
+        autoComplete="given-name"
+        textContentType="givenName"
+        maxLength={NAME_MAX}
+        returnKeyType="done"
+        onSubmitEditing={save}
+      />
+      <Button testID="name-save" title={t('common.save')} onPress={save} loading={busy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: 20 },
+});

@@ -1,0 +1,22 @@
+/** Onboarding step 1: the user's name. */
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useI18n } from '@/i18n/I18nProvider';
+import { Screen } from '@/ui';
+
+import { NameForm } from './NameForm';
+import { StepHero } from './StepHero';
+
+export function NameStep() {
+  const { t } = useI18n();
+  const insets = useSafeAreaInsets();
+  return (
+    <Screen testID="onboarding-name">
+      <View style={{ paddingTop: insets.top + 24 }}>
+        <StepHero step={1} title={t('profile.name_title')} sub={t('onboarding.intro')} />
+        <NameForm />
+      </View>
+    </Screen>
+  );
+}

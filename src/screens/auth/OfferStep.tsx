@@ -1,0 +1,138 @@
+/** Onboarding: the current edition of the public offer, which must be accepted to go on. */
+import { useQueryClient } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ApiError, post } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { afterOfferStale } from '@/core/cacheActions';
+import { useOffer } from '@/core/resources';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Button, colors, ErrorBox, errorText, Icon, Loading, radius, Screen, T, useToast, WHITE } from '@/ui';
+
+import { OfferDocument } from './OfferDocument';
+
+export const ACCEPT_PATH = '/api/offer/accept';
+
+function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {
+  return (
+    <Pressable
+      testID="offer-agree"
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      style={styles.agree}
+    >
+      <View style={[styles.box, checked ? styles.boxChecked : null]}>
+        {checked ? <Icon name="check" size={16} color={WHITE} /> : null}
+      </View>
+      <T style={styles.agreeText}>{label}</T>
+    </Pressable>
+  );
+}
+
+export function OfferStep() {
+  const { t, lang } = useI18n();
+  const { refresh, signOut } = useAuth();
+  const toast = useToast();
+  const queryClient = useQueryClient();
+  const offer = useOffer();
+  const [agreed, setAgreed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const data = offer.data;
+
+  const accept = async () => {
+    if (running.current || !data) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await post(ACCEPT_PATH, { version: data.version });
+      await refresh();
+    } catch (err) {
+      if (err instanceof ApiError && err.code === 'stale_version') {
+        toast(t('offer.stale'), 'error');
+        setAgreed(false);
+        void afterOfferStale(queryClient);
+      } else {
+        toast(errorText(err, t, lang), 'error');
+      }
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  let body;
+  if (data) {
+    body =
+      data.version !== undefined ? (
+        <OfferDocument
+          offer={data}
+          head={
+            <View style={styles.banner}>
+              <Icon name="info" size={20} color={colors.primary} />
+              <T style={styles.bannerText}>{t('offer.need')}</T>
+            </View>
+          }
+        />
+      ) : (
+        <ErrorBox text={t('offer.not_published')} />
+      );
+  } else if (offer.isError) {
+    body = <ErrorBox text={t('common.load_failed')} onRetry={() => void offer.refetch()} retryLabel={t('common.retry')} />;
+  } else {
+    body = <Loading />;
+  }
+
+  const footer = data ? (
+    <View style={styles.footer}>
+      <AgreeBox checked={agreed} onToggle={() => setAgreed((v) => !v)} label={t('offer.agree')} />
+      <Button
+        testID="offer-accept"
+        title={t('offer.accept')}
+        icon="check_circle"
+        onPress={accept}
+        disabled={!agreed}
+        loading={busy}
+      />
+    </View>
+  ) : undefined;
+
+  return (
+    <Screen
+      testID="onboarding-offer"
+      title={t('offer.title')}
+      right={<Button kind="ghost" small title={t('profile.logout')} onPress={() => void signOut()} testID="offer-logout" />}
+      footer={footer}
+    >
+      {body}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    gap: 10,
+    alignItems: 'flex-start',
+    padding: 14,
+    borderRadius: radius.md,
+    backgroundColor: colors.primaryContainer,
+  },
+  bannerText: { flex: 1, color: colors.onPrimaryContainer },
+  footer: { gap: 12 },
+  agree: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
+  box: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: colors.outline,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: colors.primary, borderColor: colors.primary },
+  agreeText: { flex: 1 },
+});

@@ -1,0 +1,38 @@
+/** Onboarding: confirms the number the user signed in with; there is nothing to type. */
+import { useRef, useState } from 'react';
+
+import { post } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Button, errorText, Screen, useToast } from '@/ui';
+
+export const PHONE_PATH = '/api/onboarding/phone';
+
+export function PhoneStep() {
+  const { t, lang } = useI18n();
+  const { profile, refresh } = useAuth();
+  const toast = useToast();
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const confirm = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await post(PHONE_PATH, { phone: profile?.phone ?? '' });
+      await refresh();
+    } catch (err) {
+      toast(errorText(err, t, lang), 'error');
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen title={t('onboarding.phone.title')} testID="onboarding-phone">
+      <Button testID="phone-confirm" title={t('onboarding.phone.confirm_btn')} onPress={confirm} loading={busy} />
+    </Screen>
+  );
+}

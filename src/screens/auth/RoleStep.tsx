@@ -1,0 +1,100 @@
+/** Onboarding step 2: owner ("player") or farmer. */
+import { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { post } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { isObj, type Role } from '@/core/records';
+import { useI18n, type TKey } from '@/i18n/I18nProvider';
+import { Badge, Card, colors, errorText, Icon, IconBubble, Row, Screen, T, useToast } from '@/ui';
+
+import { StepHero } from './StepHero';
+
+export const ROLE_PATH = '/api/onboarding/role';
+
+interface RoleOption {
+  role: Role;
+  icon: string;
+  title: TKey;
+  desc: TKey;
+}
+
+const OPTIONS: readonly RoleOption[] = [
+  { role: 'player', icon: 'shopping_bag', title: 'role.player', desc: 'role.player.desc' },
+  { role: 'farmer', icon: 'agriculture', title: 'role.farmer', desc: 'role.farmer.desc' },
+];
+
+const FARMER_TOASTS: Readonly<Record<string, TKey>> = {
+  pending: 'role.farmer.submitted',
+  approved: 'role.farmer.approved',
+};
+
+export function RoleStep() {
+  const { t, lang } = useI18n();
+  const { profile, refresh } = useAuth();
+  const toast = useToast();
+  const insets = useSafeAreaInsets();
+  const [sending, setSending] = useState<Role | null>(null);
+  const running = useRef(false);
+
+  const choose = async (role: Role) => {
+    if (running.current) return;
+    running.current = true;
+    setSending(role);
+    try {
+      const answer = await post(ROLE_PATH, { role });
+      const status = isObj(answer) ? answer.farmer_status : undefined;
+      const key = typeof status === 'string' && Object.hasOwn(FARMER_TOASTS, status) ? FARMER_TOASTS[status] : null;
+      if (key) toast(t(key), 'success');
+      await refresh();
+    } catch (err) {
+      toast(errorText(err, t, lang), 'error');
+    } finally {
+      running.current = false;
+      setSending(null);
+    }
+  };
+
+  return (
+    <Screen testID="onboarding-role">
+      <View style={{ paddingTop: insets.top + 24 }}>
+        <StepHero step={2} title={t('onboarding.role_title')} sub={t('onboarding.role_sub')} />
+        <View style={styles.cards}>
+          {OPTIONS.map((option) => (
+            <Card
+              key={option.role}
+              testID={`role-${option.role}`}
+              label={t(option.title)}
+              onPress={() => void choose(option.role)}
+            >
+              <Row gap={14}>
+                <IconBubble name={option.icon} size={48} />
+                <View style={styles.text}>
+                  <Row style={styles.titleRow}>
+                    <T v="title">{t(option.title)}</T>
+                    {option.role === 'farmer' && !profile?.is_farmer_approved ? (
+                      <Badge text={t('role.farmer.badge')} bg={colors.yellowBg} color={colors.yellowText} />
+                    ) : null}
+                  </Row>
+                  <T v="caption">{t(option.desc)}</T>
+                </View>
+                {sending === option.role ? (
+                  <ActivityIndicator color={colors.primary} testID={`role-${option.role}-busy`} />
+                ) : (
+                  <Icon name="chevron_right" size={24} color={colors.outline} />
+                )}
+              </Row>
+            </Card>
+          ))}
+        </View>
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  cards: { gap: 14 },
+  text: { flex: 1, gap: 4 },
+  titleRow: { flexWrap: 'wrap' },
+});

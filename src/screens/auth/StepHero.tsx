@@ -1,0 +1,32 @@
+/** The head block of the name and role steps: logo mark, "n / 2", title and subtitle. */
+import { StyleSheet, View } from 'react-native';
+
+import { colors, IconBubble, T } from '@/ui';
+
+export const STEP_COUNT = 2;
+
+export interface StepHeroProps {
+  step: number;
+  title: string;
+  sub?: string;
+}
+
+export function StepHero({ step, title, sub }: StepHeroProps) {
+  return (
+    <View style={styles.hero}>
+      <IconBubble name="mci:sheep" size={72} />
+      <T v="micro" color={colors.primary} style={styles.step}>
+        {`${step} / ${STEP_COUNT}`}
+      </T>
+      <T v="h1" accessibilityRole="header">
+        {title}
+      </T>
+      {sub ? <T color={colors.onSurfaceVariant}>{sub}</T> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { gap: 6, marginBottom: 24 },
+  step: { marginTop: 14 },
+});

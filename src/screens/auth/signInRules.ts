@@ -1,0 +1,79 @@
+/** The small rules shared by the phone and code screens: number entry, code length, countdown. */
+import { isObj } from '@/core/records';
+import { digits } from '@/i18n/format';
+
+/** National digits after the fixed +998. */
+export const PHONE_LEN = 9;
+export const COUNTRY_CODE = '998';
+export const DEFAULT_CODE_LEN = 6;
+export const MIN_CODE_LEN = 4;
+export const MAX_CODE_LEN = 8;
+export const DEFAULT_RESEND_SEC = 60;
+
+export const SEND_PATH = '/api/mobile/auth/sms/send';
+export const VERIFY_PATH = '/api/mobile/auth/sms/verify';
+
+/**
+ * The national digits a change of the phone field leaves: digits only, at most nine. A whole
+ * international number (pasted, or filled in by the system) loses its 998 first; a national number
+ * may itself start with 99 8…, so only a text with all twelve digits is read that way.
+ */
+export function takePhoneDigits(text: string): string {
+  let d = digits(text);
+  if (d.length >= COUNTRY_CODE.length + PHONE_LEN && d.startsWith(COUNTRY_CODE)) d = d.slice(COUNTRY_CODE.length);
+  return d.slice(0, PHONE_LEN);
+}
+
+/** "90 123 45 67", built up as the digits arrive. */
+export function groupPhone(national: string): string {
+  const d = national.slice(0, PHONE_LEN);
+  return [d.slice(0, 2), d.slice(2, 5), d.slice(5, 7), d.slice(7, 9)].filter(Boolean).join(' ');
+}
+
+function first(param: string | string[] | undefined): string | undefined {
+  return Array.isArray(param) ? param[0] : param;
+}
+
+function toNumber(param: string | string[] | undefined): number {
+  const raw = first(param);
+  return raw === undefined || raw.trim() === '' ? NaN : Number(raw);
+}
+
+/** The code length of the route's `len`: 6 when missing or not a number, then held within 4 and 8. */
+export function codeLength(len: string | string[] | undefined): number {
+  const n = toNumber(len);
+  if (!Number.isFinite(n)) return DEFAULT_CODE_LEN;
+  return Math.min(MAX_CODE_LEN, Math.max(MIN_CODE_LEN, Math.trunc(n)));
+}
+
+/** The first countdown of the route's `retry`: 60 when missing, not a number, or not above 0. */
+export function countdownStart(retry: string | string[] | undefined): number {
+  const n = toNumber(retry);
+  return Number.isFinite(n) && n > 0 ? Math.ceil(n) : DEFAULT_RESEND_SEC;
+}
+
+/** The phone of the route, kept to digits. */
+export function routePhone(phone: string | string[] | undefined): string {
+  return digits(first(phone));
+}
+
+function wholeField(body: unknown, name: string): number | undefined {
+  if (!isObj(body)) return undefined;
+  const v = body[name];
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.ceil(v) : undefined;
+}
+
+/** `retry_after` of a send answer or of a `too_soon` refusal; 60 when absent. */
+export function retryAfterOf(body: unknown): number {
+  return wholeField(body, 'retry_after') ?? DEFAULT_RESEND_SEC;
+}
+
+/** `length` of a send answer; 6 when absent. */
+export function lengthOf(body: unknown): number {
+  return wholeField(body, 'length') ?? DEFAULT_CODE_LEN;
+}
+
+/** `attempts_left` of an `invalid_code` refusal; 0 when absent. */
+export function attemptsLeftOf(body: unknown): number {
+  return wholeField(body, 'attempts_left') ?? 0;
+}
