@@ -30,7 +30,7 @@ function installJsonBodies(app: FastifyInstance): void {
 /** The contract server as a ready Fastify instance (tests use `inject`; main.ts listens). */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const ctx = createContext(opts);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: { customOptions: { allowUnionTypes: true } } });
   app.decorate('ctx', ctx);
   installJsonBodies(app);
   installCors(app);

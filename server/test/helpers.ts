@@ -34,9 +34,14 @@ export async function testServer(opts: ServerOptions = {}) {
     return line.slice(-6);
   }
 
+  /** Signs in through the SMS calls; when a code was sent moments ago, the clock first moves past the resend delay. */
   async function signIn(phone: string): Promise<string> {
-    const sent = await call('POST', '/api/mobile/auth/sms/send', { phone });
-    if (sent.status !== 200 && sent.body?.error !== 'too_soon') throw new Error(JSON.stringify(sent.body));
+    let sent = await call('POST', '/api/mobile/auth/sms/send', { phone });
+    if (sent.body?.error === 'too_soon') {
+      clock.now += sent.body.retry_after;
+      sent = await call('POST', '/api/mobile/auth/sms/send', { phone });
+    }
+    if (sent.status !== 200) throw new Error(JSON.stringify(sent.body));
     const res = await call('POST', '/api/mobile/auth/sms/verify', { phone, code: lastCode(phone), lang: 'en' });
     if (res.status !== 200) throw new Error(JSON.stringify(res.body));
     return res.body.token as string;

@@ -107,10 +107,6 @@ export function record<T>(fields: Fields<T>, rules: RecordRules<T> = {}): Record
 export type Role = 'player' | 'farmer';
 const role: Reader<Role> = (v) => (v === 'farmer' ? 'farmer' : 'player');
 
-/** The health conditions a sheep may carry, in the order the form offers them. */
-export const CONDITION_VALUES = ['healthy', 'pregnant', 'sick', 'treatment'] as const;
-export type Condition = (typeof CONDITION_VALUES)[number];
-
 export interface UserProfile {
   tg_id?: string;
   first_name?: string;
@@ -187,7 +183,7 @@ const sheepFields: Fields<CatalogSheep> = {
 export const parseCatalogSheep = record<CatalogSheep>(sheepFields, { key: 'id' });
 
 export interface OwnedSheep extends CatalogSheep {
-  /** one of CONDITION_VALUES, or another text shown without a badge */
+  /** "healthy", "pregnant", "sick", "treatment", or another text shown without a badge */
   condition?: string;
   condition_note?: string;
   /** last monthly payment, Unix seconds */

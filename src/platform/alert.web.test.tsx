@@ -11,6 +11,8 @@ import { alert, AlertHost } from './alert.web';
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+// Expo installs a lazy native fetch that jsdom's teardown would wake up (and log about); nothing here fetches.
+Object.defineProperty(globalThis, 'fetch', { value: undefined, configurable: true, writable: true });
 
 let container: HTMLDivElement;
 let root: Root;

@@ -259,6 +259,7 @@ function Kit() {
           <Chip label="Hisor" active />
           <Chip label="Edilbay" onPress={() => undefined} />
         </Row>
+        <Button kind="soft" title="Toast over the sheet" onPress={() => toast('Shown above the sheet', 'error')} />
         <Button title="Apply" onPress={() => setSheet(false)} />
       </Sheet>
     </Screen>

@@ -1,9 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderWithProviders } from '@/test/render';
 
-import { T } from './T';
+import { Button } from './Button';
 import { Sheet } from './Sheet';
+import { T } from './T';
+import { useToast } from './Toast';
 
 function setup(visible = true) {
   const onClose = jest.fn();
@@ -45,5 +47,22 @@ describe('Sheet', () => {
     );
     expect(screen.getAllByRole('button', { name: 'close' })).toHaveLength(1);
     expect(screen.queryByRole('header')).toBeNull();
+  });
+
+  test('a toast shown while the sheet is open is drawn inside it, and at the root once it closes', async () => {
+    function Pay({ open }: { open: boolean }) {
+      const toast = useToast();
+      return (
+        <Sheet testID="sheet" visible={open} onClose={() => undefined}>
+          <Button title="Pay" onPress={() => toast('Insufficient funds', 'error')} />
+        </Sheet>
+      );
+    }
+    const { user, rerender } = renderWithProviders(<Pay open />);
+    await user.press(screen.getByRole('button', { name: 'Pay' }));
+    expect(screen.getAllByText('Insufficient funds')).toHaveLength(1);
+    expect(within(screen.getByTestId('sheet')).getByText('Insufficient funds')).toBeTruthy();
+    rerender(<Pay open={false} />);
+    expect(screen.getAllByText('Insufficient funds')).toHaveLength(1);
   });
 });

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from './Button';
 import { T } from './T';
 import { colors, radius, WHITE } from './theme';
+import { ToastHost } from './Toast';
 
 export interface SheetProps {
   /** The caller owns this: the sheet never hides itself. */
@@ -63,6 +64,7 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
           </ScrollView>
         </View>
       </KeyboardAvoidingView>
+      <ToastHost />
     </Modal>
   );
 }

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,19 @@ export const TOAST_FADE_OUT_MS = 220;
 const noop: ToastFn = () => undefined;
 const ToastContext = createContext<ToastFn>(noop);
 
+/** The root host draws the toast unless a full-screen overlay has put a host of its own on top. */
+const ROOT_HOST = 0;
+let nextHost = ROOT_HOST + 1;
+
+interface ToastState {
+  shown: Shown | null;
+  opacity: Animated.Value;
+  topHost: number;
+  addHost: (id: number) => () => void;
+}
+
+const ToastStateContext = createContext<ToastState | null>(null);
+
 const useNativeDriver = Platform.OS !== 'web';
 
 interface Shown {
@@ -31,6 +44,12 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const seq = useRef(0);
+  const [hosts, setHosts] = useState<readonly number[]>([ROOT_HOST]);
+
+  const addHost = useCallback((id: number) => {
+    setHosts((list) => [...list, id]);
+    return () => setHosts((list) => list.filter((h) => h !== id));
+  }, []);
 
   const toast = useCallback<ToastFn>(
     (text, kind = 'info') => {
@@ -64,14 +83,40 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     [opacity],
   );
 
+  const state = useMemo<ToastState>(
+    () => ({ shown, opacity, topHost: hosts[hosts.length - 1], addHost }),
+    [shown, opacity, hosts, addHost],
+  );
+
   return (
     <ToastContext.Provider value={toast}>
-      <View style={styles.fill}>
-        {children}
-        {shown ? <ToastView text={shown.text} kind={shown.kind} opacity={opacity} /> : null}
-      </View>
+      <ToastStateContext.Provider value={state}>
+        <View style={styles.fill}>
+          {children}
+          <Outlet state={state} id={ROOT_HOST} />
+        </View>
+      </ToastStateContext.Provider>
     </ToastContext.Provider>
   );
+}
+
+function Outlet({ state, id }: { state: ToastState; id: number }) {
+  const { shown, opacity, topHost } = state;
+  if (!shown || topHost !== id) return null;
+  return <ToastView text={shown.text} kind={shown.kind} opacity={opacity} />;
+}
+
+/**
+ * A place for the toast inside a full-screen overlay. On phones a modal is a window of its own
+ * that covers the app's root, so an open sheet would hide the toast; while mounted, this host
+ * draws it instead of the root.
+ */
+export function ToastHost() {
+  const state = useContext(ToastStateContext);
+  const [id] = useState(() => nextHost++);
+  const addHost = state?.addHost;
+  useEffect(() => addHost?.(id), [addHost, id]);
+  return state ? <Outlet state={state} id={id} /> : null;
 }
 
 function ToastView({ text, kind, opacity }: { text: string; kind: ToastKind; opacity: Animated.Value }) {

@@ -14,5 +14,6 @@ export { Empty, ErrorBox, Loading, type EmptyProps, type ErrorBoxProps } from '.
 export { Gradient, LinearGradientFallback, type GradientProps } from './Gradient';
 export { NATIVE, NativeButton, NativeIconButton, NativeMenu, NativeTextField, sf } from './native';
 export { Sheet, type SheetProps } from './Sheet';
-export { TOAST_MS, ToastProvider, useToast, type ToastFn, type ToastKind } from './Toast';
+export { TOAST_MS, ToastHost, ToastProvider, useToast, type ToastFn, type ToastKind } from './Toast';
 export { errorText, type CodeTable } from './errorText';
+export { BalanceChip, CONDITION_LOOKS, CONDITIONS, ConditionBadge, isCondition, PAY_COLORS, PayBadge, PayBalanceCard, textStyles, WITHDRAW_COLORS, withdrawColors, type ConditionBadgeProps, type PayBadgeProps, type PayBalanceCardProps, type StatusColors } from './money';

@@ -1,12 +1,14 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-/** A titled stand-in for screens that are still being built. */
+import { colors, T } from '@/ui';
+
+/** A titled stand-in for screens that later work fills in. */
 export function Placeholder({ title }: { title: string }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F6F7F2' }}>
-      <Text accessibilityRole="header" style={{ fontSize: 20, fontWeight: '700' }}>
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background }}>
+      <T v="h2" accessibilityRole="header">
         {title}
-      </Text>
+      </T>
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { I18nProvider, useT } from '@/i18n/I18nProvider';
 import { LockProvider } from '@/lock/LockProvider';
 import { LockScreen } from '@/lock/LockScreen';
 import { AlertHost } from '@/platform/alert';
+import { ICON_FONTS } from '@/ui/Icon';
 import { FONT_FACES } from '@/ui/theme';
 import { ToastProvider } from '@/ui/Toast';
 
@@ -18,6 +19,8 @@ import { RootStack } from './RootStack';
 // Before anything is drawn: keep the splash up and create the one server-data cache.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 const queryClient = createQueryClient();
+// The Manrope faces and both icon sets, so the first screen draws complete.
+const FONTS = { ...FONT_FACES, ...ICON_FONTS };
 
 function LockedStack() {
   const t = useT();
@@ -30,7 +33,7 @@ function LockedStack() {
 }
 
 export function RootLayout() {
-  const [fontsLoaded] = useFonts(FONT_FACES);
+  const [fontsLoaded] = useFonts(FONTS);
   if (!fontsLoaded) return null;
 
   return (

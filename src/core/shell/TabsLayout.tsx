@@ -1,13 +1,103 @@
 import { Tabs } from 'expo-router';
+import { StyleSheet, View, type ColorValue } from 'react-native';
+
+import { useT, type TKey } from '@/i18n/I18nProvider';
+import { colors, fonts, Icon, T, WHITE } from '@/ui';
+
+import { useAuth } from '../auth';
+import type { ChatSummary } from '../records';
+import { useChats } from '../resources';
+
+const BADGE_MAX = 99;
+
+/** The chats tab's badge: the unread total, none for 0, "99+" above 99. */
+export function unreadBadge(chats: readonly Partial<Pick<ChatSummary, 'unread'>>[] | null | undefined): string | undefined {
+  let total = 0;
+  for (const chat of chats ?? []) total += Math.max(0, chat.unread || 0);
+  if (total <= 0) return undefined;
+  return total > BADGE_MAX ? `${BADGE_MAX}+` : String(total);
+}
+
+export interface TabSpec {
+  /** the route file under (tabs) */
+  name: 'index' | 'catalog' | 'auctions' | 'chats' | 'profile';
+  label: TKey;
+  icon: string;
+}
+
+/** The five tabs in order; the first is the farmer's panel or the owner's farm. */
+export function tabsFor(isFarmer: boolean): readonly TabSpec[] {
+  return [
+    isFarmer
+      ? { name: 'index', label: 'nav.farmer_panel', icon: 'yard' }
+      : { name: 'index', label: 'nav.tab_farm', icon: 'agriculture' },
+    { name: 'catalog', label: 'nav.catalog', icon: 'storefront' },
+    { name: 'auctions', label: 'nav.auctions', icon: 'gavel' },
+    { name: 'chats', label: 'nav.chats', icon: 'forum' },
+    { name: 'profile', label: 'nav.profile', icon: 'person' },
+  ];
+}
+
+function TabIcon({ name, focused, color }: { name: string; focused: boolean; color: ColorValue }) {
+  return (
+    <View style={[styles.indicator, focused ? styles.indicatorOn : null]}>
+      <Icon name={name} size={22} color={String(color)} />
+    </View>
+  );
+}
+
+function TabLabel({ text, focused, color }: { text: string; focused: boolean; color: ColorValue }) {
+  return (
+    <T
+      v="caption"
+      numberOfLines={1}
+      color={String(color)}
+      style={[styles.label, { fontFamily: focused ? fonts.bodyBold : fonts.bodySemi }]}
+    >
+      {text}
+    </T>
+  );
+}
 
 export function TabsLayout() {
+  const t = useT();
+  const { isFarmer } = useAuth();
+  const badge = unreadBadge(useChats().data);
+
   return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="index" />
-      <Tabs.Screen name="catalog" />
-      <Tabs.Screen name="auctions" />
-      <Tabs.Screen name="chats" />
-      <Tabs.Screen name="profile" />
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.tabInactive,
+        tabBarStyle: styles.bar,
+        tabBarBadgeStyle: styles.badge,
+      }}
+    >
+      {tabsFor(isFarmer).map((tab) => {
+        const label = t(tab.label);
+        return (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: label,
+              tabBarButtonTestID: `tab-${tab.name}`,
+              tabBarLabel: ({ focused, color }) => <TabLabel text={label} focused={focused} color={color} />,
+              tabBarIcon: ({ focused, color }) => <TabIcon name={tab.icon} focused={focused} color={color} />,
+              tabBarBadge: tab.name === 'chats' ? badge : undefined,
+            }}
+          />
+        );
+      })}
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: WHITE, borderTopColor: colors.surfaceHigh },
+  indicator: { width: 56, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  indicatorOn: { backgroundColor: colors.primaryContainer },
+  label: { fontSize: 11, lineHeight: 14 },
+  badge: { backgroundColor: colors.error, color: WHITE, fontFamily: fonts.bodyBold, fontSize: 11 },
+});

@@ -1,7 +1,7 @@
-export const BACKGROUND = '#F6F7F2';
+import { colors } from '@/ui/theme';
 
 /** Every screen draws its own header, on the app background. */
 export const SCREEN_OPTIONS = {
   headerShown: false,
-  contentStyle: { backgroundColor: BACKGROUND },
+  contentStyle: { backgroundColor: colors.background },
 } as const;

@@ -45,6 +45,7 @@ function CodeCells({ code, length, error }: { code: string; length: number; erro
       {Array.from({ length }, (_, i) => (
         <View
           key={i}
+          testID="code-cell"
           style={[
             styles.cell,
             { borderColor: error ? colors.error : i === code.length ? colors.primary : colors.surfaceHighest },

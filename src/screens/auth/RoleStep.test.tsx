@@ -1,0 +1,90 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { AuthValue } from '@/core/auth';
+import { startHttpServer } from '@/test/httpServer';
+import { renderWithProviders } from '@/test/render';
+
+import { PhoneStep } from './PhoneStep';
+import { RoleStep } from './RoleStep';
+import { fakeAuth, TEST_PROFILE } from './testAuth';
+
+let mockAuth: AuthValue;
+jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+
+let server: Awaited<ReturnType<typeof startHttpServer>>;
+beforeAll(async () => {
+  server = await startHttpServer(() => ({ status: 200, body: { ok: true } }));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+  mockAuth = fakeAuth({ stage: 'role', profile: { ...TEST_PROFILE, first_name: 'Ali' } });
+});
+
+const bodies = (path: string) => server.seen.filter((r) => r.url === path).map((r) => JSON.parse(r.body));
+
+describe('role step', () => {
+  test.each([
+    ['pending', 'farmer', 'Application sent to admin'],
+    ['approved', 'farmer', 'You are now a farmer!'],
+  ])('farmer_status %s shows its toast, then the profile is refreshed', async (status, role, toast) => {
+    server.setRoute(() => ({ status: 200, body: { ok: true, farmer_status: status } }));
+    renderWithProviders(<RoleStep />, { lang: 'en' });
+    fireEvent.press(screen.getByTestId(`role-${role}`));
+    expect(await screen.findByText(toast)).toBeTruthy();
+    await waitFor(() => expect(mockAuth.refresh).toHaveBeenCalled());
+    expect(bodies('/api/onboarding/role')).toEqual([{ role }]);
+  });
+
+  test('"player" shows no toast; a tap while a role is being sent does nothing', async () => {
+    server.setRoute(() => ({ status: 200, body: { ok: true, farmer_status: 'none' } }));
+    renderWithProviders(<RoleStep />, { lang: 'en' });
+    fireEvent.press(screen.getByTestId('role-player'));
+    expect(screen.getByTestId('role-player-busy')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('role-farmer'));
+    await waitFor(() => expect(mockAuth.refresh).toHaveBeenCalledTimes(1));
+    expect(bodies('/api/onboarding/role')).toEqual([{ role: 'player' }]);
+    expect(screen.queryByText('Application sent to admin')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('role-player-busy')).toBeNull());
+  });
+
+  test('the farmer badge shows unless the profile is an approved farmer', () => {
+    const view = renderWithProviders(<RoleStep />, { lang: 'en' });
+    expect(screen.getByText('Needs approval')).toBeTruthy();
+    mockAuth = fakeAuth({ profile: { ...TEST_PROFILE, first_name: 'Ali', is_farmer_approved: true } });
+    view.rerender(<RoleStep />);
+    expect(screen.queryByText('Needs approval')).toBeNull();
+  });
+
+  test('a refusal shows an error toast and the cards react again', async () => {
+    server.setRoute(() => ({ status: 400, body: { error: 'bad_role' } }));
+    renderWithProviders(<RoleStep />, { lang: 'en' });
+    fireEvent.press(screen.getByTestId('role-farmer'));
+    expect(await screen.findByText('Error: bad_role')).toBeTruthy();
+    expect(mockAuth.refresh).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByTestId('role-farmer-busy')).toBeNull());
+  });
+});
+
+describe('phone step', () => {
+  test.each([
+    ['the profile phone', '998901234567', { phone: '998901234567' }],
+    ['the empty text without one', undefined, { phone: '' }],
+  ])('sends %s, then refreshes', async (_name, phone, body) => {
+    server.setRoute(() => ({ status: 200, body: { ok: true } }));
+    mockAuth = fakeAuth({ stage: 'phone', profile: { ...TEST_PROFILE, phone } });
+    renderWithProviders(<PhoneStep />, { lang: 'en' });
+    fireEvent.press(screen.getByText('✅ Confirm number'));
+    await waitFor(() => expect(mockAuth.refresh).toHaveBeenCalled());
+    expect(bodies('/api/onboarding/phone')).toEqual([body]);
+  });
+
+  test('a failure shows an error toast', async () => {
+    server.setRoute(() => 'drop');
+    mockAuth = fakeAuth({ stage: 'phone' });
+    renderWithProviders(<PhoneStep />, { lang: 'en' });
+    fireEvent.press(screen.getByText('✅ Confirm number'));
+    expect(await screen.findByText('No connection to the server')).toBeTruthy();
+    expect(mockAuth.refresh).not.toHaveBeenCalled();
+  });
+});

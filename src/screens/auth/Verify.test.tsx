@@ -1,0 +1,150 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+
+import type { AuthValue } from '@/core/auth';
+import { memoryStore, setStorageBackend } from '@/core/storage';
+import { startHttpServer, type Route } from '@/test/httpServer';
+import { Providers } from '@/test/render';
+import { T } from '@/ui';
+
+import { fakeAuth } from './testAuth';
+import { Verify } from './Verify';
+
+let mockAuth: AuthValue;
+jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+
+let server: Awaited<ReturnType<typeof startHttpServer>>;
+beforeAll(async () => {
+  server = await startHttpServer(() => ({ status: 200, body: { ok: true } }));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+  mockAuth = fakeAuth({ status: 'signedOut', profile: null });
+});
+
+const PROFILE = { tg_id: '5', first_name: 'Ali', role: 'player', is_farmer_approved: false };
+
+function start(query: string) {
+  setStorageBackend(memoryStore());
+  const wrapper = ({ children }: { children: ReactNode }) => <Providers lang="en">{children}</Providers>;
+  return renderRouter(
+    { login: () => <T>phone screen</T>, verify: Verify },
+    { initialUrl: `/verify?${query}`, wrapper },
+  );
+}
+
+const codeInput = () => screen.getByTestId('verify-code');
+const typeCode = (text: string) => fireEvent.changeText(codeInput(), text);
+const requests = (path: string) => server.seen.filter((r) => r.url === path).map((r) => JSON.parse(r.body));
+
+describe('the code', () => {
+  test.each([
+    ['len=4', 4],
+    ['len=12', 8],
+    ['len=2', 4],
+    ['', 6],
+  ])('%j gives %i cells', async (len, cells) => {
+    start(`phone=998901234567&retry=60&${len}`);
+    expect(await screen.findAllByTestId('code-cell')).toHaveLength(cells);
+  });
+
+  test('the phone is shown formatted, and only digits up to the length are taken', async () => {
+    start('phone=998901234567&retry=60&len=6');
+    expect(await screen.findByText('We sent an SMS to +998 90 123 45 67')).toBeTruthy();
+    typeCode('1a2');
+    expect(codeInput().props.value).toBe('12');
+    expect(screen.getByTestId('verify-confirm')).toBeDisabled();
+  });
+
+  test('the last digit checks the code at once and signs in with the answer', async () => {
+    server.setRoute(() => ({ status: 200, body: { ok: true, token: 'tok-1', profile: PROFILE, stage: 'name' } }));
+    start('phone=998901234567&retry=60&len=4');
+    typeCode('123');
+    expect(requests('/api/mobile/auth/sms/verify')).toHaveLength(0);
+    typeCode('1234');
+    await waitFor(() => expect(mockAuth.signIn).toHaveBeenCalled());
+    expect(mockAuth.signIn).toHaveBeenCalledWith('tok-1', expect.objectContaining({ first_name: 'Ali' }), 'name');
+    expect(requests('/api/mobile/auth/sms/verify')).toEqual([
+      { phone: '998901234567', code: '1234', lang: 'en', platform: 'android', device_name: expect.any(String) },
+    ]);
+  });
+
+  test('a wrong code clears the cells and tells the attempts left; the countdown is kept', async () => {
+    server.setRoute(() => ({ status: 400, body: { ok: false, error: 'invalid_code', attempts_left: 2 } }));
+    start('phone=998901234567&retry=45&len=4');
+    typeCode('1234');
+    expect(await screen.findByText('Wrong code. Attempts left: 2')).toBeTruthy();
+    expect(codeInput().props.value).toBe('');
+    expect(mockAuth.signIn).not.toHaveBeenCalled();
+    expect(screen.getByTestId('verify-countdown')).toBeTruthy();
+    // typing again clears the message
+    typeCode('5');
+    expect(screen.queryByText('Wrong code. Attempts left: 2')).toBeNull();
+  });
+
+  test.each<[string, Route, string]>([
+    ['invalid_code without a count', () => ({ status: 400, body: { error: 'invalid_code' } }), 'Wrong code. Attempts left: 0'],
+    ['code_expired', () => ({ status: 400, body: { error: 'code_expired' } }), 'The code has expired — request a new one'],
+    ['too_many_attempts', () => ({ status: 429, body: { error: 'too_many_attempts' } }), 'Too many attempts — request a new code'],
+    ['another code', () => ({ status: 403, body: { error: 'blocked', message: 'Заблокирован' } }), 'Error: blocked'],
+    ['an answer without a token', () => ({ status: 200, body: { ok: true, profile: PROFILE } }), 'Something went wrong'],
+  ])('%s', async (_name, route, text) => {
+    server.setRoute(route);
+    start('phone=998901234567&retry=60&len=4');
+    typeCode('1234');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(mockAuth.signIn).not.toHaveBeenCalled();
+  });
+
+  test('"Change number" goes back to the phone screen', async () => {
+    start('phone=998901234567&retry=60&len=6');
+    fireEvent.press(await screen.findByText('Change number'));
+    expect(await screen.findByText('phone screen')).toBeTruthy();
+  });
+});
+
+describe('resend countdown', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // One second at a time, so that each tick's render schedules the next.
+  const tick = async (seconds: number) => {
+    for (let i = 0; i < seconds; i++) await act(() => jest.advanceTimersByTimeAsync(1000));
+  };
+
+  test('counts down each second, then offers "Resend code"; a resend starts it again', async () => {
+    server.setRoute(() => ({ status: 200, body: { ok: true, retry_after: 30 } }));
+    start('phone=998901234567&retry=3&len=6');
+    expect(await screen.findByText('Resend in 3 s')).toBeTruthy();
+    await tick(1);
+    expect(screen.getByText('Resend in 2 s')).toBeTruthy();
+    expect(screen.queryByText('Resend code')).toBeNull();
+    await tick(2);
+    expect(screen.queryByTestId('verify-countdown')).toBeNull();
+
+    typeCode('12');
+    fireEvent.press(screen.getByText('Resend code'));
+    await waitFor(() => expect(screen.getByText('Resend in 30 s')).toBeTruthy());
+    expect(requests('/api/mobile/auth/sms/send')).toEqual([{ phone: '998901234567' }]);
+    // the typed code stays
+    expect(codeInput().props.value).toBe('12');
+  });
+
+  test('too_soon restarts the countdown without an error; other refusals keep the button', async () => {
+    start('phone=998901234567&retry=1&len=6');
+    await tick(1);
+
+    server.setRoute(() => ({ status: 429, body: { error: 'too_soon', retry_after: 12 } }));
+    fireEvent.press(await screen.findByText('Resend code'));
+    await waitFor(() => expect(screen.getByText('Resend in 12 s')).toBeTruthy());
+    expect(screen.queryByTestId('verify-error')).toBeNull();
+
+    await tick(12);
+    server.setRoute(() => ({ status: 429, body: { error: 'rate_limited' } }));
+    fireEvent.press(screen.getByText('Resend code'));
+    expect(await screen.findByText('Too many requests. Please try later')).toBeTruthy();
+    expect(screen.getByText('Resend code')).toBeTruthy();
+  });
+});
