@@ -25,7 +25,7 @@ async function main() {
   page.on('console', (m) => m.type() === 'error' && console.error('console:', m.text()));
   page.on('pageerror', (e) => console.error('pageerror:', e.message));
   for (const p of paths) {
-    await page.goto(base + p);
+    await page.goto(base + p, { timeout: 180000 });
     await page.waitForTimeout(Number(process.env.WAIT_MS || 1500));
     const file = path.join(outDir, `${p.replace(/[^a-z0-9]+/gi, '_') || 'root'}.png`);
     await page.screenshot({ path: file });

@@ -9,7 +9,7 @@ import { useI18n } from '@/i18n/I18nProvider';
 import { Button, colors, errorText, Field, radius, T, WHITE, type CodeTable } from '@/ui';
 
 import { LanguageSwitcher } from './LanguageSwitcher';
-import { COUNTRY_CODE, groupPhone, lengthOf, PHONE_LEN, retryAfterOf, SEND_PATH, takePhoneDigits } from './signInRules';
+import { COUNTRY_CODE, DEFAULT_CODE_LEN, groupPhone, lengthOf, PHONE_LEN, retryAfterOf, SEND_PATH, takePhoneDigits } from './signInRules';
 
 const LOGO = require('./logo.png');
 
@@ -51,7 +51,7 @@ export function Login() {
       openVerify(full, retryAfterOf(answer), lengthOf(answer));
     } catch (err) {
       // A code went out a moment ago: it is still good, so go and type it.
-      if (err instanceof ApiError && err.code === 'too_soon') openVerify(full, retryAfterOf(err.data), 6);
+      if (err instanceof ApiError && err.code === 'too_soon') openVerify(full, retryAfterOf(err.data), DEFAULT_CODE_LEN);
       else setError(errorText(err, t, lang, LOGIN_CODES));
     } finally {
       running.current = false;

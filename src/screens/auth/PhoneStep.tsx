@@ -1,10 +1,12 @@
 /** Onboarding: confirms the number the user signed in with; there is nothing to type. */
 import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { post } from '@/core/api';
 import { useAuth } from '@/core/auth';
+import { fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, errorText, Screen, useToast } from '@/ui';
+import { Button, colors, errorText, Screen, T, useToast } from '@/ui';
 
 export const PHONE_PATH = '/api/onboarding/phone';
 
@@ -32,7 +34,15 @@ export function PhoneStep() {
 
   return (
     <Screen title={t('onboarding.phone.title')} testID="onboarding-phone">
-      <Button testID="phone-confirm" title={t('onboarding.phone.confirm_btn')} onPress={confirm} loading={busy} />
+      <View style={styles.body}>
+        <T color={colors.onSurfaceVariant}>{t('onboarding.phone.desc')}</T>
+        {profile?.phone ? <T v="h2">{fmtPhone(profile.phone)}</T> : null}
+        <Button testID="phone-confirm" title={t('onboarding.phone.confirm_btn')} onPress={confirm} loading={busy} />
+      </View>
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  body: { gap: 20 },
+});

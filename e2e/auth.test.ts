@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { DEMO } from './demo';
+import { startEnv, WEB, type Env } from './harness';
+
+/** Chromium logs each refusal it is shown; these are the ones the journeys below provoke. */
+const WRONG_CODE = /status of 400 .*\/api\/mobile\/auth\/sms\/verify/;
+const TOO_SOON = /status of 429 .*\/api\/mobile\/auth\/sms\/send/;
+
+/** A number the seed does not know: its first code creates the account. */
+const NEW_PHONE = '998977001122';
+
+const national = (phone: string) => phone.slice(3);
+
+/** A code of the same length that is surely not the right one. */
+function wrongCode(code: string): string {
+  const last = Number(code[code.length - 1]);
+  return code.slice(0, -1) + String((last + 1) % 10);
+}
+
+async function typePhone(page: Page, phone: string) {
+  await page.getByTestId('login-phone').click();
+  await page.keyboard.type(national(phone));
+}
+
+/** The main group is open: the first tab's route, with the lock's first screen or the tabs on top. */
+async function assertMainGroup(page: Page) {
+  await page.locator('[data-testid="lock-screen"], [role="tab"]').first().waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+}
+
+describe('sign-in and onboarding', () => {
+  let env: Env;
+  before(async () => {
+    env = await startEnv();
+  });
+  after(async () => {
+    await env?.close();
+  });
+  // Each test answers for what its own pages logged.
+  beforeEach(() => {
+    env.errors.length = 0;
+    env.networkErrors.length = 0;
+  });
+
+  it('a new number signs in with its SMS code and is led through onboarding to the main tabs', async () => {
+    const page = await env.open({ lang: 'en' });
+    await page.goto(`${WEB}/`);
+    await page.waitForURL(/\/login$/);
+
+    // an incomplete number is refused on the device
+    await page.getByTestId('login-phone').click();
+    await page.keyboard.type('97700112');
+    await page.getByRole('button', { name: 'Get code' }).click();
+    await page.getByText('Enter the number as +998 XX XXX XX XX').waitFor();
+
+    await page.getByTestId('login-phone').click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('2');
+    assert.equal(await page.getByText('Enter the number as +998 XX XXX XX XX').count(), 0);
+    assert.equal(await page.getByTestId('login-phone').inputValue(), '97 700 11 22');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/verify\?/);
+    await page.getByText('We sent an SMS to +998 97 700 11 22').waitFor();
+    await page.getByText(/^Resend in \d+ s$/).waitFor();
+
+    // "Change number" keeps the typed number; a second send so soon still opens the code screen
+    await page.getByRole('button', { name: 'Change number' }).click();
+    await page.waitForURL(/\/login$/);
+    assert.equal(await page.getByTestId('login-phone').inputValue(), '97 700 11 22');
+    await page.getByRole('button', { name: 'Get code' }).click();
+    await page.waitForURL(/\/verify\?/);
+    await page.getByText(/^Resend in \d+ s$/).waitFor();
+
+    const code = await env.server.smsCode(NEW_PHONE);
+    await page.getByTestId('verify-code').focus();
+    await page.keyboard.type(wrongCode(code));
+    await page.getByText('Wrong code. Attempts left: 4').waitFor();
+    assert.equal(await page.getByTestId('verify-code').inputValue(), '');
+
+    await page.keyboard.type(code);
+    await page.waitForURL(/\/onboarding$/);
+
+    await page.getByText("What's your name?").waitFor();
+    await page.getByTestId('name-input').fill('Ali');
+    await page.getByRole('button', { name: 'Save' }).click();
+
+    await page.getByText('Who will you be in Ovinaro?').waitFor();
+    await page.getByRole('button', { name: 'Player' }).click();
+
+    await page.getByText('Confirm your phone').waitFor();
+    await page.getByText('+998 97 700 11 22').waitFor();
+    await page.getByRole('button', { name: '✅ Confirm number' }).click();
+
+    await page.getByRole('heading', { name: 'Public offer' }).waitFor();
+    const accept = page.getByRole('button', { name: 'I accept' });
+    assert.equal(await accept.isDisabled(), true);
+    await page.getByRole('checkbox', { name: 'I have read and accept the terms of the public offer' }).click();
+    await accept.click();
+
+    await assertMainGroup(page);
+    const token = await page.evaluate(() => localStorage.getItem('ovinaro_token'));
+    assert.ok(token, 'the token is kept on the device');
+    env.assertClean([WRONG_CODE, TOO_SOON]);
+  });
+
+  it('a returning user goes straight to the main group', async () => {
+    const page = await env.open({ lang: 'en' });
+    await page.goto(`${WEB}/login`);
+    await typePhone(page, DEMO.owner);
+    await page.getByRole('button', { name: 'Get code' }).click();
+    await page.waitForURL(/\/verify\?/);
+    const code = await env.server.smsCode(DEMO.owner);
+    await page.getByTestId('verify-code').focus();
+    await page.keyboard.type(code);
+    await assertMainGroup(page);
+    env.assertClean();
+  });
+
+  it('Russian chosen on the sign-in screen changes every text and survives a reload', async () => {
+    const english = ['Sign in to Ovinaro', 'Enter your phone number — we will send you an SMS code', 'Phone number', 'Get code', 'By continuing, you accept the terms of the public offer', 'English'];
+    const russian = ['Вход в Ovinaro', 'Введите номер телефона — мы отправим код в SMS', 'Номер телефона', 'Получить код', 'Продолжая, вы принимаете условия публичной оферты', 'Русский'];
+
+    const page = await env.open({ lang: 'en' });
+    await page.goto(`${WEB}/login`);
+    await page.getByText('Sign in to Ovinaro').waitFor();
+    const before = await page.locator('body').innerText();
+    for (const text of english) assert.ok(before.includes(text), `"${text}" shown in English`);
+
+    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('button', { name: 'Русский' }).click();
+    await page.getByText('Вход в Ovinaro').waitFor();
+    await page.getByTestId('lang-menu').waitFor({ state: 'detached' });
+
+    for (const load of ['switch', 'reload']) {
+      if (load === 'reload') {
+        await page.reload();
+        await page.getByText('Вход в Ovinaro').waitFor();
+      }
+      const text = await page.locator('body').innerText();
+      for (const ru of russian) assert.ok(text.includes(ru), `"${ru}" shown after the ${load}`);
+      for (const en of english) assert.ok(!text.includes(en), `"${en}" gone after the ${load}`);
+    }
+    assert.equal(await page.evaluate(() => localStorage.getItem('ovinaro_lang')), 'ru');
+    env.assertClean();
+  });
+});
