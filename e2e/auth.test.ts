@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO } from './demo';
-import { startEnv, WEB, type Env } from './harness';
+import { useEnv, WEB } from './harness';
 
 /** Chromium logs each refusal it is shown; these are the ones the journeys below provoke. */
 const WRONG_CODE = /status of 400 .*\/api\/mobile\/auth\/sms\/verify/;
@@ -32,18 +32,7 @@ async function assertMainGroup(page: Page) {
 }
 
 describe('sign-in and onboarding', () => {
-  let env: Env;
-  before(async () => {
-    env = await startEnv();
-  });
-  after(async () => {
-    await env?.close();
-  });
-  // Each test answers for what its own pages logged.
-  beforeEach(() => {
-    env.errors.length = 0;
-    env.networkErrors.length = 0;
-  });
+  const env = useEnv();
 
   it('a new number signs in with its SMS code and is led through onboarding to the main tabs', async () => {
     const page = await env.open({ lang: 'en' });

@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -246,4 +247,28 @@ export async function startEnv(): Promise<Env> {
       await server.dispose();
     },
   };
+}
+
+/**
+ * The environment of one test file: started before its first test and closed after its last.
+ * Each test answers only for what was logged while it ran.
+ */
+export function useEnv(): Env {
+  let current: Env | undefined;
+  before(async () => {
+    current = await startEnv();
+  });
+  after(async () => {
+    await current?.close();
+  });
+  beforeEach(() => {
+    current?.errors.splice(0);
+    current?.networkErrors.splice(0);
+  });
+  return new Proxy({} as Env, {
+    get(_target, prop) {
+      if (!current) throw new Error('the browser-test environment is not running (use it inside a test)');
+      return Reflect.get(current, prop);
+    },
+  });
 }

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { DEMO } from './demo';
-import { startEnv, WEB, type Env } from './harness';
+import { type Env, useEnv, WEB } from './harness';
 
 describe('the app lock', () => {
-  let env: Env;
-  before(async () => {
-    env = await startEnv();
-  });
-  after(async () => {
-    await env?.close();
-  });
+  const env = useEnv();
 
   async function typePin(page: Awaited<ReturnType<Env['open']>>, pin: string) {
     for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();

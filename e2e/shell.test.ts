@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { DEMO } from './demo';
-import { signedInStore, startEnv, unlock, WEB, type Env } from './harness';
+import { signedInStore, unlock, useEnv, WEB } from './harness';
 
 const REFUSED = /ERR_CONNECTION_REFUSED/;
 
 describe('start-up', () => {
-  let env: Env;
-  before(async () => {
-    env = await startEnv();
-  });
-  after(async () => {
-    await env?.close();
-  });
+  const env = useEnv();
 
   it('a fresh start shows the sign-in screen', async () => {
     const page = await env.open();

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { DEMO } from './demo';
-import { signedInStore, startEnv, unlock, WEB, type Env } from './harness';
+import { signedInStore, unlock, useEnv, WEB } from './harness';
 
 describe('the main tabs', () => {
-  let env: Env;
-  before(async () => {
-    env = await startEnv();
-  });
-  after(async () => {
-    await env?.close();
-  });
+  const env = useEnv();
 
   it('the owner sees five tabs and the unread badge, which falls within one poll after the server changes', async () => {
     const storage = await signedInStore(env.server, DEMO.owner);

@@ -6,6 +6,7 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -111,7 +112,8 @@ const styles = StyleSheet.create({
     color: colors.onSurface,
     paddingVertical: 14,
     // The box shows focus with its border; the browser's own ring would double it.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // ("auto" draws Chromium's ring whatever the width, so the style must be "none").
+    ...(Platform.OS === 'web' ? ({ outlineWidth: 0, outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
   multiInput: { minHeight: 88, textAlignVertical: 'top' },
   below: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },

@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router';
 import { StyleSheet, View, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT, type TKey } from '@/i18n/I18nProvider';
 import { colors, fonts, Icon, T, WHITE } from '@/ui';
@@ -59,8 +60,11 @@ function TabLabel({ text, focused, color }: { text: string; focused: boolean; co
   );
 }
 
+const BAR_HEIGHT = 64;
+
 export function TabsLayout() {
   const t = useT();
+  const insets = useSafeAreaInsets();
   const { isFarmer } = useAuth();
   const badge = unreadBadge(useChats().data);
 
@@ -70,7 +74,8 @@ export function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.tabInactive,
-        tabBarStyle: styles.bar,
+        // The indicator pill and the label need more room than the navigator's default bar.
+        tabBarStyle: [styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: 8 + insets.bottom }],
         tabBarBadgeStyle: styles.badge,
       }}
     >
@@ -95,7 +100,7 @@ export function TabsLayout() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: WHITE, borderTopColor: colors.surfaceHigh },
+  bar: { backgroundColor: WHITE, borderTopColor: colors.surfaceHigh, paddingTop: 6 },
   indicator: { width: 56, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: colors.primaryContainer },
   label: { fontSize: 11, lineHeight: 14 },
