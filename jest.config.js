@@ -4,4 +4,6 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/server/', '/bench/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // A cold run (no transform cache, every worker busy) can take seconds to render a first screen.
+  testTimeout: 30000,
 };
