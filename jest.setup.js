@@ -5,7 +5,8 @@ if (typeof globalThis.originalfetch === 'function') {
 }
 
 // Each Jest worker gets its own port for the local test server (see src/test/httpServer.ts).
-process.env.TEST_HTTP_PORT = String(19400 + Number(process.env.JEST_WORKER_ID || 1));
+const base = Number(process.env.TEST_HTTP_BASE || 19400);
+process.env.TEST_HTTP_PORT = String(base + Number(process.env.JEST_WORKER_ID || 1));
 if (!process.env.EXPO_PUBLIC_API_URL) {
   process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${process.env.TEST_HTTP_PORT}`;
 }

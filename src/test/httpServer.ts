@@ -31,7 +31,10 @@ export async function startHttpServer(route: Route) {
       res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
     });
   });
-  await new Promise<void>((resolve) => server.listen(Number(process.env.TEST_HTTP_PORT), '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(Number(process.env.TEST_HTTP_PORT), '127.0.0.1', resolve);
+  });
   return {
     seen,
     setRoute(next: Route) {
