@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO } from './demo';
-import { useEnv, WEB } from './harness';
+import { envForFile, WEB } from './harness';
 
 /** Chromium logs each refusal it is shown; these are the ones the journeys below provoke. */
 const WRONG_CODE = /status of 400 .*\/api\/mobile\/auth\/sms\/verify/;
@@ -32,7 +32,7 @@ async function assertMainGroup(page: Page) {
 }
 
 describe('sign-in and onboarding', () => {
-  const env = useEnv();
+  const env = envForFile();
 
   it('a new number signs in with its SMS code and is led through onboarding to the main tabs', async () => {
     const page = await env.open({ lang: 'en' });

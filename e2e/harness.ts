@@ -253,7 +253,7 @@ export async function startEnv(): Promise<Env> {
  * The environment of one test file: started before its first test and closed after its last.
  * Each test answers only for what was logged while it ran.
  */
-export function useEnv(): Env {
+export function envForFile(): Env {
   let current: Env | undefined;
   before(async () => {
     current = await startEnv();

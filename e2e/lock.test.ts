@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { DEMO } from './demo';
-import { type Env, useEnv, WEB } from './harness';
+import { type Env, envForFile, WEB } from './harness';
 
 describe('the app lock', () => {
-  const env = useEnv();
+  const env = envForFile();
 
   async function typePin(page: Awaited<ReturnType<Env['open']>>, pin: string) {
     for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();

@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { DEMO } from './demo';
-import { signedInStore, unlock, useEnv, WEB } from './harness';
+import { signedInStore, unlock, envForFile, WEB } from './harness';
 
 const REFUSED = /ERR_CONNECTION_REFUSED/;
 
 describe('start-up', () => {
-  const env = useEnv();
+  const env = envForFile();
 
   it('a fresh start shows the sign-in screen', async () => {
     const page = await env.open();

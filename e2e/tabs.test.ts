@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { DEMO } from './demo';
-import { signedInStore, unlock, useEnv, WEB } from './harness';
+import { signedInStore, unlock, envForFile, WEB } from './harness';
 
 describe('the main tabs', () => {
-  const env = useEnv();
+  const env = envForFile();
 
   it('the owner sees five tabs and the unread badge, which falls within one poll after the server changes', async () => {
     const storage = await signedInStore(env.server, DEMO.owner);

@@ -46,3 +46,31 @@ export async function startHttpServer(route: Route) {
     },
   };
 }
+
+/**
+ * One server for a whole test file (restarting it on the same port would strand fetch's pooled
+ * connection). Before each test the record of requests is emptied and `route` answers again.
+ */
+export function serveForFile(route: Route) {
+  let current: Awaited<ReturnType<typeof startHttpServer>> | undefined;
+  const running = () => {
+    if (!current) throw new Error('the test HTTP server is not running (use it inside a test)');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startHttpServer(route);
+  });
+  afterAll(() => current?.close());
+  beforeEach(() => {
+    running().seen.length = 0;
+    running().setRoute(route);
+  });
+  return {
+    get seen() {
+      return running().seen;
+    },
+    setRoute(next: Route) {
+      running().setRoute(next);
+    },
+  };
+}

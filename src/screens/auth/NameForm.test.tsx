@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AuthValue } from '@/core/auth';
-import { startHttpServer, type Route } from '@/test/httpServer';
+import { serveForFile, type Route } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
 import { NameForm } from './NameForm';
@@ -10,13 +10,8 @@ import { fakeAuth, TEST_PROFILE } from './testAuth';
 let mockAuth: AuthValue;
 jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
 
-let server: Awaited<ReturnType<typeof startHttpServer>>;
-beforeAll(async () => {
-  server = await startHttpServer(() => ({ status: 200, body: { ok: true } }));
-});
-afterAll(() => server.close());
+const server = serveForFile(() => ({ status: 200, body: { ok: true } }));
 beforeEach(() => {
-  server.seen.length = 0;
   server.setRoute(() => ({ status: 200, body: { ok: true } }));
   mockAuth = fakeAuth({ stage: 'name' });
 });

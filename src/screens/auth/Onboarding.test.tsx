@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import type { AuthValue } from '@/core/auth';
-import { startHttpServer } from '@/test/httpServer';
+import { serveForFile } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
 import { Onboarding, stepFor } from './Onboarding';
@@ -10,11 +10,7 @@ import { fakeAuth, TEST_PROFILE } from './testAuth';
 let mockAuth: AuthValue;
 jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
 
-let server: Awaited<ReturnType<typeof startHttpServer>>;
-beforeAll(async () => {
-  server = await startHttpServer(() => ({ status: 200, body: { ok: true, version: 1, created_at: 1767268800, text_ru: 'Текст', text_uz: '' } }));
-});
-afterAll(() => server.close());
+serveForFile(() => ({ status: 200, body: { ok: true, version: 1, created_at: 1767268800, text_ru: 'Текст', text_uz: '' } }));
 
 const named = { ...TEST_PROFILE, first_name: 'Ali' };
 const unnamed = { ...TEST_PROFILE, first_name: '' };

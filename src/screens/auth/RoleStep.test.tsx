@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AuthValue } from '@/core/auth';
-import { startHttpServer } from '@/test/httpServer';
+import { serveForFile } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
 import { PhoneStep } from './PhoneStep';
@@ -11,13 +11,8 @@ import { fakeAuth, TEST_PROFILE } from './testAuth';
 let mockAuth: AuthValue;
 jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
 
-let server: Awaited<ReturnType<typeof startHttpServer>>;
-beforeAll(async () => {
-  server = await startHttpServer(() => ({ status: 200, body: { ok: true } }));
-});
-afterAll(() => server.close());
+const server = serveForFile(() => ({ status: 200, body: { ok: true } }));
 beforeEach(() => {
-  server.seen.length = 0;
   mockAuth = fakeAuth({ stage: 'role', profile: { ...TEST_PROFILE, first_name: 'Ali' } });
 });
 

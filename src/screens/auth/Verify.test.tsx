@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import type { AuthValue } from '@/core/auth';
 import { memoryStore, setStorageBackend } from '@/core/storage';
-import { startHttpServer, type Route } from '@/test/httpServer';
+import { serveForFile, type Route } from '@/test/httpServer';
 import { Providers } from '@/test/render';
 import { T } from '@/ui';
 
@@ -14,13 +14,8 @@ import { Verify } from './Verify';
 let mockAuth: AuthValue;
 jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
 
-let server: Awaited<ReturnType<typeof startHttpServer>>;
-beforeAll(async () => {
-  server = await startHttpServer(() => ({ status: 200, body: { ok: true } }));
-});
-afterAll(() => server.close());
+const server = serveForFile(() => ({ status: 200, body: { ok: true } }));
 beforeEach(() => {
-  server.seen.length = 0;
   mockAuth = fakeAuth({ status: 'signedOut', profile: null });
 });
 

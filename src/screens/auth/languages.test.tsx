@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 
 import type { AuthValue } from '@/core/auth';
 import type { Lang } from '@/i18n/I18nProvider';
-import { startHttpServer } from '@/test/httpServer';
+import { serveForFile } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
 import { Login } from './Login';
@@ -13,14 +13,10 @@ import { fakeAuth, TEST_PROFILE } from './testAuth';
 let mockAuth: AuthValue;
 jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
 
-let server: Awaited<ReturnType<typeof startHttpServer>>;
-beforeAll(async () => {
-  server = await startHttpServer(() => ({
+serveForFile(() => ({
     status: 200,
     body: { ok: true, version: 1, created_at: 1767268800, text_ru: '# Оферта\nТекст', text_uz: '' },
   }));
-});
-afterAll(() => server.close());
 
 /** A catalogue key shown in place of its text looks like "login.send_code". */
 const KEY_LIKE = /\b[a-z]+(?:\.[a-z0-9_]+)+\b/;
