@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
 import { I18nProvider } from '@/i18n/I18nProvider';
-import { startHttpServer, type Route } from '@/test/httpServer';
+import { serveForFile, type Route } from '@/test/httpServer';
 
 import { AuthProvider, TOKEN_KEY, useAuth } from './auth';
 import { createQueryClient } from './queryClient';
@@ -15,7 +15,7 @@ import { memoryStore, setStorageBackend } from './storage';
 const PROFILE = { tg_id: '77', first_name: 'Ali', role: 'player', is_farmer_approved: false };
 
 let store: ReturnType<typeof memoryStore>;
-let server: Awaited<ReturnType<typeof startHttpServer>>;
+const server = serveForFile(() => ({ status: 200, body: {} }));
 const probe: { auth?: ReturnType<typeof useAuth> } = {};
 let queryClient: ReturnType<typeof createQueryClient>;
 
@@ -66,8 +66,8 @@ function start() {
   );
 }
 
-async function serve(route: Route) {
-  server = await startHttpServer(route);
+function serve(route: Route) {
+  server.setRoute(route);
 }
 
 beforeEach(() => {
@@ -76,20 +76,17 @@ beforeEach(() => {
   queryClient = createQueryClient();
 });
 
-afterEach(async () => {
-  await server?.close();
-});
 
 describe('restoring the stored sign-in', () => {
   it('without a token shows sign-in and asks the server nothing', async () => {
-    await serve(() => ({ status: 200, body: {} }));
+    serve(() => ({ status: 200, body: {} }));
     start();
     expect(await screen.findByText('screen:login')).toBeTruthy();
     expect(server.seen).toHaveLength(0);
   });
 
   it('a valid token opens the main group with the profile and stage of /api/me', async () => {
-    await serve(() => ({ status: 200, body: { profile: PROFILE, stage: 'ready' } }));
+    serve(() => ({ status: 200, body: { profile: PROFILE, stage: 'ready' } }));
     store.data.set(TOKEN_KEY, 'tok');
     start();
     expect(await screen.findByText('screen:home')).toBeTruthy();
@@ -102,7 +99,7 @@ describe('restoring the stored sign-in', () => {
     ['another code', { error: 'whatever' }],
     ['no body', undefined],
   ])('a 401 with %s signs out: token removed, cache emptied', async (_name, body) => {
-    await serve(() => ({ status: 401, body }));
+    serve(() => ({ status: 401, body }));
     store.data.set(TOKEN_KEY, 'tok');
     queryClient.setQueryData(['wallet'], { balance_uzs: 5 });
     start();
@@ -112,7 +109,7 @@ describe('restoring the stored sign-in', () => {
   });
 
   it('no connection goes offline; Retry tries again; Log out there signs out without a call', async () => {
-    await serve(() => 'drop');
+    serve(() => 'drop');
     store.data.set(TOKEN_KEY, 'tok');
     start();
     expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeTruthy();
@@ -134,7 +131,7 @@ describe('restoring the stored sign-in', () => {
   });
 
   it('a 503 answered twice goes offline after the client retried once', async () => {
-    await serve(() => ({ status: 503 }));
+    serve(() => ({ status: 503 }));
     store.data.set(TOKEN_KEY, 'tok');
     start();
     expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeTruthy();
@@ -145,7 +142,7 @@ describe('restoring the stored sign-in', () => {
 describe('signing in and out', () => {
   it('the groups follow the stage: onboarding first, the first tab after a refresh says ready', async () => {
     let stage = 'phone';
-    await serve((req) =>
+    serve((req) =>
       req.url === '/api/me' ? { status: 200, body: { profile: PROFILE, stage } } : { status: 200, body: {} },
     );
     start();
@@ -160,7 +157,7 @@ describe('signing in and out', () => {
   });
 
   it('a remote sign-out tells the server while the token is still sent, even when it fails', async () => {
-    await serve((req) =>
+    serve((req) =>
       req.url === '/api/me' ? { status: 200, body: { profile: PROFILE, stage: 'ready' } } : { status: 500 },
     );
     store.data.set(TOKEN_KEY, 'tok');
@@ -175,7 +172,7 @@ describe('signing in and out', () => {
   });
 
   it('two 401 token_invalid answers at once cause a single local sign-out', async () => {
-    await serve((req) =>
+    serve((req) =>
       req.url === '/api/me' && req.headers.authorization === 'Bearer tok'
         ? { status: 200, body: { profile: PROFILE, stage: 'ready' } }
         : { status: 401, body: { error: 'token_invalid' } },

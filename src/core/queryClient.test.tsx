@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ApiError } from './api';
 import { createQueryClient, shouldRetryQuery, STALE_MS, type AppStateSource } from './queryClient';
 import { useAuction, useFarmerSheep, usePartner, useWallet } from './resources';
-import { startServer, type TestServer } from './testServer';
+import { startServer, type TestServer } from '@/test/scriptedServer';
 
 let server: TestServer;
 beforeAll(async () => {

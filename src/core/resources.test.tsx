@@ -27,7 +27,7 @@ import {
   useWithdrawMy,
 } from './resources';
 import { memoryStore, setStorageBackend } from './storage';
-import { startServer, type TestServer } from './testServer';
+import { startServer, type TestServer } from '@/test/scriptedServer';
 
 let server: TestServer;
 let qc: QueryClient;

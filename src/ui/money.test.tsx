@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { startServer, type TestServer } from '@/core/testServer';
+import { startServer, type TestServer } from '@/test/scriptedServer';
 import { qk } from '@/core/resources';
 import { translate } from '@/i18n/translate';
 import { createTestQueryClient, renderWithProviders } from '@/test/render';

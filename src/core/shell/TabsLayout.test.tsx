@@ -5,7 +5,7 @@ import { Providers } from '@/test/render';
 
 import { AuthProvider, TOKEN_KEY, useAuth, type AuthValue } from '../auth';
 import { memoryStore, setStorageBackend } from '../storage';
-import { startServer, type TestServer } from '../testServer';
+import { startServer, type TestServer } from '@/test/scriptedServer';
 import { Home } from './Home';
 import { tabsFor, TabsLayout, unreadBadge } from './TabsLayout';
 

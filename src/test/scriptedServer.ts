@@ -3,7 +3,7 @@
  * Jest: each path answers from its queue of replies (the last one repeats), unknown paths answer
  * 404, and every request is recorded. Test-only; the app never imports it.
  */
-import { startHttpServer } from '@/test/httpServer';
+import { startHttpServer } from './httpServer';
 
 export type Reply = { status?: number; body?: unknown } | 'drop';
 
