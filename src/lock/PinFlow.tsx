@@ -2,7 +2,7 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, IconBubble, T } from '@/ui';
+import { Button, colors, LogoMark, T } from '@/ui';
 
 import { Keypad } from './Keypad';
 import { PIN_LEN, bioLabel } from './pin';
@@ -29,7 +29,7 @@ export function PinFlow({ initial }: { initial: PinStep }) {
       </View>
 
       <View style={styles.body}>
-        <IconBubble name="mci:sheep" size={72} />
+        <LogoMark />
         <T v="h2" style={styles.center} accessibilityRole="header">
           {t(TITLES[flow.step])}
         </T>

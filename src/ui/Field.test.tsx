@@ -1,8 +1,11 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { TextInput } from 'react-native';
 
 import { renderWithProviders } from '@/test/render';
 
 import { Field } from './Field';
+import { T } from './T';
 import { colors } from './theme';
 
 const box = () => screen.getByTestId('phone.box');
@@ -42,5 +45,32 @@ describe('Field line below', () => {
     expect(onChangeText).toHaveBeenLastCalledWith('Ali');
     rerender(<Field label="Name" editable={false} />);
     expect(screen.getByLabelText('Name')).toBeDisabled();
+  });
+});
+
+describe('Field slots and ref', () => {
+  test('left and right sit inside the box, around the input', () => {
+    renderWithProviders(<Field testID="phone" label="Phone" left={<T>+998</T>} right={<T>UZS</T>} />);
+    const inBox = within(box());
+    expect(inBox.getByText('+998')).toBeTruthy();
+    expect(inBox.getByLabelText('Phone')).toBeTruthy();
+    expect(inBox.getByText('UZS')).toBeTruthy();
+  });
+
+  test('the ref reaches the inner input, so a screen can give it the focus', () => {
+    const ref = createRef<TextInput>();
+    renderWithProviders(<Field testID="phone" label="Phone" ref={ref} />);
+    expect(ref.current).toBeInstanceOf(TextInput);
+    expect(ref.current?.props.testID).toBe('phone');
+    expect(typeof ref.current?.focus).toBe('function');
+  });
+
+  test('the input style adds to the kit style, and a placeholder colour may be given', () => {
+    renderWithProviders(
+      <Field testID="phone" label="Phone" inputStyle={{ fontSize: 20 }} placeholder="90" placeholderTextColor={colors.outlineVariant} />,
+    );
+    const input = screen.getByLabelText('Phone');
+    expect(input).toHaveStyle({ fontSize: 20, color: colors.onSurface });
+    expect(input.props.placeholderTextColor).toBe(colors.outlineVariant);
   });
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -14,6 +14,9 @@ import { Icon } from './Icon';
 import { T } from './T';
 import { colors, fonts, MAX_TEXT_SCALE, radius, WHITE } from './theme';
 
+/** The input inside a `Field`, as its ref reaches it (to focus or blur it). */
+export type FieldInput = TextInput;
+
 export interface FieldProps extends Omit<TextInputProps, 'style'> {
   label?: string;
   hint?: string;
@@ -21,8 +24,14 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   error?: string | null;
   /** Style of the whole field (label, box and the line below). */
   style?: StyleProp<ViewStyle>;
+  /** Sits at the start inside the box, before the input: a fixed prefix, an icon. */
+  left?: ReactNode;
   /** Sits at the end inside the box: a show-password eye, a unit. */
   right?: ReactNode;
+  /** Extra style of the typed text (another font or size). */
+  inputStyle?: StyleProp<TextStyle>;
+  /** Reaches the inner input, to focus or blur it. */
+  ref?: Ref<FieldInput>;
 }
 
 export function Field({
@@ -30,13 +39,17 @@ export function Field({
   hint,
   error,
   style,
+  left,
   right,
+  inputStyle,
+  ref,
   editable = true,
   multiline,
   onFocus,
   onBlur,
   testID,
   accessibilityLabel,
+  placeholderTextColor = colors.outline,
   ...input
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
@@ -53,8 +66,10 @@ export function Field({
         testID={testID ? `${testID}.box` : undefined}
         style={[styles.box, { borderColor }, multiline ? styles.multiBox : null, !editable ? styles.locked : null]}
       >
+        {left}
         <TextInput
           {...input}
+          ref={ref}
           testID={testID}
           editable={editable}
           multiline={multiline}
@@ -62,7 +77,7 @@ export function Field({
           accessibilityHint={error || hint || undefined}
           aria-disabled={!editable}
           maxFontSizeMultiplier={MAX_TEXT_SCALE}
-          placeholderTextColor={colors.outline}
+          placeholderTextColor={placeholderTextColor}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);
@@ -71,7 +86,7 @@ export function Field({
             setFocused(false);
             onBlur?.(e);
           }}
-          style={[styles.input, multiline ? styles.multiInput : null]}
+          style={[styles.input, multiline ? styles.multiInput : null, inputStyle]}
         />
         {right}
       </View>

@@ -1,12 +1,12 @@
 /** "/login": the Uzbek mobile number that receives the sign-in code. */
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, post } from '@/core/api';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, radius, T, WHITE, type CodeTable } from '@/ui';
+import { Button, colors, errorText, Field, fonts, T, WHITE, type CodeTable, type FieldInput } from '@/ui';
 
 import { LanguageSwitcher } from './LanguageSwitcher';
 import { COUNTRY_CODE, DEFAULT_CODE_LEN, groupPhone, lengthOf, PHONE_LEN, retryAfterOf, SEND_PATH, takePhoneDigits } from './signInRules';
@@ -27,6 +27,7 @@ export function Login() {
   const [sending, setSending] = useState(false);
   // The button and the keyboard's "done" key can both fire before a re-render.
   const running = useRef(false);
+  const input = useRef<FieldInput>(null);
 
   const change = (text: string) => {
     setPhone(takePhoneDigits(text));
@@ -78,32 +79,32 @@ export function Login() {
           <T color={colors.onSurfaceVariant}>{t('login.sub')}</T>
         </View>
 
-        <T v="bodyBold" style={styles.label}>
-          {t('login.phone_label')}
-        </T>
-        <View style={styles.phoneRow}>
-          <View style={[styles.prefix, error ? styles.prefixError : null]}>
-            <T v="title" color={colors.onSurfaceVariant}>
-              +{COUNTRY_CODE}
-            </T>
-          </View>
-          <Field
-            testID="login-phone"
-            style={styles.phoneField}
-            accessibilityLabel={t('login.phone_label')}
-            value={groupPhone(phone)}
-            onChangeText={change}
-            placeholder="90 123 45 67"
-            keyboardType="phone-pad"
-            inputMode="tel"
-            textContentType="telephoneNumber"
-            autoComplete="tel"
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={send}
-            error={error}
-          />
-        </View>
+        <Field
+          ref={input}
+          testID="login-phone"
+          label={t('login.phone_label')}
+          left={
+            // The prefix is part of the box: a tap on it should land in the number too.
+            <Pressable onPress={() => input.current?.focus()} accessible={false} focusable={false}>
+              <T v="title" color={colors.onSurfaceVariant}>
+                +{COUNTRY_CODE}
+              </T>
+            </Pressable>
+          }
+          inputStyle={styles.phoneInput}
+          value={groupPhone(phone)}
+          onChangeText={change}
+          placeholder="90 123 45 67"
+          placeholderTextColor={colors.outlineVariant}
+          keyboardType="phone-pad"
+          inputMode="tel"
+          textContentType="telephoneNumber"
+          autoComplete="tel"
+          autoFocus
+          returnKeyType="done"
+          onSubmitEditing={send}
+          error={error}
+        />
 
         <Button
           testID="login-send"
@@ -125,19 +126,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, flexGrow: 1 },
   logo: { width: 200, height: 194, alignSelf: 'center', marginTop: 12, marginBottom: 20 },
   titles: { gap: 6, marginBottom: 24 },
-  label: { marginBottom: 8 },
-  phoneRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  prefix: {
-    minHeight: 53,
-    justifyContent: 'center',
-    paddingHorizontal: 14,
-    borderRadius: radius.md,
-    borderWidth: 1.5,
-    borderColor: colors.surfaceHigh,
-    backgroundColor: WHITE,
-  },
-  prefixError: { borderColor: colors.error },
-  phoneField: { flex: 1 },
+  phoneInput: { fontFamily: fonts.headline, fontSize: 20 },
   send: { marginTop: 20 },
   terms: { textAlign: 'center', marginTop: 16 },
 });

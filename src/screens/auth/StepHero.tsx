@@ -1,7 +1,7 @@
 /** The head block of the name and role steps: logo mark, "n / 2", title and subtitle. */
 import { StyleSheet, View } from 'react-native';
 
-import { colors, IconBubble, T } from '@/ui';
+import { colors, LogoMark, T } from '@/ui';
 
 export const STEP_COUNT = 2;
 
@@ -14,7 +14,7 @@ export interface StepHeroProps {
 export function StepHero({ step, title, sub }: StepHeroProps) {
   return (
     <View style={styles.hero}>
-      <IconBubble name="mci:sheep" size={72} />
+      <LogoMark style={styles.mark} />
       <T v="micro" color={colors.primary} style={styles.step}>
         {`${step} / ${STEP_COUNT}`}
       </T>
@@ -28,5 +28,6 @@ export function StepHero({ step, title, sub }: StepHeroProps) {
 
 const styles = StyleSheet.create({
   hero: { gap: 6, marginBottom: 24 },
+  mark: { alignSelf: 'flex-start' },
   step: { marginTop: 14 },
 });

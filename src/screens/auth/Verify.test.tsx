@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
+// Only to watch the native input's focus; the screen itself reaches it through the kit's Field.
+// eslint-disable-next-line no-restricted-imports
+import { TextInput } from 'react-native';
 
 import type { AuthValue } from '@/core/auth';
 import { memoryStore, setStorageBackend } from '@/core/storage';
@@ -66,12 +69,15 @@ describe('the code', () => {
     ]);
   });
 
-  test('a wrong code clears the cells and tells the attempts left; the countdown is kept', async () => {
+  test('a wrong code clears the cells, tells the attempts left and keeps the keyboard; the countdown is kept', async () => {
     server.setRoute(() => ({ status: 400, body: { ok: false, error: 'invalid_code', attempts_left: 2 } }));
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
     start('phone=998901234567&retry=45&len=4');
     typeCode('1234');
     expect(await screen.findByText('Wrong code. Attempts left: 2')).toBeTruthy();
     expect(codeInput().props.value).toBe('');
+    expect(focus).toHaveBeenCalled();
+    focus.mockRestore();
     expect(mockAuth.signIn).not.toHaveBeenCalled();
     expect(screen.getByTestId('verify-countdown')).toBeTruthy();
     // typing again clears the message

@@ -10,7 +10,7 @@ import { goBack } from '@/core/nav';
 import { digits, fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { deviceModelName } from '@/platform/device';
-import { Button, colors, errorText, Field, radius, Screen, T, WHITE, type CodeTable } from '@/ui';
+import { Button, colors, errorText, Field, radius, Screen, T, WHITE, type CodeTable, type FieldInput } from '@/ui';
 
 import {
   attemptsLeftOf,
@@ -71,9 +71,7 @@ export function Verify() {
   const [resending, setResending] = useState(false);
   const checkRunning = useRef(false);
   const resendRunning = useRef(false);
-  // The kit's field takes no ref: a fresh input with autoFocus is how the focus comes back.
-  const focused = useRef(false);
-  const [inputKey, setInputKey] = useState(0);
+  const input = useRef<FieldInput>(null);
 
   useEffect(() => {
     if (left <= 0) return;
@@ -101,7 +99,7 @@ export function Verify() {
       if (err instanceof ApiError && err.code === 'invalid_code') setError(t('verify.invalid', attemptsLeftOf(err.data)));
       else setError(errorText(err, t, lang, VERIFY_CODES));
       // Keep the keyboard up for the next try.
-      if (!focused.current) setInputKey((k) => k + 1);
+      input.current?.focus();
     } finally {
       checkRunning.current = false;
       setChecking(false);
@@ -138,7 +136,7 @@ export function Verify() {
       <View style={styles.codeBox}>
         <CodeCells code={code} length={length} error={!!error} />
         <Field
-          key={inputKey}
+          ref={input}
           testID="verify-code"
           style={styles.hiddenInput}
           accessibilityLabel={t('verify.title')}
@@ -153,12 +151,6 @@ export function Verify() {
           caretHidden
           contextMenuHidden
           autoFocus
-          onFocus={() => {
-            focused.current = true;
-          }}
-          onBlur={() => {
-            focused.current = false;
-          }}
         />
       </View>
 
