@@ -59,6 +59,7 @@ function start() {
       '(main)/index': () => <Screen name="home" />,
       '(main)/wallet': () => <Screen name="wallet" />,
       onboarding: () => <Screen name="onboarding" />,
+      'dev-kit': () => <Screen name="kit" />,
       login: () => <Screen name="login" />,
       verify: () => <Screen name="verify" />,
     },

@@ -35,6 +35,10 @@ export function RootStack() {
         <Stack.Screen name="login" />
         <Stack.Screen name="verify" />
       </Stack.Protected>
+      {/* The kit's showcase exists in development builds only. */}
+      <Stack.Protected guard={__DEV__}>
+        <Stack.Screen name="dev-kit" />
+      </Stack.Protected>
     </Stack>
   );
 }
