@@ -96,10 +96,15 @@ export function pinStore(pin: string): Record<string, string> {
   };
 }
 
-/** Types a passcode on the lock screen's keypad and waits for the lock to go away. */
+/** Presses the digits of a passcode on the lock screen's keypad. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
+}
+
+/** Types a passcode on the lock screen and waits for the lock to go away. */
 export async function unlock(page: Page, pin: string): Promise<void> {
   await page.getByTestId('lock-screen').waitFor();
-  for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
+  await typePin(page, pin);
   await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
 }
 

@@ -1,27 +1,29 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { DEMO } from './demo';
-import { type Env, envForFile, WEB } from './harness';
+import { envForFile, typePin, WEB } from './harness';
+
+/** The first run after sign-in: a new passcode, typed twice. */
+async function createPin(page: Page, pin: string) {
+  await page.getByTestId('lock-screen').waitFor();
+  await page.getByText('Create a passcode').waitFor();
+  await typePin(page, pin);
+  await page.getByText('Repeat the passcode').waitFor();
+  await typePin(page, pin);
+  await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+}
 
 describe('the app lock', () => {
   const env = envForFile();
-
-  async function typePin(page: Awaited<ReturnType<Env['open']>>, pin: string) {
-    for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
-  }
 
   it('a new passcode is asked for after a reload; a wrong one counts down the attempts', async () => {
     const token = await env.server.tokenFor(DEMO.owner);
     const page = await env.open({ storage: { ovinaro_token: token } });
     await page.goto(`${WEB}/`);
-
-    await page.getByTestId('lock-screen').waitFor();
-    await page.getByText('Create a passcode').waitFor();
-    await typePin(page, '2580');
-    await page.getByText('Repeat the passcode').waitFor();
-    await typePin(page, '2580');
-    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+    await createPin(page, '2580');
     await page.getByRole('tab', { name: /Catalog/ }).waitFor();
 
     const stored = await page.evaluate(() => ({
@@ -45,11 +47,7 @@ describe('the app lock', () => {
     const token = await env.server.tokenFor(DEMO.farmer);
     const page = await env.open({ storage: { ovinaro_token: token } });
     await page.goto(`${WEB}/`);
-    await page.getByText('Create a passcode').waitFor();
-    await typePin(page, '1234');
-    await page.getByText('Repeat the passcode').waitFor();
-    await typePin(page, '1234');
-    await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+    await createPin(page, '1234');
     await page.reload();
     await page.getByTestId('lock-screen').waitFor();
     for (const left of [4, 3, 2, 1]) {

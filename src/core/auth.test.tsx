@@ -21,7 +21,9 @@ let queryClient: ReturnType<typeof createQueryClient>;
 
 function Probe({ onAuth }: { onAuth: (value: ReturnType<typeof useAuth>) => void }) {
   const value = useAuth();
-  useEffect(() => onAuth(value));
+  useEffect(() => {
+    onAuth(value);
+  });
   return null;
 }
 

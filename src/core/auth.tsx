@@ -41,6 +41,10 @@ export function parseMe(body: unknown): { profile: UserProfile | null; stage: st
   };
 }
 
+async function fetchMe() {
+  return parseMe(await get('/api/me'));
+}
+
 export function isApprovedFarmer(profile: UserProfile | null | undefined): boolean {
   return !!profile && profile.role === 'farmer' && !!profile.is_farmer_approved;
 }
@@ -64,7 +68,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [queryClient]);
 
   const refresh = useCallback(async () => {
-    const me = parseMe(await get('/api/me'));
+    const me = await fetchMe();
     setProfile(me.profile);
     setStage(me.stage);
   }, []);
@@ -80,7 +84,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       setAuthToken(token);
       try {
-        const me = parseMe(await get('/api/me'));
+        const me = await fetchMe();
         if (!current) return;
         setProfile(me.profile);
         setStage(me.stage);

@@ -1,14 +1,20 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
 
-import { AuthProvider, TOKEN_KEY, useAuth, type AuthValue } from '@/core/auth';
+import { AuthProvider, TOKEN_KEY } from '@/core/auth';
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import type { BioMethod } from '@/platform/biometrics';
 
-import { LockProvider, useLock, type LockValue } from './LockProvider';
+import { LockProvider, useLock } from './LockProvider';
 import { PIN_BIO_KEY, PIN_HASH_KEY, PIN_SALT_KEY, hashPin } from './pin';
-import { installFakeAppState, installFakeBiometrics, installNodeCrypto, restorePlatform } from './testFakes';
+import {
+  installFakeAppState,
+  installFakeBiometrics,
+  installNodeCrypto,
+  LiveProbe,
+  restorePlatform,
+  type LiveServices,
+} from './testFakes';
 
 type Store = ReturnType<typeof memoryStore>;
 
@@ -41,22 +47,13 @@ afterEach(() => {
 async function mount(initial: Record<string, string> = {}) {
   store = memoryStore(initial);
   setStorageBackend(store);
-  const live = {} as { auth: AuthValue; lock: LockValue };
-  function Probe() {
-    const auth = useAuth();
-    const lock = useLock();
-    useEffect(() => {
-      live.auth = auth;
-      live.lock = lock;
-    });
-    return null;
-  }
+  const live = {} as LiveServices;
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const screen = render(
     <QueryClientProvider client={client}>
       <AuthProvider>
         <LockProvider bioPrompt="Unlock Ovinaro">
-          <Probe />
+          <LiveProbe onRender={(services) => Object.assign(live, services)} />
         </LockProvider>
       </AuthProvider>
     </QueryClientProvider>,

@@ -1,34 +1,31 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
 import { Alert } from 'react-native';
 
-import { AuthProvider, TOKEN_KEY, useAuth, type AuthValue } from '@/core/auth';
+import { AuthProvider, TOKEN_KEY } from '@/core/auth';
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import type { AlertButton } from '@/platform/alert';
 import { Providers } from '@/test/render';
 
-import { LockProvider, useLock, type LockValue } from './LockProvider';
+import { LockProvider } from './LockProvider';
 import { LockScreen } from './LockScreen';
 import { PIN_ATTEMPTS_KEY, PIN_BIO_KEY, PIN_HASH_KEY, PIN_SALT_KEY, checkPin, hashPin } from './pin';
 import { keyOf } from './useKeyboardDigits';
 import { CHECK_DELAY_MS } from './usePinFlow';
-import { installFakeBiometrics, installNodeCrypto, restorePlatform, type FakeBiometrics } from './testFakes';
+import {
+  installFakeBiometrics,
+  installNodeCrypto,
+  LiveProbe,
+  restorePlatform,
+  type FakeBiometrics,
+  type LiveServices,
+} from './testFakes';
 
 type Store = ReturnType<typeof memoryStore>;
 
-const live = {} as { auth: AuthValue; lock: LockValue };
+const live = {} as LiveServices;
 let alertSpy: jest.SpyInstance;
 let fetchSpy: jest.SpyInstance;
 
-function Probe() {
-  const auth = useAuth();
-  const lock = useLock();
-  useEffect(() => {
-    live.auth = auth;
-    live.lock = lock;
-  });
-  return null;
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -58,7 +55,7 @@ async function launch(store: Store) {
     <Providers lang="en">
       <AuthProvider>
         <LockProvider bioPrompt="Unlock Ovinaro">
-          <Probe />
+          <LiveProbe onRender={(services) => Object.assign(live, services)} />
           <LockScreen />
         </LockProvider>
       </AuthProvider>

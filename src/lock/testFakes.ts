@@ -1,9 +1,29 @@
 /** In-memory stand-ins for the device layers the lock uses, for tests only. */
 import { createHash, randomUUID } from 'crypto';
+import { useEffect } from 'react';
+
+import { useAuth, type AuthValue } from '@/core/auth';
 
 import { setAppStateSource, type AppStateListener, type AppStateStatus } from '@/platform/appState';
 import { setBiometricsBackend, type BioMethod, type Biometrics } from '@/platform/biometrics';
 import { setCryptoBackend } from '@/platform/crypto';
+
+import { useLock, type LockValue } from './LockProvider';
+
+export interface LiveServices {
+  auth: AuthValue;
+  lock: LockValue;
+}
+
+/** Renders nothing; after every render hands the latest auth and lock values to `onRender`. */
+export function LiveProbe({ onRender }: { onRender: (services: LiveServices) => void }) {
+  const auth = useAuth();
+  const lock = useLock();
+  useEffect(() => {
+    onRender({ auth, lock });
+  });
+  return null;
+}
 
 export interface FakeBiometrics extends Biometrics {
   /** Answers of the next prompts, oldest first; when none is queued the prompt succeeds. */

@@ -1,6 +1,8 @@
 /** Device biometrics (Face ID, Touch ID, fingerprint). Every call may fail; callers decide what a failure means. */
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import { replaceable } from './replaceable';
+
 export type BioMethod = 'face' | 'finger' | 'iris';
 
 export interface BioPromptOptions {
@@ -40,16 +42,8 @@ const device: Biometrics = {
   },
 };
 
-let current: Biometrics = device;
+const { service, replace } = replaceable(device);
 
-export const biometrics: Biometrics = {
-  hasHardware: () => current.hasHardware(),
-  isEnrolled: () => current.isEnrolled(),
-  supportedMethods: () => current.supportedMethods(),
-  authenticate: (options) => current.authenticate(options),
-};
-
+export const biometrics: Biometrics = service;
 /** Tests put a fake in place; null restores the device. */
-export function setBiometricsBackend(next: Biometrics | null): void {
-  current = next ?? device;
-}
+export const setBiometricsBackend = replace;

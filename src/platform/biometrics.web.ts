@@ -1,5 +1,6 @@
 /** Browsers get no biometric unlock: the passcode is the only way in. */
 import type { Biometrics } from './biometrics';
+import { replaceable } from './replaceable';
 
 export type { BioMethod, BioPromptOptions, Biometrics } from './biometrics';
 
@@ -10,15 +11,7 @@ const none: Biometrics = {
   authenticate: async () => false,
 };
 
-let current: Biometrics = none;
+const { service, replace } = replaceable(none);
 
-export const biometrics: Biometrics = {
-  hasHardware: () => current.hasHardware(),
-  isEnrolled: () => current.isEnrolled(),
-  supportedMethods: () => current.supportedMethods(),
-  authenticate: (options) => current.authenticate(options),
-};
-
-export function setBiometricsBackend(next: Biometrics | null): void {
-  current = next ?? none;
-}
+export const biometrics: Biometrics = service;
+export const setBiometricsBackend = replace;

@@ -1,6 +1,8 @@
 /** SHA-256 and random UUIDs from the platform's crypto. */
 import * as Crypto from 'expo-crypto';
 
+import { replaceable } from './replaceable';
+
 export interface CryptoFns {
   /** SHA-256 of the UTF-8 text, as lower-case hexadecimal. */
   sha256Hex(text: string): Promise<string>;
@@ -17,17 +19,15 @@ const device: CryptoFns = {
   randomUUID: () => Crypto.randomUUID(),
 };
 
-let current: CryptoFns = device;
+const { service, replace } = replaceable(device);
 
 export function sha256Hex(text: string): Promise<string> {
-  return current.sha256Hex(text);
+  return service.sha256Hex(text);
 }
 
 export function randomUUID(): string {
-  return current.randomUUID();
+  return service.randomUUID();
 }
 
 /** Tests put a fake in place; null restores the platform's. */
-export function setCryptoBackend(next: CryptoFns | null): void {
-  current = next ?? device;
-}
+export const setCryptoBackend = replace;

@@ -2,6 +2,8 @@
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
+import { replaceable } from './replaceable';
+
 export interface LinkOpener {
   /** Hands the link to the system; true when an app or the browser took it, false when none could. */
   open(url: string): Promise<boolean>;
@@ -25,14 +27,8 @@ const device: LinkOpener = {
   },
 };
 
-let current: LinkOpener = device;
+const { service, replace } = replaceable(device);
 
-export const links: LinkOpener = {
-  open: (url) => current.open(url),
-  openInApp: (url) => current.openInApp(url),
-};
-
+export const links: LinkOpener = service;
 /** Tests put a fake in place; null restores the device. */
-export function setLinkOpener(next: LinkOpener | null): void {
-  current = next ?? device;
-}
+export const setLinkOpener = replace;

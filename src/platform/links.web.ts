@@ -4,6 +4,7 @@
  * and callers fall through to their web link.
  */
 import type { LinkOpener } from './links';
+import { replaceable } from './replaceable';
 
 export type { LinkOpener };
 
@@ -20,13 +21,7 @@ const browser: LinkOpener = {
   },
 };
 
-let current: LinkOpener = browser;
+const { service, replace } = replaceable(browser);
 
-export const links: LinkOpener = {
-  open: (url) => current.open(url),
-  openInApp: (url) => current.openInApp(url),
-};
-
-export function setLinkOpener(next: LinkOpener | null): void {
-  current = next ?? browser;
-}
+export const links: LinkOpener = service;
+export const setLinkOpener = replace;

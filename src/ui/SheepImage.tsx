@@ -42,6 +42,7 @@ export function SheepImage({
   testID,
 }: SheepImageProps) {
   const src = imgUrl(uri);
+  const shared = { source: src, cachePolicy: 'memory-disk', accessibilityIgnoresInvertColors: true } as const;
   const box: ViewStyle =
     size !== undefined
       ? { width: size, height: size }
@@ -59,34 +60,14 @@ export function SheepImage({
     >
       {!src ? (
         <Icon name="pets" size={placeholderSize(size, height)} color={colors.outlineVariant} />
-      ) : fit ? (
-        <>
-          <Image
-            source={src}
-            style={[StyleSheet.absoluteFill, styles.blurred]}
-            contentFit="cover"
-            blurRadius={24}
-            cachePolicy="memory-disk"
-            accessibilityIgnoresInvertColors
-          />
-          <Image
-            source={src}
-            style={StyleSheet.absoluteFill}
-            contentFit="contain"
-            transition={FADE}
-            cachePolicy="memory-disk"
-            accessibilityIgnoresInvertColors
-          />
-        </>
       ) : (
-        <Image
-          source={src}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          transition={FADE}
-          cachePolicy="memory-disk"
-          accessibilityIgnoresInvertColors
-        />
+        <>
+          {/* Contained pictures sit on a blurred, cropped copy of themselves instead of empty bars. */}
+          {fit ? (
+            <Image {...shared} style={[StyleSheet.absoluteFill, styles.blurred]} contentFit="cover" blurRadius={24} />
+          ) : null}
+          <Image {...shared} style={StyleSheet.absoluteFill} contentFit={fit ? 'contain' : 'cover'} transition={FADE} />
+        </>
       )}
     </View>
   );

@@ -5,6 +5,7 @@ import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleShee
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, post } from '@/core/api';
+import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, colors, errorText, Field, fonts, T, WHITE, type CodeTable, type FieldInput } from '@/ui';
 
@@ -24,9 +25,7 @@ export function Login() {
   const insets = useSafeAreaInsets();
   const [phone, setPhone] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  // The button and the keyboard's "done" key can both fire before a re-render.
-  const running = useRef(false);
+  const { busy: sending, run } = useAction();
   const input = useRef<FieldInput>(null);
 
   const change = (text: string) => {
@@ -37,27 +36,23 @@ export function Login() {
   const openVerify = (full: string, retry: number, len: number) =>
     router.push({ pathname: '/verify', params: { phone: full, retry: String(retry), len: String(len) } });
 
-  const send = async () => {
-    if (running.current) return;
+  const send = () => {
     if (phone.length !== PHONE_LEN) {
       setError(t('login.invalid_phone'));
       return;
     }
-    running.current = true;
-    setError(null);
-    setSending(true);
-    const full = COUNTRY_CODE + phone;
-    try {
-      const answer = await post(SEND_PATH, { phone: full });
-      openVerify(full, retryAfterOf(answer), lengthOf(answer));
-    } catch (err) {
-      // A code went out a moment ago: it is still good, so go and type it.
-      if (err instanceof ApiError && err.code === 'too_soon') openVerify(full, retryAfterOf(err.data), DEFAULT_CODE_LEN);
-      else setError(errorText(err, t, lang, LOGIN_CODES));
-    } finally {
-      running.current = false;
-      setSending(false);
-    }
+    void run(async () => {
+      setError(null);
+      const full = COUNTRY_CODE + phone;
+      try {
+        const answer = await post(SEND_PATH, { phone: full });
+        openVerify(full, retryAfterOf(answer), lengthOf(answer));
+      } catch (err) {
+        // A code went out a moment ago: it is still good, so go and type it.
+        if (err instanceof ApiError && err.code === 'too_soon') openVerify(full, retryAfterOf(err.data), DEFAULT_CODE_LEN);
+        else setError(errorText(err, t, lang, LOGIN_CODES));
+      }
+    });
   };
 
   return (

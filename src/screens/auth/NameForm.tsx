@@ -1,8 +1,9 @@
 /** The name field and its save button: the first onboarding step, and the profile's name sheet. */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { post } from '@/core/api';
+import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, errorText, Field, type CodeTable } from '@/ui';
@@ -22,33 +23,28 @@ export function NameForm({ onDone }: NameFormProps) {
   const { profile, refresh } = useAuth();
   const [name, setName] = useState(profile?.first_name ?? '');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useAction();
 
   const change = (text: string) => {
     setName(text);
     setError(null);
   };
 
-  const save = async () => {
-    if (running.current) return;
+  const save = () => {
     const trimmed = name.trim();
     if (trimmed.length < NAME_MIN) {
       setError(t('profile.name_invalid'));
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      await post(NAME_PATH, { first_name: trimmed });
-      await refresh();
-      onDone?.();
-    } catch (err) {
-      setError(errorText(err, t, lang, NAME_CODES));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    void run(async () => {
+      try {
+        await post(NAME_PATH, { first_name: trimmed });
+        await refresh();
+        onDone?.();
+      } catch (err) {
+        setError(errorText(err, t, lang, NAME_CODES));
+      }
+    });
   };
 
   return (

@@ -1,9 +1,10 @@
 /** Onboarding: the current edition of the public offer, which must be accepted to go on. */
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiError, post } from '@/core/api';
+import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/auth';
 import { afterOfferStale } from '@/core/cacheActions';
 import { useOffer } from '@/core/resources';
@@ -39,29 +40,25 @@ export function OfferStep() {
   const queryClient = useQueryClient();
   const offer = useOffer();
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useAction();
   const data = offer.data;
 
-  const accept = async () => {
-    if (running.current || !data) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await post(ACCEPT_PATH, { version: data.version });
-      await refresh();
-    } catch (err) {
-      if (err instanceof ApiError && err.code === 'stale_version') {
-        toast(t('offer.stale'), 'error');
-        setAgreed(false);
-        void afterOfferStale(queryClient);
-      } else {
-        toast(errorText(err, t, lang), 'error');
+  const accept = () => {
+    if (!data) return;
+    void run(async () => {
+      try {
+        await post(ACCEPT_PATH, { version: data.version });
+        await refresh();
+      } catch (err) {
+        if (err instanceof ApiError && err.code === 'stale_version') {
+          toast(t('offer.stale'), 'error');
+          setAgreed(false);
+          void afterOfferStale(queryClient);
+        } else {
+          toast(errorText(err, t, lang), 'error');
+        }
       }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   let body;

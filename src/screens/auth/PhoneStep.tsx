@@ -1,8 +1,8 @@
 /** Onboarding: confirms the number the user signed in with; there is nothing to type. */
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { post } from '@/core/api';
+import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/auth';
 import { fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
@@ -14,23 +14,17 @@ export function PhoneStep() {
   const { t, lang } = useI18n();
   const { profile, refresh } = useAuth();
   const toast = useToast();
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useAction();
 
-  const confirm = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await post(PHONE_PATH, { phone: profile?.phone ?? '' });
-      await refresh();
-    } catch (err) {
-      toast(errorText(err, t, lang), 'error');
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const confirm = () =>
+    run(async () => {
+      try {
+        await post(PHONE_PATH, { phone: profile?.phone ?? '' });
+        await refresh();
+      } catch (err) {
+        toast(errorText(err, t, lang), 'error');
+      }
+    });
 
   return (
     <Screen title={t('onboarding.phone.title')} testID="onboarding-phone">

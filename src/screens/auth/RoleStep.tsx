@@ -1,9 +1,9 @@
 /** Onboarding step 2: owner ("player") or farmer. */
-import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { post } from '@/core/api';
+import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/auth';
 import { isObj, type Role } from '@/core/records';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
@@ -35,26 +35,20 @@ export function RoleStep() {
   const { profile, refresh } = useAuth();
   const toast = useToast();
   const insets = useSafeAreaInsets();
-  const [sending, setSending] = useState<Role | null>(null);
-  const running = useRef(false);
+  const { tag: sending, run } = useAction<Role>();
 
-  const choose = async (role: Role) => {
-    if (running.current) return;
-    running.current = true;
-    setSending(role);
-    try {
-      const answer = await post(ROLE_PATH, { role });
-      const status = isObj(answer) ? answer.farmer_status : undefined;
-      const key = typeof status === 'string' && Object.hasOwn(FARMER_TOASTS, status) ? FARMER_TOASTS[status] : null;
-      if (key) toast(t(key), 'success');
-      await refresh();
-    } catch (err) {
-      toast(errorText(err, t, lang), 'error');
-    } finally {
-      running.current = false;
-      setSending(null);
-    }
-  };
+  const choose = (role: Role) =>
+    run(async () => {
+      try {
+        const answer = await post(ROLE_PATH, { role });
+        const status = isObj(answer) ? answer.farmer_status : undefined;
+        const key = typeof status === 'string' && Object.hasOwn(FARMER_TOASTS, status) ? FARMER_TOASTS[status] : null;
+        if (key) toast(t(key), 'success');
+        await refresh();
+      } catch (err) {
+        toast(errorText(err, t, lang), 'error');
+      }
+    }, role);
 
   return (
     <Screen testID="onboarding-role">

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ApiError, post } from '@/core/api';
+import { useAction } from '@/core/useAction';
 import { parseMe, useAuth } from '@/core/auth';
 import { isObj } from '@/core/records';
 import { goBack } from '@/core/nav';
@@ -67,10 +68,8 @@ export function Verify() {
   const [left, setLeft] = useState(() => countdownStart(params.retry));
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [checking, setChecking] = useState(false);
-  const [resending, setResending] = useState(false);
-  const checkRunning = useRef(false);
-  const resendRunning = useRef(false);
+  const { busy: checking, run: runCheck } = useAction();
+  const { busy: resending, run: runResend } = useAction();
   const input = useRef<FieldInput>(null);
 
   useEffect(() => {
@@ -79,55 +78,47 @@ export function Verify() {
     return () => clearTimeout(id);
   }, [left]);
 
-  const check = async (value: string) => {
-    if (value.length < length || checkRunning.current) return;
-    checkRunning.current = true;
-    setChecking(true);
-    setError(null);
-    try {
-      const answer = await post(VERIFY_PATH, {
-        phone,
-        code: value,
-        lang,
-        platform: 'android',
-        device_name: deviceModelName(),
-      });
-      const { profile, stage } = parseMe(answer);
-      await signIn(tokenOf(answer), profile, stage);
-    } catch (err) {
-      setCode('');
-      if (err instanceof ApiError && err.code === 'invalid_code') setError(t('verify.invalid', attemptsLeftOf(err.data)));
-      else setError(errorText(err, t, lang, VERIFY_CODES));
-      // Keep the keyboard up for the next try.
-      input.current?.focus();
-    } finally {
-      checkRunning.current = false;
-      setChecking(false);
-    }
+  const check = (value: string) => {
+    if (value.length < length) return;
+    void runCheck(async () => {
+      setError(null);
+      try {
+        const answer = await post(VERIFY_PATH, {
+          phone,
+          code: value,
+          lang,
+          platform: 'android',
+          device_name: deviceModelName(),
+        });
+        const { profile, stage } = parseMe(answer);
+        await signIn(tokenOf(answer), profile, stage);
+      } catch (err) {
+        setCode('');
+        if (err instanceof ApiError && err.code === 'invalid_code') setError(t('verify.invalid', attemptsLeftOf(err.data)));
+        else setError(errorText(err, t, lang, VERIFY_CODES));
+        // Keep the keyboard up for the next try.
+        input.current?.focus();
+      }
+    });
   };
 
   const change = (text: string) => {
     const next = digits(text).slice(0, length);
     setCode(next);
     setError(null);
-    if (next.length === length) void check(next);
+    if (next.length === length) check(next);
   };
 
-  const resend = async () => {
-    if (resendRunning.current) return;
-    resendRunning.current = true;
-    setResending(true);
-    setError(null);
-    try {
-      setLeft(retryAfterOf(await post(SEND_PATH, { phone })));
-    } catch (err) {
-      if (err instanceof ApiError && err.code === 'too_soon') setLeft(retryAfterOf(err.data));
-      else setError(errorText(err, t, lang, RESEND_CODES));
-    } finally {
-      resendRunning.current = false;
-      setResending(false);
-    }
-  };
+  const resend = () =>
+    runResend(async () => {
+      setError(null);
+      try {
+        setLeft(retryAfterOf(await post(SEND_PATH, { phone })));
+      } catch (err) {
+        if (err instanceof ApiError && err.code === 'too_soon') setLeft(retryAfterOf(err.data));
+        else setError(errorText(err, t, lang, RESEND_CODES));
+      }
+    });
 
   return (
     <Screen title={t('verify.title')} back={() => goBack('/login')}>
