@@ -1,5 +1,5 @@
 import type { Db } from './db';
-import { forbidden, notFound, refuse } from './http';
+import { forbidden, notFound, refuse } from './refusals';
 import { OWNED_JOIN, type OwnedJoinRow } from './domain/sheep';
 import { isApprovedFarmer, type UserRow } from './domain/users';
 

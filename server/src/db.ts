@@ -39,9 +39,13 @@ export class Db {
     return { changes: r.changes, id: Number(r.lastInsertRowid) };
   }
 
-  /** Runs fn in one transaction (nested calls become savepoints); an exception rolls it back. */
+  /**
+   * Runs fn in one transaction (nested calls become savepoints); an exception rolls it back.
+   * The transaction is IMMEDIATE: it takes the write lock before fn reads anything, so two
+   * connections cannot both read an old balance and then write from it.
+   */
   tx<T>(fn: () => T): T {
-    return this.conn.transaction(fn)();
+    return this.conn.transaction(fn).immediate();
   }
 
   /** Closes the connection, deletes the file (unless in memory) and opens a fresh, migrated one. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Ctx } from '../context';
-import { Refusal } from '../http';
+import { Refusal } from '../refusals';
 import { publishOffer } from '../domain/offer';
 import { decideFarmer } from '../domain/roles';
 import { normalisePhone } from '../domain/signin';

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { refuse } from '../http';
+import { refuse } from '../refusals';
 import { displayName, loadUser, type UserRow } from './users';
 
 export interface ChatRow {

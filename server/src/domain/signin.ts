@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import { keyedDigest, newToken, randomDigits, sameDigest, sha256 } from '../crypto';
-import { refuse } from '../http';
+import { refuse } from '../refusals';
 import { createUser, userByPhone, type UserRow } from './users';
 
 export const CODE_LENGTH = 6;

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { refuse } from '../http';
+import { refuse } from '../refusals';
 
 export const KOPECKS = 100;
 

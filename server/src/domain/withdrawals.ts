@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { refuse } from '../http';
+import { refuse } from '../refusals';
 import { KOPECKS, postTx } from './wallet';
 
 export interface WithdrawalRow {

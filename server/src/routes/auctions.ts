@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { currentUser, done, notFound } from '../http';
+import { currentUser, done } from '../http';
+import { notFound } from '../refusals';
 import { idParams, ownerQuery, ownSheep } from '../access';
 import { activeAuctionFor, auctionRecord, loadAuction, type AuctionRow } from '../domain/auctions';
 import { setting } from '../domain/settings';

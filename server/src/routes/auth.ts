@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { done, refuse, session } from '../http';
+import { done, session } from '../http';
+import { refuse } from '../refusals';
 import { sendCode, verifyCode } from '../domain/signin';
 import { profileOf, stageOf } from '../domain/users';
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { currentUser, forbidden } from '../http';
+import { currentUser } from '../http';
+import { forbidden } from '../refusals';
 import { ownedSheepRow, ownerQuery, requireFarmer } from '../access';
 import { catalogSheep, type SheepRow } from '../domain/sheep';
 import { rentOverview } from '../domain/rent';

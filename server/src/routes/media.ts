@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from '../context';
-import { notFound } from '../http';
+import { notFound } from '../refusals';
 
 const COATS = ['#f3efe6', '#e8dcc8', '#d9c7a7', '#f7f4ee', '#cdb99a', '#efe6d6', '#bfa88a', '#faf7f0'];
 const FIELDS = ['#8fbf73', '#7fae6a', '#9cc77f', '#86b46c', '#a3c98a', '#78a862'];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { currentUser, done, refuse } from '../http';
+import { currentUser, done } from '../http';
+import { refuse } from '../refusals';
 import { acceptedVersion, currentOffer } from '../domain/offer';
 import { chooseRole, roleStatus } from '../domain/roles';
 import { invalidPhone, normalisePhone } from '../domain/signin';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { refuse } from '../http';
+import { refuse } from '../refusals';
 import { setUnread } from '../domain/chats';
 import { normalisePhone } from '../domain/signin';
 import { userByPhone } from '../domain/users';
