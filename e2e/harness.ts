@@ -179,6 +179,15 @@ export class ContractServer {
     return answer.token;
   }
 
+  /** Runs an admin command (`npm run admin -- …`) on this server's database; gives what it printed. */
+  admin(...args: string[]): string {
+    return execFileSync(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/admin.ts'), ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: this.dataDir },
+      encoding: 'utf8',
+    });
+  }
+
   /** Replaces the database with a freshly seeded one. */
   async reset(): Promise<void> {
     await this.call('/__test__/reset', {});
