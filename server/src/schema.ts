@@ -330,4 +330,11 @@ CREATE TABLE sheep_applications (
 export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'accounts, sign-in and the public offer', sql: ACCOUNTS },
   { version: 2, name: 'sheep, money, auctions, chats and partners', sql: SERVICE },
+  {
+    version: 180,
+    name: 'sign-in codes remember the client that asked',
+    sql: `ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+CREATE INDEX sms_codes_created ON sms_codes(created_at);`,
+  },
 ];

@@ -6,8 +6,25 @@ import { normalisePhone } from '../domain/signin';
 import { userByPhone } from '../domain/users';
 import { resetDatabase } from '../seed';
 
-/** Hooks for automated tests; registered only with OVINARO_TEST_HOOKS=1. */
+/**
+ * Every test-hook call must carry this header. A web page cannot add it to a request without a
+ * preflight, and the hooks answer no preflight, so only the test tools reach them.
+ */
+export const TEST_HOOK_HEADER = { name: 'x-ovinaro-test-hooks', value: '1' } as const;
+
+/** Hooks for automated tests; registered only with OVINARO_TEST_HOOKS=1 (and a loopback address). */
 export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.register(async (hooks) => {
+    hooks.addHook('onRequest', async (req) => {
+      if (req.headers[TEST_HOOK_HEADER.name] !== TEST_HOOK_HEADER.value) {
+        throw refuse(403, 'forbidden', 'Тестовые вызовы требуют заголовка X-Ovinaro-Test-Hooks: 1');
+      }
+    });
+    hookRoutes(hooks, ctx);
+  });
+}
+
+function hookRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: { phone: string } }>(
     '/__test__/sms',
     { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 32 } } } } },
