@@ -260,3 +260,25 @@ describe('buying, paying the fee, ordering photos and starting auctions', () => 
     assert.equal(await count(), start + 1);
   });
 });
+
+describe('pushes to the farmer', () => {
+  test('a purchase and a photo order each leave one push for the keeping farmer', async () => {
+    const s = await testServer();
+    try {
+      const owner = await s.signIn(DEMO.owner);
+      const pushes = async () => (await s.get(`/__test__/pushes?phone=${DEMO.farmer}`)).body.pushes as any[];
+      const before = (await pushes()).length;
+      const { sheep } = (await s.get('/api/mobile/catalog', owner)).body;
+      const farmers = s.ctx.db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', DEMO.farmer)!.id;
+      const his = sheep.find((x: any) => s.ctx.db.get<{ f: number }>('SELECT farmer_id AS f FROM farmer_sheep WHERE id = ?', x.id)!.f === farmers);
+      await setBalance(s, DEMO.owner, 50_000_000);
+      const bought = await s.post('/api/buy', { sheep_id: his.id }, owner);
+      await s.post('/api/request-photo', { user_sheep_id: bought.body.user_sheep_id }, owner);
+      const added = (await pushes()).slice(before);
+      assert.equal(added.length, 2);
+      assert.ok(added.every((p) => p.path === '/farmer-panel'));
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db';
 import { forbidden, notFound, refuse } from '../refusals';
+import { notify } from './notifications';
 import { accrue } from './partner';
 import { setting } from './settings';
 import { OWNED_JOIN, type OwnedJoinRow, type SheepRow } from './sheep';
@@ -71,6 +72,16 @@ export function buySheep(db: Db, buyerId: number, sheepId: number, now: number):
     transfer(db, buyerId, s.farmer_id, 'monthly', s.monthly_fee, now, ref);
     db.run('INSERT INTO chats (user_sheep_id, player_id, farmer_id, created_at) VALUES (?, ?, ?, ?)', id, buyerId, s.farmer_id, now);
     accrue(db, buyerId, 'purchase', s.price, now);
+    notify(
+      db,
+      s.farmer_id,
+      {
+        title: { ru: 'Овца продана', uz: "Qo'y sotildi", en: 'Sheep sold' },
+        body: { ru: `«${s.name}» купили в каталоге`, uz: `«${s.name}» katalogdan sotib olindi`, en: `“${s.name}” was bought from the catalogue` },
+        path: '/farmer-panel',
+      },
+      now,
+    );
     return { balance_uzs: balanceUzs(db, buyerId), user_sheep_id: id };
   });
 }
@@ -139,6 +150,16 @@ export function requestPhoto(db: Db, ownerId: number, userSheepId: number, now: 
     );
     if (price > 0) postTx(db, ownerId, 'photo', -price * KOPECKS, now, { type: 'photo', id });
     accrue(db, ownerId, 'photo', price, now);
+    notify(
+      db,
+      row.farmer_id,
+      {
+        title: { ru: 'Новый запрос фото', uz: "Yangi foto so'rovi", en: 'New photo request' },
+        body: { ru: `Владелец ждёт свежее фото «${row.name}»`, uz: `Egasi «${row.name}» ning yangi suratini kutmoqda`, en: `The owner is waiting for a fresh photo of “${row.name}”` },
+        path: '/farmer-panel',
+      },
+      now,
+    );
     return { balance_uzs: balanceUzs(db, ownerId), request_id: id };
   });
 }
