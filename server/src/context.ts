@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Db } from './db';
+import { setPushPrinter } from './domain/notifications';
 import { seed } from './seed';
 import { SmsOutbox, type SmsPrinter } from './sms';
 
@@ -30,7 +31,7 @@ export interface ContextOptions {
   testHooks?: boolean;
   /** Clock in Unix seconds (default: the system clock). */
   now?: () => number;
-  /** Where SMS lines go (default: the terminal). */
+  /** Where SMS and push lines go (default: the terminal). */
   print?: SmsPrinter;
   uploadDir?: string;
   /** The digest key (the OVINARO_DIGEST_KEY setting). */
@@ -69,10 +70,11 @@ export function createContext(opts: ContextOptions = {}): Ctx {
   const uploadDir = opts.uploadDir ?? path.join(tmpdir(), 'ovinaro-uploads');
   mkdirSync(uploadDir, { recursive: true });
   let key: Buffer | undefined;
+  const print = opts.print ?? ((line: string) => console.log(line));
   const ctx: Ctx = {
     db,
     now: opts.now ?? (() => Math.floor(Date.now() / 1000)),
-    sms: new SmsOutbox(opts.print ?? ((line) => console.log(line)), testHooks),
+    sms: new SmsOutbox(print, testHooks),
     secret() {
       if (!key && opts.digestKey) this.db.run("DELETE FROM meta WHERE key = 'secret'");
       key ??= opts.digestKey ?? (opts.keyFile ? keyFromFile(opts.keyFile, this.db) : randomBytes(KEY_BYTES));
@@ -81,6 +83,7 @@ export function createContext(opts: ContextOptions = {}): Ctx {
     testHooks,
     uploadDir,
   };
+  setPushPrinter(ctx.db, print);
   if (opts.seed !== false && ctx.db.isEmpty()) seed(ctx);
   return ctx;
 }
