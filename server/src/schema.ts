@@ -330,4 +330,9 @@ CREATE TABLE sheep_applications (
 export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'accounts, sign-in and the public offer', sql: ACCOUNTS },
   { version: 2, name: 'sheep, money, auctions, chats and partners', sql: SERVICE },
+  {
+    version: 130,
+    name: 'administrators in chats',
+    sql: 'ALTER TABLE users ADD COLUMN is_admin INTEGER NOT NULL DEFAULT 0;',
+  },
 ];
