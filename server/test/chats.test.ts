@@ -101,6 +101,10 @@ describe('chats', () => {
       await s.get('/api/chat/1/messages', as('farmer'));
       assert.equal(await unreadOf('farmer', 1), 0);
       assert.equal((await s.get('/api/chat/1/messages', as('owner'))).body.messages.at(-1).is_read, true);
+      // The farmer is told by a push that opens the chat; the writer is not.
+      const pushes = async (who: keyof typeof DEMO) => (await s.get(`/__test__/pushes?phone=${DEMO[who]}`)).body.pushes;
+      assert.deepEqual((await pushes('farmer')).map((p: any) => [p.title, p.body, p.path]), [['Азиз', 'Как дела?', '/chat/1']]);
+      assert.deepEqual(await pushes('owner'), []);
       // The writer's own message never counts as unread for him, and the chat moves to the top.
       assert.equal(await unreadOf('owner', 1), 0);
       assert.equal((await s.get('/api/chats', as('owner'))).body.chats[0].chat_id, 1);
@@ -151,6 +155,7 @@ describe('chats', () => {
         const res = await s.post(`/api/chat/${chatId}/send`, body, as(who));
         assert.deepEqual([res.status, res.body.error], [status, code]);
         assert.equal(await count(), before);
+        assert.deepEqual((await s.get(`/__test__/pushes?phone=${DEMO.farmer}`)).body.pushes, []);
       });
     }
 
@@ -183,6 +188,10 @@ describe('chats', () => {
       const posted = (await s.get('/api/chat/2/messages', as('owner'))).body.messages.at(-1);
       assert.deepEqual([posted.message_text, posted.sender_role, posted.sender_name], ['Оплатите ижару', 'admin', 'Администратор']);
       assert.equal(await unreadOf('farmer', 2), 2);
+      for (const who of ['owner', 'farmer'] as const) {
+        const last = (await s.get(`/__test__/pushes?phone=${DEMO[who]}`)).body.pushes.at(-1);
+        assert.deepEqual([last.title, last.body, last.path], ['Администратор', 'Оплатите ижару', '/chat/2']);
+      }
 
       assert.equal(runAdmin(s.ctx, ['close-chat', '2']), 'chat #2 closed');
       assert.equal(runAdmin(s.ctx, ['close-chat', '2']), 'chat #2 is already closed');

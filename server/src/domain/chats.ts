@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { forbidden, notFound, refuse } from '../refusals';
+import { notify } from './notifications';
 import { OWNED_JOIN, type OwnedJoinRow } from './sheep';
 import { displayName, loadUser, type UserRow } from './users';
 
@@ -245,12 +246,25 @@ function messageRecord(db: Db, id: number) {
   };
 }
 
+/** Longest text shown in a push about a message. */
+const PUSH_TEXT = 100;
+
+/** Tells the owner and the farmer, except the writer, about a new message; a tap opens the chat. */
+function pushMessage(db: Db, c: ChatRow, m: { sender_name: string; message_text: string }, senderId: number | null, now: number) {
+  const body = m.message_text.length > PUSH_TEXT ? `${m.message_text.slice(0, PUSH_TEXT - 1)}…` : m.message_text;
+  for (const userId of [c.player_id, c.farmer_id]) {
+    if (userId !== senderId) notify(db, userId, { title: m.sender_name, body, path: `/chat/${c.user_sheep_id}` }, now);
+  }
+}
+
 /** POST /api/chat/<id>/send: the stored `ChatMessage`, exactly as it will be shown. */
 export function sendMessage(db: Db, me: UserRow, chatId: number, raw: string, now: number) {
   return db.tx(() => {
     const { chat } = participantChat(db, me, chatId);
     if (chat.status === 'closed') throw refuse(409, 'closed', 'Чат закрыт администратором');
-    return messageRecord(db, addMessage(db, chat, me, chatText(raw), now));
+    const m = messageRecord(db, addMessage(db, chat, me, chatText(raw), now));
+    pushMessage(db, chat, m, me.id, now);
+    return m;
   });
 }
 
@@ -260,7 +274,9 @@ export function postAsAdmin(db: Db, chatId: number, raw: string, now: number) {
     const chat = loadChat(db, chatId);
     if (!chat) throw notFound(`Нет чата #${chatId}`);
     if (chat.status === 'closed') throw refuse(409, 'closed', `Чат #${chatId} закрыт`);
-    return messageRecord(db, addMessage(db, chat, null, chatText(raw), now));
+    const m = messageRecord(db, addMessage(db, chat, null, chatText(raw), now));
+    pushMessage(db, chat, m, null, now);
+    return m;
   });
 }
 
