@@ -222,7 +222,7 @@ describe('due jobs', () => {
     const failures: string[] = [];
     ctx.db.close();
     runDueJobs(ctx.db, 0, (job) => failures.push(job));
-    assert.deepEqual(failures, ['auction end', 'fee change']);
+    assert.deepEqual(failures, ['auction end', 'fee change', 'top-up']);
   });
 });
 

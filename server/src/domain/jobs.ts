@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { dueAuctions, finishAuction } from './auctions';
 import { applyRentChange, dueRentChanges } from './rent';
+import { creditTopup, dueTopups } from './topups';
 
 export type JobFailure = (job: string, err: unknown) => void;
 
@@ -31,4 +32,5 @@ export function runDueJobs(db: Db, now: number, onFailure: JobFailure = logFailu
   };
   each('auction end', () => dueAuctions(db, now), (a) => finishAuction(db, a, now));
   each('fee change', () => dueRentChanges(db, now), (r) => applyRentChange(db, r));
+  each('top-up', () => dueTopups(db, now), (t) => creditTopup(db, t.id, now));
 }

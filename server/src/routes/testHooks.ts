@@ -73,12 +73,20 @@ function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number
     },
   );
 
-  app.get<{ Querystring: { phone: string } }>(
+  app.get<{ Querystring: { phone: string; kind?: 'signin' | 'card' } }>(
     '/__test__/sms',
-    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 32 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', maxLength: 32 }, kind: { type: 'string', enum: ['signin', 'card'] } },
+        },
+      },
+    },
     async (req) => {
       const phone = normalisePhone(req.query.phone);
-      const code = phone && ctx.sms.lastCode(phone);
+      const code = phone && ctx.sms.lastCode(phone, req.query.kind);
       if (!code) throw refuse(404, 'not_found', 'На этот номер коды не отправлялись');
       return { code };
     },
