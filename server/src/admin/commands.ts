@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Ctx } from '../context';
 import { Refusal } from '../refusals';
 import { publishOffer } from '../domain/offer';
+import { decideRentChange, rentChangesOnModeration } from '../domain/rent';
 import { decideFarmer } from '../domain/roles';
 import { normalisePhone } from '../domain/signin';
 import { userByPhone, type UserRow } from '../domain/users';
@@ -159,6 +160,30 @@ const COMMANDS: Record<string, Command> = {
       if (chat.status === 'closed') return `chat #${id} is already closed`;
       ctx.db.run("UPDATE chats SET status = 'closed', closed_at = ? WHERE id = ?", ctx.now(), id);
       return `chat #${id} closed`;
+    },
+  },
+  'rent-changes': {
+    usage: 'rent-changes                            list fee rises waiting for moderation',
+    run(ctx) {
+      const rows = rentChangesOnModeration(ctx.db);
+      if (!rows.length) return 'no fee rises on moderation';
+      return rows
+        .map((r) => `#${r.id} ${r.sheep_name} (owned sheep ${r.user_sheep_id}): ${r.old_fee} -> ${r.new_fee} UZS/mo, reason: ${r.reason || '-'}`)
+        .join('\n');
+    },
+  },
+  'approve-rent-change': {
+    usage: 'approve-rent-change ID [--note TEXT]    approve a fee rise; it takes effect after the notice period',
+    run(ctx, args) {
+      const r = decideRentChange(ctx.db, idArg(args, 'change id'), true, args.flags.note ?? '', ctx.now());
+      return `fee change #${r.id} approved: ${r.new_fee} UZS/mo from ${new Date((r.effective_at ?? 0) * 1000).toISOString().slice(0, 10)}`;
+    },
+  },
+  'reject-rent-change': {
+    usage: 'reject-rent-change ID [--note TEXT]     turn down a fee rise; the fee stays',
+    run(ctx, args) {
+      const r = decideRentChange(ctx.db, idArg(args, 'change id'), false, args.flags.note ?? '', ctx.now());
+      return `fee change #${r.id} rejected`;
     },
   },
 };
