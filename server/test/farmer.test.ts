@@ -3,6 +3,8 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { pushesOf } from '../src/domain/notifications';
+import { userByPhone } from '../src/domain/users';
 import { DEMO } from '../src/seed';
 import { JPEG_BYTES, PNG_BYTES, testServer, type TestServer } from './helpers';
 
@@ -199,6 +201,8 @@ describe('farmer writes', () => {
       const ownerSees = [];
       for (const sheep of mySheep) ownerSees.push(...(await s.get(`/api/photo-requests?user_sheep_id=${sheep.id}`, owner)).body);
       assert.ok(ownerSees.some((p: any) => p.id === req.id && p.status === 'photo_sent' && p.photo_url === res.body.photo_url));
+      const pushed = pushesOf(s.ctx.db, userByPhone(s.ctx.db, DEMO.owner)!.id).at(-1)!;
+      assert.match(pushed.path, /^\/sheep\/\d+$/);
 
       const twice = await s.form(`/api/farmer/photo-requests/${req.id}/send`, {}, { photo: JPEG_BYTES }, farmer);
       assert.equal(twice.body.error, 'already_sent');

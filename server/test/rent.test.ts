@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { runAdmin, UsageError } from '../src/admin/commands';
+import { pushesOf } from '../src/domain/notifications';
+import { userByPhone } from '../src/domain/users';
 import { DEMO } from '../src/seed';
 import { testServer, type TestServer } from './helpers';
 
@@ -40,6 +42,8 @@ describe('rent changes', () => {
     assert.deepEqual([o.items[0].status, o.items[0].old_fee, o.items[0].new_fee], ['applied', 200_000, 150_000]);
     assert.equal(await ownerFee(), 150_000);
     assert.equal(await farmerFee(), 150_000);
+    const told = pushesOf(s.ctx.db, userByPhone(s.ctx.db, DEMO.owner)!.id).at(-1)!;
+    assert.deepEqual([told.path, /150000/.test(told.body)], [`/sheep/${kudryash}`, true]);
   });
 
   test('a small rise needs a reason and takes effect by itself after 7 days', async () => {
@@ -47,6 +51,8 @@ describe('rent changes', () => {
     assert.equal((await propose(220_000, '   ')).body.error, 'reason_required');
     const res = await propose(220_000, ` ${'к'.repeat(600)} `);
     assert.equal(res.body.status, 'scheduled');
+    const told = pushesOf(s.ctx.db, userByPhone(s.ctx.db, DEMO.owner)!.id).at(-1)!;
+    assert.match(told.body, /220000.*кккк/);
     const { pending } = await overview();
     assert.deepEqual([pending.status, pending.effective_at, pending.reason.length], ['scheduled', s.clock.now + 7 * DAY, 500]);
     assert.equal((await propose(100_000)).body.error, 'already_pending');

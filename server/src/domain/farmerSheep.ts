@@ -2,6 +2,7 @@
 import type { Db } from '../db';
 import { forbidden, notFound, refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
+import { notify } from './notifications';
 import { catalogSheep, type SheepRow } from './sheep';
 import { KOPECKS, postTx } from './wallet';
 
@@ -201,12 +202,15 @@ interface PhotoRequestRow {
   status: 'unpaid' | 'paid' | 'photo_sent';
   price: number;
   farmer_id: number;
+  requester_id: number;
+  user_sheep_id: number;
+  sheep_name: string;
 }
 
 /** The photo request as the farmer may answer it: his sheep's, paid, not answered yet. */
 export function answerablePhotoRequest(db: Db, farmerId: number, requestId: number): PhotoRequestRow {
   const row = db.get<PhotoRequestRow>(
-    `SELECT pr.id, pr.status, pr.price, fs.farmer_id FROM photo_requests pr
+    `SELECT pr.id, pr.status, pr.price, pr.requester_id, pr.user_sheep_id, fs.farmer_id, fs.name AS sheep_name FROM photo_requests pr
      JOIN owned_sheep os ON os.id = pr.user_sheep_id JOIN farmer_sheep fs ON fs.id = os.sheep_id
      WHERE pr.id = ?`,
     requestId,
@@ -228,6 +232,16 @@ export function deliverPhoto(db: Db, farmerId: number, requestId: number, store:
     const url = store();
     db.run("UPDATE photo_requests SET status = 'photo_sent', photo_url = ?, photo_at = ? WHERE id = ?", url, now, req.id);
     postTx(db, farmerId, 'photo', req.price * KOPECKS, now, { type: 'photo', id: req.id });
+    notify(
+      db,
+      req.requester_id,
+      {
+        title: { ru: 'Новое фото', uz: 'Yangi surat', en: 'New photo' },
+        body: { ru: `Фермер прислал фото «${req.sheep_name}»`, uz: `Fermer «${req.sheep_name}» suratini yubordi`, en: `The farmer sent a photo of “${req.sheep_name}”` },
+        path: `/sheep/${req.user_sheep_id}`,
+      },
+      now,
+    );
     return url;
   });
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { forbidden, notFound, Refusal, refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
+import { notify } from './notifications';
 import { setting } from './settings';
 
 export interface RentChangeRow {
@@ -46,6 +47,22 @@ export function applyDueRentChanges(db: Db, now: number): void {
 }
 
 const DAY = 86400;
+
+/** Tells the owner what his fee becomes and when (a decrease: now). */
+function announceToOwner(db: Db, r: RentChangeRow, now: number): void {
+  const owner = db.get<{ owner_id: number; name: string }>(
+    'SELECT os.owner_id, fs.name FROM owned_sheep os JOIN farmer_sheep fs ON fs.id = os.sheep_id WHERE os.id = ?',
+    r.user_sheep_id,
+  );
+  if (!owner) return;
+  const when = tashkentDate(r.effective_at ?? now);
+  const reason = r.reason ? ` ${r.reason}` : '';
+  const body =
+    r.status === 'applied'
+      ? { ru: `Ижара «${owner.name}» снижена до ${r.new_fee} сум/мес`, uz: `«${owner.name}» ijarasi ${r.new_fee} so'm/oyga tushirildi`, en: `The fee for “${owner.name}” is lowered to ${r.new_fee} UZS/mo` }
+      : { ru: `Ижара «${owner.name}» станет ${r.new_fee} сум/мес с ${when}.${reason}`, uz: `«${owner.name}» ijarasi ${when} dan ${r.new_fee} so'm/oy bo'ladi.${reason}`, en: `The fee for “${owner.name}” becomes ${r.new_fee} UZS/mo on ${when}.${reason}` };
+  notify(db, owner.owner_id, { title: { ru: 'Изменение ижары', uz: "Ijara o'zgarishi", en: 'Care price change' }, body, path: `/sheep/${r.user_sheep_id}` }, now);
+}
 const PENDING = "status IN ('scheduled', 'moderation')";
 
 /** A date as DD.MM.YYYY on Tashkent's calendar (UTC+5, no daylight saving). */
@@ -108,7 +125,9 @@ export function proposeRentChange(db: Db, farmerId: number, p: RentProposal, now
     if (status === 'applied') {
       db.run('UPDATE owned_sheep SET monthly_fee = ?, fee_changed_at = ? WHERE id = ?', newFee, now, p.userSheepId);
     }
-    return { status, change: record(db.get<RentChangeRow>('SELECT * FROM rent_changes WHERE id = ?', id)!) };
+    const row = db.get<RentChangeRow>('SELECT * FROM rent_changes WHERE id = ?', id)!;
+    if (status !== 'moderation') announceToOwner(db, row, now);
+    return { status, change: record(row) };
   });
 }
 
@@ -145,6 +164,20 @@ export function decideRentChange(db: Db, changeId: number, approve: boolean, not
     } else {
       db.run("UPDATE rent_changes SET status = 'rejected', note = ?, decided_at = ? WHERE id = ?", note, now, changeId);
     }
-    return db.get<RentChangeRow>('SELECT * FROM rent_changes WHERE id = ?', changeId)!;
+    const decided = db.get<RentChangeRow>('SELECT * FROM rent_changes WHERE id = ?', changeId)!;
+    if (approve) announceToOwner(db, decided, now);
+    else {
+      notify(
+        db,
+        decided.farmer_id,
+        {
+          title: { ru: 'Повышение ижары отклонено', uz: "Ijara oshirilishi rad etildi", en: 'Fee rise turned down' },
+          body: note || { ru: 'Администратор отклонил повышение', uz: 'Administrator oshirishni rad etdi', en: 'The administrator turned the rise down' },
+          path: `/farmer/rent/${decided.user_sheep_id}`,
+        },
+        now,
+      );
+    }
+    return decided;
   });
 }
