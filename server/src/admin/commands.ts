@@ -5,6 +5,7 @@ import { publishOffer } from '../domain/offer';
 import { decideFarmer } from '../domain/roles';
 import { normalisePhone } from '../domain/signin';
 import { userByPhone, type UserRow } from '../domain/users';
+import { attachReferral, reviewPayout } from '../domain/partner';
 import { reviewWithdrawal } from '../domain/withdrawals';
 
 export class UsageError extends Error {}
@@ -138,6 +139,37 @@ const COMMANDS: Record<string, Command> = {
     run(ctx, args) {
       const w = reviewWithdrawal(ctx.db, idArg(args, 'request id'), false, ctx.now(), args.flags.note);
       return `withdrawal #${w.id} rejected, ${w.amount_uzs} UZS returned`;
+    },
+  },
+  'attach-referral': {
+    usage: 'attach-referral PHONE CODE_OR_LINK      what the bot does for a start with a partner\'s link: join his network',
+    run(ctx, args) {
+      const u = userArg(ctx, args);
+      const { partner, already } = attachReferral(ctx.db, u.id, need(args, 1, 'referral code or link'));
+      return already ? `${who(u)} is already in the network of ${who(partner)}` : `${who(u)} joined the network of ${who(partner)}`;
+    },
+  },
+  'partner-payouts': {
+    usage: 'partner-payouts                         list partner payout requests',
+    run(ctx) {
+      const rows = ctx.db.all<{ id: number; phone: string; amount_uzs: number; status: string; destination_masked: string }>(
+        'SELECT p.id, u.phone, p.amount_uzs, p.status, p.destination_masked FROM partner_payouts p JOIN users u ON u.id = p.partner_id ORDER BY p.id',
+      );
+      return rows.map((p) => `#${p.id} +${p.phone} ${p.amount_uzs} UZS to ${p.destination_masked}: ${p.status}`).join('\n');
+    },
+  },
+  'approve-payout': {
+    usage: 'approve-payout ID [--note TEXT]         approve a partner payout request (the partner then starts the payout)',
+    run(ctx, args) {
+      const p = reviewPayout(ctx.db, idArg(args, 'payout id'), true, ctx.now(), args.flags.note);
+      return `partner payout #${p.id} approved`;
+    },
+  },
+  'reject-payout': {
+    usage: 'reject-payout ID [--note TEXT]          turn down a partner payout request; the amount is available again',
+    run(ctx, args) {
+      const p = reviewPayout(ctx.db, idArg(args, 'payout id'), false, ctx.now(), args.flags.note);
+      return `partner payout #${p.id} rejected`;
     },
   },
   chats: {
