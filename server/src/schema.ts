@@ -327,7 +327,23 @@ CREATE TABLE sheep_applications (
 );
 `;
 
+const PUSH_OUTBOX = `
+-- What the service would have pushed to each user; the contract server sends nothing.
+CREATE TABLE push_outbox (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  path TEXT NOT NULL,
+  devices INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX push_outbox_user ON push_outbox(user_id, id);
+CREATE INDEX push_devices_user ON push_devices(user_id);
+`;
+
 export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'accounts, sign-in and the public offer', sql: ACCOUNTS },
   { version: 2, name: 'sheep, money, auctions, chats and partners', sql: SERVICE },
+  { version: 160, name: 'push outbox', sql: PUSH_OUTBOX },
 ];

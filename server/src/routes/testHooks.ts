@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse } from '../refusals';
 import { setUnread } from '../domain/chats';
+import { pushesOf } from '../domain/notifications';
 import { normalisePhone } from '../domain/signin';
 import { userByPhone } from '../domain/users';
 import { resetDatabase } from '../seed';
@@ -40,6 +41,17 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!user) throw refuse(404, 'not_found', 'Нет пользователя с этим номером');
       setUnread(ctx.db, user, req.body.chat_id, req.body.unread, ctx.now());
       return { ok: true };
+    },
+  );
+
+  app.get<{ Querystring: { phone: string } }>(
+    '/__test__/pushes',
+    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 32 } } } } },
+    async (req) => {
+      const phone = normalisePhone(req.query.phone);
+      const user = phone && userByPhone(ctx.db, phone);
+      if (!user) throw refuse(404, 'not_found', 'Нет пользователя с этим номером');
+      return { pushes: pushesOf(ctx.db, user.id).map(({ id, title, body, path, devices, created_at }) => ({ id, title, body, path, devices, created_at })) };
     },
   );
 
