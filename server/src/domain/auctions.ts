@@ -1,6 +1,8 @@
 import type { Db } from '../db';
 import { refuse } from '../refusals';
+import { ownedBy } from './ownership';
 import { accrue } from './partner';
+import { setting } from './settings';
 import { balanceUzs, KOPECKS, postTx, settleHold } from './wallet';
 
 export interface AuctionRow {
@@ -143,3 +145,29 @@ export function finishDueAuctions(db: Db, now: number): void {
 
 export const activeAuctionFor = (db: Db, userSheepId: number) =>
   db.get<{ id: number }>("SELECT id FROM auctions WHERE user_sheep_id = ? AND status = 'active'", userSheepId);
+
+/**
+ * Puts an owned sheep up for auction by its owner, for the service's duration, bid step and
+ * commission as they stand now. One running auction per sheep.
+ */
+export function startAuction(db: Db, sellerId: number, userSheepId: number, startPriceUzs: number, now: number): { auction_id: number } {
+  return db.tx(() => {
+    const sheep = ownedBy(db, sellerId, userSheepId);
+    const running = activeAuctionFor(db, sheep.os_id);
+    if (running) throw refuse(409, 'already_on_auction', `Овца уже на аукционе #${running.id}`, { auction_id: running.id });
+    const hours = setting(db, 'auction_duration_hours');
+    const { id } = db.run(
+      `INSERT INTO auctions (user_sheep_id, seller_id, start_price_uzs, bid_step_uzs, current_price_uzs, commission_pct,
+         status, created_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
+      sheep.os_id,
+      sellerId,
+      startPriceUzs,
+      setting(db, 'auction_bid_step_uzs'),
+      startPriceUzs,
+      setting(db, 'auction_commission_pct'),
+      now,
+      now + hours * 3600,
+    );
+    return { auction_id: id };
+  });
+}
