@@ -63,6 +63,42 @@ describe('partner accruals', () => {
     assert.equal(accruals().length, before);
   });
 
+  test("every money operation of a network member earns the partner, in the operation's own step", async () => {
+    const jasur = await s.signIn(DEMO.player2);
+    const since = s.ctx.db.get<{ id: number }>('SELECT MAX(id) AS id FROM partner_accruals')!.id;
+    const start = await s.post('/api/mobile/topup/card/start', { amount_uzs: 100_000, card_number: '8600111122223333', expiry: '12/40', lang: 'ru' }, jasur);
+    assert.equal(start.status, 200, JSON.stringify(start.body));
+    const paid = await s.post('/api/mobile/topup/card/confirm', { topup_id: start.body.topup_id, otp: s.lastCode(DEMO.player2) }, jasur);
+    assert.equal(paid.body.status, 'paid', JSON.stringify(paid.body));
+    const sheep = (await s.get('/api/mobile/catalog', jasur)).body.sheep.find((x: any) => x.name === 'Пушок');
+    const bought = await s.post('/api/buy', { sheep_id: sheep.id }, jasur);
+    assert.equal(bought.status, 200, JSON.stringify(bought.body));
+    assert.equal((await s.post('/api/pay-monthly', { user_sheep_id: bought.body.user_sheep_id }, jasur)).status, 200);
+    assert.equal((await s.post('/api/request-photo', { user_sheep_id: bought.body.user_sheep_id }, jasur)).status, 200);
+    s.clock.now += 27 * 3600; // Жасур's auction of Буян ends; the owner (outside any network) wins it
+    await s.get('/api/auctions', jasur);
+    const rows = s.ctx.db.all<{ action: string; base_uzs: number; amount_uzs: number }>(
+      'SELECT action, base_uzs, amount_uzs FROM partner_accruals WHERE id > ? AND source_user_id = ? ORDER BY id',
+      since,
+      member.id,
+    );
+    assert.deepEqual(rows, [
+      { action: 'topup', base_uzs: 100_000, amount_uzs: 5_000 },
+      { action: 'purchase', base_uzs: 1_200_000, amount_uzs: 60_000 },
+      { action: 'monthly', base_uzs: 90_000, amount_uzs: 4_500 },
+      { action: 'monthly', base_uzs: 90_000, amount_uzs: 4_500 },
+      { action: 'photo', base_uzs: 20_000, amount_uzs: 1_000 },
+      { action: 'auction_sale', base_uzs: 1_210_000, amount_uzs: 60_500 },
+    ]);
+    // Мадина, also in the network, won the owner's Звёздочка when that auction ended meanwhile.
+    const others = s.ctx.db.all<{ action: string; base_uzs: number }>(
+      'SELECT action, base_uzs FROM partner_accruals WHERE id > ? AND source_user_id <> ?',
+      since,
+      member.id,
+    );
+    assert.deepEqual(others, [{ action: 'auction_win', base_uzs: 1_550_000 }]);
+  });
+
   test("attach-referral does what the bot does for a start with the partner's link", async () => {
     const token = await s.signIn(DEMO.partner);
     const link = (await s.get('/api/partner/overview', token)).body.ref_link as string;

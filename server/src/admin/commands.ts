@@ -173,6 +173,8 @@ const COMMANDS: Record<string, Command> = {
     run(ctx, args) {
       const p = reviewPayout(ctx.db, idArg(args, 'payout id'), false, ctx.now(), args.flags.note);
       return `partner payout #${p.id} rejected`;
+    },
+  },
   applications: {
     usage: 'applications [all]                      list sheep applications waiting for an answer (or all of them)',
     run(ctx, args) {

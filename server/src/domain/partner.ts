@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
 import { cardDigest, maskPan } from './cards';
+import { notify } from './notifications';
 import { loadUser, displayName, type UserRow } from './users';
 import { setting } from './settings';
 
@@ -217,6 +218,30 @@ export function reviewPayout(db: Db, id: number, approve: boolean, now: number, 
     if (!advancePayout(db, id, 'pending', approve ? 'approved' : 'rejected', now, note)) {
       throw refuse(409, 'bad_status', `Заявка на выплату #${id} уже не на проверке (${p.status})`, { status: p.status });
     }
+    notify(
+      db,
+      p.partner_id,
+      approve
+        ? {
+            title: { ru: 'Выплата одобрена', uz: "To'lov tasdiqlandi", en: 'Payout approved' },
+            body: {
+              ru: `Заявка #${id} на ${p.amount_uzs} сум одобрена: получите выплату в партнёрской панели`,
+              uz: `${p.amount_uzs} so'mlik #${id} so'rov tasdiqlandi: hamkor panelida to'lovni oling`,
+              en: `Request #${id} for ${p.amount_uzs} UZS is approved: withdraw it in the partner panel`,
+            },
+            path: '/partner',
+          }
+        : {
+            title: { ru: 'Выплата не одобрена', uz: "To'lov tasdiqlanmadi", en: 'Payout not approved' },
+            body: {
+              ru: `Заявка #${id} на ${p.amount_uzs} сум не одобрена`,
+              uz: `${p.amount_uzs} so'mlik #${id} so'rov tasdiqlanmadi`,
+              en: `Request #${id} for ${p.amount_uzs} UZS was not approved`,
+            },
+            path: '/partner',
+          },
+      now,
+    );
     return loadPayout(db, id)!;
   });
 }

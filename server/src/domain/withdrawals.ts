@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
 import { cardDigest, maskPan } from './cards';
+import { notify } from './notifications';
 import { setting } from './settings';
 import { payeeTaxId, taxPreview, type TaxPreview } from './tax';
 import { loadUser } from './users';
@@ -72,6 +73,30 @@ export function reviewWithdrawal(db: Db, id: number, approve: boolean, now: numb
     if (w.status !== 'moderation') throw wrongStatus(w, 'bad_status', `Заявка #${id} уже не на проверке (${w.status})`);
     if (approve) advance(db, id, ['moderation'], 'confirmed', now, note);
     else closeWithRefund(db, w, 'rejected', now, note);
+    notify(
+      db,
+      w.user_id,
+      approve
+        ? {
+            title: { ru: 'Вывод одобрен', uz: 'Yechib olish tasdiqlandi', en: 'Withdrawal approved' },
+            body: {
+              ru: `Заявка #${id} одобрена: запустите выплату в приложении`,
+              uz: `#${id} so'rov tasdiqlandi: ilovada to'lovni boshlang`,
+              en: `Request #${id} is approved: start the payout in the app`,
+            },
+            path: '/withdraw',
+          }
+        : {
+            title: { ru: 'Вывод отклонён', uz: 'Yechib olish rad etildi', en: 'Withdrawal rejected' },
+            body: {
+              ru: `Заявка #${id} отклонена, ${w.amount_uzs} сум вернулись на баланс`,
+              uz: `#${id} so'rov rad etildi, ${w.amount_uzs} so'm balansga qaytdi`,
+              en: `Request #${id} was rejected; ${w.amount_uzs} UZS are back on your balance`,
+            },
+            path: '/withdraw',
+          },
+      now,
+    );
     return loadWithdrawal(db, id)!;
   });
 }
