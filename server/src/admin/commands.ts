@@ -3,6 +3,7 @@ import type { Ctx } from '../context';
 import { Refusal } from '../refusals';
 import { restoreAccount } from '../domain/account';
 import { answerApplication, type ApplicationRow } from '../domain/applications';
+import { closeChat, postAsAdmin } from '../domain/chats';
 import { pushesOf } from '../domain/notifications';
 import { publishOffer } from '../domain/offer';
 import { decideFarmer } from '../domain/roles';
@@ -249,15 +250,37 @@ const COMMANDS: Record<string, Command> = {
       return rows.map((c) => `#${c.id} sheep ${c.user_sheep_id}: +${c.player} with +${c.farmer}, ${c.status}`).join('\n');
     },
   },
+  'post-chat': {
+    usage: 'post-chat CHAT_ID TEXT                  write in a conversation as the administrator',
+    run(ctx, args) {
+      const id = idArg(args, 'chat id');
+      const text = args.positional.slice(1).join(' ');
+      if (!text.trim()) throw new UsageError('missing message text');
+      const m = postAsAdmin(ctx.db, id, text, ctx.now());
+      return `message #${m.id} posted in chat #${id}`;
+    },
+  },
   'close-chat': {
     usage: 'close-chat CHAT_ID                      close a conversation; nobody can write in it any more',
     run(ctx, args) {
       const id = idArg(args, 'chat id');
-      const chat = ctx.db.get<{ status: string }>('SELECT status FROM chats WHERE id = ?', id);
-      if (!chat) throw new UsageError(`no chat #${id}`);
-      if (chat.status === 'closed') return `chat #${id} is already closed`;
-      ctx.db.run("UPDATE chats SET status = 'closed', closed_at = ? WHERE id = ?", ctx.now(), id);
-      return `chat #${id} closed`;
+      return closeChat(ctx.db, id, ctx.now()) ? `chat #${id} closed` : `chat #${id} is already closed`;
+    },
+  },
+  'grant-admin': {
+    usage: 'grant-admin PHONE                       let a user read and write in every conversation',
+    run(ctx, args) {
+      const u = userArg(ctx, args);
+      ctx.db.run('UPDATE users SET is_admin = 1 WHERE id = ?', u.id);
+      return `${who(u)} is now an administrator`;
+    },
+  },
+  'revoke-admin': {
+    usage: 'revoke-admin PHONE                      take administrator rights away',
+    run(ctx, args) {
+      const u = userArg(ctx, args);
+      ctx.db.run('UPDATE users SET is_admin = 0 WHERE id = ?', u.id);
+      return `${who(u)} is no longer an administrator`;
     },
   },
 };
