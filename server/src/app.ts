@@ -1,7 +1,9 @@
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createContext, type ContextOptions, type Ctx } from './context';
 import { installCors, installErrorReplies } from './http';
 import { registerRoutes } from './routes';
+import { MULTIPART_LIMITS } from './uploadForm';
 
 export type ServerOptions = ContextOptions;
 
@@ -31,6 +33,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: { customOptions: { allowUnionTypes: true } } });
   app.decorate('ctx', ctx);
   installJsonBodies(app);
+  // Files over the limit are cut off and refused by the route once the whole form is read.
+  await app.register(multipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
   installCors(app);
   installErrorReplies(app);
   registerRoutes(app, ctx);
