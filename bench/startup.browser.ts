@@ -15,8 +15,11 @@ import { median, report } from './report';
 
 const RUNS = 3;
 const LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
-/** Today's figure before the fonts stopped holding the first screen, measured the same way. */
-const BEFORE_MS = Number(process.env.STARTUP_BEFORE_MS || 0);
+/**
+ * The same figure while the first screen still waited for both icon fonts (1.3 MB of them the
+ * Community set), measured this way on the shared machine: the goal is half of it.
+ */
+const BEFORE_MS = 14266;
 const GIVE_UP_MS = 60000;
 
 const TYPES: Record<string, [string, boolean]> = {

@@ -140,8 +140,11 @@ describe('unwrapping', () => {
     expect(result.current.query.data).toBeNull();
   });
 
-  it('fails, rather than inventing a balance, when the wallet answer is not a record', async () => {
-    server.on('/api/wallet', { body: [] });
+  it.each([
+    ['not a record', []],
+    ['a record without a balance', {}],
+  ])('fails, rather than inventing a balance, when the wallet answer is %s', async (_case, body) => {
+    server.on('/api/wallet', { body });
     const { result } = renderWithAuth(useWallet);
     await waitFor(() => expect(result.current.query.isError).toBe(true));
     expect(result.current.query.error).toBeInstanceOf(UnreadableAnswerError);
