@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { currentUser, done } from '../http';
 import { notFound } from '../refusals';
-import { idParams, ownerQuery, ownSheep } from '../access';
-import { activeAuctionFor, auctionRecord, loadAuction, type AuctionRow } from '../domain/auctions';
+import { bodyField, bodyId, idParams, ownerQuery, ownSheep } from '../access';
+import { checkAmountUzs } from '../domain/amounts';
+import { activeAuctionFor, auctionRecord, loadAuction, startAuction, type AuctionRow } from '../domain/auctions';
 import { setting } from '../domain/settings';
 
 export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -30,6 +31,13 @@ export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
       return done(reply, active ? { active_auction_id: active.id } : {});
     },
   );
+
+  app.post('/api/auction/create', async (req, reply) => {
+    const user = currentUser(ctx, req);
+    const userSheepId = bodyId(req.body, 'user_sheep_id');
+    const startPrice = checkAmountUzs(bodyField(req.body, 'start_price_uzs'));
+    return done(reply, startAuction(ctx.db, user.id, userSheepId, startPrice, ctx.now()));
+  });
 
   app.get('/api/auction-settings-public', async () => ({
     duration_hours: setting(ctx.db, 'auction_duration_hours'),

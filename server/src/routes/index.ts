@@ -9,11 +9,13 @@ import { mediaRoutes } from './media';
 import { moneyRoutes } from './money';
 import { onboardingRoutes } from './onboarding';
 import { partnerRoutes } from './partner';
+import { profileRoutes } from './profile';
 import { sheepRoutes } from './sheep';
 import { testHookRoutes } from './testHooks';
 
 /** Every API area, one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // Failures of single due items are logged inside; a request is never refused for them.
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/api/')) runDueJobs(ctx.db, ctx.now());
   });
@@ -25,6 +27,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   moneyRoutes(app, ctx);
   farmerRoutes(app, ctx);
   partnerRoutes(app, ctx);
+  profileRoutes(app, ctx);
   mediaRoutes(app, ctx);
   if (ctx.testHooks) testHookRoutes(app, ctx);
 }
