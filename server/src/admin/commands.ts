@@ -6,6 +6,7 @@ import { answerApplication, type ApplicationRow } from '../domain/applications';
 import { closeChat, postAsAdmin } from '../domain/chats';
 import { pushesOf } from '../domain/notifications';
 import { publishOffer } from '../domain/offer';
+import { decideRentChange, rentChangesOnModeration } from '../domain/rent';
 import { decideFarmer } from '../domain/roles';
 import { normalisePhone } from '../domain/signin';
 import { userByPhone, type UserRow } from '../domain/users';
@@ -281,6 +282,30 @@ const COMMANDS: Record<string, Command> = {
       const u = userArg(ctx, args);
       ctx.db.run('UPDATE users SET is_admin = 0 WHERE id = ?', u.id);
       return `${who(u)} is no longer an administrator`;
+    },
+  },
+  'rent-changes': {
+    usage: 'rent-changes                            list fee rises waiting for moderation',
+    run(ctx) {
+      const rows = rentChangesOnModeration(ctx.db);
+      if (!rows.length) return 'no fee rises on moderation';
+      return rows
+        .map((r) => `#${r.id} ${r.sheep_name} (owned sheep ${r.user_sheep_id}): ${r.old_fee} -> ${r.new_fee} UZS/mo, reason: ${r.reason || '-'}`)
+        .join('\n');
+    },
+  },
+  'approve-rent-change': {
+    usage: 'approve-rent-change ID [--note TEXT]    approve a fee rise; it takes effect after the notice period',
+    run(ctx, args) {
+      const r = decideRentChange(ctx.db, idArg(args, 'change id'), true, args.flags.note ?? '', ctx.now());
+      return `fee change #${r.id} approved: ${r.new_fee} UZS/mo from ${new Date((r.effective_at ?? 0) * 1000).toISOString().slice(0, 10)}`;
+    },
+  },
+  'reject-rent-change': {
+    usage: 'reject-rent-change ID [--note TEXT]     turn down a fee rise; the fee stays',
+    run(ctx, args) {
+      const r = decideRentChange(ctx.db, idArg(args, 'change id'), false, args.flags.note ?? '', ctx.now());
+      return `fee change #${r.id} rejected`;
     },
   },
 };
