@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setClipboard } from '@/platform/clipboard';
-import { setShare, type ShareOutcome } from '@/platform/share';
+import { installFakeClipboard, installFakeShare, restoreDevices, type FakeClipboard, type FakeShare } from '@/test/fakeDevices';
 import { serveForFile } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
@@ -49,38 +48,19 @@ function overview(extra: object = {}) {
 let answers: Record<string, Answer>;
 const server = serveForFile((req) => answers[req.url.split('?')[0]] ?? { status: 404, body: { ok: false, error: 'not_found' } });
 
-let copied: string[];
-let copyFails: boolean;
-let shared: string[];
-let shareOutcome: () => Promise<ShareOutcome>;
+let clipboard: FakeClipboard;
+let sharing: FakeShare;
 
 beforeEach(() => {
   answers = {
     '/api/partner/overview': { status: 200, body: overview() },
     '/api/partner/payout/request': { status: 200, body: { ok: true, payout_id: 5 } },
   };
-  copied = [];
-  copyFails = false;
-  shared = [];
-  shareOutcome = async () => 'shared';
-  setClipboard({
-    copy: async (text) => {
-      if (copyFails) throw new Error('denied');
-      copied.push(text);
-    },
-  });
-  setShare({
-    message: (text) => {
-      shared.push(text);
-      return shareOutcome();
-    },
-  });
+  clipboard = installFakeClipboard();
+  sharing = installFakeShare();
 });
 
-afterEach(() => {
-  setClipboard(null);
-  setShare(null);
-});
+afterEach(restoreDevices);
 
 const sent = (path: string) => server.seen.filter((r) => r.method === 'POST' && r.url === path).map((r) => JSON.parse(r.body));
 const toast = (text: string) => waitFor(() => within(screen.getByTestId('toast')).getByText(text));
@@ -140,7 +120,7 @@ describe('the invite link', () => {
     try {
       const button = () => screen.getByTestId('partner-copy');
       await act(async () => fireEvent.press(button()));
-      expect(copied).toEqual([LINK]);
+      expect(clipboard.copied).toEqual([LINK]);
       expect(within(button()).getByText('Done')).toBeTruthy();
       expect(within(screen.getByTestId('toast')).getByText('✅ Link copied')).toBeTruthy();
       act(() => jest.advanceTimersByTime(1000));
@@ -155,7 +135,7 @@ describe('the invite link', () => {
   });
 
   test('a refused copy is reported', async () => {
-    copyFails = true;
+    clipboard.fails = true;
     await open();
     fireEvent.press(screen.getByTestId('partner-copy'));
     await toast("Couldn't copy");
@@ -165,12 +145,12 @@ describe('the invite link', () => {
   test('share offers the invitation text; a failing sheet is ignored; a copy instead of a sheet is confirmed', async () => {
     await open();
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-    await waitFor(() => expect(shared).toEqual([`Join Ovinaro — buy and raise sheep: ${LINK}`]));
-    shareOutcome = () => Promise.reject(new Error('no sheet'));
+    await waitFor(() => expect(sharing.shared).toEqual([`Join Ovinaro — buy and raise sheep: ${LINK}`]));
+    sharing.outcome = new Error('no sheet');
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-    await waitFor(() => expect(shared).toHaveLength(2));
+    await waitFor(() => expect(sharing.shared).toHaveLength(2));
     expect(screen.queryByTestId('toast')).toBeNull();
-    shareOutcome = async () => 'copied';
+    sharing.outcome = 'copied';
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await toast('✅ Link copied');
   });
