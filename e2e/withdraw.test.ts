@@ -2,27 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { DEMO } from './demo';
-import { envForFile, signedInStore, unlock, WEB, type Env } from './harness';
+import { envForFile, signedInStore, unlock, WEB } from './harness';
+import { shown, topUp, uzs } from './money';
 
 /** One withdrawal-list poll and a margin for a busy machine. */
 const ONE_POLL_MS = 8000 + 6000;
 const CARD = '8600333344445555';
-
-/** Tops a wallet up through the test card processor, as the wallet's sheet does; the card becomes a payout card. */
-export async function topUp(env: Env, token: string, phone: string, card: string, amountUzs: number): Promise<void> {
-  const start = await env.server.call<{ topup_id: number }>(
-    '/api/mobile/topup/card/start',
-    { amount_uzs: amountUzs, card_number: card, expiry: '12/40', lang: 'en' },
-    token,
-  );
-  const { code } = await env.server.call<{ code: string }>(`/__test__/sms?phone=${phone}&kind=card`);
-  const paid = await env.server.call<{ status: string }>('/api/mobile/topup/card/confirm', { topup_id: start.topup_id, otp: code }, token);
-  assert.equal(paid.status, 'paid');
-}
-
-/** A sum as the app writes it, with plain spaces for its no-break ones. */
-const uzs = (n: number) => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} UZS`;
-const shown = async (locator: { innerText(): Promise<string> }) => (await locator.innerText()).replace(/\s/g, ' ');
 
 interface Request {
   id: number;
