@@ -178,7 +178,7 @@ function SheepPage({ sheep }: { sheep: OwnedSheep }) {
                 {daysText(pay.days, t, 'details.days_overdue')}
               </T>
             </View>
-            <View style={styles.track} accessibilityRole="progressbar" aria-valuenow={pay.pct} aria-valuemin={0} aria-valuemax={100}>
+            <View style={styles.track} accessible accessibilityRole="progressbar" aria-valuenow={pay.pct} aria-valuemin={0} aria-valuemax={100}>
               <View style={[styles.fill, { width: `${pay.pct}%`, backgroundColor: look.date }]} />
             </View>
           </Card>
