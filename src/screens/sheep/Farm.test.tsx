@@ -52,7 +52,7 @@ function show(sheep = flock, lang: 'en' | 'ru' = 'en', ui = <Farm />) {
   flock = sheep;
   const queryClient = primedClient({ mySheep: sheep });
   shown = queryClient;
-  return { queryClient, ...renderWithProviders(ui, { lang, queryClient }) };
+  return renderWithProviders(ui, { lang, queryClient });
 }
 
 const many = (n: number) => Array.from({ length: n }, (_, i) => ownedSheep(i + 1, 20));

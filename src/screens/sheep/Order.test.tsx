@@ -36,7 +36,7 @@ beforeEach(() => {
 
 function show(balance = 5000000) {
   const queryClient = primedClient({ catalog: [SHEEP], balance });
-  return { queryClient, ...renderWithProviders(<Order />, { lang: 'en', queryClient }) };
+  return renderWithProviders(<Order />, { lang: 'en', queryClient });
 }
 
 const confirm = () => screen.getByTestId('order-confirm');
