@@ -5,7 +5,9 @@ import { cardDigest, maskPan } from './domain/cards';
 import { addMessage, leaveUnread, type ChatRow } from './domain/chats';
 import { accrue } from './domain/partner';
 import { setting } from './domain/settings';
+import { creditTopup, payUzs } from './domain/topups';
 import type { SheepRow } from './domain/sheep';
+import { seedTaxRegister } from './domain/tax';
 import { loadUser, type UserRow } from './domain/users';
 import { KOPECKS, postTx, settleHold } from './domain/wallet';
 import { closeWithRefund, loadWithdrawal } from './domain/withdrawals';
@@ -62,29 +64,20 @@ class World {
 
   topup(user: UserRow, amountUzs: number, pan: string, ago: number): void {
     const at = this.now - ago;
-    const digest = cardDigest(this.ctx.secret(), pan);
     const fee = setting(this.db, 'topup_fee_pct');
     const { id } = this.db.run(
-      `INSERT INTO topups (user_id, amount_uzs, pay_uzs, fee_pct, card_digest, pan_masked, status, created_at, expires_at, paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,
+      `INSERT INTO topups (user_id, amount_uzs, pay_uzs, fee_pct, card_digest, pan_masked, status, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'otp_sent', ?, ?)`,
       user.id,
       amountUzs,
-      Math.round(amountUzs / (1 - fee / 100)),
+      payUzs(amountUzs, fee),
       fee,
-      digest,
+      cardDigest(this.ctx.secret(), pan),
       maskPan(pan),
       at,
       at + 600,
-      at,
     );
-    this.db.run(
-      'INSERT OR IGNORE INTO user_cards (user_id, card_digest, pan_masked, created_at) VALUES (?, ?, ?, ?)',
-      user.id,
-      digest,
-      maskPan(pan),
-      at,
-    );
-    postTx(this.db, user.id, 'topup', amountUzs * KOPECKS, at, { type: 'topup', id });
+    creditTopup(this.db, id, at);
     accrue(this.db, user.id, 'topup', amountUzs, at);
   }
 
@@ -271,8 +264,7 @@ export function seedService(ctx: Ctx, u: DemoUsers): void {
   }
   for (const k of Object.keys(u) as (keyof DemoUsers)[]) u[k] = loadUser(db, u[k].id)!;
 
-  db.run('INSERT INTO taxpayers (pinfl, name, is_itd) VALUES (?, ?, 0), (?, ?, 1), (?, ?, 0)',
-    '30101901234567', 'KARIMOV AZIZ', '31212851234561', 'YUSUPOV BAXTIYOR', '301234567', 'OVINARO TEST MCHJ');
+  seedTaxRegister(db);
 
   // Money in first, so every later debit is covered.
   w.topup(u.owner, 12_000_000, UZCARD, 95 * DAY);
