@@ -13,6 +13,23 @@ export interface ChatRow {
 
 export const loadChat = (db: Db, id: number) => db.get<ChatRow>('SELECT * FROM chats WHERE id = ?', id);
 
+/**
+ * The conversation between the owner of a sheep and the farmer who keeps it, opened when the owner
+ * gets the sheep; an existing one (the same owner and sheep) is kept as it is. Returns its id.
+ */
+export function openSheepChat(db: Db, userSheepId: number, playerId: number, now: number): number {
+  db.run(
+    `INSERT INTO chats (user_sheep_id, player_id, farmer_id, status, created_at)
+     SELECT os.id, ?, fs.farmer_id, 'active', ? FROM owned_sheep os JOIN farmer_sheep fs ON fs.id = os.sheep_id
+     WHERE os.id = ?
+     ON CONFLICT(user_sheep_id, player_id) DO NOTHING`,
+    playerId,
+    now,
+    userSheepId,
+  );
+  return db.get<{ id: number }>('SELECT id FROM chats WHERE user_sheep_id = ? AND player_id = ?', userSheepId, playerId)!.id;
+}
+
 /** The user's conversations, the most recently active first. */
 export const chatsOf = (db: Db, userId: number) =>
   db.all<ChatRow>(

@@ -3,7 +3,8 @@ import type { Ctx } from '../context';
 import { currentUser, done } from '../http';
 import { notFound } from '../refusals';
 import { idParams, ownerQuery, ownSheep } from '../access';
-import { activeAuctionFor, auctionRecord, loadAuction, type AuctionRow } from '../domain/auctions';
+import { activeAuctionFor, auctionRecord, loadAuction, placeBid, type AuctionRow } from '../domain/auctions';
+import { checkAmountUzs } from '../domain/amounts';
 import { setting } from '../domain/settings';
 
 export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -28,6 +29,24 @@ export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
       ownSheep(ctx.db, user, req.query.user_sheep_id);
       const active = activeAuctionFor(ctx.db, req.query.user_sheep_id);
       return done(reply, active ? { active_auction_id: active.id } : {});
+    },
+  );
+
+  app.post<{ Body: { auction_id: number; amount_uzs: unknown } }>(
+    '/api/auction/bid',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['auction_id', 'amount_uzs'],
+          properties: { auction_id: { type: 'integer', minimum: 1 }, amount_uzs: {} },
+        },
+      },
+    },
+    async (req, reply) => {
+      const user = currentUser(ctx, req);
+      const amount = checkAmountUzs(req.body.amount_uzs);
+      return done(reply, placeBid(ctx.db, user.id, req.body.auction_id, amount, ctx.now()));
     },
   );
 
