@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { newSecret } from './crypto';
 import { Db } from './db';
+import { setPushPrinter } from './domain/notifications';
 import { seed } from './seed';
 import { SmsOutbox, type SmsPrinter } from './sms';
 
@@ -28,7 +29,7 @@ export interface ContextOptions {
   testHooks?: boolean;
   /** Clock in Unix seconds (default: the system clock). */
   now?: () => number;
-  /** Where SMS lines go (default: the terminal). */
+  /** Where SMS and push lines go (default: the terminal). */
   print?: SmsPrinter;
   uploadDir?: string;
 }
@@ -38,10 +39,11 @@ export function createContext(opts: ContextOptions = {}): Ctx {
   const testHooks = opts.testHooks ?? false;
   const uploadDir = opts.uploadDir ?? path.join(tmpdir(), 'ovinaro-uploads');
   mkdirSync(uploadDir, { recursive: true });
+  const print = opts.print ?? ((line: string) => console.log(line));
   const ctx: Ctx = {
     db: new Db(opts.dbFile ?? ':memory:'),
     now: opts.now ?? (() => Math.floor(Date.now() / 1000)),
-    sms: new SmsOutbox(opts.print ?? ((line) => console.log(line)), testHooks),
+    sms: new SmsOutbox(print, testHooks),
     secret() {
       const row = this.db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'secret'");
       if (row) return Buffer.from(row.value, 'hex');
@@ -52,6 +54,7 @@ export function createContext(opts: ContextOptions = {}): Ctx {
     testHooks,
     uploadDir,
   };
+  setPushPrinter(ctx.db, print);
   if (opts.seed !== false && ctx.db.isEmpty()) seed(ctx);
   return ctx;
 }

@@ -5,6 +5,7 @@ import { cardDigest, maskPan } from './domain/cards';
 import { addMessage, leaveUnread, openSheepChat, type ChatRow } from './domain/chats';
 import { accrue } from './domain/partner';
 import { setting } from './domain/settings';
+import { creditTopup, payUzs } from './domain/topups';
 import type { SheepRow } from './domain/sheep';
 import { loadUser, type UserRow } from './domain/users';
 import { KOPECKS, postTx, settleHold } from './domain/wallet';
@@ -62,29 +63,20 @@ class World {
 
   topup(user: UserRow, amountUzs: number, pan: string, ago: number): void {
     const at = this.now - ago;
-    const digest = cardDigest(this.ctx.secret(), pan);
     const fee = setting(this.db, 'topup_fee_pct');
     const { id } = this.db.run(
-      `INSERT INTO topups (user_id, amount_uzs, pay_uzs, fee_pct, card_digest, pan_masked, status, created_at, expires_at, paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?)`,
+      `INSERT INTO topups (user_id, amount_uzs, pay_uzs, fee_pct, card_digest, pan_masked, status, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'otp_sent', ?, ?)`,
       user.id,
       amountUzs,
-      Math.round(amountUzs / (1 - fee / 100)),
+      payUzs(amountUzs, fee),
       fee,
-      digest,
+      cardDigest(this.ctx.secret(), pan),
       maskPan(pan),
       at,
       at + 600,
-      at,
     );
-    this.db.run(
-      'INSERT OR IGNORE INTO user_cards (user_id, card_digest, pan_masked, created_at) VALUES (?, ?, ?, ?)',
-      user.id,
-      digest,
-      maskPan(pan),
-      at,
-    );
-    postTx(this.db, user.id, 'topup', amountUzs * KOPECKS, at, { type: 'topup', id });
+    creditTopup(this.db, id, at);
     accrue(this.db, user.id, 'topup', amountUzs, at);
   }
 

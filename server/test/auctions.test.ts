@@ -71,6 +71,9 @@ describe('auctions: bidding', () => {
       ['auction_bid_release', 1_010_000],
     ]);
 
+    const pushes = (await s.get(`/__test__/pushes?phone=${DEMO.player2}`)).body.pushes;
+    assert.deepEqual(pushes.filter((p: any) => p.path === `/auction/${auctionId}`).length, 1, 'the outbid bidder is told once');
+
     const a = await auction();
     assert.equal(a.current_price_uzs, 1_050_000);
     assert.deepEqual(a.bids.map((b: any) => b.amount_uzs), [1_050_000, 1_010_000]);
@@ -120,6 +123,10 @@ describe('auctions: bidding', () => {
       ['commission', -commission],
     ]);
     assert.equal((await s.get('/api/user-stats', tokens.player3)).body.bought, boughtBefore + 1);
+    for (const phone of [DEMO.player3, DEMO.owner]) {
+      const told = (await s.get(`/__test__/pushes?phone=${phone}`)).body.pushes.filter((p: any) => p.path === `/auction/${auctionId}`);
+      assert.equal(told.length, 1, `${phone} hears of the end`);
+    }
     assert.equal((await bid('player2', 2_000_000)).body.error, 'auction_not_active');
     assert.ok(!(await s.get('/api/auctions', tokens.owner)).body.some((x: any) => x.id === auctionId));
   });

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Ctx } from '../context';
 import { Refusal } from '../refusals';
+import { restoreAccount } from '../domain/account';
+import { answerApplication, type ApplicationRow } from '../domain/applications';
+import { pushesOf } from '../domain/notifications';
 import { publishOffer } from '../domain/offer';
 import { decideFarmer } from '../domain/roles';
 import { normalisePhone } from '../domain/signin';
@@ -85,7 +88,7 @@ const COMMANDS: Record<string, Command> = {
     run(ctx, args) {
       const u = userArg(ctx, args);
       if (u.farmer_status === 'approved') return `${who(u)} is already an approved farmer`;
-      decideFarmer(ctx.db, u, true);
+      decideFarmer(ctx.db, u, true, ctx.now());
       return `${who(u)} is now an approved farmer`;
     },
   },
@@ -94,7 +97,7 @@ const COMMANDS: Record<string, Command> = {
     run(ctx, args) {
       const u = userArg(ctx, args);
       if (u.farmer_status !== 'pending') throw new UsageError(`${who(u)} has no pending application`);
-      decideFarmer(ctx.db, u, false);
+      decideFarmer(ctx.db, u, false, ctx.now());
       return `application of ${who(u)} rejected`;
     },
   },
@@ -138,6 +141,70 @@ const COMMANDS: Record<string, Command> = {
     run(ctx, args) {
       const w = reviewWithdrawal(ctx.db, idArg(args, 'request id'), false, ctx.now(), args.flags.note);
       return `withdrawal #${w.id} rejected, ${w.amount_uzs} UZS returned`;
+    },
+  },
+  applications: {
+    usage: 'applications [all]                      list sheep applications waiting for an answer (or all of them)',
+    run(ctx, args) {
+      const all = args.positional[0] === 'all';
+      const rows = ctx.db.all<ApplicationRow & { phone: string }>(
+        `SELECT a.*, u.phone FROM sheep_applications a JOIN users u ON u.id = a.user_id
+         ${all ? '' : "WHERE a.status = 'new'"} ORDER BY a.id`,
+      );
+      if (!rows.length) return all ? 'no applications' : 'no applications waiting';
+      return rows
+        .map((a) => {
+          const details = [a.breed, a.age, a.weight ? `${a.weight} kg` : '', a.img ? `photo ${a.img}` : ''].filter(Boolean).join(', ');
+          const about = a.description ? `\n    ${a.description.replace(/\s+/g, ' ')}` : '';
+          return `#${a.id} +${a.phone} «${a.name}»${details ? ` (${details})` : ''}: ${a.status}${about}`;
+        })
+        .join('\n');
+    },
+  },
+  'accept-application': {
+    usage: 'accept-application ID                   accept a sheep application (the owner gets a push)',
+    run(ctx, args) {
+      const a = answerApplication(ctx.db, idArg(args, 'application id'), true, ctx.now());
+      return `application #${a.id} accepted`;
+    },
+  },
+  'reject-application': {
+    usage: 'reject-application ID                   decline a sheep application (the owner gets a push)',
+    run(ctx, args) {
+      const a = answerApplication(ctx.db, idArg(args, 'application id'), false, ctx.now());
+      return `application #${a.id} rejected`;
+    },
+  },
+  deletions: {
+    usage: 'deletions                               list accounts whose owners asked for deletion',
+    run(ctx) {
+      const rows = ctx.db.all<UserRow>('SELECT * FROM users WHERE deletion_requested_at IS NOT NULL ORDER BY deletion_requested_at');
+      if (!rows.length) return 'no deletion requests';
+      return rows
+        .map((u) => {
+          const sheep = ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM owned_sheep WHERE owner_id = ?', u.id)!.n;
+          const at = new Date(u.deletion_requested_at! * 1000).toISOString().slice(0, 16).replace('T', ' ');
+          return `${who(u)} asked on ${at} UTC; balance ${Math.floor(u.balance_kopecks / 100)} UZS, ${sheep} sheep`;
+        })
+        .join('\n');
+    },
+  },
+  'restore-account': {
+    usage: 'restore-account PHONE                   take a deletion request back; the user may sign in again',
+    run(ctx, args) {
+      const u = userArg(ctx, args);
+      if (u.deletion_requested_at === null) throw new UsageError(`${who(u)} has not asked for deletion`);
+      restoreAccount(ctx.db, u);
+      return `${who(u)} may sign in again`;
+    },
+  },
+  pushes: {
+    usage: 'pushes PHONE                            what the service pushed to a user (nothing is sent to devices)',
+    run(ctx, args) {
+      const u = userArg(ctx, args);
+      const rows = pushesOf(ctx.db, u.id);
+      if (!rows.length) return `no pushes for ${who(u)}`;
+      return rows.map((p) => `#${p.id} ${p.title} · ${p.body} → ${p.path}`).join('\n');
     },
   },
   chats: {

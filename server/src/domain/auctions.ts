@@ -2,6 +2,8 @@ import type { Db } from '../db';
 import { refuse } from '../refusals';
 import { accrue } from './partner';
 import { openSheepChat } from './chats';
+import { notify } from './notifications';
+import { ownedBy } from './ownership';
 import { setting } from './settings';
 import { balanceUzs, KOPECKS, postTx, settleHold } from './wallet';
 
@@ -100,6 +102,14 @@ export function setTestAuctionSeconds(db: Db, seconds: number): void {
 
 const ref = (a: AuctionRow) => ({ type: 'auction', id: a.id });
 
+const sheepName = (db: Db, a: AuctionRow): string =>
+  db.get<{ name: string }>(
+    'SELECT fs.name FROM owned_sheep os JOIN farmer_sheep fs ON fs.id = os.sheep_id WHERE os.id = ?',
+    a.user_sheep_id,
+  )?.name ?? '';
+
+const sum = (uzs: number) => String(uzs).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+
 /** Gives a bid's hold back to its bidder; a bid whose hold is already settled or released is left alone. */
 function releaseHold(db: Db, a: AuctionRow, bid: BidRow, now: number): void {
   if (!bid.hold_tx_id) return;
@@ -127,7 +137,24 @@ export function placeBid(db: Db, bidderId: number, auctionId: number, amount: nu
     }
     // The new hold comes first: a bidder who cannot cover it changes nothing, not even the leader's hold.
     const hold = postTx(db, bidderId, 'auction_bid_hold', -amount * KOPECKS, now, ref(a));
-    if (leader) releaseHold(db, a, leader, now);
+    if (leader) {
+      releaseHold(db, a, leader, now);
+      const name = sheepName(db, a);
+      notify(
+        db,
+        leader.bidder_id,
+        {
+          title: { ru: 'Вашу ставку перебили', uz: "Taklifingizdan oshib ketishdi", en: 'You have been outbid' },
+          body: {
+            ru: `«${name}»: новая ставка ${sum(amount)} UZS, ваши деньги вернулись на баланс`,
+            uz: `«${name}»: yangi taklif ${sum(amount)} UZS, pulingiz balansga qaytdi`,
+            en: `“${name}”: a new bid of ${sum(amount)} UZS; your money is back in your wallet`,
+          },
+          path: `/auction/${a.id}`,
+        },
+        now,
+      );
+    }
     db.run(
       'INSERT INTO auction_bids (auction_id, bidder_id, amount_uzs, created_at, hold_tx_id) VALUES (?, ?, ?, ?, ?)',
       a.id,
@@ -163,7 +190,22 @@ export function finishAuction(db: Db, auctionId: number, now: number): boolean {
       leader?.bidder_id ?? null,
       a.id,
     );
-    if (ended.changes !== 1 || !leader) return ended.changes === 1;
+    if (ended.changes !== 1) return false;
+    const name = sheepName(db, a);
+    const path = `/auction/${a.id}`;
+    if (!leader) {
+      notify(
+        db,
+        a.seller_id,
+        {
+          title: { ru: 'Аукцион завершён', uz: 'Auksion yakunlandi', en: 'Auction ended' },
+          body: { ru: `«${name}»: ставок не было, овца остаётся у вас`, uz: `«${name}»: takliflar bo'lmadi, qo'y sizda qoladi`, en: `“${name}”: no bids were placed; the sheep stays yours` },
+          path,
+        },
+        at,
+      );
+      return true;
+    }
     const price = leader.amount_uzs;
     if (leader.hold_tx_id) settleHold(db, leader.hold_tx_id, 'auction_win');
     else postTx(db, leader.bidder_id, 'auction_win', -price * KOPECKS, at, ref(a));
@@ -180,6 +222,26 @@ export function finishAuction(db: Db, auctionId: number, now: number): boolean {
     openSheepChat(db, a.user_sheep_id, leader.bidder_id, at);
     accrue(db, a.seller_id, 'auction_sale', price, at);
     accrue(db, leader.bidder_id, 'auction_win', price, at);
+    notify(
+      db,
+      leader.bidder_id,
+      {
+        title: { ru: 'Вы выиграли аукцион!', uz: "Siz auksionda g'olib bo'ldingiz!", en: 'You won the auction!' },
+        body: { ru: `«${name}» теперь ваша: ${sum(price)} UZS`, uz: `«${name}» endi sizniki: ${sum(price)} UZS`, en: `“${name}” is yours now: ${sum(price)} UZS` },
+        path,
+      },
+      at,
+    );
+    notify(
+      db,
+      a.seller_id,
+      {
+        title: { ru: 'Продажа успешна!', uz: 'Sotuv muvaffaqiyatli!', en: 'Sale successful!' },
+        body: { ru: `«${name}» продана за ${sum(price)} UZS`, uz: `«${name}» ${sum(price)} UZS ga sotildi`, en: `“${name}” sold for ${sum(price)} UZS` },
+        path,
+      },
+      at,
+    );
     return true;
   });
 }
@@ -195,3 +257,35 @@ export function finishDueAuctions(db: Db, now: number): number {
 
 export const activeAuctionFor = (db: Db, userSheepId: number) =>
   db.get<{ id: number }>("SELECT id FROM auctions WHERE user_sheep_id = ? AND status = 'active'", userSheepId);
+
+/**
+ * Puts an owned sheep up for auction by its owner, for the service's duration (or the test length,
+ * with the test hooks on), bid step and commission as they stand now. One running auction per sheep.
+ */
+export function startAuction(
+  db: Db,
+  sellerId: number,
+  userSheepId: number,
+  startPriceUzs: number,
+  now: number,
+  testHooks = false,
+): { auction_id: number } {
+  return db.tx(() => {
+    const sheep = ownedBy(db, sellerId, userSheepId);
+    const running = activeAuctionFor(db, sheep.os_id);
+    if (running) throw refuse(409, 'already_on_auction', `Овца уже на аукционе #${running.id}`, { auction_id: running.id });
+    const { id } = db.run(
+      `INSERT INTO auctions (user_sheep_id, seller_id, start_price_uzs, bid_step_uzs, current_price_uzs, commission_pct,
+         status, created_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
+      sheep.os_id,
+      sellerId,
+      startPriceUzs,
+      setting(db, 'auction_bid_step_uzs'),
+      startPriceUzs,
+      setting(db, 'auction_commission_pct'),
+      now,
+      now + auctionLengthSeconds(db, testHooks),
+    );
+    return { auction_id: id };
+  });
+}

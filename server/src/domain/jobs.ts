@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { finishDueAuctions } from './auctions';
 import { applyDueRentChanges } from './rent';
+import { settleDueTopups } from './topups';
 
 /**
  * Work that falls due with time. Run before each API request, so every answer reflects the
@@ -9,4 +10,5 @@ import { applyDueRentChanges } from './rent';
 export function runDueJobs(db: Db, now: number): void {
   finishDueAuctions(db, now);
   applyDueRentChanges(db, now);
+  settleDueTopups(db, now);
 }

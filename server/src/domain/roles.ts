@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { notify } from './notifications';
 import { loadUser, type UserRow } from './users';
 
 export type FarmerStatus = UserRow['farmer_status'];
@@ -32,9 +33,42 @@ export const roleStatus = (u: UserRow) => ({
   pending: u.farmer_status === 'pending',
 });
 
-/** An administrator's decision on a farmer application. */
-export function decideFarmer(db: Db, user: UserRow, approve: boolean): UserRow {
-  if (approve) db.run("UPDATE users SET farmer_status = 'approved', role = 'farmer' WHERE id = ?", user.id);
-  else db.run("UPDATE users SET farmer_status = 'rejected', role = 'player' WHERE id = ?", user.id);
-  return loadUser(db, user.id)!;
+/** An administrator's decision on a farmer application; the applicant is told by a push. */
+export function decideFarmer(db: Db, user: UserRow, approve: boolean, now?: number): UserRow {
+  return db.tx(() => {
+    if (approve) {
+      db.run("UPDATE users SET farmer_status = 'approved', role = 'farmer' WHERE id = ?", user.id);
+      notify(
+        db,
+        user.id,
+        {
+          title: { ru: 'Вы — фермер Ovinaro', uz: 'Siz Ovinaro fermerisiz', en: 'You are an Ovinaro farmer' },
+          body: {
+            ru: 'Заявка одобрена: панель фермера уже открыта',
+            uz: 'Ariza tasdiqlandi: fermer paneli ochiq',
+            en: 'Your application is approved: the farmer panel is open',
+          },
+          path: '/farmer-panel',
+        },
+        now,
+      );
+    } else {
+      db.run("UPDATE users SET farmer_status = 'rejected', role = 'player' WHERE id = ?", user.id);
+      notify(
+        db,
+        user.id,
+        {
+          title: { ru: 'Заявка фермера отклонена', uz: 'Fermer arizasi rad etildi', en: 'Farmer application declined' },
+          body: {
+            ru: 'Подробности — в поддержке',
+            uz: 'Batafsil — yordam xizmatida',
+            en: 'Ask support for details',
+          },
+          path: '/farm',
+        },
+        now,
+      );
+    }
+    return loadUser(db, user.id)!;
+  });
 }

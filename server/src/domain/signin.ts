@@ -108,6 +108,10 @@ export function verifyCode(ctx: Ctx, input: VerifyInput): { token: string; user:
     db.run('UPDATE sms_codes SET closed_at = ? WHERE id = ?', now, row.id);
     const lang = input.lang && ['ru', 'uz', 'en'].includes(input.lang) ? input.lang : undefined;
     let user = userByPhone(db, phone);
+    // An account awaiting deletion stays signed out; support can take the request back.
+    if (user && user.deletion_requested_at !== null) {
+      return { refusal: refuse(403, 'account_deleted', 'Аккаунт удаляется по вашему запросу. Чтобы восстановить его, напишите в поддержку') };
+    }
     if (!user) user = createUser(db, phone, now, lang);
     else if (lang) db.run('UPDATE users SET lang = ? WHERE id = ?', lang, user.id);
     const token = newToken();

@@ -9,6 +9,7 @@ import { mediaRoutes } from './media';
 import { moneyRoutes } from './money';
 import { onboardingRoutes } from './onboarding';
 import { partnerRoutes } from './partner';
+import { profileRoutes } from './profile';
 import { sheepRoutes } from './sheep';
 import { testHookRoutes } from './testHooks';
 
@@ -25,6 +26,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   moneyRoutes(app, ctx);
   farmerRoutes(app, ctx);
   partnerRoutes(app, ctx);
+  profileRoutes(app, ctx);
   mediaRoutes(app, ctx);
   if (ctx.testHooks) testHookRoutes(app, ctx);
 }

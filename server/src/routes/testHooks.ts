@@ -3,18 +3,74 @@ import type { Ctx } from '../context';
 import { refuse } from '../refusals';
 import { loadAuction, setTestAuctionSeconds } from '../domain/auctions';
 import { setUnread } from '../domain/chats';
+import { pushesOf } from '../domain/notifications';
 import { normalisePhone } from '../domain/signin';
 import { userByPhone } from '../domain/users';
+import { balanceKopecks, KOPECKS, postTx } from '../domain/wallet';
 import { resetDatabase } from '../seed';
 
 /** Hooks for automated tests; registered only with OVINARO_TEST_HOOKS=1. */
 export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: { phone: string } }>(
+  // How many requests each API path received, so tests can tell one call from two.
+  const received = new Map<string, number>();
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS') return;
+    const key = `${req.method} ${req.url.split('?')[0]}`;
+    received.set(key, (received.get(key) ?? 0) + 1);
+  });
+
+  app.get<{ Querystring: { method?: string; path: string } }>(
+    '/__test__/requests',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['path'],
+          properties: { method: { type: 'string', enum: ['GET', 'POST'] }, path: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (req) => ({ count: received.get(`${req.query.method ?? 'POST'} ${req.query.path}`) ?? 0 }),
+  );
+
+  app.post<{ Body: { phone: string; balance_uzs: number } }>(
+    '/__test__/balance',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'balance_uzs'],
+          properties: {
+            phone: { type: 'string', maxLength: 32 },
+            balance_uzs: { type: 'integer', minimum: 0, maximum: 1_000_000_000_000 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const phone = normalisePhone(req.body.phone);
+      const user = phone && userByPhone(ctx.db, phone);
+      if (!user) throw refuse(404, 'not_found', 'Нет пользователя с этим номером');
+      const delta = req.body.balance_uzs * KOPECKS - balanceKopecks(ctx.db, user.id);
+      if (delta !== 0) postTx(ctx.db, user.id, 'adjustment', delta, ctx.now());
+      return { ok: true, balance_uzs: req.body.balance_uzs };
+    },
+  );
+
+  app.get<{ Querystring: { phone: string; kind?: 'signin' | 'card' } }>(
     '/__test__/sms',
-    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 32 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', maxLength: 32 }, kind: { type: 'string', enum: ['signin', 'card'] } },
+        },
+      },
+    },
     async (req) => {
       const phone = normalisePhone(req.query.phone);
-      const code = phone && ctx.sms.lastCode(phone);
+      const code = phone && ctx.sms.lastCode(phone, req.query.kind);
       if (!code) throw refuse(404, 'not_found', 'На этот номер коды не отправлялись');
       return { code };
     },
@@ -83,8 +139,20 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  app.get<{ Querystring: { phone: string } }>(
+    '/__test__/pushes',
+    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 32 } } } } },
+    async (req) => {
+      const phone = normalisePhone(req.query.phone);
+      const user = phone && userByPhone(ctx.db, phone);
+      if (!user) throw refuse(404, 'not_found', 'Нет пользователя с этим номером');
+      return { pushes: pushesOf(ctx.db, user.id).map(({ id, title, body, path, devices, created_at }) => ({ id, title, body, path, devices, created_at })) };
+    },
+  );
+
   app.post('/__test__/reset', async () => {
     resetDatabase(ctx);
+    received.clear();
     return { ok: true };
   });
 }
