@@ -1,8 +1,10 @@
+import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createContext, type ContextOptions, type Ctx } from './context';
 import { runDueJobs } from './domain/jobs';
 import { installCors, installErrorReplies } from './http';
 import { registerRoutes } from './routes';
+import { MULTIPART_LIMITS } from './uploadForm';
 
 export interface ServerOptions extends ContextOptions {
   /** How often the timer runs the jobs that fall due with time (ms; 0: only before requests). */
@@ -49,6 +51,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: { customOptions: { allowUnionTypes: true } } });
   app.decorate('ctx', ctx);
   installJsonBodies(app);
+  // Files over the limit are cut off and refused by the route once the whole form is read.
+  await app.register(multipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });
   installCors(app);
   installErrorReplies(app);
   registerRoutes(app, ctx);

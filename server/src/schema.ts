@@ -375,5 +375,10 @@ export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'accounts, sign-in and the public offer', sql: ACCOUNTS },
   { version: 2, name: 'sheep, money, auctions, chats and partners', sql: SERVICE },
   { version: 110, name: 'top-ups left processing by the bank', sql: TOPUPS_PROCESSING },
+  {
+    version: 130,
+    name: 'administrators in chats',
+    sql: 'ALTER TABLE users ADD COLUMN is_admin INTEGER NOT NULL DEFAULT 0;',
+  },
   { version: 160, name: 'push outbox', sql: PUSH_OUTBOX },
 ];

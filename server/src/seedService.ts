@@ -2,11 +2,12 @@ import type { Ctx } from './context';
 import type { Db } from './db';
 import { finishAuction, loadAuction, placeBid } from './domain/auctions';
 import { cardDigest, maskPan } from './domain/cards';
-import { addMessage, leaveUnread, openSheepChat, type ChatRow } from './domain/chats';
+import { addMessage, leaveUnread, chatOfSheep, type ChatRow } from './domain/chats';
 import { accrue } from './domain/partner';
 import { setting } from './domain/settings';
 import { creditTopup, payUzs } from './domain/topups';
 import type { SheepRow } from './domain/sheep';
+import { seedTaxRegister } from './domain/tax';
 import { loadUser, type UserRow } from './domain/users';
 import { KOPECKS, postTx, settleHold } from './domain/wallet';
 import { closeWithRefund, loadWithdrawal } from './domain/withdrawals';
@@ -203,7 +204,7 @@ class World {
     )!;
     const first = lines.length ? lines[0][2] : DAY;
     // An auction win has already opened the winner's conversation: the demo fills it in.
-    const id = openSheepChat(this.db, userSheepId, o.owner_id, this.now - first - 60);
+    const id = chatOfSheep(this.db, userSheepId, this.now - first - 60).id;
     this.db.run(
       'UPDATE chats SET status = ?, created_at = ?, closed_at = ? WHERE id = ?',
       closedAgo === undefined ? 'active' : 'closed',
@@ -262,8 +263,7 @@ export function seedService(ctx: Ctx, u: DemoUsers): void {
   }
   for (const k of Object.keys(u) as (keyof DemoUsers)[]) u[k] = loadUser(db, u[k].id)!;
 
-  db.run('INSERT INTO taxpayers (pinfl, name, is_itd) VALUES (?, ?, 0), (?, ?, 1), (?, ?, 0)',
-    '30101901234567', 'KARIMOV AZIZ', '31212851234561', 'YUSUPOV BAXTIYOR', '301234567', 'OVINARO TEST MCHJ');
+  seedTaxRegister(db);
 
   // Money in first, so every later debit is covered.
   w.topup(u.owner, 12_000_000, UZCARD, 95 * DAY);

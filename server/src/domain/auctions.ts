@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { refuse } from '../refusals';
 import { accrue } from './partner';
-import { openSheepChat } from './chats';
+import { chatOfSheep } from './chats';
 import { notify } from './notifications';
 import { ownedBy } from './ownership';
 import { setting } from './settings';
@@ -219,7 +219,7 @@ export function finishAuction(db: Db, auctionId: number, now: number): boolean {
       at,
       a.user_sheep_id,
     );
-    openSheepChat(db, a.user_sheep_id, leader.bidder_id, at);
+    chatOfSheep(db, a.user_sheep_id, at);
     accrue(db, a.seller_id, 'auction_sale', price, at);
     accrue(db, leader.bidder_id, 'auction_win', price, at);
     notify(

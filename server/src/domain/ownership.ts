@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db';
 import { forbidden, notFound, refuse } from '../refusals';
-import { openSheepChat } from './chats';
+import { chatOfSheep } from './chats';
 import { notify } from './notifications';
 import { accrue } from './partner';
 import { setting } from './settings';
@@ -71,8 +71,9 @@ export function buySheep(db: Db, buyerId: number, sheepId: number, now: number):
     const ref = { type: 'user_sheep', id };
     transfer(db, buyerId, s.farmer_id, 'purchase', s.price, now, ref);
     transfer(db, buyerId, s.farmer_id, 'monthly', s.monthly_fee, now, ref);
-    openSheepChat(db, id, buyerId, now);
+    chatOfSheep(db, id, now);
     accrue(db, buyerId, 'purchase', s.price, now);
+    accrue(db, buyerId, 'monthly', s.monthly_fee, now);
     notify(
       db,
       s.farmer_id,

@@ -8,6 +8,7 @@ import { keyedDigest, randomDigits, sameDigest } from '../crypto';
 import type { Db } from '../db';
 import { forbidden, notFound, refuse, type Refusal } from '../refusals';
 import { checkAmountUzs } from './amounts';
+import { accrue } from './partner';
 import { cardDigest, maskPan } from './cards';
 import { setting } from './settings';
 import type { UserRow } from './users';
@@ -228,6 +229,7 @@ export function creditTopup(db: Db, topupId: number, now: number): boolean {
       now,
     );
     postTx(db, t.user_id, 'topup', t.amount_uzs * KOPECKS, now, { type: 'topup', id: t.id });
+    accrue(db, t.user_id, 'topup', t.amount_uzs, now);
     return true;
   });
 }
