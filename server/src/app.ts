@@ -21,15 +21,13 @@ declare module 'fastify' {
 }
 
 function installJsonBodies(app: FastifyInstance): void {
-  // Action calls with an empty body mean "no fields", whatever the content type says.
+  // Fastify's own parser (it refuses "__proto__" and "constructor.prototype" keys), with one
+  // addition: an action call with an empty body means "no fields", whatever the content type says.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
     if (String(text).trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(String(text)));
-    } catch {
-      done(Object.assign(new Error('Тело запроса — не JSON'), { statusCode: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' }), undefined);
-    }
+    parseJson(req, String(text), done);
   });
   app.addHook('preValidation', async (req) => {
     if (req.method === 'POST' && req.body === undefined) req.body = {};

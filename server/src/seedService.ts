@@ -193,7 +193,8 @@ class World {
   }
 
   finish(auctionId: number): void {
-    finishAuction(this.db, auctionId, loadAuction(this.db, auctionId)!.ends_at);
+    const a = loadAuction(this.db, auctionId)!;
+    finishAuction(this.db, a, a.ends_at);
   }
 
   /** A conversation with its messages; `unread` says how many each side has not read yet. */

@@ -1,9 +1,10 @@
 import type { Db } from '../db';
 import { refuse } from '../refusals';
-import { accrue } from './partner';
+import { amountTooLarge, MAX_AMOUNT_UZS } from './amounts';
 import { chatOfSheep } from './chats';
 import { notify } from './notifications';
 import { ownedBy } from './ownership';
+import { accrue } from './partner';
 import { setting } from './settings';
 import { balanceUzs, KOPECKS, postTx, settleHold } from './wallet';
 
@@ -123,6 +124,8 @@ function releaseHold(db: Db, a: AuctionRow, bid: BidRow, now: number): void {
  * his own bid (`already_leading`): a lead is only ever taken by another bidder.
  */
 export function placeBid(db: Db, bidderId: number, auctionId: number, amount: number, now: number): { balance_uzs: number } {
+  // Past the bound before anything else; a bid that is not a whole number or under the minimum is bid_too_low.
+  if (amount > MAX_AMOUNT_UZS) throw amountTooLarge();
   return db.tx(() => {
     const a = loadAuction(db, auctionId);
     if (!a || a.status === 'canceled') throw refuse(404, 'not_found', 'Аукцион не найден');
@@ -132,7 +135,7 @@ export function placeBid(db: Db, bidderId: number, auctionId: number, amount: nu
     const leader = bidsOf(db, a.id)[0];
     if (leader?.bidder_id === bidderId) throw refuse(409, 'already_leading', 'Ваша ставка уже лидирует');
     const min = minBid(a);
-    if (amount < min) {
+    if (!Number.isInteger(amount) || amount < min) {
       throw refuse(400, 'bid_too_low', `Ставка слишком мала. Минимум: ${min} сум`, { min_bid_uzs: min });
     }
     // The new hold comes first: a bidder who cannot cover it changes nothing, not even the leader's hold.
@@ -173,12 +176,13 @@ export function placeBid(db: Db, bidderId: number, auctionId: number, amount: nu
  * winner's payment (`auction_win`), the seller receives the price (`auction_sale`) and pays the
  * commission (`commission`), and the sheep passes to the winner with its payment cycle unchanged
  * and a conversation with its farmer. Without bids the auction ends unsold and the sheep stays.
- * The auction is read again inside the transaction, so a request and the timer (or two server
- * processes) that both see it due settle it once: returns false when it was not active or not due.
+ * The auction is read again inside the transaction and its status claimed in the statement, so a
+ * request and the timer (or two server processes) that both saw it due, however stale the row
+ * they read, settle it once: gives whether this call ended it.
  */
-export function finishAuction(db: Db, auctionId: number, now: number): boolean {
+export function finishAuction(db: Db, due: AuctionRow, now: number): boolean {
   return db.tx(() => {
-    const a = loadAuction(db, auctionId);
+    const a = loadAuction(db, due.id);
     if (!a || a.status !== 'active' || a.ends_at > now) return false;
     const at = a.ends_at;
     const [leader, ...others] = bidsOf(db, a.id);
@@ -246,14 +250,9 @@ export function finishAuction(db: Db, auctionId: number, now: number): boolean {
   });
 }
 
-/** Finishes every active auction whose end has passed; run before each API request and by the timer. */
-export function finishDueAuctions(db: Db, now: number): number {
-  let finished = 0;
-  for (const { id } of db.all<{ id: number }>("SELECT id FROM auctions WHERE status = 'active' AND ends_at <= ?", now)) {
-    if (finishAuction(db, id, now)) finished += 1;
-  }
-  return finished;
-}
+/** Active auctions whose end has passed, for the due-jobs runner (before each request and on the timer). */
+export const dueAuctions = (db: Db, now: number) =>
+  db.all<AuctionRow>("SELECT * FROM auctions WHERE status = 'active' AND ends_at <= ?", now);
 
 export const activeAuctionFor = (db: Db, userSheepId: number) =>
   db.get<{ id: number }>("SELECT id FROM auctions WHERE user_sheep_id = ? AND status = 'active'", userSheepId);
