@@ -43,3 +43,21 @@ export function requireFarmer(user: UserRow): void {
 export function requirePartner(user: UserRow): void {
   if (!user.is_partner) throw refuse(403, 'not_partner', 'Доступно только партнёрам');
 }
+
+/**
+ * A record id from an action's JSON body: a whole number of 1 or more, sent as a number. Text,
+ * fractions, booleans and missing fields are refused rather than read loosely.
+ */
+export function bodyId(body: unknown, field: string): number {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw refuse(400, 'invalid_request', 'Тело запроса должно быть JSON-объектом');
+  }
+  const value = (body as Record<string, unknown>)[field];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
+    throw refuse(400, 'invalid_request', `Поле ${field} должно быть целым положительным числом`, { field });
+  }
+  return value;
+}
+
+/** A field of an action's JSON body, unread; the body is known to be an object once `bodyId` passed. */
+export const bodyField = (body: unknown, field: string): unknown => (body as Record<string, unknown>)[field];

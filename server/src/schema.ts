@@ -327,6 +327,35 @@ CREATE TABLE sheep_applications (
 );
 `;
 
+// Card top-ups may be left "processing" by the bank and settle later; the start remembers the language.
+const TOPUPS_PROCESSING = `
+CREATE TABLE topups_new (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount_uzs INTEGER NOT NULL CHECK (amount_uzs > 0),
+  pay_uzs INTEGER NOT NULL,
+  fee_pct REAL NOT NULL,
+  card_digest TEXT NOT NULL,
+  pan_masked TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('otp_sent', 'processing', 'paid', 'declined', 'expired', 'failed')),
+  otp_hash TEXT,
+  otp_attempts INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  settle_at INTEGER,
+  lang TEXT NOT NULL DEFAULT 'ru'
+);
+INSERT INTO topups_new (id, user_id, amount_uzs, pay_uzs, fee_pct, card_digest, pan_masked, status, otp_hash,
+  otp_attempts, created_at, expires_at, paid_at)
+  SELECT id, user_id, amount_uzs, pay_uzs, fee_pct, card_digest, pan_masked, status, otp_hash,
+    otp_attempts, created_at, expires_at, paid_at FROM topups;
+DROP TABLE topups;
+ALTER TABLE topups_new RENAME TO topups;
+CREATE INDEX topups_user ON topups(user_id, created_at);
+CREATE INDEX topups_processing ON topups(settle_at) WHERE status = 'processing';
+`;
+
 const PUSH_OUTBOX = `
 -- What the service would have pushed to each user; the contract server sends nothing.
 CREATE TABLE push_outbox (
@@ -345,5 +374,18 @@ CREATE INDEX push_devices_user ON push_devices(user_id);
 export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'accounts, sign-in and the public offer', sql: ACCOUNTS },
   { version: 2, name: 'sheep, money, auctions, chats and partners', sql: SERVICE },
+  { version: 110, name: 'top-ups left processing by the bank', sql: TOPUPS_PROCESSING },
+  {
+    version: 130,
+    name: 'administrators in chats',
+    sql: 'ALTER TABLE users ADD COLUMN is_admin INTEGER NOT NULL DEFAULT 0;',
+  },
   { version: 160, name: 'push outbox', sql: PUSH_OUTBOX },
+  {
+    version: 180,
+    name: 'sign-in codes remember the client that asked',
+    sql: `ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+CREATE INDEX sms_codes_created ON sms_codes(created_at);`,
+  },
 ];

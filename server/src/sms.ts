@@ -7,6 +7,7 @@ export type SmsPrinter = (line: string) => void;
 
 export class SmsOutbox {
   private last = new Map<string, string>();
+  private lastCard = new Map<string, string>();
 
   constructor(
     private readonly print: SmsPrinter,
@@ -18,11 +19,19 @@ export class SmsOutbox {
     this.print(`SMS to +${phone} : code ${code}`);
   }
 
-  lastCode(phone: string): string | undefined {
-    return this.last.get(phone);
+  /** The bank's confirmation code of a card payment, sent to the phone linked to the card. */
+  sendCardCode(phone: string, code: string, panMasked: string, payUzs: number): void {
+    if (this.keep) this.lastCard.set(phone, code);
+    this.print(`SMS to +${phone} : bank code for ${payUzs} UZS from card ${panMasked.slice(-4)} : ${code}`);
+  }
+
+  /** The last sign-in code, or with `card` the last bank code, sent to a number. */
+  lastCode(phone: string, kind: 'signin' | 'card' = 'signin'): string | undefined {
+    return (kind === 'card' ? this.lastCard : this.last).get(phone);
   }
 
   clear(): void {
     this.last.clear();
+    this.lastCard.clear();
   }
 }

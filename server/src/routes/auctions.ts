@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { currentUser, done } from '../http';
 import { notFound } from '../refusals';
-import { idParams, ownerQuery, ownSheep } from '../access';
-import { activeAuctionFor, auctionRecord, loadAuction, type AuctionRow } from '../domain/auctions';
+import { bodyField, bodyId, idParams, ownerQuery, ownSheep } from '../access';
+import { checkAmountUzs } from '../domain/amounts';
+import { activeAuctionFor, auctionRecord, loadAuction, placeBid, startAuction, type AuctionRow } from '../domain/auctions';
 import { setting } from '../domain/settings';
 
 export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -30,6 +31,20 @@ export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
       return done(reply, active ? { active_auction_id: active.id } : {});
     },
   );
+
+  app.post('/api/auction/bid', async (req, reply) => {
+    const user = currentUser(ctx, req);
+    const auctionId = bodyId(req.body, 'auction_id');
+    const amount = checkAmountUzs(bodyField(req.body, 'amount_uzs'));
+    return done(reply, placeBid(ctx.db, user.id, auctionId, amount, ctx.now()));
+  });
+
+  app.post('/api/auction/create', async (req, reply) => {
+    const user = currentUser(ctx, req);
+    const userSheepId = bodyId(req.body, 'user_sheep_id');
+    const startPrice = checkAmountUzs(bodyField(req.body, 'start_price_uzs'));
+    return done(reply, startAuction(ctx.db, user.id, userSheepId, startPrice, ctx.now(), ctx.testHooks));
+  });
 
   app.get('/api/auction-settings-public', async () => ({
     duration_hours: setting(ctx.db, 'auction_duration_hours'),

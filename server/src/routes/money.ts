@@ -1,10 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { currentUser } from '../http';
+import { currentUser, done } from '../http';
 import { maskTaxId } from '../domain/cards';
 import { setting } from '../domain/settings';
+import { confirmTopup, startTopup } from '../domain/topups';
 import { balanceUzs } from '../domain/wallet';
-import type { WithdrawalRow } from '../domain/withdrawals';
+import {
+  cancelWithdrawal,
+  createWithdrawal,
+  executeWithdrawal,
+  previewWithdrawal,
+  type WithdrawalRow,
+} from '../domain/withdrawals';
+
+type Body = Record<string, unknown>;
+
+/** Field types are checked by the domain, which words each refusal; this only demands an object. */
+const objectBody = { schema: { body: { type: 'object' } } } as const;
 
 const HISTORY_LIMIT = 200;
 
@@ -23,6 +35,43 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
       limits: { min_kopecks: setting(ctx.db, 'topup_min_kopecks'), max_kopecks: setting(ctx.db, 'topup_max_kopecks') },
     };
   });
+
+  app.post<{ Body: { amount_uzs: unknown; card_number: string; expiry: string; lang?: string } }>(
+    '/api/mobile/topup/card/start',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['amount_uzs', 'card_number', 'expiry'],
+          properties: {
+            // checked by the top-up itself, with the service's own refusal codes
+            amount_uzs: {},
+            card_number: { type: 'string', maxLength: 32 },
+            expiry: { type: 'string', maxLength: 8 },
+            lang: { type: 'string', maxLength: 8 },
+          },
+        },
+      },
+    },
+    async (req, reply) => done(reply, { ...startTopup(ctx, currentUser(ctx, req), req.body) }),
+  );
+
+  app.post<{ Body: { topup_id: number; otp: string } }>(
+    '/api/mobile/topup/card/confirm',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['topup_id', 'otp'],
+          properties: {
+            topup_id: { type: 'integer', minimum: 1 },
+            otp: { type: 'string', maxLength: 16 },
+          },
+        },
+      },
+    },
+    async (req, reply) => done(reply, confirmTopup(ctx, currentUser(ctx, req), req.body.topup_id, req.body.otp)),
+  );
 
   app.get('/api/withdraw/cards', async (req) => {
     const user = currentUser(ctx, req);
@@ -57,5 +106,27 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
         net_uzs: w.net_uzs,
       })),
     };
+  });
+
+  app.post<{ Body: Body }>('/api/withdraw/tax-preview', objectBody, async (req) => {
+    const user = currentUser(ctx, req);
+    return previewWithdrawal(ctx.db, user.id, req.body);
+  });
+
+  app.post<{ Body: Body }>('/api/withdraw/create', objectBody, async (req, reply) => {
+    const user = currentUser(ctx, req);
+    const w = createWithdrawal(ctx.db, ctx.secret(), user.id, req.body, ctx.now());
+    return done(reply, { request_id: w.id, status: w.status });
+  });
+
+  app.post<{ Body: Body }>('/api/withdraw/execute', objectBody, async (req, reply) => {
+    const user = currentUser(ctx, req);
+    return done(reply, executeWithdrawal(ctx.db, user.id, req.body.request_id, ctx.now()));
+  });
+
+  app.post<{ Body: Body }>('/api/withdraw/cancel', objectBody, async (req, reply) => {
+    const user = currentUser(ctx, req);
+    cancelWithdrawal(ctx.db, user.id, req.body.request_id, ctx.now());
+    return done(reply);
   });
 }

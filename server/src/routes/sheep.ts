@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { currentUser } from '../http';
-import { ownerQuery, ownSheep } from '../access';
+import { currentUser, done } from '../http';
+import { bodyId, ownerQuery, ownSheep } from '../access';
+import { buySheep, payMonthly, requestPhoto } from '../domain/ownership';
 import { catalogSheep, OWNED_JOIN, ownedSheep, splitOwned, type OwnedJoinRow, type SheepRow } from '../domain/sheep';
 import { setting } from '../domain/settings';
 
@@ -50,5 +51,20 @@ export function sheepRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/photo-price', async (req) => {
     currentUser(ctx, req);
     return { price: setting(ctx.db, 'photo_price_uzs') };
+  });
+
+  app.post('/api/buy', async (req, reply) => {
+    const user = currentUser(ctx, req);
+    return done(reply, buySheep(ctx.db, user.id, bodyId(req.body, 'sheep_id'), ctx.now()));
+  });
+
+  app.post('/api/pay-monthly', async (req, reply) => {
+    const user = currentUser(ctx, req);
+    return done(reply, payMonthly(ctx.db, user.id, bodyId(req.body, 'user_sheep_id'), ctx.now()));
+  });
+
+  app.post('/api/request-photo', async (req, reply) => {
+    const user = currentUser(ctx, req);
+    return done(reply, requestPhoto(ctx.db, user.id, bodyId(req.body, 'user_sheep_id'), ctx.now()));
   });
 }
