@@ -74,6 +74,8 @@ describe('the first frames', () => {
     await page.keyboard.type('977009900');
     await page.getByTestId('login-send').click();
     await page.waitForURL(/\/verify/);
+    // Closed first, so the refused loads still under way are logged by this test, not the next.
+    await page.close();
     env.assertClean([/MaterialIcons.*\.ttf/]);
   });
 
@@ -82,6 +84,7 @@ describe('the first frames', () => {
     await page.route(/\.ttf$/, (route) => route.abort());
     await page.goto(`${WEB}/`);
     await page.getByTestId('login-send').waitFor();
+    await page.close();
     env.assertClean([/\.ttf/]);
   });
 
