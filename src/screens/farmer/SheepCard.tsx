@@ -45,7 +45,7 @@ export function SheepCard({ sheep, toggling, deleting, onEdit, onToggle, onDelet
               {caption}
             </T>
           ) : null}
-          <T v="bodyBold" color={colors.primary} numberOfLines={1}>
+          <T v="bodyBold" color={colors.primary} numberOfLines={2}>
             {sheepPriceLine(sheep, t)}
           </T>
         </View>

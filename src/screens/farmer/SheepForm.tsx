@@ -229,9 +229,9 @@ export function SheepForm() {
         <View style={styles.chipsBlock}>
           <T v="bodyBold">{t('farmer.f_sex')}</T>
           <View style={styles.chips}>
-            <Chip label={t('farmer.f_sex_none')} active={form.sex === ''} onPress={() => set('sex', '')} />
-            <Chip label={t('farmer.f_female')} icon="female" active={form.sex === 'female'} onPress={() => set('sex', 'female')} />
-            <Chip label={t('farmer.f_male')} icon="male" active={form.sex === 'male'} onPress={() => set('sex', 'male')} />
+            <Chip chevron={false} label={t('farmer.f_sex_none')} active={form.sex === ''} onPress={() => set('sex', '')} />
+            <Chip chevron={false} label={t('farmer.f_female')} icon="female" active={form.sex === 'female'} onPress={() => set('sex', 'female')} />
+            <Chip chevron={false} label={t('farmer.f_male')} icon="male" active={form.sex === 'male'} onPress={() => set('sex', 'male')} />
           </View>
         </View>
         <Field
@@ -251,9 +251,9 @@ export function SheepForm() {
         <View style={styles.chipsBlock}>
           <T v="bodyBold">{t('cond.label')}</T>
           <View style={styles.chips}>
-            <Chip label={t('cond.none')} active={form.condition === ''} onPress={() => set('condition', '')} />
+            <Chip chevron={false} label={t('cond.none')} active={form.condition === ''} onPress={() => set('condition', '')} />
             {CONDITIONS.map((c) => (
-              <Chip key={c} label={t(`cond.${c}`)} active={form.condition === c} onPress={() => set('condition', c)} />
+              <Chip chevron={false} key={c} label={t(`cond.${c}`)} active={form.condition === c} onPress={() => set('condition', c)} />
             ))}
           </View>
         </View>
