@@ -50,9 +50,9 @@ export const PHOTO_SEND_CODES: CodeTable = {
 /** The farmer list is closed to this user: not an approved farmer in the farmer role. */
 const isNoAccess = (err: unknown) => err instanceof ApiError && (err.status === 403 || err.code === 'not_farmer');
 
-function Stat({ value, caption, color = colors.onSurface }: { value: number; caption: string; color?: string }) {
+function Stat({ value, caption, color = colors.onSurface, testID }: { value: number; caption: string; color?: string; testID?: string }) {
   return (
-    <Card style={styles.stat}>
+    <Card style={styles.stat} testID={testID}>
       <T v="h1" color={color}>
         {String(value)}
       </T>
@@ -173,9 +173,9 @@ export function Panel() {
     body = (
       <>
         <View style={styles.stats}>
-          <Stat value={list.length} caption={t('farmer.stat_total')} />
-          <Stat value={available} caption={t('farmer.stat_available')} color={colors.primary} />
-          <Stat value={sold} caption={t('farmer.stat_sold')} color={colors.secondary} />
+          <Stat testID="stat-total" value={list.length} caption={t('farmer.stat_total')} />
+          <Stat testID="stat-available" value={available} caption={t('farmer.stat_available')} color={colors.primary} />
+          <Stat testID="stat-sold" value={sold} caption={t('farmer.stat_sold')} color={colors.secondary} />
         </View>
 
         <SectionTitle>{t('farmer.my_sheep')}</SectionTitle>
