@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { qk } from '@/core/resources';
