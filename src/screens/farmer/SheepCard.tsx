@@ -18,6 +18,13 @@ export interface SheepCardProps {
   onPrice: () => void;
 }
 
+/** A long line breaks between its " · " parts, never inside a sum. */
+const keepPartsWhole = (line: string) =>
+  line
+    .split(' · ')
+    .map((part) => part.replace(/ /g, '\u00a0'))
+    .join(' · ');
+
 /** One of the farmer's sheep: photo, state, price line and what he may do with it. */
 export function SheepCard({ sheep, toggling, deleting, onEdit, onToggle, onDelete, onChat, onPrice }: SheepCardProps) {
   const t = useT();
@@ -46,7 +53,7 @@ export function SheepCard({ sheep, toggling, deleting, onEdit, onToggle, onDelet
             </T>
           ) : null}
           <T v="bodyBold" color={colors.primary} numberOfLines={2}>
-            {sheepPriceLine(sheep, t)}
+            {keepPartsWhole(sheepPriceLine(sheep, t))}
           </T>
         </View>
       </View>
