@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
+import { TEST_HOOK_HEADER } from '../src/routes/testHooks';
 
 export interface Answer {
   status: number;
@@ -21,11 +22,15 @@ export async function testServer(opts: ServerOptions = {}) {
     ...opts,
   });
 
+  /** One call; test hooks (`/__test__/…`) get their required header, as the browser-test harness sends it. */
   async function call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string): Promise<Answer> {
     const res = await app.inject({
       method,
       url,
-      headers: token ? { authorization: `Bearer ${token}` } : {},
+      headers: {
+        ...(url.startsWith('/__test__/') ? { [TEST_HOOK_HEADER.name]: TEST_HOOK_HEADER.value } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
       ...(body === undefined ? {} : { payload: body as object }),
     });
     return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : undefined };

@@ -35,15 +35,17 @@ export function rentOverview(db: Db, userSheepId: number, currentFee: number) {
   return { current_fee: currentFee, pending: pending ? record(pending) : null, items: rows.map(record) };
 }
 
-/** Puts into force every scheduled change whose date has come. */
-export function applyDueRentChanges(db: Db, now: number): void {
-  const due = db.all<RentChangeRow>("SELECT * FROM rent_changes WHERE status = 'scheduled' AND effective_at <= ?", now);
-  for (const r of due) {
-    db.tx(() => {
-      db.run('UPDATE owned_sheep SET monthly_fee = ?, fee_changed_at = ? WHERE id = ?', r.new_fee, r.effective_at, r.user_sheep_id);
-      db.run("UPDATE rent_changes SET status = 'applied', decided_at = ? WHERE id = ?", r.effective_at, r.id);
-    });
-  }
+/** Scheduled changes whose date has come, for the due-jobs runner. */
+export const dueRentChanges = (db: Db, now: number) =>
+  db.all<RentChangeRow>("SELECT * FROM rent_changes WHERE status = 'scheduled' AND effective_at <= ?", now);
+
+/** Puts one scheduled change into force, unless it was cancelled or applied meanwhile. */
+export function applyRentChange(db: Db, r: RentChangeRow): void {
+  db.tx(() => {
+    const claimed = db.run("UPDATE rent_changes SET status = 'applied', decided_at = ? WHERE id = ? AND status = 'scheduled'", r.effective_at, r.id);
+    if (claimed.changes === 0) return;
+    db.run('UPDATE owned_sheep SET monthly_fee = ?, fee_changed_at = ? WHERE id = ?', r.new_fee, r.effective_at, r.user_sheep_id);
+  });
 }
 
 const DAY = 86400;

@@ -1,14 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse } from '../refusals';
+import { loadAuction, setTestAuctionSeconds } from '../domain/auctions';
 import { setUnread } from '../domain/chats';
 import { pushesOf } from '../domain/notifications';
 import { normalisePhone } from '../domain/signin';
 import { userByPhone } from '../domain/users';
 import { balanceKopecks, KOPECKS, postTx } from '../domain/wallet';
 import { resetDatabase } from '../seed';
+import { FAULT_KINDS, FaultBoard, installFaults, type Fault } from './testFaults';
 
-/** Hooks for automated tests; registered only with OVINARO_TEST_HOOKS=1. */
+/**
+ * Every test-hook call must carry this header. A web page cannot add it to a request without a
+ * preflight, and the hooks answer no preflight, so only the test tools reach them.
+ */
+export const TEST_HOOK_HEADER = { name: 'x-ovinaro-test-hooks', value: '1' } as const;
+
+/** Hooks for automated tests; registered only with OVINARO_TEST_HOOKS=1 (and a loopback address). */
 export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
   // How many requests each API path received, so tests can tell one call from two.
   const received = new Map<string, number>();
@@ -17,6 +25,55 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     const key = `${req.method} ${req.url.split('?')[0]}`;
     received.set(key, (received.get(key) ?? 0) + 1);
   });
+
+  const faults = new FaultBoard();
+  installFaults(app, faults);
+
+  app.register(async (hooks) => {
+    hooks.addHook('onRequest', async (req) => {
+      if (req.headers[TEST_HOOK_HEADER.name] !== TEST_HOOK_HEADER.value) {
+        throw refuse(403, 'forbidden', 'Тестовые вызовы требуют заголовка X-Ovinaro-Test-Hooks: 1');
+      }
+    });
+    hookRoutes(hooks, ctx, received, faults);
+  });
+}
+
+function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number>, faults: FaultBoard): void {
+  app.post<{ Body: Fault }>(
+    '/__test__/fault',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path', 'kind'],
+          additionalProperties: false,
+          properties: {
+            path: { type: 'string', pattern: '^/api/', maxLength: 200 },
+            method: { type: 'string', enum: ['GET', 'POST'] },
+            kind: { type: 'string', enum: [...FAULT_KINDS] },
+            ms: { type: 'integer', minimum: 0, maximum: 120000 },
+            times: { type: 'integer', minimum: 1, maximum: 1000 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      faults.set(req.body);
+      return { ok: true };
+    },
+  );
+
+  app.post('/__test__/fault/clear', async () => {
+    faults.clear();
+    return { ok: true };
+  });
+
+  app.get<{ Querystring: { since?: number } }>(
+    '/__test__/requests/log',
+    { schema: { querystring: { type: 'object', properties: { since: { type: 'integer', minimum: 0 } } } } },
+    async (req) => ({ requests: faults.log.filter((r) => r.at >= (req.query.since ?? 0)) }),
+  );
 
   app.get<{ Querystring: { method?: string; path: string } }>(
     '/__test__/requests',
@@ -99,6 +156,45 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  app.post<{ Body: { seconds: number } }>(
+    '/__test__/auction-length',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['seconds'],
+          properties: { seconds: { type: 'integer', minimum: 0, maximum: 86400 } },
+        },
+      },
+    },
+    async (req) => {
+      setTestAuctionSeconds(ctx.db, req.body.seconds);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { auction_id: number; in_seconds: number } }>(
+    '/__test__/auction-ends',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['auction_id', 'in_seconds'],
+          properties: {
+            auction_id: { type: 'integer', minimum: 1 },
+            in_seconds: { type: 'integer', minimum: 0, maximum: 86400 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const a = loadAuction(ctx.db, req.body.auction_id);
+      if (!a || a.status !== 'active') throw refuse(404, 'not_found', 'Нет такого активного аукциона');
+      ctx.db.run('UPDATE auctions SET ends_at = ? WHERE id = ?', ctx.now() + req.body.in_seconds, a.id);
+      return { ok: true, ends_at: ctx.now() + req.body.in_seconds };
+    },
+  );
+
   app.get<{ Querystring: { phone: string } }>(
     '/__test__/pushes',
     { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', maxLength: 32 } } } } },
@@ -113,6 +209,7 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/__test__/reset', async () => {
     resetDatabase(ctx);
     received.clear();
+    faults.reset();
     return { ok: true };
   });
 }
