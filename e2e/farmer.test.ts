@@ -45,7 +45,8 @@ describe('the farmer workspace', () => {
 
   it('a new sheep is bought, its photo order answered and its fee lowered; a too large file keeps the form', async () => {
     const farmerStore = await signedInStore(env.server, DEMO.farmer);
-    const owner = await env.server.tokenFor(DEMO.owner);
+    const ownerStore = await signedInStore(env.server, DEMO.owner);
+    const owner = ownerStore.ovinaro_token;
     const page = await env.open({ storage: farmerStore });
     await page.goto(`${WEB}/`);
     await unlock(page, '1234');
@@ -71,7 +72,7 @@ describe('the farmer workspace', () => {
     await page.getByTestId('farmer-panel').waitFor();
     await page.getByText('Пушинка').first().waitFor();
 
-    // The owner finds it in the catalogue with its uploaded photo, buys it and orders a photo.
+    // The owner finds it in the catalogue, buys it and orders a photo on its page.
     const { sheep: catalog } = await env.server.call<{ sheep: { id: number; name: string; img: string; location_address: string }[] }>(
       '/api/mobile/catalog',
       undefined,
@@ -82,10 +83,24 @@ describe('the farmer workspace', () => {
     assert.equal(listed.location_address, 'Ташкент, Юнусабад, 7');
     const listedPhoto = await fetch(`${API}${listed.img}`);
     assert.equal(listedPhoto.headers.get('content-type'), 'image/jpeg', 'the picker re-encoded the PNG as JPEG');
-    await env.server.call('/api/buy', { sheep_id: listed.id }, owner);
-    const owned = (await env.server.call<Owned[]>('/api/my-sheep', undefined, owner)).find((s) => s.sheep_id === listed.id)!;
+
+    await env.server.call('/__test__/balance', { phone: DEMO.owner, balance_uzs: 20_000_000 });
+    const ownerPage = await env.open({ storage: ownerStore });
+    await ownerPage.goto(`${WEB}/`);
+    await unlock(ownerPage, '1234');
+    await ownerPage.getByRole('tab', { name: /Catalog/ }).click();
+    const offer = ownerPage.getByTestId('sheep-card').filter({ hasText: 'Пушинка' });
+    await offer.getByRole('button', { name: 'Buy' }).click({ timeout: 30000 });
+    await ownerPage.getByTestId('order-confirm').click({ timeout: 30000 });
+    await ownerPage.waitForURL(/\/sheep\/\d+$/, { timeout: 30000 });
+    const ownedId = Number(new URL(ownerPage.url()).pathname.split('/').pop());
+    await ownerPage.getByTestId('sheep-page').getByText('Пушинка', { exact: true }).waitFor({ timeout: 30000 });
+    await ownerPage.getByRole('button', { name: 'Request', exact: true }).click();
+    await ownerPage.getByTestId('photo-confirm').click();
+    await ownerPage.getByText('Farmer is preparing the photo').waitFor({ timeout: 30000 });
+    const owned = (await env.server.call<Owned[]>('/api/my-sheep', undefined, owner)).find((s) => s.id === ownedId)!;
+    assert.equal(owned.sheep_id, listed.id);
     assert.equal(owned.monthly_fee, 110000);
-    await env.server.call('/api/request-photo', { user_sheep_id: owned.id }, owner);
 
     // The farmer sees the sale and the paid order, attaches a photo and sends it.
     await page.reload();
@@ -106,13 +121,13 @@ describe('the farmer workspace', () => {
     await page.getByTestId('photo-viewer').click();
     await page.getByTestId('photo-viewer').waitFor({ state: 'detached' });
 
-    const photos = await env.server.call<{ status: string; photo_url?: string }[]>(
-      `/api/photo-requests?user_sheep_id=${owned.id}`,
-      undefined,
-      owner,
-    );
-    assert.equal(photos[0].status, 'photo_sent');
-    assert.match(photos[0].photo_url ?? '', /^\/uploads\/[a-f0-9]{32}\.jpg$/);
+    // The owner sees the photo on the sheep's page.
+    await ownerPage.reload();
+    await unlock(ownerPage, '1234');
+    const tile = ownerPage.getByTestId('photo-tile').filter({ has: ownerPage.locator('img') });
+    await tile.first().waitFor({ timeout: 30000 });
+    const sentPhoto = await tile.first().locator('img').first().getAttribute('src');
+    assert.match(sentPhoto ?? '', /\/uploads\/[a-f0-9]{32}\.jpg$/);
 
     // The farmer lowers the fee; the owner pays the new one from now on.
     await card.getByRole('button', { name: 'Price' }).click();
@@ -123,8 +138,10 @@ describe('the farmer workspace', () => {
     await page.getByText('✅ Price lowered, the owner has been notified').waitFor({ timeout: 30000 });
     await page.getByTestId('rent-current').getByText('95 000 UZS').waitFor();
     await page.getByTestId('rent-history').getByText('Applied').waitFor();
-    const after = (await env.server.call<Owned[]>('/api/my-sheep', undefined, owner)).find((s) => s.id === owned.id)!;
-    assert.equal(after.monthly_fee, 95000);
+    // The owner's farm shows the new fee.
+    await ownerPage.goto(`${WEB}/`);
+    await unlock(ownerPage, '1234');
+    await ownerPage.getByTestId(`sheep-row-${owned.id}`).getByText('95 000 UZS').waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'Close' }).click();
     await card.getByText('95 000 UZS/mo', { exact: false }).waitFor();
 

@@ -13,7 +13,7 @@ export function PhotoViewer({ url, onClose }: { url: string | null; onClose: () 
   return (
     <Modal visible={!!url} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable testID="photo-viewer" style={styles.back} onPress={onClose} accessibilityRole="imagebutton" accessibilityLabel={t('common.close')}>
-        {url ? <Image source={imgUrl(url)} style={styles.fill} contentFit="contain" /> : null}
+        {url ? <Image source={imgUrl(url)} style={styles.fill} contentFit="contain" alt="" accessibilityLabel="" /> : null}
       </Pressable>
       <IconButton
         name="close"
