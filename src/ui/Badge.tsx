@@ -1,4 +1,4 @@
-import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { haptics } from '@/platform/haptics';
 
@@ -71,12 +71,10 @@ export function Chip({ label, active = false, onPress, icon, chevron = true, tes
     </>
   );
   const look = [styles.chip, active ? styles.chipActive : null];
-  // Phones announce a chosen chip as selected; on the web a button may carry only aria-pressed.
-  const chosen = (Platform.OS === 'web' ? { 'aria-pressed': active } : { 'aria-selected': active }) as { 'aria-selected'?: boolean };
 
   if (!onPress) {
     return (
-      <View testID={testID} style={look} {...(Platform.OS === 'web' ? {} : { 'aria-selected': active })}>
+      <View testID={testID} style={look} accessibilityState={{ selected: active }}>
         {content}
       </View>
     );
@@ -90,7 +88,9 @@ export function Chip({ label, active = false, onPress, icon, chevron = true, tes
       }}
       accessibilityRole="button"
       accessibilityLabel={label}
-      {...chosen}
+      accessibilityState={{ selected: active }}
+      // Web: a button shows its on state as "pressed"; "selected" belongs to options and tabs.
+      {...{ 'aria-pressed': active }}
       style={({ pressed }) => [look, pressed ? styles.pressed : null]}
     >
       {content}
