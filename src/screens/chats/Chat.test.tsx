@@ -20,7 +20,7 @@ jest.mock('./MessageBubble', () => {
   const Inner = actual.MessageBubble.type;
   return {
     ...actual,
-    MessageBubble: React.memo((props: object) => {
+    MessageBubble: React.memo(function CountedBubble(props: object) {
       mockRows.renders += 1;
       return React.createElement(Inner, props);
     }),
