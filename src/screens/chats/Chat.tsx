@@ -157,6 +157,7 @@ function Composer({ send }: { send: (text: string) => Promise<unknown> }) {
         accessibilityLabel={t('chat.placeholder')}
         maxLength={MAX_MESSAGE}
         multiline
+        numberOfLines={1}
       />
       <IconButton
         testID="chat-send"
