@@ -381,4 +381,11 @@ export const MIGRATIONS: Migration[] = [
     sql: 'ALTER TABLE users ADD COLUMN is_admin INTEGER NOT NULL DEFAULT 0;',
   },
   { version: 160, name: 'push outbox', sql: PUSH_OUTBOX },
+  {
+    version: 180,
+    name: 'sign-in codes remember the client that asked',
+    sql: `ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+CREATE INDEX sms_codes_created ON sms_codes(created_at);`,
+  },
 ];
