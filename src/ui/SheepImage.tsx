@@ -42,7 +42,9 @@ export function SheepImage({
   testID,
 }: SheepImageProps) {
   const src = imgUrl(uri);
-  const shared = { source: src, cachePolicy: 'memory-disk', accessibilityIgnoresInvertColors: true } as const;
+  // The label is spoken from the box; the picture itself stays silent (expo-image makes this the
+  // img's empty alt on the web, so checkers see a decorative picture).
+  const shared = { source: src, cachePolicy: 'memory-disk', accessibilityIgnoresInvertColors: true, accessibilityLabel: '' } as const;
   const box: ViewStyle =
     size !== undefined
       ? { width: size, height: size }

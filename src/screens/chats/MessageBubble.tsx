@@ -33,7 +33,7 @@ export const MessageBubble = memo(function MessageBubble({ mine, text, time, sen
         <T color={fg} selectable>
           {text}
         </T>
-        <T v="caption" color={mine ? 'rgba(255,255,255,0.8)' : colors.onSurfaceVariant} style={styles.meta}>
+        <T v="caption" color={mine ? WHITE : colors.onSurfaceVariant} style={styles.meta}>
           {meta}
         </T>
       </View>
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   meta: { fontSize: 11, lineHeight: 14, alignSelf: 'flex-end', marginTop: 2 },
   dayRow: { alignItems: 'center', paddingVertical: 10 },
   dayPill: {
-    backgroundColor: colors.surfaceHigh,
+    backgroundColor: colors.surfaceContainer,
     color: colors.onSurfaceVariant,
     borderRadius: radius.pill,
     paddingHorizontal: 12,
