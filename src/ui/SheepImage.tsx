@@ -42,9 +42,8 @@ export function SheepImage({
   testID,
 }: SheepImageProps) {
   const src = imgUrl(uri);
-  // The label is spoken from the box; the picture itself stays silent (expo-image makes this the
-  // img's empty alt on the web, so checkers see a decorative picture).
-  const shared = { source: src, cachePolicy: 'memory-disk', accessibilityIgnoresInvertColors: true, accessibilityLabel: '' } as const;
+  // The picture is described by the box's label; the images themselves are decorative.
+  const shared = { source: src, cachePolicy: 'memory-disk', accessibilityIgnoresInvertColors: true, alt: '', accessibilityLabel: '' } as const;
   const box: ViewStyle =
     size !== undefined
       ? { width: size, height: size }
