@@ -97,7 +97,7 @@ export function Catalog() {
             onPress={() => setOpen('age')}
             testID="chip-age"
           />
-          {hasChoice(choices) ? <Chip icon="close" label={t('catalog.filter.reset')} onPress={reset} testID="chip-reset" /> : null}
+          {hasChoice(choices) ? <Chip icon="close" label={t('catalog.filter.reset')} chevron={false} onPress={reset} testID="chip-reset" /> : null}
         </ScrollView>
       </View>
       <FlatList
