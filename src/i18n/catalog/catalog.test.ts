@@ -23,7 +23,7 @@ describe('the catalogue', () => {
     const baseKeys = Object.keys(ru.base);
     const extraKeys = Object.keys(ru.extra);
     expect(baseKeys).toHaveLength(592);
-    expect(extraKeys).toHaveLength(113);
+    expect(extraKeys).toHaveLength(114);
     expect(baseKeys.filter((k) => extraKeys.includes(k))).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
  * code), then that code. Closing it in any way forgets everything typed.
  */
 import { useQueryClient } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiError, post } from '@/core/api';
@@ -12,7 +12,7 @@ import { isObj, type Json } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, fonts, Sheet, T, useToast, type CodeTable } from '@/ui';
+import { Button, colors, errorText, Field, fonts, Sheet, T, useToast, type CodeTable, type FieldInput } from '@/ui';
 
 import {
   addPreset,
@@ -77,6 +77,15 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
   const { busy, run } = useAction();
   // Bumped by every reset, so an answer that arrives after the sheet was closed changes nothing in it.
   const session = useRef(0);
+  const cardInput = useRef<FieldInput>(null);
+  const codeInput = useRef<FieldInput>(null);
+
+  // The card and code steps start with their first field focused.
+  useEffect(() => {
+    if (!visible) return;
+    if (step.name === 'card') cardInput.current?.focus();
+    else if (step.name === 'code') codeInput.current?.focus();
+  }, [visible, step.name]);
 
   const value = Number(amount || '0');
   const pay = amountToPay(value, feePct);
@@ -222,6 +231,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
         <>
           <T v="bodyBold">{t('card.sum', fmtNum(pay), fmtNum(value))}</T>
           <Field
+            ref={cardInput}
             testID="topup-card"
             label={t('card.number')}
             value={card}
@@ -261,6 +271,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
         <>
           <T color={colors.onSurfaceVariant}>{t('card.otp_sub', panTail(step.pan))}</T>
           <Field
+            ref={codeInput}
             testID="topup-code"
             label={t('card.otp_title')}
             value={code}
