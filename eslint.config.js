@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-*/*', '.expo/*', '.data/*', 'node_modules/*', 'expo-env.d.ts'] },
+  { ignores: ['dist/*', 'dist-*/*', 'bench/.blank/*', '.tmp/*', '.expo/*', '.data/*', 'node_modules/*', 'expo-env.d.ts'] },
   {
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],

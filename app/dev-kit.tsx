@@ -1,1 +1,2 @@
-export { KitScreen as default } from '@/ui/KitScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/ui/KitScreen'), 'KitScreen');

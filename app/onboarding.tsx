@@ -1,1 +1,2 @@
-export { Onboarding as default } from '@/screens/auth/Onboarding';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/auth/Onboarding'), 'Onboarding');

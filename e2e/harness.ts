@@ -11,6 +11,8 @@ import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { TEST_HOOK_HEADER } from '../server/src/routes/testHooks';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 /** The exported app is built against this address (see scripts/node-tests.mjs). */
@@ -149,16 +151,20 @@ export class ContractServer {
 
   /** The last SMS code the outbox holds for a number. */
   async smsCode(phone: string): Promise<string> {
-    const res = await fetch(`${API}/__test__/sms?phone=${encodeURIComponent(phone)}`);
+    const res = await fetch(`${API}/__test__/sms?phone=${encodeURIComponent(phone)}`, {
+      headers: { [TEST_HOOK_HEADER.name]: TEST_HOOK_HEADER.value },
+    });
     if (!res.ok) throw new Error(`no SMS for ${phone}: ${res.status}`);
     return String(((await res.json()) as { code: string }).code);
   }
 
+  /** One API call, or a test hook (`/__test__/…`: the required header is sent with every call). */
   async call<T = unknown>(pathName: string, body?: unknown, token?: string): Promise<T> {
     const res = await fetch(`${API}${pathName}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers: {
         'Content-Type': 'application/json',
+        [TEST_HOOK_HEADER.name]: TEST_HOOK_HEADER.value,
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
       },
       body: body === undefined ? undefined : JSON.stringify(body),

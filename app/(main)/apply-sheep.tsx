@@ -1,1 +1,2 @@
-export { ApplySheep as default } from '@/screens/sheep/ApplySheep';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/sheep/ApplySheep'), 'ApplySheep');

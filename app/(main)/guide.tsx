@@ -1,1 +1,2 @@
-export { Guide as default } from '@/screens/sheep/Guide';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/sheep/Guide'), 'Guide');

@@ -1,1 +1,2 @@
-export { MyFarm as default } from '@/screens/sheep/MyFarm';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/sheep/MyFarm'), 'MyFarm');

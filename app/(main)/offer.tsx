@@ -1,1 +1,2 @@
-export { OfferScreen as default } from '@/screens/auth/OfferScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/auth/OfferScreen'), 'OfferScreen');

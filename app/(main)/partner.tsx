@@ -1,1 +1,2 @@
-export { PartnerScreen as default } from '@/screens/money/PartnerScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/money/PartnerScreen'), 'PartnerScreen');

@@ -1,1 +1,2 @@
-export { WalletScreen as default } from '@/screens/money/WalletScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/money/WalletScreen'), 'WalletScreen');

@@ -1,1 +1,2 @@
-export { Withdraw as default } from '@/screens/money/Withdraw';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/money/Withdraw'), 'Withdraw');

@@ -8,8 +8,6 @@ export const keyedDigest = (key: Buffer, ...parts: string[]): string =>
 
 export const newToken = (): string => randomBytes(32).toString('base64url');
 
-export const newSecret = (): string => randomBytes(32).toString('hex');
-
 /** A code of `length` decimal digits from a secure source. */
 export function randomDigits(length: number): string {
   let out = '';

@@ -13,8 +13,12 @@ export class Db {
   private conn: Database.Database;
   private cache = new Map<string, Database.Statement>();
 
-  constructor(readonly file: string) {
-    this.conn = open(file);
+  constructor(
+    readonly file: string,
+    options: { mustExist?: boolean } = {},
+  ) {
+    if (options.mustExist && (file === ':memory:' || !existsSync(file))) throw new NoDatabase(file);
+    this.conn = open(file, options.mustExist);
   }
 
   private stmt(sql: string): Database.Statement {
@@ -70,8 +74,15 @@ export class Db {
   }
 }
 
-function open(file: string): Database.Database {
-  const conn = new Database(file);
+/** There is no database file where one was expected. */
+export class NoDatabase extends Error {
+  constructor(readonly file: string) {
+    super(`no database at ${file}`);
+  }
+}
+
+function open(file: string, mustExist = false): Database.Database {
+  const conn = new Database(file, { fileMustExist: mustExist });
   if (file !== ':memory:') conn.pragma('journal_mode = WAL');
   conn.pragma('foreign_keys = ON');
   conn.pragma('busy_timeout = 5000');

@@ -9,25 +9,32 @@ function body(code: string, message: string, data: Record<string, unknown> = {})
   return { ok: false, error: code, message, ...data };
 }
 
-/** The JSON error bodies for everything that fails: refusals, bad input, unknown routes, crashes. */
+/** Russian texts for the refusals Fastify itself raises; its English wording goes into `details`. */
+const FASTIFY_REFUSALS: Record<string, { code: string; message: string }> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: 'unsupported_media_type', message: 'Неподдерживаемый тип содержимого' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { code: 'payload_too_large', message: 'Слишком большой запрос' },
+  FST_ERR_CTP_INVALID_JSON_BODY: { code: 'invalid_json', message: 'Тело запроса — не JSON' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { code: 'invalid_json', message: 'Тело запроса — не JSON' },
+};
+const INVALID_REQUEST = { code: 'invalid_request', message: 'Неверные данные запроса' };
+
+/**
+ * The JSON error bodies for everything that fails: refusals, bad input, unknown routes, crashes.
+ * `message` is always a short Russian text (the app shows it as is to Russian speakers); what
+ * exactly was wrong with the input goes into `details`.
+ */
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) {
       return reply.code(err.status).send(body(err.code, err.message, err.data));
     }
     if (err.validation) {
-      return reply.code(400).send(body('invalid_request', `Неверные данные запроса: ${err.message}`));
+      return reply.code(400).send(body(INVALID_REQUEST.code, INVALID_REQUEST.message, { details: err.message }));
     }
     const status = err.statusCode ?? 500;
     if (status < 500) {
-      const code =
-        {
-          FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported_media_type',
-          FST_ERR_CTP_BODY_TOO_LARGE: 'payload_too_large',
-          FST_ERR_CTP_INVALID_JSON_BODY: 'invalid_json',
-          FST_ERR_CTP_EMPTY_JSON_BODY: 'invalid_json',
-        }[err.code ?? ''] ?? 'invalid_request';
-      return reply.code(status).send(body(code, err.message));
+      const known = FASTIFY_REFUSALS[err.code ?? ''] ?? INVALID_REQUEST;
+      return reply.code(status).send(body(known.code, known.message, { details: err.message }));
     }
     console.error(`${req.method} ${req.url} failed:`, err);
     return reply.code(500).send(body('server_error', 'Внутренняя ошибка сервера'));
@@ -37,12 +44,25 @@ export function installErrorReplies(app: FastifyInstance): void {
   });
 }
 
+/** True for any spelling of a test-hook address (encoded, doubled slashes, other case). */
+export function isTestHookPath(url: string): boolean {
+  let p = url.split('?')[0];
+  try {
+    p = decodeURIComponent(p);
+  } catch {
+    // a malformed escape: judge the raw text
+  }
+  return p.replace(/\/+/g, '/').toLowerCase().startsWith('/__test__');
+}
+
 /**
  * The web app runs on another origin and sends a bearer token, never cookies, so any origin may
- * call; preflights are answered here before routing.
+ * call the API; preflights are answered here before routing. The test hooks get no CORS headers
+ * at all: no web page may read a sign-in code or reset the database.
  */
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
+    if (isTestHookPath(req.url)) return;
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Expose-Headers', 'Content-Type');
     if (req.method === 'OPTIONS') {

@@ -10,6 +10,8 @@ async function main() {
     dbFile: path.join(settings.dataDir, 'ovinaro.sqlite'),
     uploadDir: path.join(settings.dataDir, 'uploads'),
     testHooks: settings.testHooks,
+    digestKey: settings.digestKey,
+    keyFile: path.join(settings.dataDir, 'digest.key'),
   });
   const stop = () => {
     app.close().then(

@@ -375,5 +375,17 @@ export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'accounts, sign-in and the public offer', sql: ACCOUNTS },
   { version: 2, name: 'sheep, money, auctions, chats and partners', sql: SERVICE },
   { version: 110, name: 'top-ups left processing by the bank', sql: TOPUPS_PROCESSING },
+  {
+    version: 130,
+    name: 'administrators in chats',
+    sql: 'ALTER TABLE users ADD COLUMN is_admin INTEGER NOT NULL DEFAULT 0;',
+  },
   { version: 160, name: 'push outbox', sql: PUSH_OUTBOX },
+  {
+    version: 180,
+    name: 'sign-in codes remember the client that asked',
+    sql: `ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
+CREATE INDEX sms_codes_created ON sms_codes(created_at);`,
+  },
 ];

@@ -7,6 +7,7 @@ import { accrue } from './domain/partner';
 import { setting } from './domain/settings';
 import { creditTopup, payUzs } from './domain/topups';
 import type { SheepRow } from './domain/sheep';
+import { seedTaxRegister } from './domain/tax';
 import { loadUser, type UserRow } from './domain/users';
 import { KOPECKS, postTx, settleHold } from './domain/wallet';
 import { closeWithRefund, loadWithdrawal } from './domain/withdrawals';
@@ -263,8 +264,7 @@ export function seedService(ctx: Ctx, u: DemoUsers): void {
   }
   for (const k of Object.keys(u) as (keyof DemoUsers)[]) u[k] = loadUser(db, u[k].id)!;
 
-  db.run('INSERT INTO taxpayers (pinfl, name, is_itd) VALUES (?, ?, 0), (?, ?, 1), (?, ?, 0)',
-    '30101901234567', 'KARIMOV AZIZ', '31212851234561', 'YUSUPOV BAXTIYOR', '301234567', 'OVINARO TEST MCHJ');
+  seedTaxRegister(db);
 
   // Money in first, so every later debit is covered.
   w.topup(u.owner, 12_000_000, UZCARD, 95 * DAY);

@@ -1,1 +1,2 @@
-export { Auctions as default } from '@/screens/auctions/Auctions';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/auctions/Auctions'), 'Auctions');

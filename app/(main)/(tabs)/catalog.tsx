@@ -1,1 +1,2 @@
-export { Catalog as default } from '@/screens/sheep/Catalog';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/sheep/Catalog'), 'Catalog');

@@ -1,1 +1,2 @@
-export { Chats as default } from '@/screens/chats/Chats';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/chats/Chats'), 'Chats');

@@ -1,1 +1,2 @@
-export { Profile as default } from '@/screens/profile/Profile';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/profile/Profile'), 'Profile');

@@ -1,1 +1,2 @@
-export { AuctionDetail as default } from '@/screens/auctions/AuctionDetail';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/auctions/AuctionDetail'), 'AuctionDetail');

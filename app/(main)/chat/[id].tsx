@@ -1,1 +1,2 @@
-export { Chat as default } from '@/screens/chats/Chat';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/chats/Chat'), 'Chat');

@@ -1,1 +1,2 @@
-export { SheepForm as default } from '@/screens/farmer/SheepForm';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/farmer/SheepForm'), 'SheepForm');

@@ -1,1 +1,2 @@
-export { Order as default } from '@/screens/sheep/Order';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/sheep/Order'), 'Order');

@@ -1,1 +1,2 @@
-export { SheepDetails as default } from '@/screens/sheep/SheepDetails';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/sheep/SheepDetails'), 'SheepDetails');

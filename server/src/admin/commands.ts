@@ -3,11 +3,14 @@ import type { Ctx } from '../context';
 import { Refusal } from '../refusals';
 import { restoreAccount } from '../domain/account';
 import { answerApplication, type ApplicationRow } from '../domain/applications';
+import { closeChat, postAsAdmin } from '../domain/chats';
 import { pushesOf } from '../domain/notifications';
 import { publishOffer } from '../domain/offer';
+import { decideRentChange, rentChangesOnModeration } from '../domain/rent';
 import { decideFarmer } from '../domain/roles';
 import { normalisePhone } from '../domain/signin';
 import { userByPhone, type UserRow } from '../domain/users';
+import { attachReferral, reviewPayout } from '../domain/partner';
 import { reviewWithdrawal } from '../domain/withdrawals';
 
 export class UsageError extends Error {}
@@ -143,6 +146,37 @@ const COMMANDS: Record<string, Command> = {
       return `withdrawal #${w.id} rejected, ${w.amount_uzs} UZS returned`;
     },
   },
+  'attach-referral': {
+    usage: 'attach-referral PHONE CODE_OR_LINK      what the bot does for a start with a partner\'s link: join his network',
+    run(ctx, args) {
+      const u = userArg(ctx, args);
+      const { partner, already } = attachReferral(ctx.db, u.id, need(args, 1, 'referral code or link'));
+      return already ? `${who(u)} is already in the network of ${who(partner)}` : `${who(u)} joined the network of ${who(partner)}`;
+    },
+  },
+  'partner-payouts': {
+    usage: 'partner-payouts                         list partner payout requests',
+    run(ctx) {
+      const rows = ctx.db.all<{ id: number; phone: string; amount_uzs: number; status: string; destination_masked: string }>(
+        'SELECT p.id, u.phone, p.amount_uzs, p.status, p.destination_masked FROM partner_payouts p JOIN users u ON u.id = p.partner_id ORDER BY p.id',
+      );
+      return rows.map((p) => `#${p.id} +${p.phone} ${p.amount_uzs} UZS to ${p.destination_masked}: ${p.status}`).join('\n');
+    },
+  },
+  'approve-payout': {
+    usage: 'approve-payout ID [--note TEXT]         approve a partner payout request (the partner then starts the payout)',
+    run(ctx, args) {
+      const p = reviewPayout(ctx.db, idArg(args, 'payout id'), true, ctx.now(), args.flags.note);
+      return `partner payout #${p.id} approved`;
+    },
+  },
+  'reject-payout': {
+    usage: 'reject-payout ID [--note TEXT]          turn down a partner payout request; the amount is available again',
+    run(ctx, args) {
+      const p = reviewPayout(ctx.db, idArg(args, 'payout id'), false, ctx.now(), args.flags.note);
+      return `partner payout #${p.id} rejected`;
+    },
+  },
   applications: {
     usage: 'applications [all]                      list sheep applications waiting for an answer (or all of them)',
     run(ctx, args) {
@@ -217,15 +251,61 @@ const COMMANDS: Record<string, Command> = {
       return rows.map((c) => `#${c.id} sheep ${c.user_sheep_id}: +${c.player} with +${c.farmer}, ${c.status}`).join('\n');
     },
   },
+  'post-chat': {
+    usage: 'post-chat CHAT_ID TEXT                  write in a conversation as the administrator',
+    run(ctx, args) {
+      const id = idArg(args, 'chat id');
+      const text = args.positional.slice(1).join(' ');
+      if (!text.trim()) throw new UsageError('missing message text');
+      const m = postAsAdmin(ctx.db, id, text, ctx.now());
+      return `message #${m.id} posted in chat #${id}`;
+    },
+  },
   'close-chat': {
     usage: 'close-chat CHAT_ID                      close a conversation; nobody can write in it any more',
     run(ctx, args) {
       const id = idArg(args, 'chat id');
-      const chat = ctx.db.get<{ status: string }>('SELECT status FROM chats WHERE id = ?', id);
-      if (!chat) throw new UsageError(`no chat #${id}`);
-      if (chat.status === 'closed') return `chat #${id} is already closed`;
-      ctx.db.run("UPDATE chats SET status = 'closed', closed_at = ? WHERE id = ?", ctx.now(), id);
-      return `chat #${id} closed`;
+      return closeChat(ctx.db, id, ctx.now()) ? `chat #${id} closed` : `chat #${id} is already closed`;
+    },
+  },
+  'grant-admin': {
+    usage: 'grant-admin PHONE                       let a user read and write in every conversation',
+    run(ctx, args) {
+      const u = userArg(ctx, args);
+      ctx.db.run('UPDATE users SET is_admin = 1 WHERE id = ?', u.id);
+      return `${who(u)} is now an administrator`;
+    },
+  },
+  'revoke-admin': {
+    usage: 'revoke-admin PHONE                      take administrator rights away',
+    run(ctx, args) {
+      const u = userArg(ctx, args);
+      ctx.db.run('UPDATE users SET is_admin = 0 WHERE id = ?', u.id);
+      return `${who(u)} is no longer an administrator`;
+    },
+  },
+  'rent-changes': {
+    usage: 'rent-changes                            list fee rises waiting for moderation',
+    run(ctx) {
+      const rows = rentChangesOnModeration(ctx.db);
+      if (!rows.length) return 'no fee rises on moderation';
+      return rows
+        .map((r) => `#${r.id} ${r.sheep_name} (owned sheep ${r.user_sheep_id}): ${r.old_fee} -> ${r.new_fee} UZS/mo, reason: ${r.reason || '-'}`)
+        .join('\n');
+    },
+  },
+  'approve-rent-change': {
+    usage: 'approve-rent-change ID [--note TEXT]    approve a fee rise; it takes effect after the notice period',
+    run(ctx, args) {
+      const r = decideRentChange(ctx.db, idArg(args, 'change id'), true, args.flags.note ?? '', ctx.now());
+      return `fee change #${r.id} approved: ${r.new_fee} UZS/mo from ${new Date((r.effective_at ?? 0) * 1000).toISOString().slice(0, 10)}`;
+    },
+  },
+  'reject-rent-change': {
+    usage: 'reject-rent-change ID [--note TEXT]     turn down a fee rise; the fee stays',
+    run(ctx, args) {
+      const r = decideRentChange(ctx.db, idArg(args, 'change id'), false, args.flags.note ?? '', ctx.now());
+      return `fee change #${r.id} rejected`;
     },
   },
 };

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { refuse } from '../refusals';
+import { amountTooLarge, MAX_AMOUNT_UZS } from './amounts';
 import { ownedBy } from './ownership';
 import { accrue } from './partner';
 import { setting } from './settings';
@@ -76,6 +77,8 @@ export const minBid = (db: Db, a: AuctionRow): number =>
  * The leader may raise his own bid: his earlier hold is released first.
  */
 export function placeBid(db: Db, bidderId: number, auctionId: number, amount: number, now: number): { balance_uzs: number } {
+  // Past the bound before anything else; a bid that is not a whole number or under the minimum is bid_too_low.
+  if (amount > MAX_AMOUNT_UZS) throw amountTooLarge();
   return db.tx(() => {
     const a = loadAuction(db, auctionId);
     if (!a) throw refuse(404, 'not_found', 'Аукцион не найден');
@@ -107,16 +110,18 @@ export function placeBid(db: Db, bidderId: number, auctionId: number, amount: nu
 
 /**
  * Ends an auction: the leading bid's hold becomes the winner's payment, the seller receives the
- * price less the service's commission, and the sheep passes to the winner.
+ * price less the service's commission, and the sheep passes to the winner. An auction that is no
+ * longer active (finished or cancelled meanwhile) is left alone; gives whether this call ended it.
  */
-export function finishAuction(db: Db, a: AuctionRow, now: number): void {
-  db.tx(() => {
-    const leader = bidsOf(db, a.id)[0];
+export function finishAuction(db: Db, a: AuctionRow, now: number): boolean {
+  return db.tx(() => {
     const at = Math.min(now, a.ends_at);
-    if (!leader) {
-      db.run("UPDATE auctions SET status = 'finished', finished_at = ? WHERE id = ?", at, a.id);
-      return;
-    }
+    // The status is claimed in the statement itself, so an auction is settled once however
+    // stale the row the caller read.
+    const claimed = db.run("UPDATE auctions SET status = 'finished', finished_at = ? WHERE id = ? AND status = 'active'", at, a.id);
+    if (claimed.changes === 0) return false;
+    const leader = bidsOf(db, a.id)[0];
+    if (!leader) return true;
     const price = leader.amount_uzs;
     if (leader.hold_tx_id) settleHold(db, leader.hold_tx_id, 'auction_win');
     const ref = { type: 'auction', id: a.id };
@@ -130,18 +135,16 @@ export function finishAuction(db: Db, a: AuctionRow, now: number): void {
       at,
       a.user_sheep_id,
     );
-    db.run("UPDATE auctions SET status = 'finished', finished_at = ?, winner_id = ? WHERE id = ?", at, leader.bidder_id, a.id);
+    db.run('UPDATE auctions SET winner_id = ? WHERE id = ?', leader.bidder_id, a.id);
     accrue(db, a.seller_id, 'auction_sale', price, at);
     accrue(db, leader.bidder_id, 'auction_win', price, at);
+    return true;
   });
 }
 
-/** The auction timer: finishes every active auction whose end has passed. */
-export function finishDueAuctions(db: Db, now: number): void {
-  for (const a of db.all<AuctionRow>("SELECT * FROM auctions WHERE status = 'active' AND ends_at <= ?", now)) {
-    finishAuction(db, a, now);
-  }
-}
+/** Active auctions whose end has passed, for the due-jobs runner. */
+export const dueAuctions = (db: Db, now: number) =>
+  db.all<AuctionRow>("SELECT * FROM auctions WHERE status = 'active' AND ends_at <= ?", now);
 
 export const activeAuctionFor = (db: Db, userSheepId: number) =>
   db.get<{ id: number }>("SELECT id FROM auctions WHERE user_sheep_id = ? AND status = 'active'", userSheepId);

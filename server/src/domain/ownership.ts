@@ -72,6 +72,7 @@ export function buySheep(db: Db, buyerId: number, sheepId: number, now: number):
     transfer(db, buyerId, s.farmer_id, 'monthly', s.monthly_fee, now, ref);
     db.run('INSERT INTO chats (user_sheep_id, player_id, farmer_id, created_at) VALUES (?, ?, ?, ?)', id, buyerId, s.farmer_id, now);
     accrue(db, buyerId, 'purchase', s.price, now);
+    accrue(db, buyerId, 'monthly', s.monthly_fee, now);
     notify(
       db,
       s.farmer_id,

@@ -1,4 +1,8 @@
 import type { Db } from '../db';
+import { refuse } from '../refusals';
+import { checkAmountUzs } from './amounts';
+import { cardDigest, maskPan } from './cards';
+import { notify } from './notifications';
 import { loadUser, displayName, type UserRow } from './users';
 import { setting } from './settings';
 
@@ -12,13 +16,18 @@ const ACTION_LABELS: Record<string, string> = {
   auction_win: 'Покупка на аукционе',
 };
 
+/** The operations of a network that earn its partner a commission. */
+export type AccrualAction = 'topup' | 'purchase' | 'monthly' | 'photo' | 'auction_sale' | 'auction_win';
+
 /**
- * Credits the partner who invited `sourceUserId` with his rate of an operation's amount.
- * Users without a partner above them earn nobody anything.
+ * Credits the partner who invited `sourceUserId` with his rate of an operation's amount (whole
+ * UZS). Call it inside the operation's own transaction, so that the operation and the commission
+ * are written together or not at all. Users without a partner above them earn nobody anything,
+ * and nobody earns from his own operations.
  */
-export function accrue(db: Db, sourceUserId: number, action: string, baseUzs: number, now: number, label?: string): void {
+export function accrue(db: Db, sourceUserId: number, action: AccrualAction | string, baseUzs: number, now: number, label?: string): void {
   const source = loadUser(db, sourceUserId);
-  if (!source?.referrer_id || baseUzs <= 0) return;
+  if (!source?.referrer_id || source.referrer_id === source.id || !(baseUzs > 0)) return;
   const partner = loadUser(db, source.referrer_id);
   if (!partner?.is_partner) return;
   const pct = source.referral_pct ?? partner.partner_pct ?? setting(db, 'partner_default_pct');
@@ -113,4 +122,143 @@ export function partnerOverview(db: Db, partner: UserRow) {
       admin_note: p.admin_note,
     })),
   };
+}
+
+/** The referral code in a start link of the support bot ("…?start=CODE"), or the code itself. */
+export function refCodeOf(codeOrLink: string): string {
+  const text = codeOrLink.trim();
+  const m = /[?&]start=([^&#\s]+)/.exec(text);
+  return m ? decodeURIComponent(m[1]) : text;
+}
+
+/**
+ * What the support bot does when someone starts it with a partner's link: the user joins that
+ * partner's network. A user stays in the first network he joined.
+ */
+export function attachReferral(db: Db, userId: number, codeOrLink: string): { partner: UserRow; already: boolean } {
+  return db.tx(() => {
+    const code = refCodeOf(codeOrLink);
+    const partner = code ? db.get<UserRow>('SELECT * FROM users WHERE ref_code = ?', code) : undefined;
+    if (!partner?.is_partner) throw refuse(404, 'not_found', `Нет партнёра с кодом ${code}`);
+    const user = loadUser(db, userId);
+    if (!user) throw refuse(404, 'not_found', 'Пользователь не найден');
+    if (user.id === partner.id) throw refuse(409, 'own_link', 'Нельзя присоединиться по своей же ссылке');
+    if (user.referrer_id === partner.id) return { partner, already: true };
+    if (user.referrer_id !== null) throw refuse(409, 'already_referred', 'Пользователь уже в сети другого партнёра');
+    db.run('UPDATE users SET referrer_id = ? WHERE id = ?', partner.id, user.id);
+    return { partner, already: false };
+  });
+}
+
+export type PayoutStatus = 'pending' | 'approved' | 'processing' | 'paid' | 'rejected';
+
+export interface PayoutRow {
+  id: number;
+  partner_id: number;
+  amount_uzs: number;
+  destination_masked: string;
+  status: PayoutStatus;
+  admin_note: string;
+  created_at: number;
+}
+
+export const loadPayout = (db: Db, id: number) => db.get<PayoutRow>('SELECT * FROM partner_payouts WHERE id = ?', id);
+
+/** Moves a payout from `from` to `to` and tells whether it did; of two racing callers one wins. */
+function advancePayout(db: Db, id: number, from: PayoutStatus, to: PayoutStatus, now: number, note?: string): boolean {
+  const stamp = to === 'paid' ? 'paid_at' : 'decided_at';
+  return (
+    db.run(
+      `UPDATE partner_payouts SET status = ?, admin_note = COALESCE(?, admin_note), ${stamp} = ? WHERE id = ? AND status = ?`,
+      to,
+      note ?? null,
+      now,
+      id,
+      from,
+    ).changes === 1
+  );
+}
+
+/**
+ * A partner asks for a payout of earned money to a card. The amount must be available (earned,
+ * less what is paid or in open requests), and nothing may be asked while a payout is processing.
+ */
+export function requestPayout(db: Db, secret: Buffer, partnerId: number, amountUzs: unknown, destination: unknown, now: number): PayoutRow {
+  return db.tx(() => {
+    const amount = checkAmountUzs(amountUzs);
+    const min = setting(db, 'partner_min_payout_uzs');
+    if (amount < min) throw refuse(400, 'too_small', `Минимальная сумма выплаты: ${min} сум`, { min_uzs: min });
+    const pan = typeof destination === 'string' ? destination.replace(/\s/g, '') : '';
+    if (!/^\d{16}$/.test(pan)) throw refuse(400, 'bad_destination', 'Укажите корректный номер карты (16 цифр)');
+    if (db.get("SELECT 1 FROM partner_payouts WHERE partner_id = ? AND status = 'processing'", partnerId)) {
+      throw refuse(409, 'payout_processing', 'Предыдущая выплата ещё обрабатывается');
+    }
+    const available = partnerTotals(db, partnerId).available_uzs;
+    if (amount > available) {
+      throw refuse(400, 'insufficient', `Доступно к выплате: ${available} сум`, { available_uzs: available });
+    }
+    const { id } = db.run(
+      `INSERT INTO partner_payouts (partner_id, amount_uzs, destination_digest, destination_masked, status, created_at)
+       VALUES (?, ?, ?, ?, 'pending', ?)`,
+      partnerId,
+      amount,
+      cardDigest(secret, pan),
+      maskPan(pan),
+      now,
+    );
+    return loadPayout(db, id)!;
+  });
+}
+
+/** An administrator's decision on a payout request that waits for review. */
+export function reviewPayout(db: Db, id: number, approve: boolean, now: number, note?: string): PayoutRow {
+  return db.tx(() => {
+    const p = loadPayout(db, id);
+    if (!p) throw refuse(404, 'not_found', `Заявка на выплату #${id} не найдена`);
+    if (!advancePayout(db, id, 'pending', approve ? 'approved' : 'rejected', now, note)) {
+      throw refuse(409, 'bad_status', `Заявка на выплату #${id} уже не на проверке (${p.status})`, { status: p.status });
+    }
+    notify(
+      db,
+      p.partner_id,
+      approve
+        ? {
+            title: { ru: 'Выплата одобрена', uz: "To'lov tasdiqlandi", en: 'Payout approved' },
+            body: {
+              ru: `Заявка #${id} на ${p.amount_uzs} сум одобрена: получите выплату в партнёрской панели`,
+              uz: `${p.amount_uzs} so'mlik #${id} so'rov tasdiqlandi: hamkor panelida to'lovni oling`,
+              en: `Request #${id} for ${p.amount_uzs} UZS is approved: withdraw it in the partner panel`,
+            },
+            path: '/partner',
+          }
+        : {
+            title: { ru: 'Выплата не одобрена', uz: "To'lov tasdiqlanmadi", en: 'Payout not approved' },
+            body: {
+              ru: `Заявка #${id} на ${p.amount_uzs} сум не одобрена`,
+              uz: `${p.amount_uzs} so'mlik #${id} so'rov tasdiqlanmadi`,
+              en: `Request #${id} for ${p.amount_uzs} UZS was not approved`,
+            },
+            path: '/partner',
+          },
+      now,
+    );
+    return loadPayout(db, id)!;
+  });
+}
+
+/**
+ * The partner starts the payout of an approved request; the test payment system pays at once.
+ * A payout is paid once only: asking again answers `already_paid` and pays nothing.
+ */
+export function withdrawPayout(db: Db, partnerId: number, id: number, now: number): { status: string } {
+  return db.tx(() => {
+    const p = loadPayout(db, id);
+    if (!p || p.partner_id !== partnerId) throw refuse(404, 'not_found', 'Заявка не найдена');
+    if (p.status === 'paid') return { status: 'already_paid' };
+    if (p.status === 'processing') return { status: 'processing' };
+    if (p.status !== 'approved' || !advancePayout(db, id, 'approved', 'paid', now)) {
+      throw refuse(409, 'not_approved', 'Заявка ещё не одобрена администратором', { status: p.status });
+    }
+    return { status: 'paid' };
+  });
 }

@@ -14,6 +14,11 @@ export const DEFAULT_SETTINGS = {
   tax_pct_standard: 12,
   partner_min_payout_uzs: 50000,
   partner_default_pct: 5,
+  /** A fee rise above this share of the current fee waits for an administrator. */
+  rent_moderation_pct: 20,
+  rent_increase_delay_days: 7,
+  /** The fee of one sheep changes at most once in this many days. */
+  rent_change_interval_days: 30,
   ref_link_base: 'https://t.me/ovinaro_bot?start=',
 };
 

@@ -12,6 +12,10 @@ export const CODE_TTL = 300;
 export const MAX_ATTEMPTS = 5;
 /** Codes per number within SEND_WINDOW seconds. */
 export const MAX_SENDS = 5;
+/** Codes per client address within SEND_WINDOW seconds, whatever the numbers. */
+export const MAX_SENDS_PER_CLIENT = 30;
+/** Codes to all numbers together within SEND_WINDOW seconds: the ceiling on what SMS can cost. */
+export const MAX_SENDS_TOTAL = 500;
 export const SEND_WINDOW = 3600;
 
 /** Accepts the 12 digits 998XXXXXXXXX, also written with a plus, spaces, dashes or brackets. */
@@ -34,7 +38,11 @@ interface CodeRow {
 
 const digestOf = (ctx: Ctx, phone: string, code: string) => keyedDigest(ctx.secret(), 'sms', phone, code);
 
-export function sendCode(ctx: Ctx, rawPhone: unknown) {
+const rateLimited = (wait: number) =>
+  refuse(429, 'rate_limited', 'Слишком много запросов. Попробуйте позже', { retry_after: Math.max(1, wait) });
+
+/** Sends a sign-in code to a number; `client` is the asking client's address, for its own cap. */
+export function sendCode(ctx: Ctx, rawPhone: unknown, client = '') {
   const phone = normalisePhone(rawPhone);
   if (!phone) throw invalidPhone();
   const now = ctx.now();
@@ -50,19 +58,29 @@ export function sendCode(ctx: Ctx, rawPhone: unknown) {
       phone,
       now - SEND_WINDOW,
     );
-    if (recent.length >= MAX_SENDS) {
-      const wait = recent[0].created_at + SEND_WINDOW - now;
-      throw refuse(429, 'rate_limited', 'Слишком много запросов. Попробуйте позже', { retry_after: wait });
-    }
+    if (recent.length >= MAX_SENDS) throw rateLimited(recent[0].created_at + SEND_WINDOW - now);
+    // The n-th newest send in the window: once it exists, the cap is reached until it leaves the window.
+    const capReachedAt = (sql: string, cap: number, ...params: (string | number)[]) =>
+      db.get<{ created_at: number }>(`${sql} ORDER BY created_at DESC LIMIT 1 OFFSET ?`, ...params, cap - 1)?.created_at;
+    const byClient = capReachedAt(
+      'SELECT created_at FROM sms_codes WHERE client = ? AND created_at > ?',
+      MAX_SENDS_PER_CLIENT,
+      client,
+      now - SEND_WINDOW,
+    );
+    if (byClient !== undefined) throw rateLimited(byClient + SEND_WINDOW - now);
+    const total = capReachedAt('SELECT created_at FROM sms_codes WHERE created_at > ?', MAX_SENDS_TOTAL, now - SEND_WINDOW);
+    if (total !== undefined) throw rateLimited(total + SEND_WINDOW - now);
     // A new code replaces any earlier one that is still open.
     db.run('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL', now, phone);
     const code = randomDigits(CODE_LENGTH);
     db.run(
-      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)',
       phone,
       digestOf(ctx, phone, code),
       now,
       now + CODE_TTL,
+      client,
     );
     ctx.sms.sendCode(phone, code);
     return { retry_after: RESEND_AFTER, length: CODE_LENGTH, expires_in: CODE_TTL };

@@ -8,6 +8,7 @@ import { keyedDigest, randomDigits, sameDigest } from '../crypto';
 import type { Db } from '../db';
 import { forbidden, notFound, refuse, type Refusal } from '../refusals';
 import { checkAmountUzs } from './amounts';
+import { accrue } from './partner';
 import { cardDigest, maskPan } from './cards';
 import { setting } from './settings';
 import type { UserRow } from './users';
@@ -228,15 +229,16 @@ export function creditTopup(db: Db, topupId: number, now: number): boolean {
       now,
     );
     postTx(db, t.user_id, 'topup', t.amount_uzs * KOPECKS, now, { type: 'topup', id: t.id });
+    accrue(db, t.user_id, 'topup', t.amount_uzs, now);
     return true;
   });
 }
 
+/** Payments left "processing" whose settling time has come, for the due-jobs runner. */
+export const dueTopups = (db: Db, now: number) =>
+  db.all<{ id: number }>("SELECT id FROM topups WHERE status = 'processing' AND settle_at <= ? ORDER BY id", now);
+
 /** Payments left "processing" by the processor settle once their time has come. */
 export function settleDueTopups(db: Db, now: number): void {
-  const due = db.all<{ id: number }>(
-    "SELECT id FROM topups WHERE status = 'processing' AND settle_at <= ? ORDER BY id",
-    now,
-  );
-  for (const { id } of due) creditTopup(db, id, now);
+  for (const { id } of dueTopups(db, now)) creditTopup(db, id, now);
 }

@@ -21,6 +21,8 @@ export interface UserRow {
   pinfl: string | null;
   created_at: number;
   deletion_requested_at: number | null;
+  /** Staff who may read and write in every conversation. */
+  is_admin: number;
 }
 
 /** Onboarding stages in their order; "ready" opens the main screens. */

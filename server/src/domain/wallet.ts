@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { refuse } from '../refusals';
+import { amountTooLarge, MAX_AMOUNT_UZS } from './amounts';
 
 export const KOPECKS = 100;
 
@@ -20,17 +21,24 @@ export interface TxRef {
   id: number;
 }
 
+/** The most a wallet may hold: sums of balances stay exact in a JavaScript number. */
+export const MAX_BALANCE_KOPECKS = 10 * MAX_AMOUNT_UZS * KOPECKS;
+
 /**
  * Moves money in or out of a wallet and writes the history row, in one step. A debit the balance
- * does not cover is refused with insufficient_funds and changes nothing. Returns the row id.
+ * does not cover is refused with insufficient_funds and changes nothing; a move past the amount
+ * bound, or one that would take the balance past MAX_BALANCE_KOPECKS, with amount_too_large.
+ * Returns the row id.
  */
 export function postTx(db: Db, userId: number, kind: string, deltaKopecks: number, now: number, ref?: TxRef): number {
   if (!Number.isInteger(deltaKopecks)) throw new Error(`wallet amounts are whole kopecks, got ${deltaKopecks}`);
+  if (Math.abs(deltaKopecks) > MAX_AMOUNT_UZS * KOPECKS) throw amountTooLarge();
   return db.tx(() => {
     const have = balanceKopecks(db, userId);
     if (have + deltaKopecks < 0) {
       throw insufficientFunds(Math.ceil(-deltaKopecks / KOPECKS), Math.floor(have / KOPECKS));
     }
+    if (have + deltaKopecks > MAX_BALANCE_KOPECKS) throw amountTooLarge();
     db.run('UPDATE users SET balance_kopecks = balance_kopecks + ? WHERE id = ?', deltaKopecks, userId);
     return db.run(
       'INSERT INTO wallet_tx (user_id, kind, delta_kopecks, created_at, ref_type, ref_id) VALUES (?, ?, ?, ?, ?, ?)',

@@ -25,7 +25,7 @@ const verifyBody = {
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { phone: string } }>('/api/mobile/auth/sms/send', { schema: { body: phoneBody } }, async (req, reply) =>
-    done(reply, sendCode(ctx, req.body.phone)),
+    done(reply, sendCode(ctx, req.body.phone, req.ip)),
   );
 
   app.post<{ Body: { phone: string; code: string; lang?: string; platform?: string; device_name?: string } }>(

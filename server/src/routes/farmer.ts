@@ -1,40 +1,53 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { currentUser } from '../http';
-import { forbidden } from '../refusals';
-import { ownedSheepRow, ownerQuery, requireFarmer } from '../access';
-import { catalogSheep, type SheepRow } from '../domain/sheep';
-import { rentOverview } from '../domain/rent';
+import { currentUser, done } from '../http';
+import { forbidden, refuse } from '../refusals';
+import { idParams, ownedSheepRow, ownerQuery, requireFarmer } from '../access';
+import {
+  addSheep,
+  answerablePhotoRequest,
+  deleteSheep,
+  deliverPhoto,
+  editSheep,
+  farmerSheepList,
+  readSheepForm,
+  toggleSheep,
+} from '../domain/farmerSheep';
+import { cancelRentChange, proposeRentChange, rentOverview } from '../domain/rent';
+import { storeImage } from '../domain/uploads';
+import { readUploadForm } from '../uploadForm';
 
-type FarmerSheepRow = SheepRow & { user_sheep_id: number | null; current_fee: number | null; buyer_first: string | null; buyer_username: string | null };
+type IdRoute = { Params: { id: number } };
+
+const rentCreateBody = {
+  type: 'object',
+  required: ['user_sheep_id', 'new_fee'],
+  properties: {
+    user_sheep_id: { type: 'integer', minimum: 1 },
+    // Any number: the amount rule words the refusal of a fraction or a negative.
+    new_fee: { type: 'number' },
+    reason: { type: 'string', maxLength: 2000 },
+  },
+} as const;
+
+const rentCancelBody = {
+  type: 'object',
+  required: ['change_id'],
+  properties: { change_id: { type: 'integer', minimum: 1 } },
+} as const;
 
 export function farmerRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/api/farmer/sheep', async (req) => {
+  /** The signed-in user, who must be an approved farmer in the farmer role. */
+  const farmer = (req: Parameters<typeof currentUser>[1]) => {
     const user = currentUser(ctx, req);
     requireFarmer(user);
-    const rows = ctx.db.all<FarmerSheepRow>(
-      `SELECT fs.*, os.id AS user_sheep_id, os.monthly_fee AS current_fee, b.first_name AS buyer_first, b.username AS buyer_username
-       FROM farmer_sheep fs LEFT JOIN owned_sheep os ON os.sheep_id = fs.id LEFT JOIN users b ON b.id = os.owner_id
-       WHERE fs.farmer_id = ? AND fs.deleted_at IS NULL ORDER BY fs.created_at DESC, fs.id DESC`,
-      user.id,
-    );
-    return {
-      sheep: rows.map((r) => ({
-        ...catalogSheep(r),
-        monthly_fee: r.current_fee ?? r.monthly_fee,
-        condition: r.condition,
-        condition_note: r.condition_note,
-        active: r.active === 1,
-        is_sold: r.user_sheep_id !== null,
-        buyer_name: r.user_sheep_id === null ? '' : r.buyer_first || (r.buyer_username ? `@${r.buyer_username}` : ''),
-        user_sheep_id: r.user_sheep_id,
-      })),
-    };
-  });
+    return user;
+  };
+
+  app.get('/api/farmer/sheep', async (req) => ({ sheep: farmerSheepList(ctx.db, farmer(req).id) }));
 
   app.get('/api/farmer/photo-requests', async (req) => {
-    const user = currentUser(ctx, req);
-    requireFarmer(user);
+    const user = farmer(req);
     const items = ctx.db.all<{ tg_user_id: string }>(
       `SELECT pr.id, pr.status, fs.id AS sheep_id, fs.name AS sheep_name, u.first_name AS tg_first_name,
               u.username AS tg_username, u.tg_id AS tg_user_id, pr.price, pr.photo_url, pr.requested_at, pr.paid_at
@@ -47,6 +60,41 @@ export function farmerRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { items: items.map((i) => ({ ...i, tg_user_id: Number(i.tg_user_id) })) };
   });
 
+  app.post<IdRoute>('/api/farmer/sheep/:id/toggle', { schema: { params: idParams } }, async (req, reply) =>
+    done(reply, toggleSheep(ctx.db, farmer(req).id, req.params.id, ctx.now())),
+  );
+
+  app.post<IdRoute>('/api/farmer/sheep/:id/delete', { schema: { params: idParams } }, async (req, reply) => {
+    deleteSheep(ctx.db, farmer(req).id, req.params.id, ctx.now());
+    return done(reply);
+  });
+
+  app.post('/api/farmer/sheep/add', async (req, reply) => {
+    const user = farmer(req);
+    const form = await readUploadForm(req, 'img');
+    const facts = readSheepForm(form.fields);
+    const img = form.file ? storeImage(ctx.db, ctx.uploadDir, user.id, form.file.data, ctx.now()) : null;
+    return done(reply, { sheep: addSheep(ctx.db, user.id, facts, img, ctx.now()) });
+  });
+
+  app.post<IdRoute>('/api/farmer/sheep/:id/edit', { schema: { params: idParams } }, async (req, reply) => {
+    const user = farmer(req);
+    const form = await readUploadForm(req, 'img');
+    const facts = readSheepForm(form.fields);
+    const img = form.file ? storeImage(ctx.db, ctx.uploadDir, user.id, form.file.data, ctx.now()) : null;
+    return done(reply, { sheep: editSheep(ctx.db, user.id, req.params.id, facts, img, ctx.now()) });
+  });
+
+  app.post<IdRoute>('/api/farmer/photo-requests/:id/send', { schema: { params: idParams } }, async (req, reply) => {
+    const user = farmer(req);
+    const form = await readUploadForm(req, 'photo');
+    answerablePhotoRequest(ctx.db, user.id, req.params.id);
+    const photo = form.file;
+    if (!photo || photo.data.length === 0) throw refuse(400, 'photo_required', 'Прикрепите фото');
+    const url = deliverPhoto(ctx.db, user.id, req.params.id, () => storeImage(ctx.db, ctx.uploadDir, user.id, photo.data, ctx.now()), ctx.now());
+    return done(reply, { photo_url: url });
+  });
+
   app.get<{ Querystring: { user_sheep_id: number } }>(
     '/api/rent-change/list',
     { schema: { querystring: ownerQuery(['user_sheep_id']) } },
@@ -56,6 +104,30 @@ export function farmerRoutes(app: FastifyInstance, ctx: Ctx): void {
       // The keeping farmer manages the fee; the owner may read what he pays.
       if (sheep.farmer_id !== user.id && sheep.os_owner_id !== user.id) throw forbidden('Нет доступа к этой овце');
       return rentOverview(ctx.db, sheep.os_id, sheep.os_monthly_fee);
+    },
+  );
+
+  app.post<{ Body: { user_sheep_id: number; new_fee: number; reason?: string } }>(
+    '/api/farmer/rent-change/create',
+    { schema: { body: rentCreateBody } },
+    async (req, reply) => {
+      const user = farmer(req);
+      const { status, change } = proposeRentChange(
+        ctx.db,
+        user.id,
+        { userSheepId: req.body.user_sheep_id, newFee: req.body.new_fee, reason: req.body.reason ?? '' },
+        ctx.now(),
+      );
+      return done(reply, { status, change });
+    },
+  );
+
+  app.post<{ Body: { change_id: number } }>(
+    '/api/farmer/rent-change/cancel',
+    { schema: { body: rentCancelBody } },
+    async (req, reply) => {
+      cancelRentChange(ctx.db, farmer(req).id, req.body.change_id, ctx.now());
+      return done(reply);
     },
   );
 }

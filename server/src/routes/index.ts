@@ -15,6 +15,7 @@ import { testHookRoutes } from './testHooks';
 
 /** Every API area, one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // Failures of single due items are logged inside; a request is never refused for them.
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/api/')) runDueJobs(ctx.db, ctx.now());
   });

@@ -5,7 +5,18 @@ import { maskTaxId } from '../domain/cards';
 import { setting } from '../domain/settings';
 import { confirmTopup, startTopup } from '../domain/topups';
 import { balanceUzs } from '../domain/wallet';
-import type { WithdrawalRow } from '../domain/withdrawals';
+import {
+  cancelWithdrawal,
+  createWithdrawal,
+  executeWithdrawal,
+  previewWithdrawal,
+  type WithdrawalRow,
+} from '../domain/withdrawals';
+
+type Body = Record<string, unknown>;
+
+/** Field types are checked by the domain, which words each refusal; this only demands an object. */
+const objectBody = { schema: { body: { type: 'object' } } } as const;
 
 const HISTORY_LIMIT = 200;
 
@@ -95,5 +106,27 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
         net_uzs: w.net_uzs,
       })),
     };
+  });
+
+  app.post<{ Body: Body }>('/api/withdraw/tax-preview', objectBody, async (req) => {
+    const user = currentUser(ctx, req);
+    return previewWithdrawal(ctx.db, user.id, req.body);
+  });
+
+  app.post<{ Body: Body }>('/api/withdraw/create', objectBody, async (req, reply) => {
+    const user = currentUser(ctx, req);
+    const w = createWithdrawal(ctx.db, ctx.secret(), user.id, req.body, ctx.now());
+    return done(reply, { request_id: w.id, status: w.status });
+  });
+
+  app.post<{ Body: Body }>('/api/withdraw/execute', objectBody, async (req, reply) => {
+    const user = currentUser(ctx, req);
+    return done(reply, executeWithdrawal(ctx.db, user.id, req.body.request_id, ctx.now()));
+  });
+
+  app.post<{ Body: Body }>('/api/withdraw/cancel', objectBody, async (req, reply) => {
+    const user = currentUser(ctx, req);
+    cancelWithdrawal(ctx.db, user.id, req.body.request_id, ctx.now());
+    return done(reply);
   });
 }

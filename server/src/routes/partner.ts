@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { currentUser } from '../http';
-import { requirePartner } from '../access';
-import { partnerOverview } from '../domain/partner';
+import { currentUser, done } from '../http';
+import { idParams, requirePartner } from '../access';
+import { partnerOverview, requestPayout, withdrawPayout } from '../domain/partner';
 
 export function partnerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/partner/overview', async (req) => {
@@ -10,4 +10,25 @@ export function partnerRoutes(app: FastifyInstance, ctx: Ctx): void {
     requirePartner(user);
     return partnerOverview(ctx.db, user);
   });
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/api/partner/payout/request',
+    { schema: { body: { type: 'object' } } },
+    async (req, reply) => {
+      const user = currentUser(ctx, req);
+      requirePartner(user);
+      const p = requestPayout(ctx.db, ctx.secret(), user.id, req.body.amount_uzs, req.body.destination, ctx.now());
+      return done(reply, { payout_id: p.id, status: p.status });
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/api/partner/payout/:id/withdraw',
+    { schema: { params: idParams } },
+    async (req, reply) => {
+      const user = currentUser(ctx, req);
+      requirePartner(user);
+      return done(reply, withdrawPayout(ctx.db, user.id, req.params.id, ctx.now()));
+    },
+  );
 }

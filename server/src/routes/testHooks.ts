@@ -8,7 +8,13 @@ import { userByPhone } from '../domain/users';
 import { balanceKopecks, KOPECKS, postTx } from '../domain/wallet';
 import { resetDatabase } from '../seed';
 
-/** Hooks for automated tests; registered only with OVINARO_TEST_HOOKS=1. */
+/**
+ * Every test-hook call must carry this header. A web page cannot add it to a request without a
+ * preflight, and the hooks answer no preflight, so only the test tools reach them.
+ */
+export const TEST_HOOK_HEADER = { name: 'x-ovinaro-test-hooks', value: '1' } as const;
+
+/** Hooks for automated tests; registered only with OVINARO_TEST_HOOKS=1 (and a loopback address). */
 export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
   // How many requests each API path received, so tests can tell one call from two.
   const received = new Map<string, number>();
@@ -18,6 +24,17 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     received.set(key, (received.get(key) ?? 0) + 1);
   });
 
+  app.register(async (hooks) => {
+    hooks.addHook('onRequest', async (req) => {
+      if (req.headers[TEST_HOOK_HEADER.name] !== TEST_HOOK_HEADER.value) {
+        throw refuse(403, 'forbidden', 'Тестовые вызовы требуют заголовка X-Ovinaro-Test-Hooks: 1');
+      }
+    });
+    hookRoutes(hooks, ctx, received);
+  });
+}
+
+function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number>): void {
   app.get<{ Querystring: { method?: string; path: string } }>(
     '/__test__/requests',
     {

@@ -1,1 +1,2 @@
-export { RentScreen as default } from '@/screens/farmer/RentScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+export default lazyScreen(() => import('@/screens/farmer/RentScreen'), 'RentScreen');

@@ -1,0 +1,211 @@
+/**
+ * Cold start and start-up JavaScript of the exported web app beside a blank expo-router app of the
+ * same SDK, built in the same run. Alternating cold loads (a fresh browser profile each) in headless
+ * Chromium at phone size; the figure is the ratio of the medians.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { API_PORT, ContractServer, DIST, findChromium, pinStore, ROOT, VIEWPORT } from '../e2e/harness';
+import { DEMO } from '../e2e/demo';
+import { median, report } from './report';
+
+const RUNS = Number(process.env.BENCH_STARTUP_RUNS || 9);
+const BLANK = path.join(ROOT, 'bench', '.blank');
+const BLANK_DIST = path.join(BLANK, 'dist');
+
+/** Writes a blank expo-router app (one stack, one screen of text) that resolves this repo's packages. */
+function writeBlankApp(): void {
+  rmSync(BLANK, { recursive: true, force: true });
+  mkdirSync(path.join(BLANK, 'app'), { recursive: true });
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }),
+    'app.json': JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', web: { output: 'single', bundler: 'metro' }, plugins: ['expo-router'] },
+    }),
+    'metro.config.js': [
+      "const path = require('path');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      "config.watchFolders = [path.resolve(__dirname, '../..')];",
+      'module.exports = config;',
+    ].join('\n'),
+    'app/_layout.js': "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n",
+    'app/index.js': [
+      "import { Text, View } from 'react-native';",
+      'export default function Index() {',
+      '  return <View><Text testID="blank-screen">Blank app</Text></View>;',
+      '}',
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(BLANK, name), text);
+}
+
+function exportWeb(cwd: string, env: Record<string, string> = {}): void {
+  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd,
+    env: { ...process.env, CI: '1', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+function serve(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.normalize(path.join(root, urlPath));
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
+    const type = file.endsWith('.js') ? 'application/javascript' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream';
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) });
+    }),
+  );
+}
+
+/**
+ * Runs in the page before its own scripts: marks the moment an element matching `sel` is in the
+ * document (and none matching `absent`) and a frame has been drawn with it, in the page's clock
+ * (ms since navigation).
+ */
+function firstDrawProbe({ sel, absent }: { sel: string; absent?: string }): void {
+  const w = window as unknown as { __drawn?: number };
+  const observer = new MutationObserver(() => {
+    if (w.__drawn !== undefined || !document.querySelector(sel)) return;
+    if (absent && document.querySelector(absent)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      w.__drawn = performance.now();
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+interface Load {
+  ms: number;
+  /** Paths of the scripts fetched before the first draw. */
+  scripts: string[];
+}
+
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  selector: string,
+  opts: { storage?: Record<string, string>; absent?: string; afterLock?: (page: Page) => Promise<void> } = {},
+): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  if (opts.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  await context.addInitScript(firstDrawProbe, { sel: selector, absent: opts.absent });
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  let drawn = false;
+  page.on('response', (res) => {
+    if (!drawn && res.request().resourceType() === 'script') scripts.push(new URL(res.url()).pathname);
+  });
+  await page.goto(url);
+  if (opts.afterLock) await opts.afterLock(page);
+  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, { timeout: 120000 });
+  drawn = true;
+  const ms = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  await context.close();
+  return { ms, scripts };
+}
+
+function jsFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) return jsFiles(full);
+    return name.endsWith('.js') ? [full] : [];
+  });
+}
+
+function sizes(files: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const buf = readFileSync(f);
+    raw += buf.length;
+    gzip += gzipSync(buf).length;
+  }
+  return { raw, gzip };
+}
+
+const kb = (bytes: number) => Math.round(bytes / 1024);
+
+async function main() {
+  writeBlankApp();
+  exportWeb(BLANK);
+  exportWeb(ROOT, { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${API_PORT}` });
+
+  const server = new ContractServer();
+  await server.start();
+  const app = await serve(DIST);
+  const blank = await serve(BLANK_DIST);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const ownerStore = { ovinaro_token: await server.tokenFor(DEMO.owner), ...pinStore('1234') };
+    const unlock = async (page: Page) => {
+      await page.getByTestId('lock-screen').waitFor({ timeout: 120000 });
+      await page.keyboard.type('1234');
+    };
+    const blankMs: number[] = [];
+    const signInMs: number[] = [];
+    const farmMs: number[] = [];
+    let blankScripts: string[] = [];
+    let appScripts: string[] = [];
+    // One warm-up load of each, so the first measured run does not pay for the disk cache.
+    await coldLoad(browser, blank.url, '[data-testid="blank-screen"]');
+    await coldLoad(browser, app.url + '/login', '[data-testid="login-phone"]');
+    for (let i = 0; i < RUNS; i++) {
+      const b = await coldLoad(browser, blank.url, '[data-testid="blank-screen"]');
+      blankMs.push(b.ms);
+      blankScripts = b.scripts;
+      const a = await coldLoad(browser, app.url + '/login', '[data-testid="login-phone"]');
+      signInMs.push(a.ms);
+      appScripts = a.scripts;
+      const f = await coldLoad(browser, app.url + '/', '[role="tablist"]', { storage: ownerStore, absent: '[data-testid="lock-screen"]', afterLock: unlock });
+      farmMs.push(f.ms);
+    }
+    const base = median(blankMs);
+    const signIn = median(signInMs) / base;
+    const farm = median(farmMs) / base;
+    report({ group: 'start-up', name: `blank expo-router app, first screen (median of ${RUNS})`, value: base, unit: 'ms' });
+    report({ group: 'start-up', name: 'sign-in screen, cold, against blank', value: signIn, unit: '×', goal: '≤ 1.25×', met: signIn <= 1.25 });
+    report({ group: 'start-up', name: "signed-in owner's farm (after unlock), against blank", value: farm, unit: '×', goal: '≤ 1.5×', met: farm <= 1.5 });
+
+    const startJs = (root: string, scripts: string[]) => sizes(scripts.map((p) => path.join(root, p)).filter((f) => existsSync(f)));
+    const appStart = startJs(DIST, appScripts);
+    const blankStart = startJs(BLANK_DIST, blankScripts);
+    const appAll = sizes(jsFiles(DIST));
+    const blankAll = sizes(jsFiles(BLANK_DIST));
+    const ratio = appStart.gzip / blankStart.gzip;
+    report({ group: 'javascript', name: 'blank app, loaded before the first screen (raw / gzip)', value: kb(blankStart.gzip), unit: `KB gzip (${kb(blankStart.raw)} KB raw)` });
+    report({ group: 'javascript', name: 'app, loaded before the first screen (raw / gzip)', value: kb(appStart.gzip), unit: `KB gzip (${kb(appStart.raw)} KB raw)` });
+    report({ group: 'javascript', name: 'app start-up JavaScript against blank (gzip)', value: ratio, unit: '×', goal: '≤ 1.4×', met: ratio <= 1.4 });
+    report({ group: 'javascript', name: 'app, all JavaScript (raw / gzip)', value: kb(appAll.gzip), unit: `KB gzip (${kb(appAll.raw)} KB raw), blank ${kb(blankAll.gzip)} KB gzip` });
+  } finally {
+    await browser.close();
+    await app.close();
+    await blank.close();
+    await server.dispose();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

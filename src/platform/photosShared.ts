@@ -1,0 +1,46 @@
+/** The picker and re-encoder both platforms build their photo layer from. */
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { CameraPermissionError } from './photoErrors';
+
+export interface PickedImage {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface ImageSize {
+  width?: number;
+  height?: number;
+}
+
+export interface PhotoDevice {
+  /**
+   * One still image at full quality from the camera (asking for its permission first; refused:
+   * CameraPermissionError) or from the library (no permission asked); null when cancelled.
+   */
+  pick(camera: boolean): Promise<PickedImage | null>;
+  /** Re-encodes the image as JPEG, scaled to `size` when given; answers the new file's address. */
+  saveJpeg(uri: string, size: ImageSize | null, quality: number): Promise<string>;
+}
+
+const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, allowsMultipleSelection: false };
+
+export async function pickWith(camera: boolean): Promise<PickedImage | null> {
+  if (camera) {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new CameraPermissionError();
+  }
+  const result = camera ? await ImagePicker.launchCameraAsync(OPTIONS) : await ImagePicker.launchImageLibraryAsync(OPTIONS);
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+}
+
+export async function saveJpegWith(uri: string, size: ImageSize | null, quality: number): Promise<string> {
+  const context = ImageManipulator.manipulate(uri);
+  if (size) context.resize(size);
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: quality });
+  return saved.uri;
+}

@@ -1,0 +1,76 @@
+/** In-memory stand-ins for the photo and location layers, for tests only. */
+import type { AddressParts, Coords, LocationDevice } from '@/platform/location';
+import { setLocationDevice } from '@/platform/location';
+import type { ImageSize, PhotoDevice, PickedImage } from '@/platform/photos';
+import { setPhotoDevice } from '@/platform/photos';
+
+export interface FakePhotos extends PhotoDevice {
+  /** What the next picks give, oldest first: an image, null (cancelled) or an error; default a 1200×900 image. */
+  next: (PickedImage | null | Error)[];
+  picks: boolean[];
+  saved: { uri: string; size: ImageSize | null; quality: number }[];
+}
+
+export function installFakePhotos(): FakePhotos {
+  let n = 0;
+  const fake: FakePhotos = {
+    next: [],
+    picks: [],
+    saved: [],
+    async pick(camera) {
+      fake.picks.push(camera);
+      const answer = fake.next.length ? fake.next.shift()! : { uri: 'file:///picked.png', width: 1200, height: 900 };
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+    async saveJpeg(uri, size, quality) {
+      fake.saved.push({ uri, size, quality });
+      n += 1;
+      return `file:///cache/photo-${n}.jpg`;
+    },
+  };
+  setPhotoDevice(fake);
+  return fake;
+}
+
+export interface FakeLocation extends LocationDevice {
+  granted: boolean;
+  /** The current position: a value, an error, or 'never' (the request does not answer). */
+  currentAnswer: Coords | null | Error | 'never';
+  last: Coords | null;
+  address: AddressParts | null | Error;
+  canGeocode: boolean;
+}
+
+export function installFakeLocation(init: Partial<FakeLocation> = {}): FakeLocation {
+  const fake: FakeLocation = {
+    granted: true,
+    currentAnswer: { latitude: 41.3111, longitude: 69.2797 },
+    last: null,
+    address: null,
+    canGeocode: true,
+    async requestPermission() {
+      return fake.granted;
+    },
+    current() {
+      const a = fake.currentAnswer;
+      if (a === 'never') return new Promise<Coords | null>(() => undefined);
+      return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
+    },
+    async lastKnown() {
+      return fake.last;
+    },
+    async reverseGeocode() {
+      if (fake.address instanceof Error) throw fake.address;
+      return fake.address;
+    },
+    ...init,
+  };
+  setLocationDevice(fake);
+  return fake;
+}
+
+export function restoreDevices(): void {
+  setPhotoDevice(null);
+  setLocationDevice(null);
+}
