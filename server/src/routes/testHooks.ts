@@ -7,6 +7,7 @@ import { normalisePhone } from '../domain/signin';
 import { userByPhone } from '../domain/users';
 import { balanceKopecks, KOPECKS, postTx } from '../domain/wallet';
 import { resetDatabase } from '../seed';
+import { FAULT_KINDS, FaultBoard, installFaults, type Fault } from './testFaults';
 
 /**
  * Every test-hook call must carry this header. A web page cannot add it to a request without a
@@ -24,17 +25,55 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
     received.set(key, (received.get(key) ?? 0) + 1);
   });
 
+  const faults = new FaultBoard();
+  installFaults(app, faults);
+
   app.register(async (hooks) => {
     hooks.addHook('onRequest', async (req) => {
       if (req.headers[TEST_HOOK_HEADER.name] !== TEST_HOOK_HEADER.value) {
         throw refuse(403, 'forbidden', 'Тестовые вызовы требуют заголовка X-Ovinaro-Test-Hooks: 1');
       }
     });
-    hookRoutes(hooks, ctx, received);
+    hookRoutes(hooks, ctx, received, faults);
   });
 }
 
-function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number>): void {
+function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number>, faults: FaultBoard): void {
+  app.post<{ Body: Fault }>(
+    '/__test__/fault',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path', 'kind'],
+          additionalProperties: false,
+          properties: {
+            path: { type: 'string', pattern: '^/api/', maxLength: 200 },
+            method: { type: 'string', enum: ['GET', 'POST'] },
+            kind: { type: 'string', enum: [...FAULT_KINDS] },
+            ms: { type: 'integer', minimum: 0, maximum: 120000 },
+            times: { type: 'integer', minimum: 1, maximum: 1000 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      faults.set(req.body);
+      return { ok: true };
+    },
+  );
+
+  app.post('/__test__/fault/clear', async () => {
+    faults.clear();
+    return { ok: true };
+  });
+
+  app.get<{ Querystring: { since?: number } }>(
+    '/__test__/requests/log',
+    { schema: { querystring: { type: 'object', properties: { since: { type: 'integer', minimum: 0 } } } } },
+    async (req) => ({ requests: faults.log.filter((r) => r.at >= (req.query.since ?? 0)) }),
+  );
+
   app.get<{ Querystring: { method?: string; path: string } }>(
     '/__test__/requests',
     {
@@ -130,6 +169,7 @@ function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number
   app.post('/__test__/reset', async () => {
     resetDatabase(ctx);
     received.clear();
+    faults.reset();
     return { ok: true };
   });
 }
