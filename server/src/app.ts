@@ -1,11 +1,18 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createContext, type ContextOptions, type Ctx } from './context';
+import { runDueJobs } from './domain/jobs';
 import { installCors, installErrorReplies } from './http';
 import { registerRoutes } from './routes';
 import { MULTIPART_LIMITS } from './uploadForm';
 
-export type ServerOptions = ContextOptions;
+export interface ServerOptions extends ContextOptions {
+  /** How often the timer runs the jobs that fall due with time (ms; 0: only before requests). */
+  jobsEveryMs?: number;
+}
+
+/** Auctions end within this long of their time even when no request comes. */
+export const JOBS_EVERY_MS = 1000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +34,15 @@ function installJsonBodies(app: FastifyInstance): void {
   });
 }
 
+/** A failing job must not stop the timer: the next run (or the next request) tries again. */
+function runJobsQuietly(ctx: Ctx): void {
+  try {
+    runDueJobs(ctx.db, ctx.now());
+  } catch (err) {
+    console.error('due jobs failed:', err);
+  }
+}
+
 /** The contract server as a ready Fastify instance (tests use `inject`; main.ts listens). */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const ctx = createContext(opts);
@@ -38,7 +54,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   installCors(app);
   installErrorReplies(app);
   registerRoutes(app, ctx);
-  app.addHook('onClose', async () => ctx.db.close());
+  const every = opts.jobsEveryMs ?? JOBS_EVERY_MS;
+  const timer = every > 0 ? setInterval(() => runJobsQuietly(ctx), every) : undefined;
+  (timer as { unref?: () => void } | undefined)?.unref?.();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    ctx.db.close();
+  });
   await app.ready();
   return app;
 }

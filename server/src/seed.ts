@@ -1,5 +1,6 @@
 import type { Ctx } from './context';
 import type { Db } from './db';
+import { withoutPushes } from './domain/notifications';
 import { publishOffer } from './domain/offer';
 import { createUser, type UserRow } from './domain/users';
 import { seedService } from './seedService';
@@ -105,7 +106,7 @@ export function seed(ctx: Ctx): void {
     for (const key of Object.keys(DEMO) as (keyof typeof DEMO)[]) {
       users[key] = addUser(ctx.db, { phone: DEMO[key], ...USERS[key] }, now, offer.version);
     }
-    seedService(ctx, users);
+    withoutPushes(ctx.db, () => seedService(ctx, users));
   });
 }
 

@@ -2,7 +2,7 @@ import type { Ctx } from './context';
 import type { Db } from './db';
 import { finishAuction, loadAuction, placeBid } from './domain/auctions';
 import { cardDigest, maskPan } from './domain/cards';
-import { addMessage, leaveUnread, type ChatRow } from './domain/chats';
+import { addMessage, leaveUnread, chatOfSheep, type ChatRow } from './domain/chats';
 import { accrue } from './domain/partner';
 import { setting } from './domain/settings';
 import { creditTopup, payUzs } from './domain/topups';
@@ -204,14 +204,14 @@ class World {
       userSheepId,
     )!;
     const first = lines.length ? lines[0][2] : DAY;
-    const { id } = this.db.run(
-      'INSERT INTO chats (user_sheep_id, player_id, farmer_id, status, created_at, closed_at) VALUES (?, ?, ?, ?, ?, ?)',
-      userSheepId,
-      o.owner_id,
-      o.farmer_id,
+    // An auction win has already opened the winner's conversation: the demo fills it in.
+    const id = chatOfSheep(this.db, userSheepId, this.now - first - 60).id;
+    this.db.run(
+      'UPDATE chats SET status = ?, created_at = ?, closed_at = ? WHERE id = ?',
       closedAgo === undefined ? 'active' : 'closed',
       this.now - first - 60,
       closedAgo === undefined ? null : this.now - closedAgo,
+      id,
     );
     const chat = this.db.get<ChatRow>('SELECT * FROM chats WHERE id = ?', id)!;
     const player = loadUser(this.db, o.owner_id)!;
@@ -326,6 +326,22 @@ export function seedService(ctx: Ctx, u: DemoUsers): void {
   w.photo(sSnejok, 15 * DAY, 20 * HOUR);
   w.photo(sLuna, 1 * DAY);
 
+  // Conversations, before the auctions (whose win opens the next one, keeping the ids in order);
+  // the owner has unread messages from the farmer and the administrator.
+  w.chat(sBelka, [
+    ['player', 'Здравствуйте! Как там Белка?', 3 * DAY],
+    ['farmer', 'Добрый день! Всё отлично, пасётся с остальными.', 3 * DAY - 20 * 60],
+    ['player', 'Отлично, спасибо! Пришлёте фото?', 2 * DAY],
+    ['farmer', 'Да, завтра утром сфотографирую.', 2 * DAY - 30 * 60],
+    ['farmer', 'Белка подросла, вес уже 48 кг 🐑', 5 * HOUR],
+  ], { player: 2, farmer: 0 });
+  w.chat(sSnejok, [
+    ['farmer', 'Снежок здоров, ждём ягнёнка весной.', 6 * DAY],
+    ['player', 'Супер! Держите в курсе.', 6 * DAY - HOUR],
+    ['admin', 'Напоминаем: ижара за Снежка скоро к оплате.', 1 * DAY],
+  ], { player: 1, farmer: 1 });
+  w.chat(sKudryash, [], { player: 0, farmer: 0 });
+
   // Auctions. Finished with a winner: the owner won Ромашка from Жасур.
   const won = w.auction(sRomashka, 1_900_000, 4 * DAY, -3 * DAY);
   w.bid(u.player3, won, 2_000_000, 3.5 * DAY);
@@ -356,20 +372,7 @@ export function seedService(ctx: Ctx, u: DemoUsers): void {
   w.withdrawal(u.owner, 300_000, HUMO, 'confirmed', 2 * DAY, 'Одобрено');
   w.withdrawal(u.owner, 200_000, UZCARD, 'moderation', 5 * HOUR);
 
-  // Conversations; the owner has unread messages from the farmer and the administrator.
-  w.chat(sBelka, [
-    ['player', 'Здравствуйте! Как там Белка?', 3 * DAY],
-    ['farmer', 'Добрый день! Всё отлично, пасётся с остальными.', 3 * DAY - 20 * 60],
-    ['player', 'Отлично, спасибо! Пришлёте фото?', 2 * DAY],
-    ['farmer', 'Да, завтра утром сфотографирую.', 2 * DAY - 30 * 60],
-    ['farmer', 'Белка подросла, вес уже 48 кг 🐑', 5 * HOUR],
-  ], { player: 2, farmer: 0 });
-  w.chat(sSnejok, [
-    ['farmer', 'Снежок здоров, ждём ягнёнка весной.', 6 * DAY],
-    ['player', 'Супер! Держите в курсе.', 6 * DAY - HOUR],
-    ['admin', 'Напоминаем: ижара за Снежка скоро к оплате.', 1 * DAY],
-  ], { player: 1, farmer: 1 });
-  w.chat(sKudryash, [], { player: 0, farmer: 0 });
+  // The owner's conversation about Ромашка was opened when he won her at auction.
   w.chat(sRomashka, [
     ['farmer', 'Поздравляю с покупкой Ромашки на аукционе!', 2 * DAY],
     ['admin', 'Чат закрыт администратором.', 1 * DAY],

@@ -1,6 +1,8 @@
 import type { Db } from '../db';
 import { refuse } from '../refusals';
 import { amountTooLarge, MAX_AMOUNT_UZS } from './amounts';
+import { chatOfSheep } from './chats';
+import { notify } from './notifications';
 import { ownedBy } from './ownership';
 import { accrue } from './partner';
 import { setting } from './settings';
@@ -68,33 +70,94 @@ export function auctionRecord(db: Db, a: AuctionRow, withBids: boolean) {
   };
 }
 
-/** The lowest bid the auction takes now. */
-export const minBid = (db: Db, a: AuctionRow): number =>
-  bidsOf(db, a.id).length ? a.current_price_uzs + a.bid_step_uzs : a.start_price_uzs;
+/** The lowest bid the auction takes now: the current price (the start price before any bid) plus the step. */
+export const minBid = (a: AuctionRow): number => a.current_price_uzs + a.bid_step_uzs;
+
+const META_TEST_SECONDS = 'test_auction_seconds';
 
 /**
- * A bid holds its amount in the bidder's wallet; the bid it beats gets its hold back.
- * The leader may raise his own bid: his earlier hold is released first.
+ * How long a new auction runs: the hours of the auction settings, or, on a server with the test
+ * hooks on, the shorter length a test has set (so a browser test can watch an auction end).
+ */
+export function auctionLengthSeconds(db: Db, testHooks: boolean): number {
+  if (testHooks) {
+    const row = db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', META_TEST_SECONDS);
+    const seconds = row ? Number(row.value) : 0;
+    if (Number.isInteger(seconds) && seconds > 0) return seconds;
+  }
+  return setting(db, 'auction_duration_hours') * 3600;
+}
+
+/** Sets (seconds > 0) or clears (0) the test length of new auctions. */
+export function setTestAuctionSeconds(db: Db, seconds: number): void {
+  if (seconds > 0) {
+    db.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      META_TEST_SECONDS,
+      String(seconds),
+    );
+  } else {
+    db.run('DELETE FROM meta WHERE key = ?', META_TEST_SECONDS);
+  }
+}
+
+const ref = (a: AuctionRow) => ({ type: 'auction', id: a.id });
+
+const sheepName = (db: Db, a: AuctionRow): string =>
+  db.get<{ name: string }>(
+    'SELECT fs.name FROM owned_sheep os JOIN farmer_sheep fs ON fs.id = os.sheep_id WHERE os.id = ?',
+    a.user_sheep_id,
+  )?.name ?? '';
+
+const sum = (uzs: number) => String(uzs).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+
+/** Gives a bid's hold back to its bidder; a bid whose hold is already settled or released is left alone. */
+function releaseHold(db: Db, a: AuctionRow, bid: BidRow, now: number): void {
+  if (!bid.hold_tx_id) return;
+  postTx(db, bid.bidder_id, 'auction_bid_release', bid.amount_uzs * KOPECKS, now, ref(a));
+  db.run('UPDATE auction_bids SET hold_tx_id = NULL WHERE id = ?', bid.id);
+}
+
+/**
+ * A bid holds its whole amount on the bidder's wallet, and the bid it beats gets its hold back in
+ * the same transaction, so at any moment only the leading bid holds money. The leader cannot raise
+ * his own bid (`already_leading`): a lead is only ever taken by another bidder.
  */
 export function placeBid(db: Db, bidderId: number, auctionId: number, amount: number, now: number): { balance_uzs: number } {
   // Past the bound before anything else; a bid that is not a whole number or under the minimum is bid_too_low.
   if (amount > MAX_AMOUNT_UZS) throw amountTooLarge();
   return db.tx(() => {
     const a = loadAuction(db, auctionId);
-    if (!a) throw refuse(404, 'not_found', 'Аукцион не найден');
+    if (!a || a.status === 'canceled') throw refuse(404, 'not_found', 'Аукцион не найден');
     if (a.status !== 'active') throw refuse(409, 'auction_not_active', 'Аукцион не активен');
     if (now >= a.ends_at) throw refuse(409, 'auction_ended', 'Аукцион завершён');
     if (a.seller_id === bidderId) throw refuse(403, 'cannot_bid_own', 'Нельзя делать ставки на свой лот');
-    const min = minBid(db, a);
+    const leader = bidsOf(db, a.id)[0];
+    if (leader?.bidder_id === bidderId) throw refuse(409, 'already_leading', 'Ваша ставка уже лидирует');
+    const min = minBid(a);
     if (!Number.isInteger(amount) || amount < min) {
       throw refuse(400, 'bid_too_low', `Ставка слишком мала. Минимум: ${min} сум`, { min_bid_uzs: min });
     }
-    const leader = bidsOf(db, a.id)[0];
-    if (leader?.hold_tx_id) {
-      postTx(db, leader.bidder_id, 'auction_bid_release', leader.amount_uzs * KOPECKS, now, { type: 'auction', id: a.id });
-      db.run('UPDATE auction_bids SET hold_tx_id = NULL WHERE id = ?', leader.id);
+    // The new hold comes first: a bidder who cannot cover it changes nothing, not even the leader's hold.
+    const hold = postTx(db, bidderId, 'auction_bid_hold', -amount * KOPECKS, now, ref(a));
+    if (leader) {
+      releaseHold(db, a, leader, now);
+      const name = sheepName(db, a);
+      notify(
+        db,
+        leader.bidder_id,
+        {
+          title: { ru: 'Вашу ставку перебили', uz: "Taklifingizdan oshib ketishdi", en: 'You have been outbid' },
+          body: {
+            ru: `«${name}»: новая ставка ${sum(amount)} UZS, ваши деньги вернулись на баланс`,
+            uz: `«${name}»: yangi taklif ${sum(amount)} UZS, pulingiz balansga qaytdi`,
+            en: `“${name}”: a new bid of ${sum(amount)} UZS; your money is back in your wallet`,
+          },
+          path: `/auction/${a.id}`,
+        },
+        now,
+      );
     }
-    const hold = postTx(db, bidderId, 'auction_bid_hold', -amount * KOPECKS, now, { type: 'auction', id: a.id });
     db.run(
       'INSERT INTO auction_bids (auction_id, bidder_id, amount_uzs, created_at, hold_tx_id) VALUES (?, ?, ?, ?, ?)',
       a.id,
@@ -109,25 +172,50 @@ export function placeBid(db: Db, bidderId: number, auctionId: number, amount: nu
 }
 
 /**
- * Ends an auction: the leading bid's hold becomes the winner's payment, the seller receives the
- * price less the service's commission, and the sheep passes to the winner. An auction that is no
- * longer active (finished or cancelled meanwhile) is left alone; gives whether this call ended it.
+ * Ends an auction whose time is up, in one transaction: the leading bid's hold becomes the
+ * winner's payment (`auction_win`), the seller receives the price (`auction_sale`) and pays the
+ * commission (`commission`), and the sheep passes to the winner with its payment cycle unchanged
+ * and a conversation with its farmer. Without bids the auction ends unsold and the sheep stays.
+ * The auction is read again inside the transaction and its status claimed in the statement, so a
+ * request and the timer (or two server processes) that both saw it due, however stale the row
+ * they read, settle it once: gives whether this call ended it.
  */
-export function finishAuction(db: Db, a: AuctionRow, now: number): boolean {
+export function finishAuction(db: Db, due: AuctionRow, now: number): boolean {
   return db.tx(() => {
-    const at = Math.min(now, a.ends_at);
-    // The status is claimed in the statement itself, so an auction is settled once however
-    // stale the row the caller read.
-    const claimed = db.run("UPDATE auctions SET status = 'finished', finished_at = ? WHERE id = ? AND status = 'active'", at, a.id);
-    if (claimed.changes === 0) return false;
-    const leader = bidsOf(db, a.id)[0];
-    if (!leader) return true;
+    const a = loadAuction(db, due.id);
+    if (!a || a.status !== 'active' || a.ends_at > now) return false;
+    const at = a.ends_at;
+    const [leader, ...others] = bidsOf(db, a.id);
+    // Only the leader should still hold money; anything else held is returned rather than kept.
+    for (const bid of others) releaseHold(db, a, bid, at);
+    const ended = db.run(
+      "UPDATE auctions SET status = 'finished', finished_at = ?, winner_id = ? WHERE id = ? AND status = 'active'",
+      at,
+      leader?.bidder_id ?? null,
+      a.id,
+    );
+    if (ended.changes !== 1) return false;
+    const name = sheepName(db, a);
+    const path = `/auction/${a.id}`;
+    if (!leader) {
+      notify(
+        db,
+        a.seller_id,
+        {
+          title: { ru: 'Аукцион завершён', uz: 'Auksion yakunlandi', en: 'Auction ended' },
+          body: { ru: `«${name}»: ставок не было, овца остаётся у вас`, uz: `«${name}»: takliflar bo'lmadi, qo'y sizda qoladi`, en: `“${name}”: no bids were placed; the sheep stays yours` },
+          path,
+        },
+        at,
+      );
+      return true;
+    }
     const price = leader.amount_uzs;
     if (leader.hold_tx_id) settleHold(db, leader.hold_tx_id, 'auction_win');
-    const ref = { type: 'auction', id: a.id };
-    postTx(db, a.seller_id, 'auction_sale', price * KOPECKS, at, ref);
+    else postTx(db, leader.bidder_id, 'auction_win', -price * KOPECKS, at, ref(a));
+    postTx(db, a.seller_id, 'auction_sale', price * KOPECKS, at, ref(a));
     const commission = Math.round(price * KOPECKS * (a.commission_pct / 100));
-    if (commission > 0) postTx(db, a.seller_id, 'commission', -commission, at, ref);
+    if (commission > 0) postTx(db, a.seller_id, 'commission', -commission, at, ref(a));
     db.run(
       'UPDATE owned_sheep SET owner_id = ?, price_paid = ?, acquired_at = ? WHERE id = ?',
       leader.bidder_id,
@@ -135,14 +223,34 @@ export function finishAuction(db: Db, a: AuctionRow, now: number): boolean {
       at,
       a.user_sheep_id,
     );
-    db.run('UPDATE auctions SET winner_id = ? WHERE id = ?', leader.bidder_id, a.id);
+    chatOfSheep(db, a.user_sheep_id, at);
     accrue(db, a.seller_id, 'auction_sale', price, at);
     accrue(db, leader.bidder_id, 'auction_win', price, at);
+    notify(
+      db,
+      leader.bidder_id,
+      {
+        title: { ru: 'Вы выиграли аукцион!', uz: "Siz auksionda g'olib bo'ldingiz!", en: 'You won the auction!' },
+        body: { ru: `«${name}» теперь ваша: ${sum(price)} UZS`, uz: `«${name}» endi sizniki: ${sum(price)} UZS`, en: `“${name}” is yours now: ${sum(price)} UZS` },
+        path,
+      },
+      at,
+    );
+    notify(
+      db,
+      a.seller_id,
+      {
+        title: { ru: 'Продажа успешна!', uz: 'Sotuv muvaffaqiyatli!', en: 'Sale successful!' },
+        body: { ru: `«${name}» продана за ${sum(price)} UZS`, uz: `«${name}» ${sum(price)} UZS ga sotildi`, en: `“${name}” sold for ${sum(price)} UZS` },
+        path,
+      },
+      at,
+    );
     return true;
   });
 }
 
-/** Active auctions whose end has passed, for the due-jobs runner. */
+/** Active auctions whose end has passed, for the due-jobs runner (before each request and on the timer). */
 export const dueAuctions = (db: Db, now: number) =>
   db.all<AuctionRow>("SELECT * FROM auctions WHERE status = 'active' AND ends_at <= ?", now);
 
@@ -150,15 +258,21 @@ export const activeAuctionFor = (db: Db, userSheepId: number) =>
   db.get<{ id: number }>("SELECT id FROM auctions WHERE user_sheep_id = ? AND status = 'active'", userSheepId);
 
 /**
- * Puts an owned sheep up for auction by its owner, for the service's duration, bid step and
- * commission as they stand now. One running auction per sheep.
+ * Puts an owned sheep up for auction by its owner, for the service's duration (or the test length,
+ * with the test hooks on), bid step and commission as they stand now. One running auction per sheep.
  */
-export function startAuction(db: Db, sellerId: number, userSheepId: number, startPriceUzs: number, now: number): { auction_id: number } {
+export function startAuction(
+  db: Db,
+  sellerId: number,
+  userSheepId: number,
+  startPriceUzs: number,
+  now: number,
+  testHooks = false,
+): { auction_id: number } {
   return db.tx(() => {
     const sheep = ownedBy(db, sellerId, userSheepId);
     const running = activeAuctionFor(db, sheep.os_id);
     if (running) throw refuse(409, 'already_on_auction', `Овца уже на аукционе #${running.id}`, { auction_id: running.id });
-    const hours = setting(db, 'auction_duration_hours');
     const { id } = db.run(
       `INSERT INTO auctions (user_sheep_id, seller_id, start_price_uzs, bid_step_uzs, current_price_uzs, commission_pct,
          status, created_at, ends_at) VALUES (?, ?, ?, ?, ?, ?, 'active', ?, ?)`,
@@ -169,7 +283,7 @@ export function startAuction(db: Db, sellerId: number, userSheepId: number, star
       startPriceUzs,
       setting(db, 'auction_commission_pct'),
       now,
-      now + hours * 3600,
+      now + auctionLengthSeconds(db, testHooks),
     );
     return { auction_id: id };
   });

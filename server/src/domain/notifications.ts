@@ -70,3 +70,18 @@ export function notify(db: Db, userId: number, push: Push, now: number = Math.fl
 /** What was pushed to a user, oldest first. */
 export const pushesOf = (db: Db, userId: number): StoredPush[] =>
   db.all<StoredPush>('SELECT * FROM push_outbox WHERE user_id = ? ORDER BY id', userId);
+
+/** Runs fn with its pushes neither printed nor kept (the demo data's past events notify nobody). */
+export function withoutPushes<T>(db: Db, fn: () => T): T {
+  const print = printers.get(db);
+  const last = db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM push_outbox')!.id ?? 0;
+  printers.set(db, () => {});
+  try {
+    const result = fn();
+    db.run('DELETE FROM push_outbox WHERE id > ?', last);
+    return result;
+  } finally {
+    if (print) printers.set(db, print);
+    else printers.delete(db);
+  }
+}

@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db';
 import { forbidden, notFound, refuse } from '../refusals';
+import { chatOfSheep } from './chats';
 import { notify } from './notifications';
 import { accrue } from './partner';
 import { setting } from './settings';
@@ -70,7 +71,7 @@ export function buySheep(db: Db, buyerId: number, sheepId: number, now: number):
     const ref = { type: 'user_sheep', id };
     transfer(db, buyerId, s.farmer_id, 'purchase', s.price, now, ref);
     transfer(db, buyerId, s.farmer_id, 'monthly', s.monthly_fee, now, ref);
-    db.run('INSERT INTO chats (user_sheep_id, player_id, farmer_id, created_at) VALUES (?, ?, ?, ?)', id, buyerId, s.farmer_id, now);
+    chatOfSheep(db, id, now);
     accrue(db, buyerId, 'purchase', s.price, now);
     accrue(db, buyerId, 'monthly', s.monthly_fee, now);
     notify(

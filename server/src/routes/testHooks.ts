@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { refuse } from '../refusals';
+import { loadAuction, setTestAuctionSeconds } from '../domain/auctions';
 import { setUnread } from '../domain/chats';
 import { pushesOf } from '../domain/notifications';
 import { normalisePhone } from '../domain/signin';
@@ -152,6 +153,45 @@ function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number
       if (!user) throw refuse(404, 'not_found', 'Нет пользователя с этим номером');
       setUnread(ctx.db, user, req.body.chat_id, req.body.unread, ctx.now());
       return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { seconds: number } }>(
+    '/__test__/auction-length',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['seconds'],
+          properties: { seconds: { type: 'integer', minimum: 0, maximum: 86400 } },
+        },
+      },
+    },
+    async (req) => {
+      setTestAuctionSeconds(ctx.db, req.body.seconds);
+      return { ok: true };
+    },
+  );
+
+  app.post<{ Body: { auction_id: number; in_seconds: number } }>(
+    '/__test__/auction-ends',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['auction_id', 'in_seconds'],
+          properties: {
+            auction_id: { type: 'integer', minimum: 1 },
+            in_seconds: { type: 'integer', minimum: 0, maximum: 86400 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const a = loadAuction(ctx.db, req.body.auction_id);
+      if (!a || a.status !== 'active') throw refuse(404, 'not_found', 'Нет такого активного аукциона');
+      ctx.db.run('UPDATE auctions SET ends_at = ? WHERE id = ?', ctx.now() + req.body.in_seconds, a.id);
+      return { ok: true, ends_at: ctx.now() + req.body.in_seconds };
     },
   );
 
