@@ -22,14 +22,15 @@ async function type(page: Page, testId: string, text: string) {
   await page.keyboard.type(text);
 }
 
-/** Opens the wallet signed in as the owner, past the lock. */
+/** Opens the app signed in as the owner, past the lock, and goes to the wallet through the balance chip. */
 async function openWallet(env: ReturnType<typeof envForFile>) {
   const storage = await signedInStore(env.server, DEMO.owner);
   const token = storage.ovinaro_token;
   const page = await env.open({ storage });
-  await page.goto(`${WEB}/wallet`);
-  await unlock(page, '1234');
   const before = await env.server.call<Wallet>('/api/wallet', undefined, token);
+  await page.goto(`${WEB}/`);
+  await unlock(page, '1234');
+  await page.getByText(`${group(before.balance_uzs)} UZS`, { exact: true }).click();
   await page.getByTestId('wallet-balance').getByText(group(before.balance_uzs), { exact: true }).waitFor();
   return { page, token, before };
 }
@@ -87,6 +88,16 @@ describe('wallet and card top-up', () => {
 
     const { cards } = await env.server.call<{ cards: string[] }>('/api/withdraw/cards', undefined, token);
     assert.ok(cards.includes('860012******9012'), JSON.stringify(cards));
+
+    // the card is offered for payouts on the withdrawal screen
+    await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    await page.getByTestId('withdraw-card-note').getByText(/860012\*{6}9012/).waitFor();
+    await page.getByRole('button', { name: 'back' }).first().click();
+    await page.getByTestId('wallet-screen').waitFor();
+
+    // back on the farm, the balance chip shows the new balance
+    await page.getByRole('button', { name: 'back' }).first().click();
+    await page.getByText(`${group(after.balance_uzs)} UZS`, { exact: true }).waitFor();
     env.assertClean([WRONG_OTP]);
   });
 
