@@ -33,7 +33,7 @@ export function WalletScreen() {
       refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} tintColor={colors.primary} />}
     >
       <HeroCard testID="wallet-hero">
-        <T v="caption" color={colors.onPrimary} style={styles.dim}>
+        <T v="caption" color={colors.onPrimary}>
           {t('wallet.balance')}
         </T>
         <View style={styles.balanceRow}>
@@ -44,7 +44,7 @@ export function WalletScreen() {
             UZS
           </T>
         </View>
-        <T color={colors.onPrimary} style={styles.dim}>
+        <T color={colors.onPrimary}>
           {data && data.balance_uzs > 0
             ? `${t('wallet.available')}: ${fmtNum(data.balance_uzs)} UZS`
             : t('wallet.start_hint')}
@@ -112,7 +112,6 @@ function ActionCard({ icon, label, onPress, testID }: ActionCardProps) {
 }
 
 const styles = StyleSheet.create({
-  dim: { opacity: 0.85 },
   balanceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginVertical: 4 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
   action: { flex: 1, alignItems: 'center', gap: 8 },
