@@ -77,8 +77,8 @@ class World {
       at,
       at + 600,
     );
+    // the credit accrues the inviting partner's share itself
     creditTopup(this.db, id, at);
-    accrue(this.db, user.id, 'topup', amountUzs, at);
   }
 
   /** A purchase takes the price and the first month's fee; the farmer receives both. */
