@@ -78,7 +78,6 @@ class World {
       at + 600,
     );
     creditTopup(this.db, id, at);
-    accrue(this.db, user.id, 'topup', amountUzs, at);
   }
 
   /** A purchase takes the price and the first month's fee; the farmer receives both. */
@@ -100,6 +99,7 @@ class World {
     postTx(this.db, s.farmer_id, 'purchase', s.price * KOPECKS, at, ref);
     postTx(this.db, s.farmer_id, 'monthly', s.monthly_fee * KOPECKS, at, ref);
     accrue(this.db, user.id, 'purchase', s.price, at);
+    accrue(this.db, user.id, 'monthly', s.monthly_fee, at);
     return id;
   }
 

@@ -54,10 +54,12 @@ export interface ChipProps {
   active?: boolean;
   onPress?: () => void;
   icon?: string;
+  /** The "opens a choice" arrow on an inactive chip; off for chips that are the choice themselves. */
+  chevron?: boolean;
   testID?: string;
 }
 
-export function Chip({ label, active = false, onPress, icon, testID }: ChipProps) {
+export function Chip({ label, active = false, onPress, icon, chevron = true, testID }: ChipProps) {
   const fg = active ? colors.onCta : colors.onSurface;
   const content = (
     <>
@@ -65,14 +67,14 @@ export function Chip({ label, active = false, onPress, icon, testID }: ChipProps
       <Text numberOfLines={1} maxFontSizeMultiplier={MAX_CONTROL_SCALE} style={[styles.chipText, { color: fg }]}>
         {label}
       </Text>
-      {!active && onPress ? <Icon name="expand_more" size={16} color={colors.outline} /> : null}
+      {!active && onPress && chevron ? <Icon name="expand_more" size={16} color={colors.outline} /> : null}
     </>
   );
   const look = [styles.chip, active ? styles.chipActive : null];
 
   if (!onPress) {
     return (
-      <View testID={testID} style={look} aria-selected={active}>
+      <View testID={testID} style={look} accessibilityState={{ selected: active }}>
         {content}
       </View>
     );
@@ -86,7 +88,9 @@ export function Chip({ label, active = false, onPress, icon, testID }: ChipProps
       }}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      accessibilityState={{ selected: active }}
+      // Web: a button shows its on state as "pressed"; "selected" belongs to options and tabs.
+      {...{ 'aria-pressed': active }}
       style={({ pressed }) => [look, pressed ? styles.pressed : null]}
     >
       {content}
