@@ -1,4 +1,4 @@
-import { Placeholder } from '@/core/shell/Placeholder';
+import { Placeholder } from '@/shell/Placeholder';
 
 export function Auctions() {
   return <Placeholder title="Auctions" />;
