@@ -45,7 +45,9 @@ export function PinFlow({ initial }: { initial: PinStep }) {
 
         <Animated.View
           testID="pin-dots"
+          accessibilityRole="progressbar"
           accessibilityLabel={`${flow.digits.length}/${PIN_LEN}`}
+          accessibilityValue={{ min: 0, max: PIN_LEN, now: flow.digits.length }}
           style={[styles.dots, { transform: [{ translateX: flow.shake }] }]}
         >
           {Array.from({ length: PIN_LEN }, (_, i) => (

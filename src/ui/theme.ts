@@ -38,7 +38,8 @@ export const colors = {
   error: '#C62828',
   errorDim: '#A31F1F',
   errorContainer: '#FDECEC',
-  tabInactive: '#8A8F96',
+  // Darker than the outline grey so inactive tab labels stay readable (4.5:1 on the bar).
+  tabInactive: '#62666D',
   chatBg: '#F1F3EE',
   toast: '#292C34',
   redBg: '#FDECEC',

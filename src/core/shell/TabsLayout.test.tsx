@@ -70,7 +70,7 @@ describe('the tab bar', () => {
 
   it('shows the farm to a farmer still waiting for approval, with the chats badge', async () => {
     renderTabs({ role: 'farmer', is_farmer_approved: false }, [{ chat_id: 1, unread: 60 }, { chat_id: 2, unread: 45 }]);
-    expect(await screen.findByRole('header', { name: 'Farm' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'My Farm' })).toBeTruthy();
     expect(await screen.findByText('99+')).toBeTruthy();
     const tabs = { index: 'Farm', catalog: 'Catalog', auctions: 'Auctions', chats: 'Chats', profile: 'Profile' };
     for (const [name, label] of Object.entries(tabs)) {
@@ -81,7 +81,7 @@ describe('the tab bar', () => {
 
   it('switches the first tab to the panel once a refresh brings the approval', async () => {
     renderTabs({ role: 'farmer', is_farmer_approved: false });
-    expect(await screen.findByRole('header', { name: 'Farm' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'My Farm' })).toBeTruthy();
     server.on('/api/me', { body: { profile: { role: 'farmer', is_farmer_approved: true }, stage: 'ready' } });
     await act(() => auth!.refresh());
     expect(await screen.findByRole('header', { name: 'Panel' })).toBeTruthy();
@@ -92,7 +92,7 @@ describe('the tab bar', () => {
 
   it('shows no badge while there is nothing unread', async () => {
     renderTabs({ role: 'player' }, [{ chat_id: 1, unread: 0 }]);
-    expect(await screen.findByRole('header', { name: 'Farm' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'My Farm' })).toBeTruthy();
     await waitFor(() => expect(server.count('/api/chats')).toBe(1));
     expect(screen.queryByText(/^\d+\+?$/)).toBeNull();
   });

@@ -1,5 +1,84 @@
-import { Placeholder } from '@/core/shell/Placeholder';
+import { useQueryClient } from '@tanstack/react-query';
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { RefreshControl } from 'react-native';
 
-export function Farm() {
-  return <Placeholder title="Farm" />;
+import { onFarmShown } from '@/core/cacheActions';
+import type { OwnedSheep } from '@/core/records';
+import { useMySheep } from '@/core/resources';
+import { plural } from '@/i18n/format';
+import { useI18n } from '@/i18n/I18nProvider';
+import { BalanceChip, Button, colors, Empty, ErrorBox, Loading, Screen } from '@/ui';
+
+import { PaySheet } from './PaySheet';
+import { SheepRow } from './SheepRow';
+
+export interface FarmProps {
+  /** On the stack with a back button ("/my-farm") rather than the home tab. */
+  back?: boolean;
+}
+
+/** The owner's sheep with the state of each one's monthly fee. */
+export function Farm({ back = false }: FarmProps) {
+  const { t, lang } = useI18n();
+  const qc = useQueryClient();
+  const flock = useMySheep();
+  const [paying, setPaying] = useState<OwnedSheep | null>(null);
+  const [pulling, setPulling] = useState(false);
+  const { refetch } = flock;
+
+  useFocusEffect(
+    useCallback(() => {
+      void onFarmShown(qc);
+    }, [qc]),
+  );
+
+  const onRefresh = useCallback(() => {
+    setPulling(true);
+    void refetch().finally(() => setPulling(false));
+  }, [refetch]);
+
+  const list = flock.data;
+  let sub: string | undefined;
+  if (list) {
+    const n = list.length;
+    sub = n === 0 ? t('farm.no_sheep') : `${n} ${plural(n, lang, t('farm.count.one'), t('farm.count.few'), t('farm.count.many'))}`;
+  }
+  // The sheep in the open sheet follows the list, so a refetch shows its new figures.
+  const payingNow = paying ? (list?.find((s) => s.id === paying.id) ?? paying) : null;
+
+  let body;
+  if (!list) {
+    body = flock.isError ? (
+      <ErrorBox text={t('common.load_failed')} retryLabel={t('common.retry')} onRetry={() => void refetch()} />
+    ) : (
+      <Loading />
+    );
+  } else if (list.length === 0) {
+    body = (
+      <Empty
+        icon="pets"
+        title={t('farm.empty.title')}
+        sub={t('farm.empty.sub')}
+        action={<Button title={t('farm.empty.cta')} icon="storefront" onPress={() => router.navigate('/catalog')} />}
+      />
+    );
+  } else {
+    body = list.map((s) => <SheepRow key={s.id} sheep={s} onPay={setPaying} />);
+  }
+
+  return (
+    <Screen
+      title={t('farm.title')}
+      sub={sub}
+      back={back || undefined}
+      right={<BalanceChip />}
+      tabs={!back}
+      testID="farm"
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={onRefresh} tintColor={colors.primary} colors={[colors.primary]} />}
+    >
+      {body}
+      <PaySheet sheep={payingNow} onClose={() => setPaying(null)} />
+    </Screen>
+  );
 }

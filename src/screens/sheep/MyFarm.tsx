@@ -1,5 +1,6 @@
-import { Placeholder } from '@/core/shell/Placeholder';
+import { Farm } from './Farm';
 
+/** The farm on the stack, with a back button: how farmers reach the sheep they bought. */
 export function MyFarm() {
-  return <Placeholder title="MyFarm" />;
+  return <Farm back />;
 }

@@ -1,5 +1,153 @@
-import { Placeholder } from '@/core/shell/Placeholder';
+import { useQueryClient } from '@tanstack/react-query';
+import { router, useLocalSearchParams } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
 
-export function Order() {
-  return <Placeholder title="Order" />;
+import { ApiError, post } from '@/core/api';
+import { afterPurchase } from '@/core/cacheActions';
+import { isObj, type CatalogSheep } from '@/core/records';
+import { useCatalog } from '@/core/resources';
+import { useAction } from '@/core/useAction';
+import { fmtNum, fmtUZS, locationText, sexLabel } from '@/i18n/format';
+import { useI18n, type TFunction } from '@/i18n/I18nProvider';
+import { alert } from '@/platform/alert';
+import {
+  Button,
+  Card,
+  colors,
+  Empty,
+  errorText,
+  gradients,
+  HeroCard,
+  InfoRow,
+  Loading,
+  PayBalanceCard,
+  Screen,
+  SectionTitle,
+  SheepImage,
+  T,
+  useToast,
+  type CodeTable,
+} from '@/ui';
+
+import { errorNumber, insufficientMessage } from './insufficientAlert';
+
+const DASH = '—';
+
+const ORDER_ERRORS: CodeTable = { already_owned: 'ordering.already_owned', not_found: 'details.not_found' };
+
+/** The checkout's own funds prompt: the server's figures as plain digits, or the amount due and 0. */
+function purchaseShortAlert(err: ApiError, due: number, t: TFunction) {
+  const need = String(errorNumber(err, 'need_uzs') ?? due);
+  const have = String(errorNumber(err, 'have_uzs') ?? 0);
+  alert(t('common.error'), insufficientMessage(t, need, have), [
+    { text: t('common.cancel'), style: 'cancel' },
+    { text: t('pay.topup'), onPress: () => router.push('/wallet') },
+  ]);
 }
+
+/** The amount a purchase takes now: the price and the first month's fee. */
+export const dueNow = (s: Pick<CatalogSheep, 'price' | 'monthly_fee'>) => s.price + s.monthly_fee;
+
+/** Checkout of one catalogue sheep, bought from the wallet with one call. */
+export function Order() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { t, lang } = useI18n();
+  const toast = useToast();
+  const qc = useQueryClient();
+  const catalog = useCatalog();
+  const { busy, run } = useAction();
+  const sheep = catalog.data?.find((s) => String(s.id) === String(id));
+
+  if (!sheep) {
+    return (
+      <Screen title={t('ordering.title')} back>
+        {catalog.isLoading ? <Loading /> : <Empty icon="search_off" title={t('details.not_found')} />}
+      </Screen>
+    );
+  }
+
+  const due = dueNow(sheep);
+  const buy = () =>
+    run(async () => {
+      try {
+        const answer = await post('/api/buy', { sheep_id: sheep.id });
+        const body = isObj(answer) ? answer : {};
+        void afterPurchase(qc);
+        toast(t('ordering.bought', fmtNum(body.balance_uzs)), 'success');
+        router.dismissTo('/');
+        const owned = body.user_sheep_id;
+        if (typeof owned === 'number' || typeof owned === 'string') router.push(`/sheep/${owned}`);
+      } catch (err) {
+        if (err instanceof ApiError && err.code === 'insufficient_funds') purchaseShortAlert(err, due, t);
+        else toast(errorText(err, t, lang, ORDER_ERRORS), 'error');
+      }
+    });
+
+  return (
+    <Screen
+      title={t('ordering.title')}
+      back
+      footer={
+        <Button
+          title={busy ? t('common.paying') : t('ordering.confirm')}
+          icon="arrow_forward"
+          loading={busy}
+          disabled={busy}
+          onPress={buy}
+          testID="order-confirm"
+        />
+      }
+    >
+      <T v="h1" style={styles.center}>
+        {t('ordering.header')}
+      </T>
+      <T color={colors.onSurfaceVariant} style={[styles.center, styles.sub]}>
+        {t('ordering.sub')}
+      </T>
+      <Card padded={false} style={styles.card}>
+        <SheepImage uri={sheep.img} height={280} rounded={0} fit label={sheep.name} />
+        <View style={styles.facts}>
+          <T v="h2">{sheep.name}</T>
+          {sheep.breed ? <T color={colors.onSurfaceVariant}>{`${t('details.breed_prefix')}: ${sheep.breed}`}</T> : null}
+          <View style={styles.rows}>
+            <InfoRow icon="monitor_weight" label={t('details.weight')} value={sheep.weight ? `${sheep.weight} ${t('unit.kg')}` : DASH} />
+            <InfoRow icon="calendar_today" label={t('details.age')} value={sheep.age || DASH} />
+            <InfoRow icon="wc" label={t('details.sex')} value={sexLabel(sheep.sex, t)} />
+            <InfoRow icon="palette" label={t('details.color')} value={sheep.color || DASH} />
+            <InfoRow icon="health_and_safety" label={t('details.vet')} value={sheep.vet_status || DASH} />
+            <InfoRow icon="location_on" label={t('details.location')} value={locationText(sheep)} />
+            <InfoRow icon="payments" label={t('ordering.price')} value={fmtUZS(sheep.price)} valueColor={colors.primary} />
+            <InfoRow
+              icon="autorenew"
+              label={t('ordering.monthly_fee')}
+              value={`${fmtUZS(sheep.monthly_fee)}${t('unit.per_month')}`}
+              valueColor={colors.secondary}
+            />
+          </View>
+        </View>
+      </Card>
+      <SectionTitle>{t('ordering.method')}</SectionTitle>
+      <PayBalanceCard amount={due} />
+      <HeroCard colors={gradients.gold} style={styles.gold} testID="order-due">
+        <T v="micro" color={colors.onTertiaryContainer}>
+          {t('ordering.due_now')}
+        </T>
+        <T v="display" color={colors.onTertiaryContainer}>
+          {fmtUZS(due)}
+        </T>
+        <T v="caption" color={colors.onTertiaryContainer}>
+          {t('ordering.incl_first')}
+        </T>
+      </HeroCard>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { textAlign: 'center' },
+  sub: { marginTop: 4, marginBottom: 16 },
+  card: { overflow: 'hidden' },
+  facts: { padding: 18, gap: 4 },
+  rows: { marginTop: 8 },
+  gold: { marginTop: 16, borderWidth: 1, borderColor: colors.gold },
+});

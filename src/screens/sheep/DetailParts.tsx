@@ -1,0 +1,110 @@
+/** The small pieces of the sheep page: fact tiles, photo squares and the photo viewer. */
+import { Image } from 'expo-image';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { PhotoRequest } from '@/core/records';
+import { fmtDateTime, imgUrl } from '@/i18n/format';
+import { useI18n } from '@/i18n/I18nProvider';
+import { colors, Icon, radius, T, WHITE } from '@/ui';
+
+export interface TileProps {
+  icon: string;
+  iconColor?: string;
+  label: string;
+  value: string;
+}
+
+/** A small card: an icon, a label in small capitals and a value that shrinks to fit two lines. */
+export function Tile({ icon, iconColor = colors.primary, label, value }: TileProps) {
+  return (
+    <View style={styles.tile}>
+      <Icon name={icon} size={20} color={iconColor} />
+      <T v="micro" numberOfLines={1}>
+        {label}
+      </T>
+      <T v="bodyBold" numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.7}>
+        {value}
+      </T>
+    </View>
+  );
+}
+
+export interface PhotoTileProps {
+  photo: PhotoRequest;
+  onOpen: (uri: string) => void;
+}
+
+/** One square of the photo grid: the photo when sent, else what it waits for. */
+export function PhotoTile({ photo, onOpen }: PhotoTileProps) {
+  const { t, locale } = useI18n();
+  const uri = imgUrl(photo.photo_url);
+  if (photo.status === 'photo_sent' && uri) {
+    return (
+      <Pressable
+        style={styles.square}
+        onPress={() => onOpen(uri)}
+        accessibilityRole="button"
+        accessibilityLabel={t('details.photo_title')}
+        testID="photo-tile"
+      >
+        <Image source={uri} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <View style={styles.strip}>
+          <T v="caption" color={WHITE} numberOfLines={1}>
+            {fmtDateTime(photo.photo_at || photo.requested_at, locale)}
+          </T>
+        </View>
+      </Pressable>
+    );
+  }
+  if (photo.status === 'paid') {
+    return (
+      <View style={[styles.square, styles.waiting, styles.preparing]} testID="photo-tile">
+        <Icon name="hourglass_top" size={28} color={colors.primary} />
+        <T v="caption" color={colors.onSurface} style={styles.center}>
+          {t('details.photo.farmer_preparing')}
+        </T>
+        {photo.paid_at ? <T v="caption">{fmtDateTime(photo.paid_at, locale)}</T> : null}
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.square, styles.waiting]} testID="photo-tile">
+      <Icon name="payments" size={28} color={colors.outline} />
+      <T v="caption" style={styles.center}>
+        {t('details.photo.waiting_payment')}
+      </T>
+    </View>
+  );
+}
+
+/** The chosen photo whole, on a nearly black layer; a tap anywhere or the back gesture closes it. */
+export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
+  const { t } = useI18n();
+  const { height } = useWindowDimensions();
+  return (
+    <Modal visible={!!uri} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      <Pressable style={styles.viewer} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} testID="photo-viewer">
+        {uri ? <Image source={uri} style={{ width: '100%', height: height * 0.8 }} contentFit="contain" /> : null}
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    minWidth: 0,
+    gap: 4,
+    padding: 14,
+    borderRadius: radius.card,
+    backgroundColor: colors.surfaceLowest,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.surfaceHigh,
+  },
+  square: { width: '48%', aspectRatio: 1, borderRadius: radius.md, overflow: 'hidden' },
+  strip: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8, backgroundColor: 'rgba(0,0,0,0.55)' },
+  waiting: { alignItems: 'center', justifyContent: 'center', gap: 6, padding: 10, backgroundColor: colors.surfaceContainer },
+  preparing: { backgroundColor: '#E8F1FB' },
+  center: { textAlign: 'center' },
+  viewer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.94)' },
+});

@@ -1,0 +1,139 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Alert } from 'react-native';
+
+import { ApiError } from '@/core/api';
+import type { AuthValue } from '@/core/auth';
+
+import { translate } from '@/i18n/translate';
+import { fakeAuth } from '@/screens/auth/testAuth';
+import { serveForFile } from '@/test/httpServer';
+import { renderWithProviders } from '@/test/render';
+import { BUTTON_KINDS } from '@/ui';
+
+import { Farm } from './Farm';
+import { insufficientAlert } from './insufficientAlert';
+import { MyFarm } from './MyFarm';
+import { ownedSheep, primedClient } from './testSheep';
+
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true },
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+let mockAuth: AuthValue;
+jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+
+const NB = '\u00A0';
+let flock = [ownedSheep(1, 2.5, { name: 'Soon' })];
+const server = serveForFile((req) => {
+  if (req.url.startsWith('/api/my-sheep')) return { status: 200, body: flock };
+  if (req.url.startsWith('/api/wallet')) return { status: 200, body: { balance_uzs: 900000, history: [] } };
+  return { status: 200, body: { ok: true, balance_uzs: 800000 } };
+});
+
+beforeEach(() => {
+  mockAuth = fakeAuth({ stage: 'ready' });
+  flock = [ownedSheep(1, 2.5, { name: 'Soon' })];
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined).mockClear();
+});
+
+let shown: ReturnType<typeof primedClient> | undefined;
+// The farm fetches its data again when shown; let that land inside the test that caused it.
+afterEach(async () => {
+  const qc = shown;
+  shown = undefined;
+  if (qc) await act(() => waitFor(() => expect(qc.isFetching()).toBe(0)));
+});
+
+function show(sheep = flock, lang: 'en' | 'ru' = 'en', ui = <Farm />) {
+  flock = sheep;
+  const queryClient = primedClient({ mySheep: sheep });
+  shown = queryClient;
+  return renderWithProviders(ui, { lang, queryClient });
+}
+
+const many = (n: number) => Array.from({ length: n }, (_, i) => ownedSheep(i + 1, 20));
+
+describe('Farm', () => {
+  it.each([
+    [1, '1 овца'],
+    [21, '21 овца'],
+    [2, '2 овцы'],
+    [22, '22 овцы'],
+    [5, '5 овец'],
+    [11, '11 овец'],
+    [0, 'Пока нет овец'],
+  ])('in Russian %i sheep read "%s"', async (n, sub) => {
+    show(many(n), 'ru');
+    expect(await screen.findByText(sub)).toBeTruthy();
+  });
+
+  it('one sheep in English; the farm refetches the wallet and the flock when shown', async () => {
+    show(many(1));
+    expect(await screen.findByText('1 sheep')).toBeTruthy();
+    await waitFor(() => expect(server.seen.map((r) => r.url.split('?')[0])).toEqual(expect.arrayContaining(['/api/wallet', '/api/my-sheep'])));
+    expect(await screen.findByText(`900${NB}000 UZS`)).toBeTruthy();
+  });
+
+  it.each([
+    [1.5, 'Payment soon', '(in 2 d)', 'Pay', 'tertiary'],
+    [0.5, 'Overdue', '(Tomorrow)', 'Pay', 'danger'],
+    [-3.5, 'Overdue', '(3 days ago)', 'Pay', 'danger'],
+    [9.5, 'Paid', '(in 10 d)', 'Pay early', 'primary'],
+  ] as const)('%d days left: %s %s and "%s" (%s)', async (left, badge, when, button, kind) => {
+    show([ownedSheep(1, left)]);
+    const row = await screen.findByTestId('sheep-row-1');
+    expect(within(row).getByText(badge)).toBeTruthy();
+    expect(within(row).getByText(new RegExp(`\\${when.replace(')', '\\)')}$`))).toBeTruthy();
+    const pay = within(row).getByRole('button', { name: button });
+    expect(pay).toHaveStyle({ backgroundColor: BUTTON_KINDS[kind].fill });
+  });
+
+  it('pays in the sheet, closes it and shows the new figures once the flock is fetched again', async () => {
+    const { user } = show();
+    await user.press(await screen.findByRole('button', { name: 'Pay' }));
+    expect(within(screen.getByTestId('pay-sheet')).getByText(`Amount: 100${NB}000 UZS`)).toBeTruthy();
+    flock = [ownedSheep(1, 32.5, { name: 'Soon' })];
+    await user.press(screen.getByTestId('pay-confirm'));
+    expect(await screen.findByText(`✅ Ijara paid! Balance: 800${NB}000 UZS`)).toBeTruthy();
+    expect(JSON.parse(server.seen.find((r) => r.url === '/api/pay-monthly')!.body)).toEqual({ user_sheep_id: 1 });
+    await waitFor(() => expect(screen.queryByTestId('pay-confirm')).toBeNull());
+    expect(await screen.findByRole('button', { name: 'Pay early' })).toBeTruthy();
+  });
+
+  it('insufficient funds keeps the sheet open and prompts with grouped figures', async () => {
+    server.setRoute((req) =>
+      req.url === '/api/pay-monthly'
+        ? { status: 400, body: { ok: false, error: 'insufficient_funds', need_uzs: 150000, have_uzs: 120500 } }
+        : { status: 200, body: req.url.startsWith('/api/wallet') ? { balance_uzs: 120500 } : flock },
+    );
+    const { user } = show();
+    await user.press(await screen.findByRole('button', { name: 'Pay' }));
+    await user.press(screen.getByTestId('pay-confirm'));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+    expect(jest.mocked(Alert.alert).mock.calls[0][1]).toContain(`Needed: 150${NB}000 UZS\nBalance: 120${NB}500 UZS`);
+    expect(screen.getByTestId('pay-confirm')).toBeEnabled();
+  });
+
+  it('an empty farm leads to the catalogue; /my-farm has a back button, the tab has none', async () => {
+    const { user } = show([]);
+    await user.press(await screen.findByRole('button', { name: 'Open catalog' }));
+    expect(router.navigate).toHaveBeenCalledWith('/catalog');
+    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    screen.unmount();
+    show([], 'en', <MyFarm />);
+    expect(await screen.findByRole('button', { name: 'back' })).toBeTruthy();
+  });
+});
+
+describe('insufficientAlert', () => {
+  it('shows 0 for figures the error lacks', () => {
+    insufficientAlert(new ApiError(400, 'insufficient_funds', {}), (key, ...args) => translate('en', key, ...args));
+    expect(jest.mocked(Alert.alert).mock.calls[0][1]).toContain('Needed: 0 UZS\nBalance: 0 UZS');
+  });
+});
+
+

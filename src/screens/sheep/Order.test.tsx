@@ -1,0 +1,118 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { Alert } from 'react-native';
+
+import { serveForFile } from '@/test/httpServer';
+import { renderWithProviders } from '@/test/render';
+
+import { Order } from './Order';
+import { catalogSheep, primedClient } from './testSheep';
+
+let mockId = '7';
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), dismissTo: jest.fn(), back: jest.fn(), canGoBack: () => true },
+  useLocalSearchParams: () => ({ id: mockId }),
+}));
+
+const NB = '\u00A0';
+const SHEEP = catalogSheep(7, { name: 'Belka', price: 1000000, monthly_fee: 150000 });
+const WALLET = { balance_uzs: 3850000, history: [] };
+
+/** Reads answer as the server would after the purchase; the purchase answers `buy`. */
+const answers = (buy: { status: number; body: unknown }) => (req: { url: string }) => {
+  if (req.url.startsWith('/api/mobile/catalog')) return { status: 200, body: { sheep: [] } };
+  if (req.url.startsWith('/api/wallet')) return { status: 200, body: WALLET };
+  return buy;
+};
+const server = serveForFile(answers({ status: 200, body: { ok: true, balance_uzs: 3850000, user_sheep_id: 42 } }));
+const buys = () => server.seen.filter((r) => r.url === '/api/buy');
+
+beforeEach(() => {
+  mockId = '7';
+  jest.mocked(router.push).mockClear();
+  jest.mocked(router.dismissTo).mockClear();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined).mockClear();
+});
+
+function show(balance = 5000000) {
+  const queryClient = primedClient({ catalog: [SHEEP], balance });
+  return renderWithProviders(<Order />, { lang: 'en', queryClient });
+}
+
+const confirm = () => screen.getByTestId('order-confirm');
+
+describe('Order', () => {
+  it('asks for the price plus the first fee, and a shortfall still lets the server decide', () => {
+    show(100000);
+    expect(screen.getByText(`1${NB}150${NB}000 UZS`)).toBeTruthy();
+    expect(screen.getByText(`Not enough: 1${NB}050${NB}000 UZS`)).toBeTruthy();
+    expect(confirm()).toBeEnabled();
+  });
+
+  it('a purchase marks the resources stale, tells the new balance, and ends on the new sheep over the home tab', async () => {
+    const { user } = show();
+    await user.press(confirm());
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/sheep/42'));
+    expect(JSON.parse(buys()[0].body)).toEqual({ sheep_id: 7 });
+    expect(router.dismissTo).toHaveBeenCalledWith('/');
+    expect(jest.mocked(router.dismissTo).mock.invocationCallOrder[0]).toBeLessThan(jest.mocked(router.push).mock.invocationCallOrder[0]);
+    expect(screen.getByText(`✅ Sheep purchased!\n\nYour new balance: 3${NB}850${NB}000 UZS`)).toBeTruthy();
+    // The shown catalogue and wallet are fetched again; the bought sheep has left the list.
+    expect(await screen.findByText('Sheep not found')).toBeTruthy();
+    expect(server.seen.map((r) => r.url)).toEqual(expect.arrayContaining(['/api/mobile/catalog', '/api/wallet']));
+  });
+
+  it('without user_sheep_id the purchase ends on the home tab', async () => {
+    server.setRoute(answers({ status: 200, body: { ok: true, balance_uzs: 1 } }));
+    const { user } = show();
+    await user.press(confirm());
+    await waitFor(() => expect(router.dismissTo).toHaveBeenCalledWith('/'));
+    expect(router.push).not.toHaveBeenCalled();
+    await screen.findByText('Sheep not found');
+  });
+
+  it('a double press sends one request', async () => {
+    show();
+    fireEvent.press(confirm());
+    fireEvent.press(confirm());
+    await waitFor(() => expect(router.dismissTo).toHaveBeenCalled());
+    await screen.findByText('Sheep not found');
+    expect(buys()).toHaveLength(1);
+  });
+
+  it.each([
+    ['with data: the server figures, ungrouped', { need_uzs: 1150000, have_uzs: 200000 }, '1150000', '200000'],
+    ['without data: the amount due and 0', {}, '1150000', '0'],
+  ])('insufficient funds %s, and Top up opens the wallet', async (_case, data, need, have) => {
+    server.setRoute(answers({ status: 400, body: { ok: false, error: 'insufficient_funds', ...data } }));
+    const { user } = show();
+    await user.press(confirm());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+    const [title, message, buttons] = jest.mocked(Alert.alert).mock.calls[0];
+    expect(title).toBe('Error');
+    expect(message).toBe(`❌ Insufficient funds.\nNeeded: ${need} UZS\nBalance: ${have} UZS\n\nTop up your balance in the “Wallet” section.`);
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['Top up', undefined]]);
+    buttons?.[1].onPress?.();
+    expect(router.push).toHaveBeenCalledWith('/wallet');
+    expect(confirm()).toBeEnabled();
+  });
+
+  it.each([
+    ['already_owned', '⚠️ You already own this sheep.'],
+    ['not_found', 'Sheep not found'],
+  ])('%s is told in a toast and the screen stays', async (code, text) => {
+    server.setRoute(answers({ status: 409, body: { ok: false, error: code } }));
+    const { user } = show();
+    await user.press(confirm());
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(router.dismissTo).not.toHaveBeenCalled();
+    expect(confirm()).toBeEnabled();
+  });
+
+  it('a sheep that is not in the catalogue is not found', () => {
+    mockId = '8';
+    show();
+    expect(screen.getByText('Sheep not found')).toBeTruthy();
+    expect(screen.queryByTestId('order-confirm')).toBeNull();
+  });
+});

@@ -1,0 +1,61 @@
+import { useQueryClient } from '@tanstack/react-query';
+
+import { ApiError, post } from '@/core/api';
+import { afterMonthlyPayment } from '@/core/cacheActions';
+import { isObj, type OwnedSheep } from '@/core/records';
+import { useAction } from '@/core/useAction';
+import { fmtNum, fmtUZS } from '@/i18n/format';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Button, errorText, PayBalanceCard, Sheet, T, useToast } from '@/ui';
+
+import { insufficientAlert } from './insufficientAlert';
+
+export interface PaySheetProps {
+  /** The sheet is open while a sheep is given. */
+  sheep: OwnedSheep | null;
+  onClose: () => void;
+}
+
+/** Pays the sheep's monthly fee from the wallet. */
+export function PaySheet({ sheep, onClose }: PaySheetProps) {
+  const { t, lang } = useI18n();
+  const toast = useToast();
+  const qc = useQueryClient();
+  const { busy, run } = useAction();
+
+  const pay = () =>
+    run(async () => {
+      if (!sheep) return;
+      try {
+        const answer = await post('/api/pay-monthly', { user_sheep_id: sheep.id });
+        const balance = isObj(answer) ? answer.balance_uzs : undefined;
+        toast(t('pay.ijara_paid', fmtNum(balance)), 'success');
+        void afterMonthlyPayment(qc);
+        onClose();
+      } catch (err) {
+        if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
+        else toast(errorText(err, t, lang), 'error');
+      }
+    });
+
+  return (
+    <Sheet visible={!!sheep} onClose={onClose} title={t('pay.title')} testID="pay-sheet">
+      {sheep ? (
+        <>
+          <T v="h3">{sheep.name}</T>
+          <T v="bodyBold">{`${t('pay.amount')}: ${fmtUZS(sheep.monthly_fee)}`}</T>
+          <PayBalanceCard amount={sheep.monthly_fee} />
+          <Button
+            title={busy ? t('pay.sending') : t('pay.confirm')}
+            icon="send"
+            loading={busy}
+            disabled={busy}
+            onPress={pay}
+            testID="pay-confirm"
+          />
+        </>
+      ) : null}
+    </Sheet>
+  );
+}
+

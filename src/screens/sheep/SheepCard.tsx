@@ -1,0 +1,74 @@
+import { router } from 'expo-router';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { CatalogSheep } from '@/core/records';
+import { fmtUZS } from '@/i18n/format';
+import { useT } from '@/i18n/I18nProvider';
+import { Button, Card, colors, fonts, Icon, radius, SheepImage, T } from '@/ui';
+
+/** Breed and age, those given, as one line; empty when neither is. */
+export const breedAndAge = (s: { breed?: string; age?: string }) => [s.breed, s.age].filter(Boolean).join(' · ');
+
+/** One sheep for sale. Only its button leads on, to the order screen. */
+export const SheepCard = memo(function SheepCard({ sheep }: { sheep: CatalogSheep }) {
+  const t = useT();
+  const facts = breedAndAge(sheep);
+  return (
+    <Card padded={false} style={styles.card} testID="sheep-card">
+      <View>
+        <SheepImage uri={sheep.img} aspectRatio={4 / 3} rounded={0} fit label={sheep.name} />
+        {sheep.weight && sheep.weight > 0 ? (
+          <View style={styles.pill}>
+            <T v="caption" color={colors.onSurface} style={styles.pillText}>{`${sheep.weight} ${t('unit.kg')}`}</T>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.body}>
+        <T v="h3" numberOfLines={1}>
+          {sheep.name}
+        </T>
+        {facts ? (
+          <T v="caption" numberOfLines={1}>
+            {facts}
+          </T>
+        ) : null}
+        {sheep.location_address ? (
+          <View style={styles.place}>
+            <Icon name="location_on" size={15} color={colors.outline} />
+            <T v="caption" numberOfLines={1} style={styles.grow}>
+              {sheep.location_address}
+            </T>
+          </View>
+        ) : null}
+        <View style={styles.bottom}>
+          <View style={styles.grow}>
+            <T v="price" color={colors.primary} numberOfLines={1}>
+              {fmtUZS(sheep.price)}
+            </T>
+            <T v="caption" numberOfLines={1}>{`+ ${fmtUZS(sheep.monthly_fee)}${t('unit.per_month')}`}</T>
+          </View>
+          <Button small title={t('catalog.buy')} onPress={() => router.push(`/order/${sheep.id}`)} />
+        </View>
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden', marginBottom: 16 },
+  pill: {
+    position: 'absolute',
+    left: 12,
+    bottom: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: radius.pill,
+    backgroundColor: 'rgba(255,255,255,0.92)',
+  },
+  pillText: { fontFamily: fonts.bodyBold },
+  body: { padding: 16, gap: 4 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  bottom: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+  grow: { flex: 1, minWidth: 0 },
+});

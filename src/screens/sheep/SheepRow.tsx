@@ -1,0 +1,85 @@
+import { router } from 'expo-router';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { OwnedSheep } from '@/core/records';
+import { daysText, fmtDate, fmtUZS, paymentInfo } from '@/i18n/format';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Button, Card, colors, ConditionBadge, Icon, PAY_COLORS, PayBadge, radius, SheepImage, T } from '@/ui';
+
+export interface SheepRowProps {
+  sheep: OwnedSheep;
+  onPay: (sheep: OwnedSheep) => void;
+}
+
+/** One owned sheep on the farm: its facts, its payment state and the way to pay. */
+export const SheepRow = memo(function SheepRow({ sheep, onPay }: SheepRowProps) {
+  const { t, locale } = useI18n();
+  const pay = paymentInfo(sheep.paid_at);
+  const look = PAY_COLORS[pay.state];
+  const facts = [sheep.weight && sheep.weight > 0 ? `${sheep.weight} ${t('unit.kg')}` : '', sheep.breed ?? '']
+    .filter(Boolean)
+    .join(' · ');
+
+  return (
+    <Card style={styles.card} testID={`sheep-row-${sheep.id}`}>
+      <View style={styles.top}>
+        <SheepImage uri={sheep.img} size={80} rounded={radius.md} />
+        <View style={styles.info}>
+          <View style={styles.nameRow}>
+            <T v="h3" numberOfLines={1} style={styles.grow}>
+              {sheep.name}
+            </T>
+            <PayBadge state={pay.state} t={t} />
+          </View>
+          {facts ? <T v="caption">{facts}</T> : null}
+          {sheep.location_address ? (
+            <View style={styles.place}>
+              <Icon name="location_on" size={14} color={colors.outline} />
+              <T v="caption" numberOfLines={1} style={styles.grow}>
+                {sheep.location_address}
+              </T>
+            </View>
+          ) : null}
+          <ConditionBadge condition={sheep.condition} />
+        </View>
+      </View>
+      <View style={[styles.payBox, { backgroundColor: look.bg }]}>
+        <View style={styles.grow}>
+          <T v="caption">{t('farm.next_payment')}</T>
+          <T v="bodyBold" color={look.date} testID="sheep-row-due">
+            {`${fmtDate(pay.nextTs, locale, { day: 'numeric' })} (${daysText(pay.days, t)})`}
+          </T>
+        </View>
+        <View style={styles.end}>
+          <T v="caption">{t('farm.monthly')}</T>
+          <T v="bodyBold" color={colors.primary}>
+            {fmtUZS(sheep.monthly_fee)}
+          </T>
+        </View>
+      </View>
+      <View style={styles.buttons}>
+        <Button small kind="soft" title={t('farm.details_btn')} style={styles.grow} onPress={() => router.push(`/sheep/${sheep.id}`)} />
+        <Button
+          small
+          kind={look.btn}
+          title={pay.state === 'paid' ? t('farm.btn.early') : t('farm.btn.pay')}
+          style={styles.grow}
+          onPress={() => onPay(sheep)}
+        />
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 14, gap: 14 },
+  top: { flexDirection: 'row', gap: 14 },
+  info: { flex: 1, minWidth: 0, gap: 3 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  grow: { flex: 1, minWidth: 0 },
+  payBox: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: radius.md },
+  end: { alignItems: 'flex-end' },
+  buttons: { flexDirection: 'row', gap: 10 },
+});

@@ -1,0 +1,136 @@
+/** The sheep page's two sheets: ordering a photo and starting an auction. */
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ApiError, post } from '@/core/api';
+import { afterAuctionStart, afterPhotoRequest } from '@/core/cacheActions';
+import { isObj, type OwnedSheep } from '@/core/records';
+import { useAuctionSettings, usePhotoPrice } from '@/core/resources';
+import { useAction } from '@/core/useAction';
+import { digits, fmtNum, fmtUZS } from '@/i18n/format';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Button, colors, errorText, Field, PayBalanceCard, radius, Sheet, T, useToast } from '@/ui';
+
+import { errorNumber, insufficientAlert } from './insufficientAlert';
+
+/** Longer prices are not sums anyone means; the server refuses them anyway. */
+const PRICE_DIGITS = 13;
+
+/** What a photo costs while the service's price has not arrived. */
+export const DEFAULT_PHOTO_PRICE = 20000;
+
+export interface SheepSheetProps {
+  sheep: OwnedSheep;
+  visible: boolean;
+  onClose: () => void;
+}
+
+export function PhotoRequestSheet({ sheep, visible, onClose }: SheepSheetProps) {
+  const { t, lang } = useI18n();
+  const toast = useToast();
+  const qc = useQueryClient();
+  const { busy, run } = useAction();
+  const price = usePhotoPrice().data?.price || DEFAULT_PHOTO_PRICE;
+
+  const order = () =>
+    run(async () => {
+      try {
+        const answer = await post('/api/request-photo', { user_sheep_id: sheep.id });
+        toast(t('details.photo_req_sent', fmtNum(isObj(answer) ? answer.balance_uzs : 0)), 'success');
+        void afterPhotoRequest(qc, sheep.id);
+        onClose();
+      } catch (err) {
+        if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
+        else toast(errorText(err, t, lang), 'error');
+      }
+    });
+
+  return (
+    <Sheet visible={visible} onClose={onClose} title={t('details.request_photo')} testID="photo-sheet">
+      <T color={colors.onSurfaceVariant}>{t('details.request_photo.desc')}</T>
+      <View style={styles.cost}>
+        <T v="bodyBold" color={colors.onTertiaryContainer}>
+          {t('details.photo.cost')}
+        </T>
+        <T v="bodyBold" color={colors.onTertiaryContainer}>
+          {fmtUZS(price)}
+        </T>
+      </View>
+      <PayBalanceCard amount={price} />
+      <Button title={t('details.photo.pay_request')} icon="send" loading={busy} disabled={busy} onPress={order} testID="photo-confirm" />
+    </Sheet>
+  );
+}
+
+/** Lives only while open, so its price field starts from the sheep's price each time. */
+export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
+  const { t, lang } = useI18n();
+  const toast = useToast();
+  const qc = useQueryClient();
+  const settings = useAuctionSettings().data;
+  const { busy, run } = useAction();
+  const [price, setPrice] = useState(() => (sheep.price > 0 ? String(sheep.price) : ''));
+
+  const start = () =>
+    run(async () => {
+      const amount = Number(price || '0');
+      if (!amount) {
+        toast(t('auction.enter_start_price'), 'error');
+        return;
+      }
+      try {
+        const answer = await post('/api/auction/create', { user_sheep_id: sheep.id, start_price_uzs: amount });
+        const id = isObj(answer) ? answer.auction_id : undefined;
+        toast(t('auction.launched', String(id ?? '')), 'success');
+        void afterAuctionStart(qc);
+        onClose();
+        if (typeof id === 'number' || typeof id === 'string') router.push(`/auction/${id}`);
+      } catch (err) {
+        if (err instanceof ApiError && err.code === 'already_on_auction') {
+          toast(t('auction.already_listed', String(errorNumber(err, 'auction_id') ?? '')), 'error');
+        } else {
+          toast(errorText(err, t, lang), 'error');
+        }
+      }
+    });
+
+  const hint = settings
+    ? t('auction.hint', `${settings.duration_hours}${t('auction.t.h')}`, fmtNum(settings.bid_step_uzs))
+    : undefined;
+
+  return (
+    <Sheet visible={visible} onClose={onClose} title={t('auction.create.btn')} testID="auction-sheet">
+      <T>{t('auction.selling', [sheep.name, sheep.breed].filter(Boolean).join(' · '))}</T>
+      <Field
+        label={t('auction.create.start_price')}
+        keyboardType="number-pad"
+        value={price ? fmtNum(price) : ''}
+        onChangeText={(text) => setPrice(digits(text).replace(/^0+(?=\d)/, '').slice(0, PRICE_DIGITS))}
+        hint={hint}
+        testID="auction-price"
+      />
+      <Button
+        kind="tertiary"
+        icon="gavel"
+        title={t('auction.create.btn')}
+        loading={busy}
+        disabled={busy}
+        onPress={start}
+        testID="auction-confirm"
+      />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  cost: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: radius.md,
+    backgroundColor: colors.tertiaryContainer,
+  },
+});
