@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Auction } from '@/core/records';
 import { fmtUZS, timeLeft } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, Card, colors, Icon, radius, SheepImage, T } from '@/ui';
+import { BUTTON_KINDS, Card, colors, Icon, radius, SheepImage, T } from '@/ui';
 
 import { countdownColor, lotName, timeUnits } from './countdown';
 
@@ -50,7 +50,13 @@ export const AuctionCard = memo(function AuctionCard({ auction: a, now }: Auctio
             </T>
           </View>
         </View>
-        <Button small kind="soft" icon="gavel" title={t('auction.bid.btn')} onPress={open} />
+        {/* Drawn as a button, but the whole card is the one control: controls must not nest. */}
+        <View style={[styles.bid, { backgroundColor: BUTTON_KINDS.soft.fill }]}>
+          <Icon name="gavel" size={18} color={BUTTON_KINDS.soft.fg} />
+          <T v="title" color={BUTTON_KINDS.soft.fg} numberOfLines={1} style={styles.bidText}>
+            {t('auction.bid.btn')}
+          </T>
+        </View>
       </View>
     </Card>
   );
@@ -61,6 +67,16 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 },
   price: { flex: 1, minWidth: 0 },
+  bid: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: radius.pill,
+  },
+  bidText: { fontSize: 14, flexShrink: 1 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -83,7 +83,7 @@ export function AuctionDetail() {
 
   return (
     <Screen title={`${t('auction.word')} #${a.id}`} back testID="auction">
-      <SheepImage uri={a.sheep_img} height={260} />
+      <SheepImage uri={a.sheep_img} height={260} label={lotName(t, a)} />
       <T v="display" style={styles.name}>
         {lotName(t, a)}
       </T>
