@@ -30,7 +30,19 @@ if (find(dir, /\.bench\.tsx?$/).length) {
   );
   failed ||= jest.status !== 0;
 }
-for (const file of find(dir, /\.browser\.ts$/).sort()) {
+const browserBenches = find(dir, /\.browser\.ts$/).sort();
+if (browserBenches.length) {
+  // One export of the web app for every browser benchmark, against the contract server they start.
+  const apiPort = process.env.E2E_API_PORT || '18787';
+  const exported = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
+    { cwd: root, env: { ...env, CI: '1', EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}` }, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  failed ||= exported.status !== 0;
+  env.BENCH_NO_EXPORT = '1';
+}
+for (const file of browserBenches) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', file], { cwd: root, env, stdio: 'inherit' });
   failed ||= run.status !== 0;
 }

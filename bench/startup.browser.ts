@@ -146,7 +146,7 @@ const kb = (bytes: number) => Math.round(bytes / 1024);
 async function main() {
   writeBlankApp();
   exportWeb(BLANK);
-  exportWeb(ROOT, { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${API_PORT}` });
+  if (!process.env.BENCH_NO_EXPORT) exportWeb(ROOT, { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${API_PORT}` });
 
   const server = new ContractServer();
   await server.start();

@@ -4,7 +4,9 @@ import { runAdmin, UsageError } from '../src/admin/commands';
 import { notify } from '../src/domain/notifications';
 import { DEMO } from '../src/seed';
 import { userByPhone } from '../src/domain/users';
-import { testServer, type TestServer } from './helpers';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { JPEG_BYTES, PNG_BYTES, testServer, type TestServer } from './helpers';
 
 const pushes = async (s: TestServer, phone: string) => (await s.get(`/__test__/pushes?phone=${phone}`)).body.pushes as any[];
 
@@ -198,6 +200,41 @@ describe('sheep applications', () => {
     const mine = await s.post('/api/sheep-application/create', { name: 'A', img: `http://127.0.0.1:8787/uploads/${name}` }, await s.signIn(DEMO.partner));
     assert.equal(mine.status, 200);
     assert.equal(s.ctx.db.get<{ img: string }>('SELECT img FROM sheep_applications WHERE id = ?', mine.body.id)!.img, `/uploads/${name}`);
+  });
+
+  test('an uploaded picture is typed by its bytes, stored under a server name and usable in an application', async () => {
+    const up = await s.form('/api/upload-image', {}, { image: JPEG_BYTES }, token);
+    assert.equal(up.status, 200, JSON.stringify(up.body));
+    const m = /^\/uploads\/([a-f0-9]{32})\.jpg$/.exec(up.body.url);
+    assert.ok(m, up.body.url);
+    assert.deepEqual(readFileSync(path.join(s.ctx.uploadDir, `${m[1]}.jpg`)), JPEG_BYTES);
+    const served = await s.app.inject({ method: 'GET', url: up.body.url });
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+    const png = await s.form('/api/upload-image', {}, { image: PNG_BYTES }, token);
+    assert.match(png.body.url, /\.png$/);
+
+    const created = await s.post('/api/sheep-application/create', { name: 'Бяша', img: up.body.url }, token);
+    assert.equal(created.status, 200, JSON.stringify(created.body));
+  });
+
+  test('an upload is refused without a token, without a picture, for other bytes and past the size limit', async () => {
+    const cases: [Record<string, Buffer>, string | undefined, number, string][] = [
+      [{ image: JPEG_BYTES }, undefined, 401, 'token_invalid'],
+      [{}, token, 400, 'image_required'],
+      [{ photo: JPEG_BYTES }, token, 400, 'image_required'],
+      [{ image: Buffer.from('GIF89a not a picture we keep') }, token, 400, 'invalid_ext'],
+      [{ image: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') }, token, 400, 'invalid_ext'],
+      [{ image: Buffer.concat([JPEG_BYTES, Buffer.alloc(10 * 1024 * 1024)]) }, token, 413, 'file_too_large'],
+    ];
+    const before = s.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads')!.n;
+    for (const [files, who, status, code] of cases) {
+      const res = await s.form('/api/upload-image', {}, files, who);
+      assert.deepEqual([res.status, res.body.error], [status, code], code);
+    }
+    assert.equal(s.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads')!.n, before);
+    const json = await s.post('/api/upload-image', { image: 'x' }, token);
+    assert.equal(json.status, 400);
+    assert.ok(!existsSync(path.join(s.ctx.uploadDir, 'x')));
   });
 
   test('admin commands check their arguments', () => {

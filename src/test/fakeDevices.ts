@@ -1,8 +1,10 @@
-/** In-memory stand-ins for the photo and location layers, for tests only. */
+/** In-memory stand-ins for the photo, location, clipboard and share layers, for tests only. */
+import { setClipboard, type ClipboardLayer } from '@/platform/clipboard';
 import type { AddressParts, Coords, LocationDevice } from '@/platform/location';
 import { setLocationDevice } from '@/platform/location';
 import type { ImageSize, PhotoDevice, PickedImage } from '@/platform/photos';
 import { setPhotoDevice } from '@/platform/photos';
+import { setShare, type ShareLayer, type ShareOutcome } from '@/platform/share';
 
 export interface FakePhotos extends PhotoDevice {
   /** What the next picks give, oldest first: an image, null (cancelled) or an error; default a 1200×900 image. */
@@ -70,7 +72,50 @@ export function installFakeLocation(init: Partial<FakeLocation> = {}): FakeLocat
   return fake;
 }
 
+export interface FakeClipboard extends ClipboardLayer {
+  /** Texts copied so far, oldest first. */
+  copied: string[];
+  /** Set: the next copies are refused. */
+  fails: boolean;
+}
+
+export function installFakeClipboard(): FakeClipboard {
+  const fake: FakeClipboard = {
+    copied: [],
+    fails: false,
+    async copy(text) {
+      if (fake.fails) throw new Error('the clipboard refused the text');
+      fake.copied.push(text);
+    },
+  };
+  setClipboard(fake);
+  return fake;
+}
+
+export interface FakeShare extends ShareLayer {
+  /** Messages offered so far, oldest first. */
+  shared: string[];
+  /** How the next share ends: an outcome or an error; default "shared". */
+  outcome: ShareOutcome | Error;
+}
+
+export function installFakeShare(): FakeShare {
+  const fake: FakeShare = {
+    shared: [],
+    outcome: 'shared',
+    async message(text) {
+      fake.shared.push(text);
+      if (fake.outcome instanceof Error) throw fake.outcome;
+      return fake.outcome;
+    },
+  };
+  setShare(fake);
+  return fake;
+}
+
 export function restoreDevices(): void {
   setPhotoDevice(null);
   setLocationDevice(null);
+  setClipboard(null);
+  setShare(null);
 }

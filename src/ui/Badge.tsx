@@ -72,7 +72,7 @@ export function Chip({ label, active = false, onPress, icon, testID }: ChipProps
 
   if (!onPress) {
     return (
-      <View testID={testID} style={look} aria-selected={active}>
+      <View testID={testID} style={look} accessibilityState={{ selected: active }}>
         {content}
       </View>
     );
@@ -86,7 +86,9 @@ export function Chip({ label, active = false, onPress, icon, testID }: ChipProps
       }}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      accessibilityState={{ selected: active }}
+      // Web: a button shows its on state as "pressed"; "selected" belongs to options and tabs.
+      {...{ 'aria-pressed': active }}
       style={({ pressed }) => [look, pressed ? styles.pressed : null]}
     >
       {content}

@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header, type HeaderProps } from './Header';
@@ -56,6 +56,8 @@ export function Screen({
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
           refreshControl={refreshControl}
+          // In the browser a scrolling area must take the keyboard focus, or keys cannot scroll it.
+          focusable={Platform.OS === 'web'}
         >
           {children}
         </ScrollView>

@@ -42,7 +42,8 @@ export function SheepImage({
   testID,
 }: SheepImageProps) {
   const src = imgUrl(uri);
-  const shared = { source: src, cachePolicy: 'memory-disk', accessibilityIgnoresInvertColors: true } as const;
+  // The picture is described by the box's label; the images themselves are decorative.
+  const shared = { source: src, cachePolicy: 'memory-disk', accessibilityIgnoresInvertColors: true, alt: '', accessibilityLabel: '' } as const;
   const box: ViewStyle =
     size !== undefined
       ? { width: size, height: size }

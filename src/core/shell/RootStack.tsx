@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { useAuth } from '../auth';
+import { usePushRegistration } from '../push';
 import { OfflineScreen } from './OfflineScreen';
 import { SCREEN_OPTIONS } from './stackOptions';
 
@@ -14,6 +15,7 @@ export function allowedGroup(status: string, stage: string): 'main' | 'onboardin
 
 export function RootStack() {
   const { status, stage } = useAuth();
+  usePushRegistration(status === 'signedIn' && stage === 'ready');
 
   useEffect(() => {
     if (status !== 'loading') SplashScreen.hideAsync().catch(() => undefined);

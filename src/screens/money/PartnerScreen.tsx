@@ -1,5 +1,473 @@
-import { Placeholder } from '@/core/shell/Placeholder';
+/**
+ * "/partner": a partner's earnings from his network, his invite link, payout requests of earned
+ * money to a card and the payouts an administrator approved. The totals are the server's.
+ */
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+
+import { ApiError, post } from '@/core/api';
+import { afterPayoutRequest, afterPayoutWithdraw } from '@/core/cacheActions';
+import { goBack } from '@/core/nav';
+import { isObj, type PartnerAccrual, type PartnerOverview, type PartnerReferral, type Payout } from '@/core/records';
+import { usePartner } from '@/core/resources';
+import { useAction } from '@/core/useAction';
+import { digits, fmtCardInput, fmtDateTime, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
+import { useI18n, type TKey } from '@/i18n/I18nProvider';
+import { partnerActionKey, partnerStatusKey } from '@/i18n/keys';
+import { clipboard } from '@/platform/clipboard';
+import { share } from '@/platform/share';
+import {
+  Badge,
+  Button,
+  Card,
+  colors,
+  Divider,
+  Empty,
+  ErrorBox,
+  errorText,
+  Field,
+  gradients,
+  HeroCard,
+  Icon,
+  Loading,
+  radius,
+  Screen,
+  SectionTitle,
+  T,
+  useToast,
+  WHITE,
+  type CodeTable,
+  type StatusColors,
+} from '@/ui';
+
+/** How long the copy button says "Done" after a copy. */
+export const COPIED_MS = 1600;
+export const PAYOUT_AMOUNT_MAX_DIGITS = 12;
+const CARD_DIGITS = 16;
+
+export const PAYOUT_CODES: CodeTable = {
+  bad_destination: 'partner.err_bad_destination',
+  invalid_amount: 'partner.err_invalid_amount',
+  not_partner: 'partner.err_not_partner',
+};
+
+export const PAYOUT_WITHDRAW_CODES: CodeTable = {
+  not_approved: 'partner.err_not_approved',
+  not_found: 'partner.err_not_found',
+};
+
+export const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
+  pending: { bg: colors.yellowBg, fg: colors.yellowText },
+  approved: { bg: colors.blueBg, fg: colors.blueText },
+  rejected: { bg: colors.redBg, fg: colors.redText },
+  processing: { bg: colors.yellowBg, fg: colors.yellowText },
+  paid: { bg: colors.greenBg, fg: colors.greenText },
+};
+
+const numberIn = (data: unknown, field: string): number | undefined => {
+  const value = isObj(data) ? data[field] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+};
+
+const textIn = (data: unknown, field: string): string => {
+  const value = isObj(data) ? data[field] : undefined;
+  return typeof value === 'string' ? value : '';
+};
+
+/** A server code's own text, or `fallback` when this build has none for it. */
+function known(t: (key: TKey) => string, key: TKey, fallback: string): string {
+  const text = t(key);
+  return text === key ? fallback : text;
+}
 
 export function PartnerScreen() {
-  return <Placeholder title="PartnerScreen" />;
+  const { t } = useI18n();
+  const partner = usePartner();
+  const [pulling, setPulling] = useState(false);
+
+  const pull = async () => {
+    setPulling(true);
+    try {
+      await partner.refetch();
+    } finally {
+      setPulling(false);
+    }
+  };
+
+  let body;
+  if (partner.isPending) {
+    body = <Loading label={t('common.loading')} />;
+  } else if (partner.error instanceof ApiError && (partner.error.status === 403 || partner.error.code === 'not_partner')) {
+    body = (
+      <Empty
+        icon="lock"
+        title={t('partner.not_partner_title')}
+        sub={t('partner.not_partner_sub')}
+        action={<Button kind="soft" title={t('common.back')} onPress={() => goBack('/profile')} />}
+      />
+    );
+  } else if (partner.error || !partner.data) {
+    const offline = partner.error instanceof ApiError && partner.error.isNetwork;
+    body = (
+      <ErrorBox
+        text={offline ? t('partner.no_connection') : t('partner.load_failed')}
+        retryLabel={t('common.retry')}
+        onRetry={() => void partner.refetch()}
+      />
+    );
+  } else {
+    body = <Content data={partner.data} />;
+  }
+
+  return (
+    <Screen
+      title={t('partner.title')}
+      back
+      testID="partner-screen"
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={colors.primary} />}
+    >
+      {body}
+    </Screen>
+  );
 }
+
+function Content({ data }: { data: PartnerOverview }) {
+  const { t, lang, locale } = useI18n();
+  const toast = useToast();
+  const qc = useQueryClient();
+  const [amount, setAmount] = useState('');
+  const [card, setCard] = useState('');
+  const [copied, setCopied] = useState(false);
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sending = useAction();
+  const withdrawing = useAction<number>();
+
+  useEffect(
+    () => () => {
+      if (copiedTimer.current) clearTimeout(copiedTimer.current);
+    },
+    [],
+  );
+
+  const { totals } = data;
+  const blocked = data.payouts.some((p) => p.status === 'processing');
+
+  const showCopied = () => {
+    if (copiedTimer.current) clearTimeout(copiedTimer.current);
+    setCopied(true);
+    copiedTimer.current = setTimeout(() => {
+      copiedTimer.current = null;
+      setCopied(false);
+    }, COPIED_MS);
+  };
+
+  const copy = async () => {
+    try {
+      await clipboard.copy(data.ref_link);
+      toast(t('partner.copied'), 'success');
+      showCopied();
+    } catch {
+      toast(t('partner.copy_failed'), 'error');
+    }
+  };
+
+  const shareLink = async () => {
+    try {
+      const outcome = await share.message(t('partner.share_text', data.ref_link));
+      if (outcome === 'copied') {
+        toast(t('partner.copied'), 'success');
+        showCopied();
+      }
+    } catch {
+      // The user closed the sheet or the system had none to show: nothing to report.
+    }
+  };
+
+  const requestPayout = () => {
+    const amountUzs = Number(amount || '0');
+    const destination = digits(card);
+    if (amountUzs === 0) return toast(t('partner.err_invalid_amount'), 'error');
+    if (amountUzs < data.min_payout_uzs) return toast(t('partner.err_too_small', fmtNum(data.min_payout_uzs)), 'error');
+    if (amountUzs > totals.available_uzs) return toast(t('partner.err_insufficient', fmtNum(totals.available_uzs)), 'error');
+    if (destination.length !== CARD_DIGITS) {
+      return toast(destination.length === 0 ? t('partner.enter_card') : t('partner.card_16'), 'error');
+    }
+    void sending.run(async () => {
+      try {
+        await post('/api/partner/payout/request', { amount_uzs: amountUzs, destination });
+        toast(t('partner.payout_sent'), 'success');
+        setAmount('');
+        void afterPayoutRequest(qc);
+      } catch (err) {
+        const code = err instanceof ApiError ? err.code : '';
+        const errData = err instanceof ApiError ? err.data : null;
+        if (code === 'too_small') {
+          toast(t('partner.err_too_small', fmtNum(numberIn(errData, 'min_uzs') ?? data.min_payout_uzs)), 'error');
+        } else if (code === 'insufficient') {
+          toast(t('partner.err_insufficient', fmtNum(numberIn(errData, 'available_uzs') ?? 0)), 'error');
+        } else {
+          toast(errorText(err, t, lang, PAYOUT_CODES), 'error');
+        }
+      }
+    });
+  };
+
+  const withdraw = (payout: Payout) =>
+    void withdrawing.run(async () => {
+      try {
+        const answer: unknown = await post(`/api/partner/payout/${payout.id}/withdraw`, {});
+        const status = textIn(answer, 'status');
+        if (status === 'paid') toast(t('partner.withdraw_paid'), 'success');
+        else if (status === 'processing') toast(t('partner.withdraw_processing'));
+        else toast(t('partner.already_paid'));
+      } catch (err) {
+        const errData = err instanceof ApiError ? err.data : null;
+        if (textIn(errData, 'status') === 'approved') {
+          const message = textIn(errData, 'message');
+          toast(lang === 'ru' && message ? message : t('partner.withdraw_failed'), 'error');
+        } else {
+          toast(errorText(err, t, lang, PAYOUT_WITHDRAW_CODES), 'error');
+        }
+      } finally {
+        void afterPayoutWithdraw(qc);
+      }
+    }, payout.id);
+
+  return (
+    <View>
+      <HeroCard colors={gradients.partner}>
+        <T v="caption" color={WHITE}>
+          {t('partner.available')}
+        </T>
+        <T v="h1" color={WHITE} testID="partner-available">
+          {fmtUZS(totals.available_uzs)}
+        </T>
+        <View style={styles.totals}>
+          <Total label={t('partner.accrued')} value={totals.accrued_uzs} />
+          <Total label={t('partner.paid')} value={totals.paid_uzs} />
+          <Total label={t('partner.requested')} value={totals.requested_uzs} />
+        </View>
+        <T v="caption" color={WHITE} style={styles.turnover}>
+          {t('partner.turnover_line', fmtNum(totals.turnover_uzs), data.partner.default_pct)}
+        </T>
+      </HeroCard>
+
+      <Card style={styles.gap}>
+        <View style={styles.titleRow}>
+          <Icon name="link" size={22} color={colors.primary} />
+          <T v="title">{t('partner.ref_title')}</T>
+        </View>
+        <T v="caption">{t('partner.ref_sub')}</T>
+        <View style={styles.linkBox}>
+          <T selectable numberOfLines={2} testID="partner-link">
+            {data.ref_link}
+          </T>
+        </View>
+        <View style={styles.buttons}>
+          <Button
+            small
+            testID="partner-copy"
+            icon={copied ? 'check' : 'content_copy'}
+            title={copied ? t('partner.copied_btn') : t('partner.copy')}
+            onPress={() => void copy()}
+            style={styles.grow}
+          />
+          <Button small kind="soft" icon="share" title={t('partner.share')} onPress={() => void shareLink()} style={styles.grow} />
+        </View>
+      </Card>
+
+      <SectionTitle>{t('partner.payout_title')}</SectionTitle>
+      <Card style={styles.form}>
+        {blocked ? (
+          <View style={styles.warning} testID="partner-processing">
+            <Icon name="hourglass_top" size={20} color={colors.yellowText} />
+            <T v="caption" color={colors.yellowText} style={styles.grow}>
+              {t('partner.processing_block')}
+            </T>
+          </View>
+        ) : null}
+        <Field
+          testID="partner-amount"
+          placeholder={t('partner.payout_amount_ph')}
+          accessibilityLabel={t('partner.payout_amount_ph')}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          editable={!blocked}
+          value={amount ? fmtNum(amount) : ''}
+          onChangeText={(text) => setAmount(digits(text).slice(0, PAYOUT_AMOUNT_MAX_DIGITS))}
+        />
+        <Field
+          testID="partner-card"
+          placeholder={t('partner.payout_card_ph')}
+          accessibilityLabel={t('partner.payout_card_ph')}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          autoComplete="cc-number"
+          maxLength={19}
+          editable={!blocked}
+          value={card}
+          onChangeText={(text) => setCard(fmtCardInput(text))}
+          hint={t('partner.payout_hint_min', fmtNum(data.min_payout_uzs))}
+        />
+        <Button
+          testID="partner-payout"
+          icon="payments"
+          title={t('partner.payout_btn')}
+          loading={sending.busy}
+          disabled={blocked}
+          onPress={requestPayout}
+        />
+      </Card>
+
+      <People title={t('partner.players')} people={data.structure.players} />
+      <People title={t('partner.farmers')} people={data.structure.farmers} />
+
+      <SectionTitle>{t('partner.accruals')}</SectionTitle>
+      <Card padded={data.accruals.length === 0} style={data.accruals.length ? styles.list : null} testID="partner-accruals">
+        {data.accruals.length === 0 ? (
+          <T v="caption">{t('partner.no_accruals')}</T>
+        ) : (
+          data.accruals.map((a, i) => <AccrualRow key={a.id} accrual={a} first={i === 0} locale={locale} />)
+        )}
+      </Card>
+
+      <SectionTitle>{t('partner.payouts')}</SectionTitle>
+      <Card padded={data.payouts.length === 0} style={data.payouts.length ? styles.list : null} testID="partner-payouts">
+        {data.payouts.length === 0 ? (
+          <T v="caption">{t('partner.no_payouts')}</T>
+        ) : (
+          data.payouts.map((p, i) => (
+            <View key={p.id}>
+              {i > 0 ? <Divider /> : null}
+              <PayoutRow
+                payout={p}
+                locale={locale}
+                busy={withdrawing.tag === p.id}
+                disabled={withdrawing.busy}
+                onWithdraw={() => withdraw(p)}
+              />
+            </View>
+          ))
+        )}
+      </Card>
+    </View>
+  );
+}
+
+/** One figure of the hero card. */
+function Total({ label, value }: { label: string; value: number }) {
+  return (
+    <View style={styles.total}>
+      <T v="caption" color={WHITE} numberOfLines={1}>
+        {label}
+      </T>
+      <T v="title" color={WHITE} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+        {fmtNum(value)}
+      </T>
+    </View>
+  );
+}
+
+/** One list of the network: players or farmers. */
+function People({ title, people }: { title: string; people: PartnerReferral[] }) {
+  const { t } = useI18n();
+  return (
+    <>
+      <SectionTitle>{`${title} (${people.length})`}</SectionTitle>
+      <Card padded={people.length === 0} style={people.length ? styles.list : null}>
+        {people.length === 0 ? (
+          <T v="caption">{t('partner.nobody')}</T>
+        ) : (
+          people.map((p, i) => (
+            <View key={p.tg_id}>
+              {i > 0 ? <Divider /> : null}
+              <View style={styles.row}>
+                <View style={styles.grow}>
+                  <T numberOfLines={1}>
+                    <T v="bodyBold">{p.name}</T>
+                    {p.username ? <T v="caption">{`  @${p.username}`}</T> : null}
+                  </T>
+                  <T v="caption">{t('partner.user_stats', fmtNum(p.ops), fmtNum(p.turnover_uzs))}</T>
+                </View>
+                <View style={styles.end}>
+                  <T v="bodyBold" color={colors.primary}>{`+${fmtUZS(p.accrued_uzs)}`}</T>
+                  <T v="caption">{`${p.pct}%`}</T>
+                </View>
+              </View>
+            </View>
+          ))
+        )}
+      </Card>
+    </>
+  );
+}
+
+function AccrualRow({ accrual: a, first, locale }: { accrual: PartnerAccrual; first: boolean; locale: string }) {
+  const { t } = useI18n();
+  const action = known(t, partnerActionKey(a.action), a.action_label);
+  return (
+    <View>
+      {first ? null : <Divider />}
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <T v="bodyBold" numberOfLines={2}>{`${action} · ${t('partner.accrual_from', a.source_name)}`}</T>
+          <T v="caption">{t('partner.accrual_meta', fmtDateTime(a.created_at, locale), fmtNum(a.base_uzs), a.pct)}</T>
+        </View>
+        <T v="bodyBold" color={colors.primary}>{`+${fmtUZS(a.amount_uzs)}`}</T>
+      </View>
+    </View>
+  );
+}
+
+interface PayoutRowProps {
+  payout: Payout;
+  locale: string;
+  busy: boolean;
+  disabled: boolean;
+  onWithdraw: () => void;
+}
+
+function PayoutRow({ payout: p, locale, busy, disabled, onWithdraw }: PayoutRowProps) {
+  const { t } = useI18n();
+  const look = Object.prototype.hasOwnProperty.call(PAYOUT_COLORS, p.status) ? PAYOUT_COLORS[p.status] : PAYOUT_COLORS.pending;
+  const caption = [fmtDateTime(p.created_at, locale), maskCard(p.destination), p.admin_note].filter(Boolean).join(' · ');
+  return (
+    <View style={styles.payout} testID={`partner-payout-${p.id}`}>
+      <View style={styles.row}>
+        <T v="bodyBold" style={styles.grow}>{`#${p.id} · ${fmtUZS(p.amount_uzs)}`}</T>
+        <Badge text={known(t, partnerStatusKey(p.status), p.status)} bg={look.bg} color={look.fg} />
+      </View>
+      <T v="caption">{caption}</T>
+      {p.status === 'approved' ? (
+        <Button
+          small
+          icon="account_balance"
+          title={busy ? t('partner.withdrawing') : t('partner.withdraw')}
+          loading={busy}
+          disabled={disabled}
+          onPress={onWithdraw}
+          style={styles.withdraw}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  totals: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  total: { flex: 1, backgroundColor: 'rgba(255,255,255,0.12)', borderRadius: radius.md, padding: 10 },
+  turnover: { marginTop: 10 },
+  gap: { marginTop: 14, gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  linkBox: { backgroundColor: colors.surfaceLow, borderRadius: radius.md, padding: 12 },
+  buttons: { flexDirection: 'row', gap: 8 },
+  grow: { flex: 1 },
+  form: { gap: 12 },
+  warning: { flexDirection: 'row', gap: 8, padding: 12, borderRadius: radius.md, backgroundColor: colors.yellowBg },
+  list: { paddingHorizontal: 18 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  end: { alignItems: 'flex-end' },
+  payout: { paddingBottom: 4 },
+  withdraw: { alignSelf: 'flex-start', marginBottom: 10 },
+});

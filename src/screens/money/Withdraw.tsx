@@ -1,5 +1,338 @@
-import { Placeholder } from '@/core/shell/Placeholder';
+/**
+ * "/withdraw": money from the wallet to the card that topped it up. The server previews the tax,
+ * the user confirms the summary, an administrator reviews the request, then the user starts the
+ * payout from its row. Every figure shown is the server's.
+ */
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+
+import { ApiError, post } from '@/core/api';
+import { afterWithdrawCreate, refreshWithdraw } from '@/core/cacheActions';
+import { isObj, parseTaxPreview, type TaxPreview } from '@/core/records';
+import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
+import { useAction } from '@/core/useAction';
+import { digits, fmtCardInput, fmtNum, fmtUZS } from '@/i18n/format';
+import { useI18n, type Lang, type TFunction } from '@/i18n/I18nProvider';
+import {
+  Button,
+  Card,
+  colors,
+  Divider,
+  errorText,
+  Field,
+  gradients,
+  HeroCard,
+  Icon,
+  radius,
+  Screen,
+  SectionTitle,
+  Sheet,
+  T,
+  useToast,
+  WHITE,
+  type CodeTable,
+  type ToastFn,
+} from '@/ui';
+
+import { RequestRow } from './RequestRow';
+import { SmzHint } from './SmzHint';
+
+export const AMOUNT_MAX_DIGITS = 10;
+export const CARD_DIGITS = 16;
+export const TAX_ID_MAX_DIGITS = 14;
+/** Quick additions to the amount, whole UZS. */
+export const AMOUNT_STEPS = [50000, 100000, 250000, 500000] as const;
+/** Requests shown on the screen, newest first as the server sends them. */
+export const SHOWN_REQUESTS = 8;
+
+export const WITHDRAW_CODES: CodeTable = {
+  card_mismatch: 'withdraw.only_topup_title',
+  no_topup_card: 'withdraw.only_topup_title',
+  invalid_card: 'withdraw.invalid_card',
+  pinfl_required: 'withdraw.pinfl_required',
+};
+
+const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+
+/** The refusals of the preview and the creation, as one error toast. */
+export function handleError(err: unknown, t: TFunction, lang: Lang, toast: ToastFn): void {
+  const data = err instanceof ApiError && isObj(err.data) ? err.data : {};
+  if (err instanceof ApiError && err.code === 'insufficient_funds') {
+    toast(t('withdraw.insufficient', fmtNum(num(data.have_uzs) ?? 0)), 'error');
+  } else if (err instanceof ApiError && err.code === 'amount_too_small' && num(data.min_uzs) !== undefined) {
+    toast(t('withdraw.min_amount', fmtNum(data.min_uzs)), 'error');
+  } else {
+    toast(errorText(err, t, lang, WITHDRAW_CODES), 'error');
+  }
+}
+
+const takeDigits = (text: string, max: number) => digits(text).slice(0, max);
 
 export function Withdraw() {
-  return <Placeholder title="Withdraw" />;
+  const { t, lang } = useI18n();
+  const toast = useToast();
+  const qc = useQueryClient();
+  const wallet = useWallet();
+  const setup = useWithdrawCards();
+  const requests = useWithdrawMy({ poll: true });
+
+  const [amount, setAmount] = useState('');
+  const [card, setCard] = useState('');
+  const [taxId, setTaxId] = useState('');
+  const [preview, setPreview] = useState<TaxPreview | null>(null);
+  const [pulling, setPulling] = useState(false);
+  const previewing = useAction();
+  const creating = useAction();
+
+  const cards = setup.data?.cards;
+  const noTopupCard = setup.data !== undefined && setup.data.cards.length === 0;
+  const edocs = setup.data?.edocs;
+  const taxIdShown = !!edocs?.required;
+  const taxIdLocked = !!edocs?.locked;
+  const taxIdToSend = taxIdLocked ? '' : taxIdShown ? taxId : '';
+
+  const addAmount = (step: number) =>
+    setAmount((current) => {
+      const next = String(Number(current || '0') + step);
+      return next.length <= AMOUNT_MAX_DIGITS ? next : current;
+    });
+
+  const askPreview = () => {
+    const amountUzs = Number(amount || '0');
+    if (amountUzs === 0) return toast(t('withdraw.enter_amount'), 'error');
+    if (card.length !== CARD_DIGITS) return toast(t('withdraw.enter_full_card'), 'error');
+    if (taxIdShown && !taxIdLocked && taxId.length !== 14 && taxId.length !== 9) {
+      return toast(t('withdraw.pinfl_required'), 'error');
+    }
+    void previewing.run(async () => {
+      try {
+        const answer = parseTaxPreview(await post('/api/withdraw/tax-preview', { amount_uzs: amountUzs, pinfl: taxIdToSend }));
+        if (answer) setPreview(answer);
+        else toast(t('errors.generic'), 'error');
+      } catch (err) {
+        handleError(err, t, lang, toast);
+      }
+    });
+  };
+
+  const confirm = () => {
+    const shown = preview;
+    if (!shown) return;
+    void creating.run(async () => {
+      try {
+        await post('/api/withdraw/create', {
+          amount_uzs: shown.amount_uzs,
+          destination: card,
+          pinfl: taxIdToSend,
+          net_uzs: shown.net_uzs,
+        });
+        toast(t('withdraw.sent_review'), 'success');
+        setPreview(null);
+        setAmount('');
+        setCard('');
+        void afterWithdrawCreate(qc);
+      } catch (err) {
+        const changed = err instanceof ApiError && err.code === 'tax_changed' ? parseTaxPreview(err.data) : null;
+        if (changed) {
+          setPreview(changed);
+          toast(t('withdraw.net_changed'));
+        } else {
+          setPreview(null);
+          handleError(err, t, lang, toast);
+        }
+      }
+    });
+  };
+
+  const pull = async () => {
+    setPulling(true);
+    try {
+      await refreshWithdraw(qc);
+    } finally {
+      setPulling(false);
+    }
+  };
+
+  let note: string;
+  if (noTopupCard) note = t('withdraw.topup_first');
+  else if (cards?.length) note = t('withdraw.allowed_cards', cards.join(', '));
+  else note = t('withdraw.only_topup_note');
+
+  const list = requests.data ?? [];
+
+  return (
+    <Screen
+      title={t('withdraw.title')}
+      back
+      testID="withdraw-screen"
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={colors.primary} />}
+    >
+      <HeroCard colors={gradients.withdraw}>
+        <T v="caption" color={WHITE}>
+          {t('withdraw.available')}
+        </T>
+        <T v="h1" color={WHITE} testID="withdraw-balance">
+          {wallet.data ? fmtUZS(wallet.data.balance_uzs) : '…'}
+        </T>
+      </HeroCard>
+
+      <Card style={styles.card}>
+        <Field
+          testID="withdraw-amount"
+          label={t('withdraw.amount')}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          placeholder="50 000"
+          value={amount ? fmtNum(amount) : ''}
+          onChangeText={(text) => setAmount(takeDigits(text, AMOUNT_MAX_DIGITS))}
+          hint={setup.data ? t('withdraw.min_amount', fmtNum(setup.data.min_uzs)) : undefined}
+        />
+        <View style={styles.steps}>
+          {AMOUNT_STEPS.map((step) => (
+            <Button
+              key={step}
+              small
+              kind="soft"
+              title={`+${step / 1000}k`}
+              onPress={() => addAmount(step)}
+              style={styles.step}
+            />
+          ))}
+        </View>
+      </Card>
+
+      <Card style={styles.card}>
+        <Field
+          testID="withdraw-card"
+          label={t('withdraw.card')}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          autoComplete="cc-number"
+          editable={!noTopupCard}
+          placeholder={noTopupCard ? t('withdraw.topup_first_ph') : '0000 0000 0000 0000'}
+          value={fmtCardInput(card)}
+          onChangeText={(text) => setCard(takeDigits(text, CARD_DIGITS))}
+          hint={t('withdraw.card_brands')}
+        />
+      </Card>
+
+      {taxIdShown ? (
+        <Card style={styles.card}>
+          <Field
+            testID="withdraw-pinfl"
+            label={t('withdraw.pinfl')}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            placeholder={t('withdraw.pinfl_placeholder')}
+            editable={!taxIdLocked}
+            value={taxIdLocked ? (edocs?.id_masked ?? '') : taxId}
+            onChangeText={(text) => setTaxId(takeDigits(text, TAX_ID_MAX_DIGITS))}
+            hint={taxIdLocked ? t('withdraw.pinfl_locked') : t('withdraw.pinfl_hint')}
+          />
+          <T v="caption" style={styles.rate}>
+            {t('smz.rate_hint')}
+          </T>
+        </Card>
+      ) : null}
+
+      <View style={styles.panel} testID="withdraw-card-note">
+        <Icon name="verified_user" size={22} color={colors.primary} />
+        <View style={styles.grow}>
+          <T v="bodyBold">{t('withdraw.only_topup_title')}</T>
+          <T v="caption">{note}</T>
+        </View>
+      </View>
+
+      <Button
+        testID="withdraw-submit"
+        icon="call_made"
+        title={previewing.busy ? t('withdraw.checking') : t('withdraw.submit')}
+        loading={previewing.busy}
+        disabled={noTopupCard}
+        onPress={askPreview}
+        style={styles.submit}
+      />
+
+      {list.length ? (
+        <>
+          <SectionTitle>{t('withdraw.my_requests')}</SectionTitle>
+          <Card padded={false} style={styles.list}>
+            {list.slice(0, SHOWN_REQUESTS).map((r, i) => (
+              <View key={r.id}>
+                {i > 0 ? <Divider /> : null}
+                <RequestRow request={r} />
+              </View>
+            ))}
+          </Card>
+        </>
+      ) : null}
+
+      <Sheet visible={preview !== null} onClose={() => setPreview(null)} title={t('withdraw.tax_title')} testID="withdraw-summary">
+        {preview ? <Summary preview={preview} /> : null}
+        <Button
+          testID="withdraw-confirm"
+          icon="check_circle"
+          title={t('withdraw.tax_confirm')}
+          loading={creating.busy}
+          onPress={confirm}
+        />
+        <Button kind="ghost" title={t('withdraw.tax_cancel')} onPress={() => setPreview(null)} />
+      </Sheet>
+    </Screen>
+  );
 }
+
+function Summary({ preview }: { preview: TaxPreview }) {
+  const { t } = useI18n();
+  return (
+    <>
+      <View>
+        <Line label={t('withdraw.tax_amount')} value={fmtUZS(preview.amount_uzs)} />
+        <Line label={`${t('withdraw.tax_tax')} (${preview.tax_pct}%)`} value={`− ${fmtUZS(preview.tax_uzs)}`} color={colors.error} />
+        <Line label={t('withdraw.tax_net')} value={fmtUZS(preview.net_uzs)} color={colors.primary} testID="withdraw-net" />
+      </View>
+      {preview.edocs ? (
+        <View style={styles.payee}>
+          <T v="bodyBold">{preview.taxpayer_name || '—'}</T>
+          <T v="caption">{`${t('withdraw.tax_idlabel')}: ${preview.id_masked}`}</T>
+          <T v="caption">{preview.is_itd ? t('withdraw.tax_itd') : t('withdraw.tax_std')}</T>
+        </View>
+      ) : null}
+      {!preview.is_itd && preview.tax_pct > 1 ? <SmzHint pct={preview.tax_pct} /> : null}
+    </>
+  );
+}
+
+function Line({ label, value, color, testID }: { label: string; value: string; color?: string; testID?: string }) {
+  return (
+    <View style={styles.line}>
+      <T color={colors.onSurfaceVariant} style={styles.grow}>
+        {label}
+      </T>
+      <T v="title" color={color} testID={testID}>
+        {value}
+      </T>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginTop: 14 },
+  steps: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  step: { flex: 1, paddingHorizontal: 4 },
+  rate: { marginTop: 10 },
+  panel: {
+    flexDirection: 'row',
+    gap: 12,
+    marginTop: 14,
+    padding: 14,
+    borderRadius: radius.md,
+    backgroundColor: colors.primaryContainer,
+  },
+  grow: { flex: 1 },
+  submit: { marginTop: 18 },
+  list: { paddingHorizontal: 18 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  payee: { backgroundColor: colors.surfaceLow, borderRadius: radius.md, padding: 14, gap: 2 },
+});

@@ -47,7 +47,7 @@ export function PhotoTile({ photo, onOpen }: PhotoTileProps) {
         accessibilityLabel={t('details.photo_title')}
         testID="photo-tile"
       >
-        <Image source={uri} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Image source={uri} alt="" accessibilityLabel="" style={StyleSheet.absoluteFill} contentFit="cover" />
         <View style={styles.strip}>
           <T v="caption" color={WHITE} numberOfLines={1}>
             {fmtDateTime(photo.photo_at || photo.requested_at, locale)}
@@ -84,7 +84,7 @@ export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () 
   return (
     <Modal visible={!!uri} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <Pressable style={styles.viewer} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} testID="photo-viewer">
-        {uri ? <Image source={uri} style={{ width: '100%', height: height * 0.8 }} contentFit="contain" /> : null}
+        {uri ? <Image source={uri} alt={t('details.photo_title')} accessibilityLabel={t('details.photo_title')} style={{ width: '100%', height: height * 0.8 }} contentFit="contain" /> : null}
       </Pressable>
     </Modal>
   );

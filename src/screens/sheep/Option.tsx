@@ -20,7 +20,8 @@ export function Option({ label, icon, active = false, onPress, testID }: OptionP
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
-      aria-selected={active}
+      // Web: a button shows its on state as "pressed"; "selected" belongs to options and tabs.
+      {...{ 'aria-pressed': active }}
       style={({ pressed }) => [styles.row, active ? styles.active : null, pressed ? styles.pressed : null]}
     >
       {icon ? <Icon name={icon} size={20} color={active ? colors.primary : colors.onSurfaceVariant} /> : null}

@@ -174,11 +174,16 @@ function SheepPage({ sheep }: { sheep: OwnedSheep }) {
               <T color={colors.onSurfaceVariant} style={styles.grow}>
                 {t('details.days_left')}
               </T>
-              <T v="bodyBold" color={look.date}>
+              <T v="bodyBold" color={look.fg}>
                 {daysText(pay.days, t, 'details.days_overdue')}
               </T>
             </View>
-            <View style={styles.track} accessible accessibilityRole="progressbar" aria-valuenow={pay.pct} aria-valuemin={0} aria-valuemax={100}>
+            <View
+              style={styles.track}
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel={t('details.next_payment')}
+              aria-valuenow={pay.pct} aria-valuemin={0} aria-valuemax={100}>
               <View style={[styles.fill, { width: `${pay.pct}%`, backgroundColor: look.date }]} />
             </View>
           </Card>

@@ -47,7 +47,7 @@ export const SheepRow = memo(function SheepRow({ sheep, onPay }: SheepRowProps) 
       <View style={[styles.payBox, { backgroundColor: look.bg }]}>
         <View style={styles.grow}>
           <T v="caption">{t('farm.next_payment')}</T>
-          <T v="bodyBold" color={look.date} testID="sheep-row-due">
+          <T v="bodyBold" color={look.fg} testID="sheep-row-due">
             {`${fmtDate(pay.nextTs, locale, { day: 'numeric' })} (${daysText(pay.days, t)})`}
           </T>
         </View>

@@ -1,0 +1,23 @@
+/** Money steps shared by the browser journeys. */
+import assert from 'node:assert/strict';
+
+import type { Env } from './harness';
+
+/** Tops a wallet up through the test card processor, as the wallet's sheet does; the card becomes a payout card. */
+export async function topUp(env: Env, token: string, phone: string, card: string, amountUzs: number): Promise<void> {
+  const start = await env.server.call<{ topup_id: number }>(
+    '/api/mobile/topup/card/start',
+    { amount_uzs: amountUzs, card_number: card, expiry: '12/40', lang: 'en' },
+    token,
+  );
+  const { code } = await env.server.call<{ code: string }>(`/__test__/sms?phone=${phone}&kind=card`);
+  const paid = await env.server.call<{ status: string }>('/api/mobile/topup/card/confirm', { topup_id: start.topup_id, otp: code }, token);
+  assert.equal(paid.status, 'paid');
+}
+
+/** A sum as the app writes it, with plain spaces for its no-break ones (as Playwright's text matching sees them). */
+export const uzs = (n: number): string => `${String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} UZS`;
+
+/** A shown text with every kind of space made plain. */
+export const shown = async (locator: { innerText(): Promise<string> }): Promise<string> =>
+  (await locator.innerText()).replace(/\s/g, ' ');

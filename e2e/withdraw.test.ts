@@ -1,0 +1,103 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { DEMO } from './demo';
+import { envForFile, signedInStore, unlock, WEB } from './harness';
+import { shown, topUp, uzs } from './money';
+
+/** One withdrawal-list poll and a margin for a busy machine. */
+const ONE_POLL_MS = 8000 + 6000;
+const CARD = '8600333344445555';
+
+interface Request {
+  id: number;
+  status: string;
+  amount_uzs: number;
+}
+
+describe('withdrawals', () => {
+  const env = envForFile();
+
+  it('a withdrawal to the top-up card: 12 % preview with the hint, approval, payout within one poll; a cancelled one returns the money', async () => {
+    const storage = await signedInStore(env.server, DEMO.owner);
+    const token = storage.ovinaro_token;
+    await topUp(env, token, DEMO.owner, CARD, 300_000);
+    const balance = async () => (await env.server.call<{ balance_uzs: number }>('/api/wallet', undefined, token)).balance_uzs;
+    const start = await balance();
+    const myRequests = async () => (await env.server.call<{ requests: Request[] }>('/api/withdraw/my', undefined, token)).requests;
+
+    const page = await env.open({ storage });
+    await page.goto(`${WEB}/withdraw`);
+    await unlock(page, '1234');
+    await page.getByText('You can withdraw only to your top-up card: 860033******5555, ', { exact: false }).waitFor();
+    const amount = page.getByTestId('withdraw-amount');
+    await amount.fill('100000');
+    await page.getByTestId('withdraw-card').fill(CARD);
+    await page.getByRole('button', { name: 'Withdraw to card' }).click();
+
+    const sheet = page.getByTestId('withdraw-summary');
+    await sheet.getByText('Withdrawal summary').waitFor();
+    await sheet.getByText('Tax (12%)').waitFor();
+    await sheet.getByText('− 12 000 UZS').waitFor();
+    assert.equal(await shown(sheet.getByTestId('withdraw-net')), '88 000 UZS');
+    await sheet.getByText('Tax status: standard').waitFor();
+    await sheet.getByText('Why is the tax 12%?').waitFor();
+    await sheet.getByRole('button', { name: 'How to become self-employed' }).click();
+    await sheet.getByText('Sign in with OneID using your passport.').waitFor();
+    await sheet.getByRole('button', { name: 'Confirm and submit request' }).click();
+    await page.getByText('✅ Request sent for review').waitFor();
+    await page.getByText('Withdrawal summary').waitFor({ state: 'detached' });
+    assert.equal(await amount.inputValue(), '');
+
+    const [created] = await myRequests();
+    assert.deepEqual([created.status, created.amount_uzs], ['moderation', 100_000]);
+    assert.equal(await balance(), start - 100_000);
+    const row = page.getByTestId(`withdraw-request-${created.id}`);
+    await row.getByText('Under review').waitFor();
+    await row.getByText('Tax 12%: 12 000 · payout 88 000 UZS').waitFor();
+    await page.getByTestId('withdraw-balance').getByText(uzs(start - 100_000)).waitFor();
+
+    env.server.admin('approve-withdrawal', String(created.id), '--note', 'Checked');
+    await row.getByText('Approved').waitFor({ timeout: ONE_POLL_MS });
+    await row.getByText(/ · Checked · /).waitFor();
+    await row.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    await page.getByText('✅ Payout completed').waitFor();
+    await row.getByText('Paid out').waitFor();
+    assert.equal((await myRequests())[0].status, 'approved');
+    const wallet = await env.server.call<{ history: { kind: string; delta_kopecks: number }[] }>('/api/wallet', undefined, token);
+    assert.deepEqual(wallet.history.slice(0, 2).map((h) => [h.kind, h.delta_kopecks]), [
+      ['withdrawal_paid', -10_000_000],
+      ['topup', 30_000_000],
+    ]);
+    assert.equal(await balance(), start - 100_000);
+
+    // A second request, cancelled from its row, gives the money back.
+    await amount.fill('50000');
+    await page.getByTestId('withdraw-card').fill(CARD);
+    await page.getByRole('button', { name: 'Withdraw to card' }).click();
+    await sheet.getByRole('button', { name: 'Confirm and submit request' }).click();
+    await page.getByText('✅ Request sent for review').waitFor();
+    const [second] = await myRequests();
+    assert.notEqual(second.id, created.id);
+    const secondRow = page.getByTestId(`withdraw-request-${second.id}`);
+    await secondRow.getByRole('button', { name: 'Cancel request' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Cancel the withdrawal request? The money will return to your balance.').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel request' }).click();
+    await page.getByText('Operation canceled, funds returned').waitFor();
+    await secondRow.waitFor({ state: 'detached' });
+    assert.equal(await balance(), start - 100_000);
+    assert.ok((await page.getByTestId(`withdraw-request-${created.id}`).count()) === 1, 'the paid request stays in the list');
+    env.assertClean();
+  });
+
+  it('without a top-up card the form asks for a top-up first', async () => {
+    const page = await env.open({ storage: await signedInStore(env.server, DEMO.farmer2) });
+    await page.goto(`${WEB}/withdraw`);
+    await unlock(page, '1234');
+    await page.getByText('To withdraw, first top up your balance with a card — withdrawals go only to that card.').waitFor();
+    assert.equal(await page.getByTestId('withdraw-card').isEditable(), false);
+    assert.equal(await page.getByRole('button', { name: 'Withdraw to card' }).isDisabled(), true);
+    env.assertClean();
+  });
+});

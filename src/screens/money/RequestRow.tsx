@@ -1,0 +1,100 @@
+/** One withdrawal request with its status, its tax line and the actions its status allows. */
+import { useQueryClient } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
+
+import { ApiError, post } from '@/core/api';
+import { afterWithdrawCancel, afterWithdrawExecute } from '@/core/cacheActions';
+import { isObj, type WithdrawRequest } from '@/core/records';
+import { useAction } from '@/core/useAction';
+import { fmtDateTime, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
+import { useI18n } from '@/i18n/I18nProvider';
+import { withdrawStatusKey } from '@/i18n/keys';
+import { alert } from '@/platform/alert';
+import { Badge, Button, errorText, T, useToast, withdrawColors, type ToastKind } from '@/ui';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function RequestRow({ request }: { request: WithdrawRequest }) {
+  const { t, lang, locale } = useI18n();
+  const toast = useToast();
+  const qc = useQueryClient();
+  const { tag, run } = useAction<'execute' | 'cancel'>();
+  const look = withdrawColors(request.status);
+
+  const execute = () =>
+    run(async () => {
+      try {
+        const answer: unknown = await post('/api/withdraw/execute', { request_id: request.id });
+        const status = isObj(answer) ? text(answer.status) : '';
+        const message = isObj(answer) ? text(answer.message) : '';
+        const kind: ToastKind = status === 'approved' || status === 'pending' ? 'success' : 'info';
+        const fallback = status === 'approved' ? t('withdraw.done_ok') : t('withdraw.processing');
+        toast(lang === 'ru' && message ? message : fallback, kind);
+      } catch (err) {
+        const data = err instanceof ApiError && isObj(err.data) ? err.data : null;
+        if (data && text(data.status)) {
+          const message = text(data.message);
+          toast(lang === 'ru' && message ? message : t('withdraw.confirm_failed'), data.status === 'rejected' ? 'error' : 'info');
+        } else {
+          toast(errorText(err, t, lang), 'error');
+        }
+      } finally {
+        void afterWithdrawExecute(qc);
+      }
+    }, 'execute');
+
+  const cancel = () =>
+    run(async () => {
+      try {
+        await post('/api/withdraw/cancel', { request_id: request.id });
+        toast(t('withdraw.canceled_refund'), 'success');
+      } catch (err) {
+        toast(errorText(err, t, lang), 'error');
+      } finally {
+        void afterWithdrawCancel(qc);
+      }
+    }, 'cancel');
+
+  const askCancel = () =>
+    alert(t('withdraw.cancel'), t('withdraw.cancel_confirm'), [
+      { text: t('common.close'), style: 'cancel' },
+      { text: t('withdraw.cancel'), style: 'destructive', onPress: () => void cancel() },
+    ]);
+
+  const caption = [maskCard(request.destination), request.admin_note, fmtDateTime(request.created_at, locale)]
+    .filter(Boolean)
+    .join(' · ');
+  const canCancel = request.status === 'moderation' || request.status === 'confirmed';
+
+  return (
+    <View style={styles.row} testID={`withdraw-request-${request.id}`}>
+      <View style={styles.top}>
+        <T v="bodyBold" style={styles.grow}>{`#${request.id} · ${fmtUZS(request.amount_uzs)}`}</T>
+        <Badge text={t(withdrawStatusKey(request.status))} bg={look.bg} color={look.fg} />
+      </View>
+      <T v="caption">{caption}</T>
+      {request.tax_uzs ? (
+        <T v="caption">
+          {t('withdraw.tax_line', request.tax_pct, fmtNum(request.tax_uzs), fmtNum(request.net_uzs))}
+        </T>
+      ) : null}
+      {request.status === 'confirmed' || canCancel ? (
+        <View style={styles.actions}>
+          {request.status === 'confirmed' ? (
+            <Button small icon="call_made" title={t('withdraw.do')} loading={tag === 'execute'} disabled={tag !== null} onPress={execute} />
+          ) : null}
+          {canCancel ? (
+            <Button small kind="soft" title={t('withdraw.cancel')} loading={tag === 'cancel'} disabled={tag !== null} onPress={askCancel} />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 12, gap: 4 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+});

@@ -1,0 +1,286 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { AlertButton } from '@/platform/alert';
+import { serveForFile, type SeenRequest } from '@/test/httpServer';
+import { renderWithProviders } from '@/test/render';
+
+import { Withdraw } from './Withdraw';
+
+type Answer = { status: number; body?: unknown } | 'drop';
+
+const SETUP = { cards: ['860012******3456'], min_uzs: 10000, edocs: { required: true, locked: true, id_masked: '30*********567' } };
+const PREVIEW_12 = { amount_uzs: 100000, tax_pct: 12, tax_uzs: 12000, net_uzs: 88000, edocs: true, taxpayer_name: 'KARIMOV AZIZ', id_masked: '30*********567', is_itd: false };
+const PREVIEW_1 = { ...PREVIEW_12, tax_pct: 1, tax_uzs: 1000, net_uzs: 99000, is_itd: true };
+const request = (id: number, status: string, extra: object = {}) => ({
+  id,
+  amount_uzs: 100000,
+  status,
+  destination: '8600123412343456',
+  admin_note: '',
+  created_at: 1_800_000_000,
+  tax_pct: 12,
+  tax_uzs: 12000,
+  net_uzs: 88000,
+  ...extra,
+});
+
+let answers: Record<string, Answer | ((req: SeenRequest) => Answer)>;
+
+const server = serveForFile((req) => {
+  const path = req.url.split('?')[0];
+  const answer = answers[path];
+  if (!answer) return { status: 404, body: { ok: false, error: 'not_found' } };
+  return typeof answer === 'function' ? answer(req) : answer;
+});
+
+beforeEach(() => {
+  answers = {
+    '/api/wallet': { status: 200, body: { balance_uzs: 1_500_000, history: [] } },
+    '/api/withdraw/cards': { status: 200, body: SETUP },
+    '/api/withdraw/my': { status: 200, body: { requests: [] } },
+    '/api/withdraw/tax-preview': { status: 200, body: PREVIEW_12 },
+    '/api/withdraw/create': { status: 200, body: { ok: true, request_id: 9 } },
+  };
+});
+
+const sent = (path: string) => server.seen.filter((r) => r.url === path).map((r) => JSON.parse(r.body));
+const fetched = (path: string) => server.seen.filter((r) => r.method === 'GET' && r.url.startsWith(path)).length;
+const toast = (text: string) => waitFor(() => within(screen.getByTestId('toast')).getByText(text));
+
+async function open(lang: 'en' | 'ru' = 'en') {
+  const view = renderWithProviders(<Withdraw />, { lang });
+  // The minimum under the amount shows once the payout setup has arrived.
+  await screen.findByText(/10.000 UZS/);
+  return view;
+}
+
+function fill({ amount = '100000', card = '8600123412343456', pinfl }: { amount?: string; card?: string; pinfl?: string } = {}) {
+  fireEvent.changeText(screen.getByTestId('withdraw-amount'), amount);
+  fireEvent.changeText(screen.getByTestId('withdraw-card'), card);
+  if (pinfl !== undefined) fireEvent.changeText(screen.getByTestId('withdraw-pinfl'), pinfl);
+}
+
+describe('the form', () => {
+  test('without a top-up card the card field is locked, the button disabled and the panel asks for a top-up', async () => {
+    answers['/api/withdraw/cards'] = { status: 200, body: { ...SETUP, cards: [] } };
+    await open();
+    expect(screen.getByTestId('withdraw-card').props.editable).toBe(false);
+    expect(screen.getByPlaceholderText('Top up with a card first')).toBeTruthy();
+    expect(screen.getByTestId('withdraw-submit')).toBeDisabled();
+    expect(screen.getByText(/first top up your balance with a card/)).toBeTruthy();
+  });
+
+  test('typed text is cut to digits and grouped; the quick buttons add to the amount; the allowed cards are named', async () => {
+    await open();
+    expect(screen.getByText('You can withdraw only to your top-up card: 860012******3456. Requests are reviewed by an administrator.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('withdraw-amount'), '12a345678901234');
+    expect(screen.getByTestId('withdraw-amount').props.value).toBe('1\u00a0234\u00a0567\u00a0890');
+    fireEvent.changeText(screen.getByTestId('withdraw-amount'), '');
+    fireEvent.press(screen.getByText('+50k'));
+    fireEvent.press(screen.getByText('+250k'));
+    expect(screen.getByTestId('withdraw-amount').props.value).toBe('300\u00a0000');
+    fireEvent.changeText(screen.getByTestId('withdraw-card'), '8600-1234-1234-3456-99');
+    expect(screen.getByTestId('withdraw-card').props.value).toBe('8600 1234 1234 3456');
+    expect(screen.getByTestId('withdraw-balance').props.children).toBe('1\u00a0500\u00a0000 UZS');
+  });
+
+  test.each([
+    ['no amount', { amount: '' }, '⚠️ Enter the amount'],
+    ['a short card', { card: '860012341234345' }, '⚠️ Enter the full card number (16 digits)'],
+    ['a tax id of 10 digits', { pinfl: '1234567890' }, '⚠️ Enter your PINFL (14 digits) or TIN (9 digits)'],
+  ])('%s is refused on the device', async (_name, input, message) => {
+    answers['/api/withdraw/cards'] = { status: 200, body: { ...SETUP, edocs: { required: true, locked: false } } };
+    await open();
+    fill({ pinfl: '12345678901234', ...input });
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    await toast(message);
+    expect(sent('/api/withdraw/tax-preview')).toEqual([]);
+  });
+
+  test.each([
+    ['9 digits', '512345678'],
+    ['14 digits', '31212851234561'],
+  ])('a tax id of %s is sent for the preview', async (_name, pinfl) => {
+    answers['/api/withdraw/cards'] = { status: 200, body: { ...SETUP, edocs: { required: true, locked: false } } };
+    await open();
+    expect(screen.getByText(/Locked to your account after the first request/)).toBeTruthy();
+    fill({ pinfl });
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    await screen.findByText('Withdrawal summary');
+    expect(sent('/api/withdraw/tax-preview')).toEqual([{ amount_uzs: 100000, pinfl }]);
+  });
+
+  test('a locked tax id shows masked, cannot be edited, and is sent as the empty text', async () => {
+    await open();
+    const field = screen.getByTestId('withdraw-pinfl');
+    expect([field.props.value, field.props.editable]).toEqual(['30*********567', false]);
+    expect(screen.getByText('Locked to your account. Only an administrator can change it.')).toBeTruthy();
+    fill();
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    await screen.findByText('Withdrawal summary');
+    expect(sent('/api/withdraw/tax-preview')).toEqual([{ amount_uzs: 100000, pinfl: '' }]);
+  });
+
+  test.each([
+    ['insufficient_funds', { status: 400, body: { ok: false, error: 'insufficient_funds', have_uzs: 5000 } }, '❌ Insufficient funds. Available: 5\u00a0000 UZS'],
+    ['amount_too_small', { status: 400, body: { ok: false, error: 'amount_too_small', min_uzs: 10000 } }, 'Minimum amount: 10\u00a0000 UZS'],
+    ['card_mismatch', { status: 400, body: { ok: false, error: 'card_mismatch' } }, 'Withdrawal only to the top-up card'],
+    ['no connection', 'drop', 'No connection to the server'],
+  ] as [string, Answer, string][])('a preview refused with %s is worded for the user', async (_code, answer, message) => {
+    await open();
+    answers['/api/withdraw/tax-preview'] = answer;
+    fill();
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    await toast(message);
+    expect(screen.queryByText('Withdrawal summary')).toBeNull();
+  });
+});
+
+describe('the summary sheet', () => {
+  test('shows the server’s figures, the payee, and at 12 % the self-employment hint with its steps', async () => {
+    await open();
+    fill();
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    const sheet = within(await screen.findByTestId('withdraw-summary'));
+    expect(sheet.getByText('Tax (12%)')).toBeTruthy();
+    expect(sheet.getByText('− 12\u00a0000 UZS')).toBeTruthy();
+    expect(sheet.getByTestId('withdraw-net').props.children).toBe('88\u00a0000 UZS');
+    expect(sheet.getByText('KARIMOV AZIZ')).toBeTruthy();
+    expect(sheet.getByText('PINFL/TIN: 30*********567')).toBeTruthy();
+    expect(sheet.getByText('Tax status: standard')).toBeTruthy();
+    expect(sheet.getByText('Why is the tax 12%?')).toBeTruthy();
+    fireEvent.press(sheet.getByText('How to become self-employed'));
+    expect(sheet.getByText('1.')).toBeTruthy();
+    expect(sheet.getByText('5.')).toBeTruthy();
+    expect(sheet.queryByText('How to become self-employed')).toBeNull();
+    fireEvent.press(sheet.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText('Withdrawal summary')).toBeNull());
+  });
+
+  test('at 1 % there is no hint', async () => {
+    answers['/api/withdraw/tax-preview'] = { status: 200, body: PREVIEW_1 };
+    await open();
+    fill();
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    const sheet = within(await screen.findByTestId('withdraw-summary'));
+    expect(sheet.getByText('Tax status: ITD')).toBeTruthy();
+    expect(sheet.queryByTestId('smz-hint')).toBeNull();
+  });
+
+  test('changed figures keep the sheet open with the new ones; the next confirmation sends the request', async () => {
+    let creates = 0;
+    answers['/api/withdraw/create'] = () =>
+      ++creates === 1
+        ? { status: 409, body: { ok: false, error: 'tax_changed', message: 'Сумма изменилась', ...PREVIEW_1 } }
+        : { status: 200, body: { ok: true, request_id: 9 } };
+    await open();
+    fill();
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    await screen.findByTestId('withdraw-summary');
+    fireEvent.press(screen.getByTestId('withdraw-confirm'));
+    await toast('The payout amount has changed');
+    expect(screen.getByTestId('withdraw-net').props.children).toBe('99\u00a0000 UZS');
+    const before = fetched('/api/withdraw/my');
+    fireEvent.press(screen.getByTestId('withdraw-confirm'));
+    await toast('✅ Request sent for review');
+    await waitFor(() => expect(screen.queryByText('Withdrawal summary')).toBeNull());
+    expect(sent('/api/withdraw/create')).toEqual([
+      { amount_uzs: 100000, destination: '8600123412343456', pinfl: '', net_uzs: 88000 },
+      { amount_uzs: 100000, destination: '8600123412343456', pinfl: '', net_uzs: 99000 },
+    ]);
+    expect([screen.getByTestId('withdraw-amount').props.value, screen.getByTestId('withdraw-card').props.value]).toEqual(['', '']);
+    await waitFor(() => expect(fetched('/api/withdraw/my')).toBeGreaterThan(before));
+  });
+
+  test('another refusal closes the sheet and keeps what was typed', async () => {
+    answers['/api/withdraw/create'] = { status: 400, body: { ok: false, error: 'no_topup_card' } };
+    await open();
+    fill();
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    await screen.findByTestId('withdraw-summary');
+    fireEvent.press(screen.getByTestId('withdraw-confirm'));
+    await toast('Withdrawal only to the top-up card');
+    await waitFor(() => expect(screen.queryByText('Withdrawal summary')).toBeNull());
+    expect(screen.getByTestId('withdraw-card').props.value).toBe('8600 1234 1234 3456');
+  });
+});
+
+describe('the requests', () => {
+  let alertSpy: jest.SpyInstance;
+  beforeEach(() => {
+    alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  });
+  afterEach(() => alertSpy.mockRestore());
+
+  test('the first 8 show, each with its status, tax line and the actions of its status', async () => {
+    const list = [
+      request(12, 'confirmed', { admin_note: 'Одобрено' }),
+      request(11, 'moderation'),
+      request(10, 'pending', { tax_uzs: undefined, tax_pct: undefined, net_uzs: undefined }),
+      request(9, 'approved'),
+      request(8, 'rejected'),
+      request(7, 'mystery'),
+      ...[6, 5, 4].map((id) => request(id, 'approved')),
+    ];
+    answers['/api/withdraw/my'] = { status: 200, body: { requests: list } };
+    await open();
+    await screen.findByText('My requests');
+    expect(screen.queryByTestId('withdraw-request-4')).toBeNull();
+    expect(screen.getByTestId('withdraw-request-5')).toBeTruthy();
+    const row = (id: number) => within(screen.getByTestId(`withdraw-request-${id}`));
+    expect(row(12).getByText('#12 · 100\u00a0000 UZS')).toBeTruthy();
+    expect(row(12).getByText(/^860012\*\*\*\*3456 · Одобрено · /)).toBeTruthy();
+    expect(row(12).getByText('Tax 12%: 12\u00a0000 · payout 88\u00a0000 UZS')).toBeTruthy();
+    expect([row(12).queryByText('Withdraw'), row(12).queryByText('Cancel request')].every(Boolean)).toBe(true);
+    expect([row(11).queryByText('Withdraw'), !!row(11).queryByText('Cancel request')]).toEqual([null, true]);
+    expect(row(10).getByText('Processing')).toBeTruthy();
+    expect(row(10).queryByText(/^Tax/)).toBeNull();
+    expect(row(10).queryByRole('button')).toBeNull();
+    expect(row(9).getByText('Paid out')).toBeTruthy();
+    expect(row(8).getByText('Rejected')).toBeTruthy();
+  });
+
+  test.each([
+    ['ru', { ok: true, status: 'approved', message: 'Выплата 88000 сум отправлена' }, 'Выплата 88000 сум отправлена'],
+    ['en', { ok: true, status: 'approved', message: 'Выплата 88000 сум отправлена' }, '✅ Payout completed'],
+    ['en', { ok: true, status: 'pending' }, 'Payout is being processed…'],
+  ] as const)('starting a payout in %s shows %j as %s, then everything is fetched again', async (lang, answer, message) => {
+    answers['/api/withdraw/my'] = { status: 200, body: { requests: [request(12, 'confirmed')] } };
+    answers['/api/withdraw/execute'] = { status: 200, body: answer };
+    await open(lang);
+    const before = fetched('/api/wallet');
+    fireEvent.press(await screen.findByTestId('withdraw-request-12').then((r) => within(r).getByRole('button', { name: lang === 'ru' ? 'Вывести' : 'Withdraw' })));
+    await toast(message);
+    expect(sent('/api/withdraw/execute')).toEqual([{ request_id: 12 }]);
+    await waitFor(() => expect(fetched('/api/wallet')).toBeGreaterThan(before));
+  });
+
+  test('a refused payout start with a status says so; other failures are worded by the code table', async () => {
+    answers['/api/withdraw/my'] = { status: 200, body: { requests: [request(12, 'confirmed')] } };
+    answers['/api/withdraw/execute'] = { status: 409, body: { ok: false, error: 'bad_status', status: 'rejected', message: 'Нельзя' } };
+    await open();
+    fireEvent.press(within(await screen.findByTestId('withdraw-request-12')).getByRole('button', { name: 'Withdraw' }));
+    await toast('Failed to confirm the payout');
+  });
+
+  test('cancelling asks first, then returns the money', async () => {
+    answers['/api/withdraw/my'] = { status: 200, body: { requests: [request(11, 'moderation')] } };
+    answers['/api/withdraw/cancel'] = { status: 200, body: { ok: true } };
+    await open();
+    fireEvent.press(within(await screen.findByTestId('withdraw-request-11')).getByRole('button', { name: 'Cancel request' }));
+    const [title, message, buttons] = alertSpy.mock.calls[0] as [string, string, AlertButton[]];
+    expect([title, message, buttons.map((b) => [b.text, b.style])]).toEqual([
+      'Cancel request',
+      'Cancel the withdrawal request? The money will return to your balance.',
+      [
+        ['Close', 'cancel'],
+        ['Cancel request', 'destructive'],
+      ],
+    ]);
+    expect(sent('/api/withdraw/cancel')).toEqual([]);
+    act(() => buttons[1].onPress?.());
+    await toast('Operation canceled, funds returned');
+    expect(sent('/api/withdraw/cancel')).toEqual([{ request_id: 11 }]);
+  });
+});

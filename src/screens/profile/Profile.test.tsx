@@ -1,0 +1,219 @@
+import { router as appRouter } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+
+import type { AuthValue, UserProfile } from '@/core/auth';
+import { LockContext, type LockValue } from '@/lock/LockProvider';
+import type { AlertButton } from '@/platform/alert';
+import { versionOf } from '@/platform/appInfo';
+import { serveForFile, type SeenRequest } from '@/test/httpServer';
+import { Providers } from '@/test/render';
+
+import { fakeAuth } from '../auth/testAuth';
+import { Profile } from './Profile';
+
+let mockAuth: AuthValue;
+jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+
+const OWNER: UserProfile = { tg_id: '7', first_name: '', phone: '998901234567', role: 'player', is_farmer_approved: false };
+
+interface Answers {
+  role?: Record<string, unknown>;
+  roleChange?: { status: number; body: unknown };
+  deletion?: { status: number; body?: unknown };
+}
+let answers: Answers = {};
+const server = serveForFile((req) => {
+  const path = req.url.split('?')[0];
+  if (path === '/api/wallet') return { status: 200, body: { balance_uzs: 1250000, history: [] } };
+  if (path === '/api/user-stats') return { status: 200, body: { bought: 3, active: 2 } };
+  if (path === '/api/profile/role' && req.method === 'GET') return { status: 200, body: answers.role ?? { role: 'player' } };
+  if (path === '/api/profile/role') return answers.roleChange ?? { status: 200, body: { ok: true, pending: false } };
+  if (path === '/api/mobile/account/delete') return answers.deletion ?? { status: 200, body: { ok: true } };
+  return { status: 404, body: { error: 'not_found' } };
+});
+const posts = (path: string) => server.seen.filter((r: SeenRequest) => r.method === 'POST' && r.url === path).map((r) => JSON.parse(r.body));
+
+function fakeLock(overrides: Partial<LockValue> = {}): LockValue {
+  return {
+    mode: 'open',
+    bioKind: null,
+    bioEnabled: false,
+    changing: false,
+    unlock: jest.fn(async () => true),
+    unlockWithBio: jest.fn(async () => true),
+    savePin: jest.fn(async () => undefined),
+    setBioEnabled: jest.fn(async () => false),
+    startChange: jest.fn(),
+    cancelChange: jest.fn(),
+    ...overrides,
+  };
+}
+
+let alertSpy: jest.SpyInstance;
+/** Presses the button of the last native alert that has this text. */
+function pressAlert(text: string) {
+  const buttons = alertSpy.mock.calls.at(-1)?.[2] as AlertButton[] | undefined;
+  const button = buttons?.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button "${text}"`);
+  act(() => button.onPress?.());
+}
+
+function start(profile: UserProfile, lock: LockValue = fakeLock()) {
+  mockAuth = fakeAuth({ stage: 'ready', profile });
+  const stub = (name: string) =>
+    function Stub() {
+      return <>{name}</>;
+    };
+  return renderRouter(
+    { index: stub('home'), profile: Profile, wallet: stub('wallet'), 'my-farm': stub('my farm'), guide: stub('guide'), partner: stub('partner') },
+    {
+      initialUrl: '/profile',
+      wrapper: ({ children }) => (
+        <Providers lang="en">
+          <LockContext.Provider value={lock}>{children}</LockContext.Provider>
+        </Providers>
+      ),
+    },
+  );
+}
+
+beforeEach(() => {
+  answers = {};
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alertSpy.mockRestore());
+
+describe('the profile', () => {
+  it('shows an owner without a name as "User" over his phone, his numbers and the menu', async () => {
+    const router = start(OWNER);
+    expect(await screen.findByText('User')).toBeTruthy();
+    expect(screen.getByTestId('profile-caption')).toHaveTextContent('+998 90 123 45 67');
+    const stats = within(screen.getByTestId('profile-stats'));
+    expect(await stats.findByText('3')).toBeTruthy();
+    expect(stats.getByText('2')).toBeTruthy();
+    expect(await within(screen.getByTestId('profile-row-wallet')).findByText(/1 250 000/)).toBeTruthy();
+    expect(within(screen.getByTestId('profile-row-role')).getByText('Player')).toBeTruthy();
+    expect(screen.queryByTestId('profile-row-purchases')).toBeNull();
+    expect(screen.queryByTestId('profile-bio-switch')).toBeNull();
+    expect(screen.queryByTestId('profile-partner')).toBeNull();
+    expect(screen.getByTestId('profile-version')).toHaveTextContent('Version 1.0.0');
+    // Coming into view refreshes the profile.
+    await waitFor(() => expect(mockAuth.refresh).toHaveBeenCalled());
+
+    fireEvent.press(screen.getByTestId('profile-row-help'));
+    await waitFor(() => expect(router.getPathname()).toBe('/guide'));
+  });
+
+  it('a user name without a first name shows "@" and the name twice', async () => {
+    start({ ...OWNER, username: 'aziz_k' });
+    expect(await screen.findByTestId('profile-caption')).toHaveTextContent('@aziz_k');
+    expect(within(screen.getByTestId('profile-name')).getByText('@aziz_k')).toBeTruthy();
+  });
+
+  it('a partner gets the partner panel button', async () => {
+    const router = start({ ...OWNER, first_name: 'Нодира', is_partner: true });
+    fireEvent.press(await screen.findByTestId('profile-partner'));
+    await waitFor(() => expect(router.getPathname()).toBe('/partner'));
+  });
+
+  it('an approved farmer sees "My purchases"; switching to player refreshes and lands on the first tab', async () => {
+    answers.role = { role: 'farmer', approved: true };
+    const router = start({ ...OWNER, first_name: 'Бахтиёр', role: 'farmer', is_farmer_approved: true });
+    expect(await within(screen.getByTestId('profile-row-role')).findByText('Farmer')).toBeTruthy();
+    expect(screen.getByTestId('profile-row-purchases')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('profile-row-role'));
+    const farmer = screen.getByTestId('role-option-farmer');
+    expect(farmer).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+    expect(within(farmer).queryByText('Needs approval')).toBeNull();
+    fireEvent.press(screen.getByTestId('role-option-player'));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(posts('/api/profile/role')).toEqual([{ role: 'player' }]);
+    expect(mockAuth.refresh).toHaveBeenCalled();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('a player asking to farm is told the application went to the admin, then sees it pending', async () => {
+    answers.roleChange = { status: 200, body: { ok: true, role: 'farmer', pending: true } };
+    const router = start({ ...OWNER, first_name: 'Азиз' });
+    fireEvent.press(await screen.findByTestId('profile-row-role'));
+    expect(within(screen.getByTestId('role-option-farmer')).getByText('Needs approval')).toBeTruthy();
+    answers.role = { role: 'farmer', approved: false, pending: true };
+    fireEvent.press(screen.getByTestId('role-option-farmer'));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+    expect(alertSpy).toHaveBeenCalledWith('Farmer', 'Application sent to admin', undefined);
+
+    act(() => appRouter.push('/profile'));
+    expect(await within(await screen.findByTestId('profile-row-role')).findByText('Player · application under review')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('profile-row-role'));
+    expect(within(screen.getByTestId('role-option-farmer')).getByText('Under review')).toBeTruthy();
+    expect(screen.getByTestId('role-option-player')).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+  });
+
+  it('a refused role change shows the error and keeps the sheet open', async () => {
+    answers.roleChange = { status: 400, body: { error: 'invalid_role' } };
+    const router = start({ ...OWNER, first_name: 'Азиз' });
+    fireEvent.press(await screen.findByTestId('profile-row-role'));
+    fireEvent.press(screen.getByTestId('role-option-farmer'));
+    expect(await screen.findByText('Error: invalid_role')).toBeTruthy();
+    expect(screen.getByTestId('role-option-farmer')).toBeTruthy();
+    expect(router.getPathname()).toBe('/profile');
+    expect(mockAuth.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('log out asks first; cancelling changes nothing, confirming signs out with the server call', async () => {
+    start({ ...OWNER, first_name: 'Азиз' });
+    fireEvent.press(await screen.findByTestId('profile-logout'));
+    expect(alertSpy).toHaveBeenLastCalledWith('Log out', 'Log out of your account on this device?', expect.any(Array));
+    pressAlert('Cancel');
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    pressAlert('Log out');
+    expect(mockAuth.signOut).toHaveBeenCalledWith();
+  });
+
+  it('deletion sends the request, says so and signs out on this device only', async () => {
+    start({ ...OWNER, first_name: 'Азиз' });
+    fireEvent.press(await screen.findByTestId('profile-delete'));
+    pressAlert('Cancel');
+    expect(posts('/api/mobile/account/delete')).toEqual([]);
+    fireEvent.press(screen.getByTestId('profile-delete'));
+    pressAlert('Delete account');
+    await waitFor(() => expect(mockAuth.signOut).toHaveBeenCalledWith({ remote: false }));
+    expect(posts('/api/mobile/account/delete')).toEqual([{}]);
+    expect(alertSpy).toHaveBeenLastCalledWith('Delete account', 'Deletion request sent. You have been logged out.', undefined);
+  });
+
+  it('a failed deletion request leaves the user signed in with an error toast', async () => {
+    answers.deletion = { status: 500 };
+    start({ ...OWNER, first_name: 'Азиз' });
+    fireEvent.press(await screen.findByTestId('profile-delete'));
+    pressAlert('Delete account');
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(mockAuth.signOut).not.toHaveBeenCalled();
+  });
+
+  it('change passcode starts the lock’s change flow; the biometrics switch follows the lock', async () => {
+    const lock = fakeLock({ bioKind: 'face' });
+    start({ ...OWNER, first_name: 'Азиз' }, lock);
+    fireEvent.press(await screen.findByTestId('profile-row-passcode'));
+    expect(lock.startChange).toHaveBeenCalled();
+    const toggle = screen.getByLabelText('Unlock with Face ID');
+    fireEvent(toggle, 'valueChange', true);
+    await waitFor(() => expect(lock.setBioEnabled).toHaveBeenCalledWith(true));
+    // The prompt was cancelled: the lock left it off, and so does the switch.
+    expect(screen.getByTestId('profile-bio-switch')).toHaveProp('value', false);
+  });
+});
+
+describe('versionOf', () => {
+  it.each([
+    [{ version: '2.3.1' }, '2.3.1'],
+    [{ version: ' ' }, '1.0.0'],
+    [{}, '1.0.0'],
+    [null, '1.0.0'],
+  ])('%p → %s', (config, version) => {
+    expect(versionOf(config)).toBe(version);
+  });
+});
