@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { auditPage } from './a11y';
 import { DEMO } from './demo';
 import { envForFile, signedInStore, unlock, WEB, type Env } from './harness';
 import { topUp, uzs } from './money';
@@ -44,6 +45,7 @@ describe('the partner programme', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: WEB });
     await openPartner(page);
     await page.getByText('My players (2)').waitFor();
+    assert.deepEqual(await auditPage(page), [], 'the partner panel has no serious accessibility findings');
     await page.getByRole('button', { name: 'Copy' }).click();
     await page.getByText('✅ Link copied').waitFor();
     await page.getByRole('button', { name: 'Done' }).waitFor();

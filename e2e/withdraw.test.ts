@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { auditPage } from './a11y';
 import { DEMO } from './demo';
 import { envForFile, signedInStore, unlock, WEB } from './harness';
 import { shown, topUp, uzs } from './money';
@@ -30,6 +31,8 @@ describe('withdrawals', () => {
     await page.goto(`${WEB}/withdraw`);
     await unlock(page, '1234');
     await page.getByText('You can withdraw only to your top-up card: 860033******5555, ', { exact: false }).waitFor();
+    await page.getByText('My requests').waitFor();
+    assert.deepEqual(await auditPage(page), [], 'the form has no serious accessibility findings');
     const amount = page.getByTestId('withdraw-amount');
     await amount.fill('100000');
     await page.getByTestId('withdraw-card').fill(CARD);

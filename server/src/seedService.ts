@@ -100,6 +100,7 @@ class World {
     postTx(this.db, s.farmer_id, 'purchase', s.price * KOPECKS, at, ref);
     postTx(this.db, s.farmer_id, 'monthly', s.monthly_fee * KOPECKS, at, ref);
     accrue(this.db, user.id, 'purchase', s.price, at);
+    accrue(this.db, user.id, 'monthly', s.monthly_fee, at);
     return id;
   }
 

@@ -167,6 +167,15 @@ describe('partner payouts', () => {
     assert.equal((await ask(50_000)).status, 200, 'exactly the minimum is fine');
   });
 
+  test('a payout the bank declines stays approved and can be started again', async () => {
+    const id = (await ask(50_000, '8600 0000 0000 0002')).body.payout_id as number;
+    runAdmin(s.ctx, ['approve-payout', String(id)]);
+    const failed = await withdraw(id);
+    assert.deepEqual([failed.status, failed.body.error, failed.body.status], [502, 'payout_failed', 'approved']);
+    assert.match(failed.body.message, /Банк/);
+    assert.equal((await s.get('/api/partner/overview', token)).body.payouts[0].status, 'approved');
+  });
+
   test('a processing payout blocks new requests', async () => {
     s.ctx.db.run("UPDATE partner_payouts SET status = 'processing' WHERE status = 'approved'");
     const res = await ask(50_000);

@@ -126,6 +126,10 @@ test.each([
   ['http://cdn.example.com/a.jpg', 'http://cdn.example.com/a.jpg'],
   ['/uploads/a.jpg', `${API_URL}/uploads/a.jpg`],
   ['uploads/a.jpg', `${API_URL}/uploads/a.jpg`],
+  ['file:///data/cache/photo.jpg', 'file:///data/cache/photo.jpg'],
+  ['blob:http://localhost:8081/5f2c', 'blob:http://localhost:8081/5f2c'],
+  ['data:image/jpeg;base64,/9j/', 'data:image/jpeg;base64,/9j/'],
+  ['javascript:alert(1)', `${API_URL}/javascript:alert(1)`],
 ])('imgUrl(%p) = %p', (p, expected) => {
   expect(imgUrl(p)).toBe(expected);
 });

@@ -75,10 +75,13 @@ export function fmtCardInput(s?: string | null): string {
 
 // --- Addresses -----------------------------------------------------------------------------
 
-/** Makes a server-relative image path absolute; full http(s) addresses pass through. */
+/**
+ * Makes a server-relative image path absolute; full addresses pass through: http(s), and the
+ * device's own pictures (file:, content:, blob:, data:) that are shown before they are uploaded.
+ */
 export function imgUrl(p?: string | null): string | undefined {
   if (!p) return undefined;
-  if (/^https?:\/\//.test(p)) return p;
+  if (/^(https?:\/\/|file:|content:|blob:|data:image\/)/i.test(p)) return p;
   return API_URL + (p.startsWith('/') ? p : `/${p}`);
 }
 

@@ -54,10 +54,12 @@ export interface ChipProps {
   active?: boolean;
   onPress?: () => void;
   icon?: string;
+  /** The "opens a choice" arrow on an inactive chip; off for chips that are the choice themselves. */
+  chevron?: boolean;
   testID?: string;
 }
 
-export function Chip({ label, active = false, onPress, icon, testID }: ChipProps) {
+export function Chip({ label, active = false, onPress, icon, chevron = true, testID }: ChipProps) {
   const fg = active ? colors.onCta : colors.onSurface;
   const content = (
     <>
@@ -65,7 +67,7 @@ export function Chip({ label, active = false, onPress, icon, testID }: ChipProps
       <Text numberOfLines={1} maxFontSizeMultiplier={MAX_CONTROL_SCALE} style={[styles.chipText, { color: fg }]}>
         {label}
       </Text>
-      {!active && onPress ? <Icon name="expand_more" size={16} color={colors.outline} /> : null}
+      {!active && onPress && chevron ? <Icon name="expand_more" size={16} color={colors.outline} /> : null}
     </>
   );
   const look = [styles.chip, active ? styles.chipActive : null];

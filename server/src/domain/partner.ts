@@ -156,6 +156,7 @@ export interface PayoutRow {
   id: number;
   partner_id: number;
   amount_uzs: number;
+  destination_digest: string;
   destination_masked: string;
   status: PayoutStatus;
   admin_note: string;
@@ -246,18 +247,28 @@ export function reviewPayout(db: Db, id: number, approve: boolean, now: number, 
   });
 }
 
+/** A payout card the test payment system refuses to pay, so that a failed payout can be tried. */
+export const PAYOUT_DECLINED_CARD = '8600000000000002';
+
 /**
- * The partner starts the payout of an approved request; the test payment system pays at once.
+ * The partner starts the payout of an approved request; the test payment system pays at once,
+ * except to its declined card, where the request stays approved and may be started again.
  * A payout is paid once only: asking again answers `already_paid` and pays nothing.
  */
-export function withdrawPayout(db: Db, partnerId: number, id: number, now: number): { status: string } {
+export function withdrawPayout(db: Db, secret: Buffer, partnerId: number, id: number, now: number): { status: string } {
   return db.tx(() => {
     const p = loadPayout(db, id);
     if (!p || p.partner_id !== partnerId) throw refuse(404, 'not_found', 'Заявка не найдена');
     if (p.status === 'paid') return { status: 'already_paid' };
     if (p.status === 'processing') return { status: 'processing' };
-    if (p.status !== 'approved' || !advancePayout(db, id, 'approved', 'paid', now)) {
+    if (p.status !== 'approved') {
       throw refuse(409, 'not_approved', 'Заявка ещё не одобрена администратором', { status: p.status });
+    }
+    if (p.destination_digest === cardDigest(secret, PAYOUT_DECLINED_CARD)) {
+      throw refuse(502, 'payout_failed', 'Банк отклонил выплату на эту карту. Попробуйте позже', { status: 'approved' });
+    }
+    if (!advancePayout(db, id, 'approved', 'paid', now)) {
+      throw refuse(409, 'not_approved', 'Заявка ещё не одобрена администратором', { status: loadPayout(db, id)!.status });
     }
     return { status: 'paid' };
   });

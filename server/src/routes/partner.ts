@@ -28,7 +28,7 @@ export function partnerRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const user = currentUser(ctx, req);
       requirePartner(user);
-      return done(reply, withdrawPayout(ctx.db, user.id, req.params.id, ctx.now()));
+      return done(reply, withdrawPayout(ctx.db, ctx.secret(), user.id, req.params.id, ctx.now()));
     },
   );
 }

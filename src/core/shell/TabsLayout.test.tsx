@@ -84,7 +84,7 @@ describe('the tab bar', () => {
     expect(await screen.findByRole('header', { name: 'My Farm' })).toBeTruthy();
     server.on('/api/me', { body: { profile: { role: 'farmer', is_farmer_approved: true }, stage: 'ready' } });
     await act(() => auth!.refresh());
-    expect(await screen.findByRole('header', { name: 'Panel' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Farmer panel' })).toBeTruthy();
     const home = within(screen.getByTestId('tab-index'));
     expect(home.getByText('Panel')).toBeTruthy();
     expect(home.queryByText('Farm')).toBeNull();

@@ -1,5 +1,274 @@
-import { Placeholder } from '@/core/shell/Placeholder';
+/** "/" for an approved farmer: his sheep, the owners' photo orders, and the way to list a new sheep. */
+import { useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+
+import { ApiError, post, upload } from '@/core/api';
+import { afterFarmerDelete, afterFarmerPhotoSent, afterFarmerToggle, refreshFarmerPanel } from '@/core/cacheActions';
+import type { FarmerSheep, Json } from '@/core/records';
+import { qk, useFarmerPhotos, useFarmerSheep, useRole } from '@/core/resources';
+import { useAction } from '@/core/useAction';
+import { useI18n } from '@/i18n/I18nProvider';
+import { alert } from '@/platform/alert';
+import { formFiles } from '@/platform/formFile';
+import {
+  Button,
+  Card,
+  colors,
+  Empty,
+  ErrorBox,
+  errorText,
+  Icon,
+  IconButton,
+  Loading,
+  Screen,
+  SectionTitle,
+  T,
+  useToast,
+  type CodeTable,
+} from '@/ui';
+
+import { choosePhoto } from './choosePhoto';
+import { PhotoRequestCard } from './PhotoRequestCard';
+import { PhotoViewer } from './PhotoViewer';
+import { SheepCard } from './SheepCard';
+
+export const SHEEP_ACTION_CODES: CodeTable = {
+  not_found: 'farmer.err_not_found',
+  already_sold: 'farmer.err_already_sold',
+};
+
+export const PHOTO_SEND_CODES: CodeTable = {
+  not_paid: 'farmer.err_not_paid',
+  photo_required: 'farmer.err_photo_required',
+  invalid_ext: 'farmer.err_invalid_ext',
+  forbidden: 'farmer.err_forbidden',
+  file_too_large: 'farmer.err_file_too_large',
+};
+
+/** The farmer list is closed to this user: not an approved farmer in the farmer role. */
+const isNoAccess = (err: unknown) => err instanceof ApiError && (err.status === 403 || err.code === 'not_farmer');
+
+function Stat({ value, caption, color = colors.onSurface, testID }: { value: number; caption: string; color?: string; testID?: string }) {
+  return (
+    <Card style={styles.stat} testID={testID}>
+      <T v="h1" color={color}>
+        {String(value)}
+      </T>
+      <T v="caption" numberOfLines={1}>
+        {caption}
+      </T>
+    </Card>
+  );
+}
 
 export function Panel() {
-  return <Placeholder title="Panel" />;
+  const { t, lang } = useI18n();
+  const toast = useToast();
+  const qc = useQueryClient();
+  const sheep = useFarmerSheep();
+  const photos = useFarmerPhotos();
+  const role = useRole();
+  const [refreshing, setRefreshing] = useState(false);
+  const [attached, setAttached] = useState<Record<number, string>>({});
+  const [viewing, setViewing] = useState<string | null>(null);
+  const action = useAction<string>();
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await refreshFarmerPanel(qc);
+    setRefreshing(false);
+  };
+  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />;
+
+  if (sheep.isError && isNoAccess(sheep.error)) {
+    const r = role.data;
+    const pending = !!r?.pending;
+    const sub = pending
+      ? t('farmer.pending_sub')
+      : r?.approved && r.role === 'player'
+        ? t('farmer.switched_to_player')
+        : t('farmer.not_approved');
+    return (
+      <Screen title={t('farmer.title')} tabs refreshControl={refreshControl} testID="farmer-gate">
+        <Empty
+          icon={pending ? 'hourglass_top' : 'lock'}
+          title={pending ? t('farmer.pending_title') : t('farmer.no_access')}
+          sub={sub}
+          action={<Button icon="person" title={t('farmer.to_profile')} onPress={() => router.push('/profile')} />}
+        />
+      </Screen>
+    );
+  }
+
+  const toggle = (s: FarmerSheep) =>
+    action.run(async () => {
+      try {
+        const answer = await post<Json>(`/api/farmer/sheep/${s.id}/toggle`, {});
+        await afterFarmerToggle(qc, s.id, answer);
+        const now = qc.getQueryData<FarmerSheep[]>(qk.farmerSheep)?.find((x) => x.id === s.id);
+        toast(t(now?.active ? 'farmer.visible_toast' : 'farmer.hidden_toast'), 'success');
+      } catch (err) {
+        toast(errorText(err, t, lang, SHEEP_ACTION_CODES), 'error');
+      }
+    }, `toggle-${s.id}`);
+
+  const remove = (s: FarmerSheep) =>
+    alert(t('farmer.delete'), t('farmer.delete_confirm', s.name), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('farmer.delete'),
+        style: 'destructive',
+        onPress: () =>
+          void action.run(async () => {
+            try {
+              await post(`/api/farmer/sheep/${s.id}/delete`, {});
+              await afterFarmerDelete(qc, s.id);
+              toast(t('farmer.deleted'), 'success');
+            } catch (err) {
+              toast(errorText(err, t, lang, SHEEP_ACTION_CODES), 'error');
+            }
+          }, `delete-${s.id}`),
+      },
+    ]);
+
+  const attach = async (requestId: number) => {
+    const uri = await choosePhoto(t, toast);
+    if (uri) setAttached((a) => ({ ...a, [requestId]: uri }));
+  };
+
+  const send = (requestId: number) => {
+    const uri = attached[requestId];
+    if (!uri) {
+      toast(t('farmer.pr_attach_first'), 'error');
+      return;
+    }
+    void action.run(async () => {
+      try {
+        const form = new FormData();
+        await formFiles.attach(form, 'photo', uri, 'photo.jpg', 'image/jpeg');
+        await upload(`/api/farmer/photo-requests/${requestId}/send`, form);
+        setAttached(({ [requestId]: _sent, ...rest }) => rest);
+        toast(t('farmer.pr_sent'), 'success');
+        await afterFarmerPhotoSent(qc);
+      } catch (err) {
+        toast(errorText(err, t, lang, PHOTO_SEND_CODES), 'error');
+      }
+    }, `photo-${requestId}`);
+  };
+
+  const list = sheep.data;
+  const shownRequests = (photos.data ?? []).filter((r) => r.status === 'paid' || r.status === 'photo_sent');
+  const ready = !!list && !sheep.isError;
+
+  let body;
+  if (sheep.isError) {
+    body = <ErrorBox text={t('farmer.load_error')} onRetry={() => void sheep.refetch()} retryLabel={t('common.retry')} />;
+  } else if (!list) {
+    body = <Loading label={t('common.loading')} />;
+  } else {
+    const available = list.filter((s) => !s.is_sold && s.active).length;
+    const sold = list.filter((s) => s.is_sold).length;
+    body = (
+      <>
+        <View style={styles.stats}>
+          <Stat testID="stat-total" value={list.length} caption={t('farmer.stat_total')} />
+          <Stat testID="stat-available" value={available} caption={t('farmer.stat_available')} color={colors.primary} />
+          <Stat testID="stat-sold" value={sold} caption={t('farmer.stat_sold')} color={colors.secondary} />
+        </View>
+
+        <SectionTitle>{t('farmer.my_sheep')}</SectionTitle>
+        {list.length === 0 ? (
+          <Card>
+            <Empty title={t('farmer.empty_title')} sub={t('farmer.empty_sub')} />
+          </Card>
+        ) : (
+          <View style={styles.list}>
+            {list.map((s) => (
+              <SheepCard
+                key={s.id}
+                sheep={s}
+                toggling={action.tag === `toggle-${s.id}`}
+                deleting={action.tag === `delete-${s.id}`}
+                onEdit={() => router.push({ pathname: '/farmer/sheep-form', params: { id: String(s.id) } })}
+                onToggle={() => void toggle(s)}
+                onDelete={() => remove(s)}
+                onChat={() => router.push(`/chat/${s.user_sheep_id}`)}
+                onPrice={() => router.push(`/farmer/rent/${s.user_sheep_id}`)}
+              />
+            ))}
+          </View>
+        )}
+
+        <SectionTitle>{t('farmer.photo_requests')}</SectionTitle>
+        {photos.isPending && !photos.isError ? (
+          <Loading />
+        ) : shownRequests.length === 0 ? (
+          <Card style={styles.photoEmpty}>
+            <Icon name="photo_camera" size={28} color={colors.outline} />
+            <T color={colors.onSurfaceVariant} style={styles.grow}>
+              {t('farmer.photo_empty')}
+            </T>
+          </Card>
+        ) : (
+          <View style={styles.list}>
+            {shownRequests.map((r) => (
+              <PhotoRequestCard
+                key={r.id}
+                request={r}
+                attached={attached[r.id]}
+                sending={action.tag === `photo-${r.id}`}
+                onAttach={() => void attach(r.id)}
+                onSend={() => send(r.id)}
+                onOpenPhoto={setViewing}
+              />
+            ))}
+          </View>
+        )}
+        <View style={styles.fabRoom} />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      <Screen title={t('farmer.title')} tabs refreshControl={refreshControl} testID="farmer-panel">
+        {body}
+      </Screen>
+      {ready ? (
+        <IconButton
+          testID="farmer-add"
+          name="add"
+          size={60}
+          label={t('farmer.add_title')}
+          color={colors.onPrimary}
+          bg={colors.primary}
+          onPress={() => router.push('/farmer/sheep-form')}
+          style={styles.fab}
+        />
+      ) : null}
+      <PhotoViewer url={viewing} onClose={() => setViewing(null)} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  stats: { flexDirection: 'row', gap: 10 },
+  stat: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 14, paddingHorizontal: 8 },
+  list: { gap: 12 },
+  photoEmpty: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  fabRoom: { height: 88 },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+});

@@ -1,0 +1,165 @@
+import { screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { qk } from '@/core/resources';
+import { setFormFiles } from '@/platform/formFile';
+import { installFakePhotos, restoreDevices } from '@/test/fakeDevices';
+import { serveForFile, type Route, type SeenRequest } from '@/test/httpServer';
+import { renderWithProviders } from '@/test/render';
+
+import { Panel } from './Panel';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true, replace: jest.fn() } }));
+
+const SHEEP = [
+  { id: 11, name: 'Малыш', breed: 'Не указана', age: '0', weight: 0, price: 900000, monthly_fee: 70000, active: true, is_sold: false, img: '' },
+  { id: 12, name: 'Тихоня', price: 1500000, monthly_fee: 100000, active: false, is_sold: false },
+  { id: 13, name: 'Белка', price: 1500000, monthly_fee: 150000, active: true, is_sold: true, buyer_name: 'Азиз', user_sheep_id: 1 },
+];
+const REQUESTS = [
+  { id: 21, status: 'paid', sheep_id: 13, sheep_name: 'Белка', tg_first_name: 'Азиз', tg_user_id: 99, price: 20000 },
+  { id: 22, status: 'photo_sent', sheep_id: 7, tg_username: 'madina', tg_user_id: 98, price: 20000, photo_url: '/uploads/a.jpg' },
+];
+
+type Answers = Record<string, { status: number; body?: unknown }>;
+const answersOf = (over: Answers = {}): Route => (req: SeenRequest) => {
+  const path = req.url.split('?')[0];
+  const table: Answers = {
+    '/api/farmer/sheep': { status: 200, body: { sheep: SHEEP } },
+    '/api/farmer/photo-requests': { status: 200, body: { items: REQUESTS } },
+    '/api/profile/role': { status: 200, body: { role: 'farmer', approved: true, pending: false } },
+    '/api/farmer/sheep/11/toggle': { status: 200, body: { ok: true, active: false, is_sold: false } },
+    '/api/farmer/sheep/12/delete': { status: 200, body: { ok: true } },
+    '/api/farmer/photo-requests/21/send': { status: 200, body: { ok: true } },
+    ...over,
+  };
+  return table[path] ?? { status: 404, body: { ok: false, error: 'not_found' } };
+};
+
+const server = serveForFile(answersOf());
+const hits = (path: string) => server.seen.filter((r) => r.url.split('?')[0] === path);
+
+/** Presses the button of the last native alert whose text is `text`. */
+function pressAlert(text: string) {
+  const calls = jest.mocked(Alert.alert).mock.calls;
+  const buttons = calls[calls.length - 1][2] ?? [];
+  buttons.find((b) => b.text === text)!.onPress!();
+}
+
+beforeEach(() => {
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // Node's fetch sends a Blob part as the file.
+  setFormFiles({
+    attach: async (form, field, uri, name, type) => form.append(field, new Blob([`jpeg-bytes-of ${uri}`], { type }), name),
+  });
+});
+afterEach(() => {
+  restoreDevices();
+  setFormFiles(null);
+  jest.restoreAllMocks();
+});
+
+describe('Panel', () => {
+  test('stats, cards and requests; hiding patches the card in place', async () => {
+    const { user, queryClient } = renderWithProviders(<Panel />, { lang: 'en' });
+    // Hidden unsold sheep count only in the total.
+    expect(within(await screen.findByTestId('stat-total')).getByText('3')).toBeTruthy();
+    expect(within(screen.getByTestId('stat-available')).getByText('1')).toBeTruthy();
+    expect(within(screen.getByTestId('stat-sold')).getByText('1')).toBeTruthy();
+    expect(screen.getByText('Hidden')).toBeTruthy();
+    expect(screen.getByText('From: @madina')).toBeTruthy();
+    expect(within(screen.getByTestId('photo-request-22')).getByText('Paid: 20\u00a0000 UZS')).toBeTruthy();
+    expect(within(screen.getByTestId('photo-request-22')).getByText('SHP-007')).toBeTruthy();
+    expect(within(screen.getByTestId('photo-request-22')).queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add sheep' })).toBeTruthy();
+
+    const lists = hits('/api/farmer/sheep').length;
+    await user.press(within(screen.getByTestId('farmer-sheep-11')).getByRole('button', { name: 'Hide' }));
+    expect(await screen.findByText('🙈 Sheep hidden from the catalog')).toBeTruthy();
+    expect(within(screen.getByTestId('farmer-sheep-11')).getByRole('button', { name: 'Show' })).toBeTruthy();
+    expect(queryClient.getQueryData<{ id: number; active: boolean }[]>(qk.farmerSheep)?.find((s) => s.id === 11)?.active).toBe(false);
+    expect(hits('/api/farmer/sheep')).toHaveLength(lists);
+  });
+
+  test('a refused toggle keeps the card and words the code', async () => {
+    server.setRoute(answersOf({ '/api/farmer/sheep/11/toggle': { status: 409, body: { ok: false, error: 'already_sold' } } }));
+    const { user } = renderWithProviders(<Panel />, { lang: 'en' });
+    await user.press(await screen.findByRole('button', { name: 'Hide' }));
+    expect(await screen.findByText(/the sheep has already been bought/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hide' })).toBeTruthy();
+  });
+
+  test('deleting asks first and removes the card', async () => {
+    const { user } = renderWithProviders(<Panel />, { lang: 'en' });
+    const card = await screen.findByTestId('farmer-sheep-12');
+    await user.press(within(card).getByRole('button', { name: 'Delete' }));
+    expect(jest.mocked(Alert.alert).mock.calls[0][1]).toBe('Delete “Тихоня”? This cannot be undone.');
+    expect(hits('/api/farmer/sheep/12/delete')).toHaveLength(0);
+    pressAlert('Delete');
+    expect(await screen.findByText('🗑 Sheep deleted')).toBeTruthy();
+    expect(screen.queryByTestId('farmer-sheep-12')).toBeNull();
+  });
+
+  test('a photo is attached, sent as photo.jpg, and a refused upload keeps it', async () => {
+    const photos = installFakePhotos();
+    server.setRoute(
+      answersOf({ '/api/farmer/photo-requests/21/send': { status: 413, body: { ok: false, error: 'file_too_large' } } }),
+    );
+    const { user } = renderWithProviders(<Panel />, { lang: 'en' });
+    const card = await screen.findByTestId('photo-request-21');
+    const send = within(card).getByRole('button', { name: 'Send' });
+    expect(send.props.accessibilityState?.disabled ?? send.props['aria-disabled']).toBe(true);
+
+    await user.press(within(card).getByRole('button', { name: 'Attach photo' }));
+    pressAlert('Gallery');
+    expect(await within(card).findByText('photo.jpg')).toBeTruthy();
+    expect(photos.picks).toEqual([false]);
+
+    await user.press(within(card).getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('File is too large (max 10 MB)')).toBeTruthy();
+    const [sent] = hits('/api/farmer/photo-requests/21/send');
+    expect(sent.headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(sent.body).toMatch(/name="photo"; filename="photo.jpg"\r\nContent-Type: image\/jpeg/);
+    expect(within(card).getByText('photo.jpg')).toBeTruthy();
+
+    server.setRoute(answersOf());
+    await user.press(within(card).getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Photo sent to the owner')).toBeTruthy();
+  });
+
+  test('a failed pick says so and attaches nothing', async () => {
+    const photos = installFakePhotos();
+    photos.next.push(new Error('denied'));
+    const { user } = renderWithProviders(<Panel />, { lang: 'en' });
+    const card = await screen.findByTestId('photo-request-21');
+    await user.press(within(card).getByRole('button', { name: 'Attach photo' }));
+    pressAlert('Camera');
+    expect(await screen.findByText('No access to photos. Allow access in Settings.')).toBeTruthy();
+    expect(within(card).queryByText('photo.jpg')).toBeNull();
+  });
+
+  test.each([
+    ['a pending application', { role: 'farmer', approved: false, pending: true }, 'Application under review', 'An administrator will review'],
+    ['a farmer in player mode', { role: 'player', approved: true, pending: false }, 'No access', 'You’re in player mode'],
+    ['no approval', { role: 'player', approved: false, pending: false }, 'No access', 'has not been approved'],
+  ])('the gate for %s', async (_name, role, title, text) => {
+    server.setRoute(
+      answersOf({
+        '/api/farmer/sheep': { status: 403, body: { ok: false, error: 'not_farmer' } },
+        '/api/profile/role': { status: 200, body: role },
+      }),
+    );
+    renderWithProviders(<Panel />, { lang: 'en' });
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(await screen.findByText(new RegExp(text.replace(/[’]/g, '.')))).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'To profile' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add sheep' })).toBeNull();
+  });
+
+  test('another load failure shows the error box and no add button', async () => {
+    server.setRoute(answersOf({ '/api/farmer/sheep': { status: 500, body: { ok: false, error: 'server_error' } } }));
+    renderWithProviders(<Panel />, { lang: 'en' });
+    expect(await screen.findByText('Loading error. Please try again.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Add sheep' })).toBeNull();
+  });
+});
