@@ -78,7 +78,6 @@ class World {
       at + 600,
     );
     creditTopup(this.db, id, at);
-    accrue(this.db, user.id, 'topup', amountUzs, at);
   }
 
   /** A purchase takes the price and the first month's fee; the farmer receives both. */

@@ -38,6 +38,19 @@ describe('partner accruals', () => {
     assert.equal(accruals().at(-1)!.amount_uzs, 25_000, "a member's own rate wins over the partner's");
   });
 
+  test("the seeded network earns once per operation: each member's top-up, purchase and fee has one accrual", () => {
+    const per = (sql: string) => s.ctx.db.all<{ user_id: number; n: number }>(sql).map((r) => [r.user_id, r.n]);
+    const members = 'SELECT id FROM users WHERE referrer_id IS NOT NULL';
+    assert.deepEqual(
+      per(`SELECT source_user_id AS user_id, COUNT(*) AS n FROM partner_accruals WHERE action = 'topup' GROUP BY source_user_id ORDER BY 1`),
+      per(`SELECT user_id, COUNT(*) AS n FROM topups WHERE status = 'paid' AND user_id IN (${members}) GROUP BY user_id ORDER BY 1`),
+    );
+    assert.deepEqual(
+      per(`SELECT source_user_id AS user_id, COUNT(*) AS n FROM partner_accruals WHERE action IN ('purchase', 'monthly', 'photo') GROUP BY source_user_id ORDER BY 1`),
+      per(`SELECT user_id, COUNT(*) AS n FROM wallet_tx WHERE kind IN ('purchase', 'monthly', 'photo') AND delta_kopecks < 0 AND user_id IN (${members}) GROUP BY user_id ORDER BY 1`),
+    );
+  });
+
   test('nothing is earned outside a network, from a former partner, from nothing or from oneself', () => {
     const count = () => s.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM partner_accruals')!.n;
     const before = count();

@@ -14,9 +14,11 @@ export interface HeaderProps {
   back?: boolean | (() => void);
   right?: ReactNode;
   sub?: string;
+  /** Lines the title may take before it is cut; a title that carries a count may need two. */
+  lines?: number;
 }
 
-export function Header({ title, back, right, sub }: HeaderProps) {
+export function Header({ title, back, right, sub, lines = 1 }: HeaderProps) {
   const insets = useSafeAreaInsets();
   const onBack = typeof back === 'function' ? back : () => goBack();
   return (
@@ -25,7 +27,7 @@ export function Header({ title, back, right, sub }: HeaderProps) {
       <View style={styles.titles}>
         <T
           v={back ? 'h3' : 'h1'}
-          numberOfLines={1}
+          numberOfLines={lines}
           adjustsFontSizeToFit
           minimumFontScale={0.7}
           accessibilityRole="header"

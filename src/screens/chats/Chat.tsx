@@ -1,5 +1,204 @@
-import { Placeholder } from '@/core/shell/Placeholder';
+/** "/chat/[id]": the conversation about one owned sheep, reached by the sheep's id. */
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAction } from '@/core/useAction';
+import { fmtTime } from '@/i18n/format';
+import { useI18n } from '@/i18n/I18nProvider';
+import { haptics } from '@/platform/haptics';
+import { colors, errorText, Field, Header, Icon, IconButton, Loading, SheepImage, T, useToast, WHITE } from '@/ui';
+
+import { buildRows, dayLabel, MAX_MESSAGE, roleText, textToSend, type ChatListRow } from './chatRows';
+import { DaySeparator, MessageBubble } from './MessageBubble';
+import { SEND_CODES, useConversation } from './useConversation';
 
 export function Chat() {
-  return <Placeholder title="Chat" />;
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const { t, locale } = useI18n();
+  const { handle, failure, messages, status, send } = useConversation(id);
+
+  const myRole = handle?.my_role ?? '';
+  const rows = useMemo(
+    () => buildRows(messages, myRole, (ts) => dayLabel(ts, t, locale)),
+    [messages, myRole, t, locale],
+  );
+  const readLabel = t('chat.read');
+  const roles = useMemo(
+    () => ({ player: roleText('player', t), farmer: roleText('farmer', t), admin: roleText('admin', t) }),
+    [t],
+  );
+
+  const renderItem = useCallback<ListRenderItem<ChatListRow>>(
+    ({ item }) => {
+      if (item.kind === 'day') return <DaySeparator label={item.label} />;
+      const m = item.message;
+      const role = (roles as Record<string, string>)[m.sender_role] ?? m.sender_role;
+      return (
+        <MessageBubble
+          mine={item.mine}
+          text={m.message_text}
+          time={fmtTime(m.created_at)}
+          sender={item.mine ? undefined : `${m.sender_name} · ${role}`}
+          read={item.mine && m.is_read ? readLabel : undefined}
+        />
+      );
+    },
+    [roles, readLabel],
+  );
+
+  const header = (
+    <Header
+      back
+      title={handle?.other_name || t('chat.title')}
+      sub={handle ? `${roleText(handle.other_role, t)} · ${handle.sheep_name}` : undefined}
+      right={handle ? <SheepImage uri={handle.sheep_img} size={44} rounded={22} /> : undefined}
+    />
+  );
+
+  let body;
+  if (failure !== null) {
+    body = (
+      <View style={styles.centre} testID="chat-failure">
+        <Icon name="lock" size={48} color={colors.outline} />
+        <T color={colors.onSurfaceVariant} style={styles.centreText}>
+          {failure}
+        </T>
+      </View>
+    );
+  } else if (!handle) {
+    body = <Loading />;
+  } else {
+    body = (
+      <>
+        {messages.length === 0 ? (
+          <View style={styles.centre}>
+            <T color={colors.onSurfaceVariant} style={styles.centreText}>
+              {t('chat.empty')}
+            </T>
+          </View>
+        ) : (
+          <FlatList
+            testID="chat-messages"
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            data={rows}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            inverted
+            initialNumToRender={20}
+            maxToRenderPerBatch={20}
+            windowSize={7}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+          />
+        )}
+        {status === 'closed' ? <ClosedBar text={t('chat.closed')} /> : <Composer send={send} />}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.frame}>
+      {header}
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {body}
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const keyOf = (row: ChatListRow) => row.key;
+
+function ClosedBar({ text }: { text: string }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.closed, { paddingBottom: insets.bottom + 14 }]} testID="chat-closed">
+      <Icon name="lock" size={18} color={colors.onTertiaryContainer} />
+      <T v="caption" color={colors.onTertiaryContainer} style={styles.closedText}>
+        {text}
+      </T>
+    </View>
+  );
+}
+
+/** The input and the send button; typing re-renders only this, never the message list. */
+function Composer({ send }: { send: (text: string) => Promise<unknown> }) {
+  const { t, lang } = useI18n();
+  const toast = useToast();
+  const insets = useSafeAreaInsets();
+  const [input, setInput] = useState('');
+  const { busy, run } = useAction();
+
+  const submit = () => {
+    const text = textToSend(input);
+    if (!text) return;
+    void run(async () => {
+      haptics.light();
+      try {
+        await send(text);
+        setInput('');
+      } catch (err) {
+        toast(errorText(err, t, lang, SEND_CODES) || t('chat.send_failed'), 'error');
+      }
+    });
+  };
+
+  return (
+    <View style={[styles.composer, { paddingBottom: insets.bottom + 8 }]}>
+      <Field
+        testID="chat-input"
+        style={styles.input}
+        inputStyle={styles.inputText}
+        value={input}
+        onChangeText={setInput}
+        placeholder={t('chat.placeholder')}
+        accessibilityLabel={t('chat.placeholder')}
+        maxLength={MAX_MESSAGE}
+        multiline
+        numberOfLines={1}
+      />
+      <IconButton
+        testID="chat-send"
+        name="send"
+        label="send"
+        bg={colors.primary}
+        color={WHITE}
+        size={46}
+        disabled={busy}
+        onPress={submit}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.chatBg },
+  fill: { flex: 1 },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 14 },
+  centreText: { textAlign: 'center' },
+  closed: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: colors.tertiaryContainer,
+    paddingHorizontal: 20,
+    paddingTop: 14,
+  },
+  closedText: { flex: 1 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: WHITE,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.surfaceHigh,
+  },
+  input: { flex: 1 },
+  inputText: { minHeight: 0, maxHeight: 120, paddingVertical: 11 },
+});

@@ -80,7 +80,7 @@ export function Catalog() {
 
   return (
     <View style={styles.frame}>
-      <Header title={title} right={<BalanceChip />} />
+      <Header title={title} lines={2} right={<BalanceChip />} />
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           <Chip
@@ -97,7 +97,7 @@ export function Catalog() {
             onPress={() => setOpen('age')}
             testID="chip-age"
           />
-          {hasChoice(choices) ? <Chip icon="close" label={t('catalog.filter.reset')} onPress={reset} testID="chip-reset" /> : null}
+          {hasChoice(choices) ? <Chip icon="close" label={t('catalog.filter.reset')} chevron={false} onPress={reset} testID="chip-reset" /> : null}
         </ScrollView>
       </View>
       <FlatList
