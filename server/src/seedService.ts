@@ -77,6 +77,7 @@ class World {
       at,
       at + 600,
     );
+    // the credit accrues the inviting partner's share itself
     creditTopup(this.db, id, at);
   }
 

@@ -203,6 +203,19 @@ describe('card top-up', () => {
     assert.equal(signin.body.code, signinLine.slice(-6));
   });
 
+  test('each seeded top-up of an invited user accrues the partner once', () => {
+    const rows = s.ctx.db.all<{ n: number }>(
+      `SELECT (SELECT COUNT(*) FROM partner_accruals a WHERE a.action = 'topup' AND a.source_user_id = t.user_id
+                 AND a.created_at = t.paid_at) AS n
+         FROM topups t JOIN users u ON u.id = t.user_id
+        WHERE t.status = 'paid' AND u.referrer_id IS NOT NULL AND t.paid_at < ?`,
+      // the seed's own top-ups, before the test clock starts
+      1_800_000_000,
+    );
+    assert.ok(rows.length >= 2);
+    for (const r of rows) assert.equal(r.n, 1);
+  });
+
   test('the calls need a signed-in user', async () => {
     assert.equal((await s.post('/api/mobile/topup/card/start', { amount_uzs: 100000, card_number: CARD, expiry: '12/30' })).status, 401);
     assert.equal((await s.post('/api/mobile/topup/card/confirm', { topup_id: 1, otp: '123456' })).status, 401);

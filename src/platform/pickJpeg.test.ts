@@ -1,7 +1,9 @@
 import { installFakePhotos, installFakeLocation, restoreDevices } from '@/test/fakeDevices';
 
 import { devicePosition, LocationPermissionError } from './locate';
-import { CameraPermissionError } from './photoErrors';
+import { location as browserLocation } from './location.web';
+import { CameraPermissionError, CameraUnavailableError } from './photoErrors';
+import { photoDevice as browserPhotos } from './photos.web';
 import { pickJpeg, scaleDown } from './pickJpeg';
 
 afterEach(restoreDevices);
@@ -64,5 +66,13 @@ describe('devicePosition', () => {
     fake.currentAnswer = new Error('no provider');
     fake.last = { latitude: 1, longitude: 2 };
     await expect(devicePosition()).rejects.toThrow('no provider');
+  });
+});
+
+describe('in the browser', () => {
+  test('the camera is not offered and addresses are not looked up', async () => {
+    await expect(browserPhotos.pick(true)).rejects.toBeInstanceOf(CameraUnavailableError);
+    expect(browserLocation.canGeocode).toBe(false);
+    await expect(browserLocation.reverseGeocode({ latitude: 41, longitude: 69 })).resolves.toBeNull();
   });
 });

@@ -237,8 +237,3 @@ export function creditTopup(db: Db, topupId: number, now: number): boolean {
 /** Payments left "processing" whose settling time has come, for the due-jobs runner. */
 export const dueTopups = (db: Db, now: number) =>
   db.all<{ id: number }>("SELECT id FROM topups WHERE status = 'processing' AND settle_at <= ? ORDER BY id", now);
-
-/** Payments left "processing" by the processor settle once their time has come. */
-export function settleDueTopups(db: Db, now: number): void {
-  for (const { id } of dueTopups(db, now)) creditTopup(db, id, now);
-}

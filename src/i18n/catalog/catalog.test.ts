@@ -10,8 +10,8 @@ const EXPECTED = Object.entries(KEY_TABLE)
 const placeholders = (text: string) => [...new Set(text.match(/%[1-9]/g) ?? [])].sort();
 
 describe('the catalogue', () => {
-  it('has the 707 keys in every language, none empty', () => {
-    expect(EXPECTED).toHaveLength(707);
+  it('has the 708 keys in every language, none empty', () => {
+    expect(EXPECTED).toHaveLength(708);
     for (const lang of LANGS) {
       expect(Object.keys(CATALOG[lang]).sort()).toEqual(EXPECTED);
       const empty = Object.entries(CATALOG[lang]).filter(([, text]) => !text.trim());
@@ -23,11 +23,11 @@ describe('the catalogue', () => {
     const baseKeys = Object.keys(ru.base);
     const extraKeys = Object.keys(ru.extra);
     expect(baseKeys).toHaveLength(592);
-    expect(extraKeys).toHaveLength(115);
+    expect(extraKeys).toHaveLength(116);
     expect(baseKeys.filter((k) => extraKeys.includes(k))).toEqual([]);
   });
 
-  it('puts the same placeholders into all three languages, and only into the 54 keys that take arguments', () => {
+  it('puts the same placeholders into all three languages, and only into the 55 keys that take arguments', () => {
     const withArgs = EXPECTED.filter((key) => placeholders(CATALOG.ru[key as keyof typeof CATALOG.ru]).length > 0);
     expect(withArgs).toEqual([...PLACEHOLDER_KEYS].sort());
     for (const key of EXPECTED) {

@@ -709,6 +709,7 @@ export const extra: ExtraTable = {
   'verify.title': 'Enter the code',
   'verify.too_many': 'Too many attempts — request a new code',
   'wallet.topup.check': 'Check payment',
+  'wallet.topup.too_large': '⚠️ The maximum for one top-up is %1 UZS',
   'wallet.topup.waiting': 'Waiting for payment…',
   'withdraw.cancel': 'Cancel request',
   'withdraw.cancel_confirm': 'Cancel the withdrawal request? The money will return to your balance.',

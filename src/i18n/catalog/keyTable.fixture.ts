@@ -30,7 +30,7 @@ export const KEY_TABLE: Record<string, string> = {
   'smz.': 'how rate_hint step1 step2 step3 step4 step5 why_text why_title',
   'unit.': 'kg per_month',
   'verify.': 'change_phone checking expired invalid resend resend_in sub title too_many',
-  'wallet.': 'after_pay available balance empty enter_sms history invoice_created invoice_title new_balance pay_btn receipt reopen start_hint success title topup topup.amount topup.check topup.creating topup.credited topup.enter_amount topup.failed topup.fee_note topup.hint topup.net_error topup.net_note topup.no_link topup.opened topup.pay topup.pay_error topup.placeholder topup.success topup.success_title topup.title topup.too_small topup.waiting tx.adjustment tx.auction_sale tx.auction_win tx.bid_hold tx.bid_release tx.commission tx.monthly tx.monthly_in tx.photo tx.photo_in tx.purchase tx.purchase_in tx.topup tx.wd_hold tx.wd_paid tx.wd_refund withdraw',
+  'wallet.': 'after_pay available balance empty enter_sms history invoice_created invoice_title new_balance pay_btn receipt reopen start_hint success title topup topup.amount topup.check topup.creating topup.credited topup.enter_amount topup.failed topup.fee_note topup.hint topup.net_error topup.net_note topup.no_link topup.opened topup.pay topup.pay_error topup.placeholder topup.success topup.success_title topup.title topup.too_large topup.too_small topup.waiting tx.adjustment tx.auction_sale tx.auction_win tx.bid_hold tx.bid_release tx.commission tx.monthly tx.monthly_in tx.photo tx.photo_in tx.purchase tx.purchase_in tx.topup tx.wd_hold tx.wd_paid tx.wd_refund withdraw',
   'welcome.': 'cta sub title',
   'withdraw.': 'allowed_cards amount available cancel cancel_confirm canceled_refund cancelling card card_brands checking confirm_failed confirming created creating do done_ok enter_amount enter_full_card enter_sms insufficient invalid_card min_amount my_requests net_changed no_session only_topup_note only_topup_title otp_cancel otp_confirm otp_hint otp_placeholder otp_title pinfl pinfl_hint pinfl_locked pinfl_placeholder pinfl_required processing rejected_refund sent_review sms_note st_approved st_confirmed st_moderation st_pending st_rejected submit tax_amount tax_cancel tax_confirm tax_idlabel tax_itd tax_line tax_net tax_std tax_tax tax_title title topup_first topup_first_ph via',
 };
@@ -44,5 +44,5 @@ export const PLACEHOLDER_KEYS = `
   partner.payout_hint_min partner.share_text partner.turnover_line partner.user_stats pay.ijara_paid profile.version
   rent.effective rent.err_moderation_hint rent.next_allowed rent.planned rent.reason_line smz.why_title
   verify.invalid verify.resend_in verify.sub wallet.invoice_created wallet.topup.credited wallet.topup.fee_note
-  wallet.topup.net_note withdraw.allowed_cards withdraw.created withdraw.insufficient withdraw.min_amount withdraw.tax_line
+  wallet.topup.net_note wallet.topup.too_large withdraw.allowed_cards withdraw.created withdraw.insufficient withdraw.min_amount withdraw.tax_line
 `.trim().split(/\s+/);

@@ -708,6 +708,7 @@ export const extra = {
   'verify.title': 'Введите код',
   'verify.too_many': 'Слишком много попыток — запросите новый код',
   'wallet.topup.check': 'Проверить оплату',
+  'wallet.topup.too_large': '⚠️ Максимальная сумма пополнения — %1 UZS',
   'wallet.topup.waiting': 'Ожидаем оплату…',
   'withdraw.cancel': 'Отменить заявку',
   'withdraw.cancel_confirm': 'Отменить заявку на вывод? Деньги вернутся на баланс.',

@@ -709,6 +709,7 @@ export const extra: ExtraTable = {
   'verify.title': 'Kodni kiriting',
   'verify.too_many': 'Urinishlar juda ko‘p — yangi kod so‘rang',
   'wallet.topup.check': 'To‘lovni tekshirish',
+  'wallet.topup.too_large': '⚠️ Bir martada eng ko‘pi bilan %1 UZS to‘ldirish mumkin',
   'wallet.topup.waiting': 'To‘lov kutilmoqda…',
   'withdraw.cancel': 'Arizani bekor qilish',
   'withdraw.cancel_confirm': 'Yechib olish arizasini bekor qilasizmi? Pul balansingizga qaytadi.',

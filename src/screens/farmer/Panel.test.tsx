@@ -3,6 +3,7 @@ import { Alert } from 'react-native';
 
 import { qk } from '@/core/resources';
 import { setFormFiles } from '@/platform/formFile';
+import { CameraPermissionError, CameraUnavailableError } from '@/platform/photoErrors';
 import { installFakePhotos, restoreDevices } from '@/test/fakeDevices';
 import { serveForFile, type Route, type SeenRequest } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
@@ -127,14 +128,17 @@ describe('Panel', () => {
     expect(await screen.findByText('Photo sent to the owner')).toBeTruthy();
   });
 
-  test('a failed pick says so and attaches nothing', async () => {
+  test.each([
+    ['a refused permission', new CameraPermissionError(), 'No access to photos. Allow access in Settings.'],
+    ['no camera (the browser)', new CameraUnavailableError(), 'The camera is not available in the browser — choose a photo from the gallery'],
+  ])('a failed pick says why (%s) and attaches nothing', async (_name, error, text) => {
     const photos = installFakePhotos();
-    photos.next.push(new Error('denied'));
+    photos.next.push(error);
     const { user } = renderWithProviders(<Panel />, { lang: 'en' });
     const card = await screen.findByTestId('photo-request-21');
     await user.press(within(card).getByRole('button', { name: 'Attach photo' }));
     pressAlert('Camera');
-    expect(await screen.findByText('No access to photos. Allow access in Settings.')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(within(card).queryByText('photo.jpg')).toBeNull();
   });
 

@@ -65,7 +65,7 @@ export function PhotoRequestCard({ request, attached, sending, onAttach, onSend,
             ) : (
               <>
                 <Icon name="add_photo_alternate" size={22} color={colors.primary} />
-                <T v="bodyBold" color={colors.primary} numberOfLines={1}>
+                <T v="bodyBold" color={colors.primary} numberOfLines={2} style={styles.attachText}>
                   {t('farmer.pr_attach')}
                 </T>
               </>
@@ -104,5 +104,6 @@ const styles = StyleSheet.create({
     borderColor: colors.outlineVariant,
     backgroundColor: colors.surfaceLow,
   },
+  attachText: { flexShrink: 1 },
   pressed: { opacity: 0.8 },
 });

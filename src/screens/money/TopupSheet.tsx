@@ -1,0 +1,316 @@
+/**
+ * The card top-up sheet: amount, then card number and expiry (the server sends the bank's SMS
+ * code), then that code. Closing it in any way forgets everything typed.
+ */
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ApiError, post } from '@/core/api';
+import { afterTopup } from '@/core/cacheActions';
+import { isObj, type Json } from '@/core/records';
+import { useAction } from '@/core/useAction';
+import { digits, fmtNum } from '@/i18n/format';
+import { useI18n } from '@/i18n/I18nProvider';
+import { Button, colors, errorText, Field, fonts, Sheet, T, useToast, type CodeTable, type FieldInput } from '@/ui';
+
+import {
+  addPreset,
+  amountToPay,
+  feeOf,
+  feeText,
+  isCardNumber,
+  isExpiry,
+  OTP_LEN,
+  OTP_MIN,
+  panTail,
+  PRESETS,
+  presetLabel,
+  takeAmount,
+  takeCard,
+  takeCode,
+  takeExpiry,
+} from './topup';
+
+export const START_PATH = '/api/mobile/topup/card/start';
+export const CONFIRM_PATH = '/api/mobile/topup/card/confirm';
+
+export const START_CODES: CodeTable = {
+  invalid_card: 'card.invalid_card',
+  invalid_expiry: 'card.invalid_expiry',
+  card_declined: 'card.declined',
+  rate_limited: 'card.rate_limited',
+  too_small: 'wallet.topup.too_small',
+};
+
+export const CONFIRM_CODES: CodeTable = {
+  otp_rejected: 'card.otp_rejected',
+  invalid_otp: 'card.otp_rejected',
+  expired: 'card.expired',
+};
+
+export interface TopupSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** percent; 0 for none */
+  feePct: number;
+  /** whole UZS */
+  min: number;
+  /** whole UZS */
+  max: number;
+}
+
+type Step = { name: 'amount' } | { name: 'card' } | { name: 'code'; topupId: number; pan: string; payUzs: number };
+
+const num = (v: Json | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetProps) {
+  const { t, lang } = useI18n();
+  const toast = useToast();
+  const qc = useQueryClient();
+  const [step, setStep] = useState<Step>({ name: 'amount' });
+  const [amount, setAmount] = useState('');
+  const [card, setCard] = useState('');
+  const [expiry, setExpiry] = useState('');
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const { busy, run } = useAction();
+  // Bumped by every reset, so an answer that arrives after the sheet was closed changes nothing in it.
+  const session = useRef(0);
+  const cardInput = useRef<FieldInput>(null);
+  const codeInput = useRef<FieldInput>(null);
+
+  // The card and code steps start with their first field focused.
+  useEffect(() => {
+    if (!visible) return;
+    if (step.name === 'card') cardInput.current?.focus();
+    else if (step.name === 'code') codeInput.current?.focus();
+  }, [visible, step.name]);
+
+  const value = Number(amount || '0');
+  const pay = amountToPay(value, feePct);
+
+  const reset = () => {
+    session.current += 1;
+    setStep({ name: 'amount' });
+    setAmount('');
+    setCard('');
+    setExpiry('');
+    setCode('');
+    setError(null);
+  };
+
+  const close = () => {
+    reset();
+    onClose();
+  };
+
+  const toCard = () => {
+    if (value < min) {
+      setError(t('wallet.topup.enter_amount'));
+      return;
+    }
+    if (value > max) {
+      setError(t('wallet.topup.too_large', fmtNum(max)));
+      return;
+    }
+    setError(null);
+    setStep({ name: 'card' });
+  };
+
+  const start = () => {
+    if (!isCardNumber(card)) {
+      setError(t('card.invalid_card'));
+      return;
+    }
+    if (!isExpiry(expiry)) {
+      setError(t('card.invalid_expiry'));
+      return;
+    }
+    void run(async () => {
+      const mine = session.current;
+      setError(null);
+      try {
+        const answer = await post<Json>(START_PATH, {
+          amount_uzs: value,
+          card_number: digits(card),
+          expiry,
+          lang,
+        });
+        if (session.current !== mine) return;
+        const body = isObj(answer) ? answer : {};
+        setCode('');
+        setStep({
+          name: 'code',
+          topupId: num(body.topup_id) ?? 0,
+          pan: typeof body.pan === 'string' ? body.pan : '',
+          payUzs: num(body.pay_uzs) ?? pay,
+        });
+      } catch (err) {
+        if (session.current !== mine) return;
+        setError(
+          err instanceof ApiError && err.code === 'amount_too_large'
+            ? t('wallet.topup.too_large', fmtNum(max))
+            : errorText(err, t, lang, START_CODES),
+        );
+      }
+    });
+  };
+
+  const confirm = (otp: string) => {
+    if (step.name !== 'code' || otp.length < OTP_MIN) return;
+    const { topupId } = step;
+    const entered = value;
+    void run(async () => {
+      const mine = session.current;
+      setError(null);
+      try {
+        const answer = await post<Json>(CONFIRM_PATH, { topup_id: topupId, otp });
+        const body = isObj(answer) ? answer : {};
+        void afterTopup(qc);
+        if (body.status === 'paid') {
+          toast(t('wallet.topup.credited', fmtNum(num(body.credited_uzs) ?? entered)), 'success');
+        } else {
+          toast(t('card.pending'));
+        }
+        if (session.current === mine) close();
+      } catch (err) {
+        if (session.current !== mine) return;
+        setCode('');
+        setError(errorText(err, t, lang, CONFIRM_CODES));
+      }
+    });
+  };
+
+  const typeCode = (text: string) => {
+    const next = takeCode(text);
+    setCode(next);
+    setError(null);
+    if (next.length === OTP_LEN) confirm(next);
+  };
+
+  const title =
+    step.name === 'amount' ? t('wallet.topup.title') : step.name === 'card' ? t('card.title') : t('card.otp_title');
+
+  return (
+    <Sheet visible={visible} onClose={close} title={title} testID="topup-sheet">
+      {step.name === 'amount' ? (
+        <>
+          <Field
+            testID="topup-amount"
+            label={t('wallet.topup.amount')}
+            value={amount ? fmtNum(amount) : ''}
+            onChangeText={(text) => setAmount(takeAmount(text))}
+            keyboardType="number-pad"
+            placeholder="50 000"
+            inputStyle={styles.big}
+            error={error}
+          />
+          <View style={styles.presets}>
+            {PRESETS.map((p) => (
+              <Button
+                key={p}
+                small
+                kind="soft"
+                title={presetLabel(p)}
+                onPress={() => setAmount((a) => addPreset(a, p))}
+                style={styles.preset}
+                testID={`topup-preset-${p}`}
+              />
+            ))}
+          </View>
+          {value >= 1000 && feePct > 0 ? (
+            <T v="bodyBold" testID="topup-net-note">
+              {t('wallet.topup.net_note', fmtNum(pay), fmtNum(feeOf(value, feePct)))}
+            </T>
+          ) : null}
+          <T v="caption">{t('wallet.topup.fee_note', feeText(feePct))}</T>
+          <Button title={t('card.title')} icon="payments" onPress={toCard} testID="topup-to-card" />
+        </>
+      ) : step.name === 'card' ? (
+        <>
+          <T v="bodyBold">{t('card.sum', fmtNum(pay), fmtNum(value))}</T>
+          <Field
+            ref={cardInput}
+            testID="topup-card"
+            label={t('card.number')}
+            value={card}
+            onChangeText={(text) => {
+              setCard(takeCard(text));
+              setError(null);
+            }}
+            keyboardType="number-pad"
+            autoComplete="cc-number"
+            textContentType="creditCardNumber"
+            placeholder="8600 0000 0000 0000"
+            maxLength={19}
+            autoFocus
+          />
+          <Field
+            testID="topup-expiry"
+            label={t('card.expiry')}
+            value={expiry}
+            onChangeText={(text) => {
+              setExpiry(takeExpiry(text));
+              setError(null);
+            }}
+            keyboardType="number-pad"
+            placeholder="MM/YY"
+            maxLength={5}
+            error={error}
+          />
+          <T v="caption">{t('card.note')}</T>
+          <Button
+            title={busy ? t('card.sending') : t('card.next')}
+            loading={busy}
+            onPress={start}
+            testID="topup-send"
+          />
+        </>
+      ) : (
+        <>
+          <T color={colors.onSurfaceVariant}>{t('card.otp_sub', panTail(step.pan))}</T>
+          <Field
+            ref={codeInput}
+            testID="topup-code"
+            label={t('card.otp_title')}
+            value={code}
+            onChangeText={typeCode}
+            keyboardType="number-pad"
+            autoComplete="sms-otp"
+            textContentType="oneTimeCode"
+            placeholder="000000"
+            maxLength={OTP_LEN}
+            inputStyle={styles.code}
+            autoFocus
+            error={error}
+          />
+          <T v="bodyBold">{t('card.sum', fmtNum(step.payUzs), fmtNum(value))}</T>
+          <Button
+            title={busy ? t('card.confirming') : t('card.confirm')}
+            loading={busy}
+            disabled={code.length < OTP_MIN}
+            onPress={() => confirm(code)}
+            testID="topup-confirm"
+          />
+          <Button
+            kind="ghost"
+            title={t('card.other')}
+            onPress={() => {
+              setError(null);
+              setStep({ name: 'card' });
+            }}
+            testID="topup-other-card"
+          />
+        </>
+      )}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  big: { fontFamily: fonts.headlineExtra, fontSize: 28 },
+  code: { fontFamily: fonts.headlineExtra, fontSize: 28, letterSpacing: 8 },
+  presets: { flexDirection: 'row', gap: 8 },
+  preset: { flex: 1, paddingHorizontal: 4 },
+});
