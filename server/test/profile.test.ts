@@ -35,6 +35,15 @@ describe('the push outbox', () => {
     }
   });
 
+  test('the clock hook moves the server’s time forward until the reset', async () => {
+    const before = s.ctx.now();
+    const moved = await s.post('/__test__/clock', { seconds: 61 });
+    assert.equal(moved.body.now, before + 61);
+    assert.equal((await s.post('/__test__/clock', { seconds: 0 })).status, 400);
+    await s.post('/__test__/reset');
+    assert.equal(s.ctx.now(), before);
+  });
+
   test('the hook answers 404 for an unknown number', async () => {
     assert.equal((await s.get('/__test__/pushes?phone=998970000000')).status, 404);
   });

@@ -69,7 +69,7 @@ describe('marking stale', () => {
     ['afterFarmerPhotoSent', actions.afterFarmerPhotoSent, ['farmer-photos']],
     ['afterSheepSaved', (c) => actions.afterSheepSaved(c, { id: 1 }, true), ['catalog', 'farmer-sheep']],
     ['afterRentChange', (c) => actions.afterRentChange(c, '12'), ['farmer-sheep', 'rent:12']],
-    ['onProfileShown', (c) => actions.onProfileShown(c, okRefresh), ['user-stats', 'wallet']],
+    ['onProfileShown', (c) => actions.onProfileShown(c, okRefresh), ['profile-role', 'user-stats', 'wallet']],
     ['afterRoleChange', (c) => actions.afterRoleChange(c, okRefresh), ['profile-role']],
   ])('%s marks exactly its resources', async (_name, action, expected) => {
     seed();

@@ -127,9 +127,13 @@ export function afterSheepSaved(qc: QueryClient, sheep: Json, isNew: boolean): P
 /** POST /api/farmer/rent-change/create or /cancel succeeded for the owned sheep. */
 export const afterRentChange = (qc: QueryClient, sheepId: Id) => stale(qc, qk.rent(sheepId), qk.farmerSheep);
 
-/** The profile screen came into view; `refresh` is the auth service's, and its failure is ignored. */
+/**
+ * The profile screen came into view; `refresh` is the auth service's, and its failure is ignored.
+ * The role is read again too, so an approval made meanwhile shows in the role line and the menu
+ * as soon as the refreshed profile turns the first tab into the panel.
+ */
 export function onProfileShown(qc: QueryClient, refresh: () => Promise<unknown>): Promise<void> {
-  return Promise.all([refresh().catch(() => undefined), stale(qc, qk.wallet, qk.stats)]).then(() => undefined);
+  return Promise.all([refresh().catch(() => undefined), stale(qc, qk.wallet, qk.stats, qk.role)]).then(() => undefined);
 }
 
 /** POST /api/profile/role succeeded; the caller handles a failing `refresh`. */

@@ -29,17 +29,22 @@ export function testHookRoutes(app: FastifyInstance, ctx: Ctx): void {
   const faults = new FaultBoard();
   installFaults(app, faults);
 
+  // The server's clock can be moved forward (never back) for tests that must outwait a rule.
+  const clock = { offset: 0 };
+  const realNow = ctx.now.bind(ctx);
+  ctx.now = () => realNow() + clock.offset;
+
   app.register(async (hooks) => {
     hooks.addHook('onRequest', async (req) => {
       if (req.headers[TEST_HOOK_HEADER.name] !== TEST_HOOK_HEADER.value) {
         throw refuse(403, 'forbidden', 'Тестовые вызовы требуют заголовка X-Ovinaro-Test-Hooks: 1');
       }
     });
-    hookRoutes(hooks, ctx, received, faults);
+    hookRoutes(hooks, ctx, received, faults, clock);
   });
 }
 
-function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number>, faults: FaultBoard): void {
+function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number>, faults: FaultBoard, clock: { offset: number }): void {
   app.post<{ Body: Fault }>(
     '/__test__/fault',
     {
@@ -206,7 +211,21 @@ function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number
     },
   );
 
+  app.post<{ Body: { seconds: number } }>(
+    '/__test__/clock',
+    {
+      schema: {
+        body: { type: 'object', required: ['seconds'], properties: { seconds: { type: 'integer', minimum: 1, maximum: 30 * 86400 } } },
+      },
+    },
+    async (req) => {
+      clock.offset += req.body.seconds;
+      return { ok: true, now: ctx.now() };
+    },
+  );
+
   app.post('/__test__/reset', async () => {
+    clock.offset = 0;
     resetDatabase(ctx);
     received.clear();
     faults.reset();

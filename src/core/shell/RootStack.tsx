@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { useAuth } from '../auth';
-import { usePushRegistration } from '../push';
+import { usePushRegistration } from '../pushRegistration';
 import { OfflineScreen } from './OfflineScreen';
 import { SCREEN_OPTIONS } from './stackOptions';
 

@@ -206,6 +206,7 @@ export function Profile() {
                   onValueChange={(on) => void lock.setBioEnabled(on)}
                   trackColor={{ true: colors.primary, false: colors.surfaceHighest }}
                   thumbColor={WHITE}
+                  // The browser's switch colours its "on" thumb by this prop of its own (teal otherwise).
                   {...({ activeThumbColor: WHITE } as object)}
                 />
               }

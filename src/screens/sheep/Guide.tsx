@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   pressed: { opacity: 0.7 },
   body: { paddingHorizontal: 18, paddingBottom: 18, gap: 10 },
-  label: { marginTop: 10, textTransform: 'uppercase', letterSpacing: 0.8, color: colors.outline },
+  label: { marginTop: 10, textTransform: 'uppercase', letterSpacing: 0.8, color: colors.onSurfaceVariant },
   step: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   number: {
     width: 28,

@@ -6,7 +6,8 @@ import { Text } from 'react-native';
 import { installFakePush, restorePush, type FakePush } from '@/test/pushFake';
 import { serveForFile } from '@/test/httpServer';
 
-import { PUSH_REGISTER_PATH, routeForTap, routeForWebPath, usePushRegistration } from './push';
+import { routeForTap, routeForWebPath } from './push';
+import { PUSH_REGISTER_PATH, usePushRegistration } from './pushRegistration';
 import { pushToken } from './pushToken';
 
 describe('routeForWebPath', () => {

@@ -1,0 +1,88 @@
+/**
+ * Push notifications on the device: registering it once per activation (signed in and onboarded)
+ * and opening the screen of a tapped notification.
+ */
+import { router, useSegments, type Href } from 'expo-router';
+import { useEffect, useRef } from 'react';
+
+import { push } from '@/platform/push';
+
+import { post } from './api';
+import { routeForTap } from './push';
+import { pushToken } from './pushToken';
+
+export const PUSH_CHANNEL = { id: 'default', name: 'Ovinaro' } as const;
+export const PUSH_REGISTER_PATH = '/api/mobile/push/register';
+
+function openTap(data: unknown): void {
+  const route = routeForTap(data);
+  if (route) router.push(route as Href);
+}
+
+/**
+ * Asks for the permission and the device token and tells the server. Resolves to the token the
+ * server accepted, or null when there is none to send (permission refused, no token). Throws when
+ * a system call or the server call fails.
+ */
+export async function registerDevice(): Promise<string | null> {
+  await push.ensureChannel(PUSH_CHANNEL.id, PUSH_CHANNEL.name);
+  let permission = await push.permission();
+  if (permission !== 'granted' && permission !== 'provisional') permission = await push.requestPermission();
+  if (permission !== 'granted' && permission !== 'provisional') return null;
+  const token = await push.deviceToken();
+  if (typeof token.data !== 'string' || token.data === '') return null;
+  await post(PUSH_REGISTER_PATH, { token: token.data, kind: token.type === 'ios' ? 'apns' : 'fcm', platform: 'android' });
+  return token.data;
+}
+
+/**
+ * The push side of the navigation stack, run for as long as the stack lives. `active` is the
+ * condition of the main group (signed in, onboarding done). Registration runs once per activation:
+ * a refused permission is not asked again, and a failure is retried at the next activation only.
+ * While active, taps open their screen; the most recent one the system still reports (the tap that
+ * launched the app) first, as soon as the main group is on screen.
+ */
+export function usePushRegistration(active: boolean): void {
+  const started = useRef(false);
+  const activation = useRef(0);
+  const inMain = useSegments()[0] === '(main)';
+
+  useEffect(() => {
+    activation.current += 1;
+    if (!active) {
+      started.current = false;
+      return;
+    }
+    if (started.current) return;
+    started.current = true;
+    const mine = activation.current;
+    registerDevice().then(
+      (token) => {
+        // A registration that outlived its activation must not hand its token to the next session.
+        if (token && mine === activation.current) pushToken.set(token);
+      },
+      () => {
+        if (mine === activation.current) started.current = false;
+      },
+    );
+  }, [active]);
+
+  const routing = active && inMain;
+  useEffect(() => {
+    if (!routing) return;
+    let on = true;
+    push.lastTapData().then(
+      (data) => {
+        if (on) openTap(data);
+      },
+      () => undefined,
+    );
+    const stop = push.onTap((data) => {
+      if (on) openTap(data);
+    });
+    return () => {
+      on = false;
+      stop();
+    };
+  }, [routing]);
+}
