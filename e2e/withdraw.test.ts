@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import { auditPage } from './a11y';
 import { DEMO } from './demo';
 import { envForFile, signedInStore, unlock, WEB } from './harness';
-import { shown, topUp, uzs } from './money';
+import { shown, uzs } from './money';
 
 /** One withdrawal-list poll and a margin for a busy machine. */
 const ONE_POLL_MS = 8000 + 6000;
@@ -19,17 +19,35 @@ interface Request {
 describe('withdrawals', () => {
   const env = envForFile();
 
-  it('a withdrawal to the top-up card: 12 % preview with the hint, approval, payout within one poll; a cancelled one returns the money', async () => {
+  it('top-up by card, then a withdrawal to that card: 12 % preview with the hint, approval, payout within one poll; a cancelled one returns the money; the wallet history shows the rows', async () => {
     const storage = await signedInStore(env.server, DEMO.owner);
     const token = storage.ovinaro_token;
-    await topUp(env, token, DEMO.owner, CARD, 300_000);
     const balance = async () => (await env.server.call<{ balance_uzs: number }>('/api/wallet', undefined, token)).balance_uzs;
-    const start = await balance();
     const myRequests = async () => (await env.server.call<{ requests: Request[] }>('/api/withdraw/my', undefined, token)).requests;
 
+    // The card that may receive payouts is the one that has just topped the wallet up.
     const page = await env.open({ storage });
-    await page.goto(`${WEB}/withdraw`);
+    await page.goto(`${WEB}/wallet`);
     await unlock(page, '1234');
+    await page.getByRole('button', { name: 'Top up', exact: true }).click();
+    await page.getByTestId('topup-amount').fill('300000');
+    await page.getByRole('button', { name: 'Pay by card' }).click();
+    await page.getByTestId('topup-card').fill(CARD);
+    await page.getByTestId('topup-expiry').fill('1230');
+    await page.getByRole('button', { name: 'Get SMS code' }).click();
+    await page.getByText('Your bank sent an SMS code to the phone linked to card ••••5555').waitFor();
+    const { code } = await env.server.call<{ code: string }>(`/__test__/sms?phone=${DEMO.owner}&kind=card`);
+    await page.getByTestId('topup-code').fill(code);
+    await page.getByText('✅ Wallet topped up by 300 000 UZS').waitFor();
+    await page.getByTestId('topup-sheet').waitFor({ state: 'detached' });
+    const start = await balance();
+    const history = page.getByTestId('wallet-history');
+    const rows = (label: string) => history.getByText(label, { exact: true });
+    const LABELS = ['Withdrawal hold', 'Withdrawal paid', 'Withdrawal refund'];
+    await rows('Top-up').first().waitFor();
+    const before = await Promise.all(LABELS.map((l) => rows(l).count()));
+
+    await page.getByTestId('wallet-withdraw').click();
     await page.getByText('You can withdraw only to your top-up card: 860033******5555, ', { exact: false }).waitFor();
     await page.getByText('My requests').waitFor();
     assert.deepEqual(await auditPage(page), [], 'the form has no serious accessibility findings');
@@ -91,6 +109,12 @@ describe('withdrawals', () => {
     await secondRow.waitFor({ state: 'detached' });
     assert.equal(await balance(), start - 100_000);
     assert.ok((await page.getByTestId(`withdraw-request-${created.id}`).count()) === 1, 'the paid request stays in the list');
+
+    // Back in the wallet: one more row of each kind (the paid hold, the cancelled hold and its refund).
+    await page.getByRole('button', { name: 'back' }).click();
+    await rows('Withdrawal refund').nth(before[2]).waitFor();
+    assert.deepEqual(await Promise.all(LABELS.map((l) => rows(l).count())), before.map((n) => n + 1));
+    await page.getByTestId('wallet-balance').getByText(uzs(start - 100_000).replace(' UZS', ''), { exact: true }).waitFor();
     env.assertClean();
   });
 
