@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { createContext } from '../src/context';
 import { PAY_CYCLE_SEC } from '../src/domain/ownership';
 import { DEMO } from '../src/seed';
 import { testServer, type TestServer } from './helpers';
@@ -279,6 +284,53 @@ describe('pushes to the farmer', () => {
       assert.ok(added.every((p) => p.path === '/farmer-panel'));
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe('buyers in separate processes', () => {
+  test('six buyers racing on one database file: one purchase, every wallet explained, no money made or lost', async () => {
+    const dir = mkdtempSync(path.join(process.env.TMPDIR || tmpdir(), 'ovinaro-buy-race-'));
+    try {
+      const dbFile = path.join(dir, 'ovinaro.sqlite');
+      const ctx = createContext({ dbFile, uploadDir: path.join(dir, 'uploads'), print: () => undefined });
+      const sheepId = ctx.db.get<{ id: number }>(
+        `SELECT fs.id FROM farmer_sheep fs LEFT JOIN owned_sheep os ON os.sheep_id = fs.id
+         WHERE fs.active = 1 AND fs.deleted_at IS NULL AND os.id IS NULL ORDER BY fs.price LIMIT 1`,
+      )!.id;
+      const total = (db: typeof ctx.db) => db.get<{ t: number }>('SELECT SUM(balance_kopecks) AS t FROM users')!.t;
+      const before = total(ctx.db);
+      ctx.db.close();
+
+      const barrier = path.join(dir, 'go');
+      const worker = path.join(__dirname, 'buyRaceWorker.ts');
+      const buyers = [DEMO.owner, DEMO.player2, DEMO.player3, DEMO.owner, DEMO.player2, DEMO.player3];
+      const runs = buyers.map((phone) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', worker, dbFile, barrier, phone, String(sheepId)], { stdio: ['ignore', 'pipe', 'inherit'] });
+        let out = '';
+        const ready = new Promise<void>((resolve) => child.stdout.on('data', (d) => (out += d) && out.includes('ready') && resolve()));
+        const exit = new Promise<string>((resolve) => child.on('exit', () => resolve(out)));
+        return { ready, exit };
+      });
+      await Promise.all(runs.map((r) => r.ready));
+      writeFileSync(barrier, '');
+      const outputs = await Promise.all(runs.map((r) => r.exit));
+      assert.equal(outputs.filter((o) => o.includes('bought')).length, 1, outputs.join('\n'));
+      assert.equal(outputs.filter((o) => o.includes('refused')).length, buyers.length - 1, outputs.join('\n'));
+
+      const check = createContext({ dbFile, uploadDir: path.join(dir, 'uploads'), print: () => undefined });
+      try {
+        assert.equal(check.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM owned_sheep WHERE sheep_id = ?', sheepId)!.n, 1);
+        assert.equal(total(check.db), before);
+        const off = check.db.all(
+          'SELECT u.id FROM users u WHERE u.balance_kopecks <> (SELECT COALESCE(SUM(delta_kopecks), 0) FROM wallet_tx t WHERE t.user_id = u.id)',
+        );
+        assert.deepEqual(off, []);
+      } finally {
+        check.db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

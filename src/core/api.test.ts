@@ -181,10 +181,42 @@ describe('the 401 rule', () => {
   ])('%s: handler called as the rule says, error still raised', async (_name, status, body, calls) => {
     const handler = jest.fn();
     client.setUnauthorizedHandler(handler);
+    client.setAuthToken('tok');
     replies.push(json(status, body));
     const err = await failure(client.post('/a'));
     expect(err.status).toBe(status);
     expect(handler).toHaveBeenCalledTimes(calls);
+    if (calls) expect(handler).toHaveBeenCalledWith('tok');
+  });
+
+  it('only a request that carried the token in use can sign out: not a tokenless one, not a late one of an old token', async () => {
+    const handler = jest.fn();
+    client.setUnauthorizedHandler(handler);
+    replies.push(json(401, { error: 'token_invalid' }));
+    await failure(client.get('/me'));
+
+    client.setAuthToken('old');
+    // The user signed out and someone else signed in while the old token's poll was on its way.
+    replies.push((req, res) => {
+      client.setAuthToken('next');
+      json(401, { error: 'token_invalid' })(req, res);
+    });
+    const late = await failure(client.post('/poll'));
+    expect(late.code).toBe('token_invalid');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['signed out', null],
+    ['someone else signed in', 'next'],
+  ])('an answer that arrives after the sign-in ended (%s) is dropped as session_ended', async (_name, next) => {
+    client.setAuthToken('old');
+    replies.push((req, res) => {
+      client.setAuthToken(next);
+      json(200, { balance_uzs: 900 })(req, res);
+    });
+    const err = await failure(client.get('/api/wallet'));
+    expect(err).toMatchObject({ status: 401, code: client.SESSION_ENDED });
   });
 });
 

@@ -41,14 +41,22 @@ export class ApiError extends Error {
   }
 }
 
+/** The code of an answer that arrived after the sign-in that asked for it had ended. */
+export const SESSION_ENDED = 'session_ended';
+
 let authToken: string | null = null;
-let unauthorizedHandler: (() => void) | null = null;
+let unauthorizedHandler: ((token: string) => void) | null = null;
 
 export function setAuthToken(token: string | null | undefined): void {
   authToken = token || null;
 }
 
-export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
+/**
+ * Called when the server says the current token is no longer valid (401 `token_invalid` or
+ * `need_tg`), with that token. Only a request that carried the token still in use counts: a late
+ * 401 of a token already signed out must not sign out whoever signed in next.
+ */
+export function setUnauthorizedHandler(handler: ((token: string) => void) | null | undefined): void {
   unauthorizedHandler = handler ?? null;
 }
 
@@ -102,7 +110,8 @@ export function timeoutFor(opts: RequestOptions): number {
 async function once(path: string, opts: RequestOptions): Promise<unknown> {
   const method = methodOf(opts);
   const headers: Record<string, string> = { Accept: 'application/json' };
-  if (authToken) headers.Authorization = `Bearer ${authToken}`;
+  const sentToken = authToken;
+  if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
 
   let body: FormData | string | undefined;
   if (opts.form) {
@@ -134,11 +143,15 @@ async function once(path: string, opts: RequestOptions): Promise<unknown> {
   const data = parseBody(await response.text());
   const status = response.status;
   const ok = status >= 200 && status < 300 && !(isObject(data) && data.ok === false);
-  if (ok) return data;
+  // The answer belongs to a sign-in that has ended since it was asked for: it must not reach the
+  // next user's screens or cache.
+  const ended = sentToken !== null && sentToken !== authToken;
+  if (ok && !ended) return data;
+  if (ok) throw new ApiError(401, SESSION_ENDED);
 
   const code = deriveCode(status, data);
   if (status === 401 && ((isObject(data) && data.need_tg) || code === 'need_tg' || code === 'token_invalid')) {
-    unauthorizedHandler?.();
+    if (sentToken && !ended) unauthorizedHandler?.(sentToken);
   }
   const message = isObject(data) && typeof data.message === 'string' ? data.message : undefined;
   throw new ApiError(status, code, data, message);

@@ -175,10 +175,9 @@ describe('signing in and out', () => {
   });
 
   it('two 401 token_invalid answers at once cause a single local sign-out', async () => {
+    // The session is revoked on the server right after the start-up check.
     serve((req) =>
-      req.url === '/api/me' && req.headers.authorization === 'Bearer tok'
-        ? { status: 200, body: { profile: PROFILE, stage: 'ready' } }
-        : { status: 401, body: { error: 'token_invalid' } },
+      req.url === '/api/me' ? { status: 200, body: { profile: PROFILE, stage: 'ready' } } : { status: 401, body: { error: 'token_invalid' } },
     );
     store.data.set(TOKEN_KEY, 'tok');
     start();
@@ -187,12 +186,75 @@ describe('signing in and out', () => {
     const remove = jest
       .spyOn(store, 'deleteItem')
       .mockImplementation(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    const { get, setAuthToken } = require('./api') as typeof import('./api');
-    setAuthToken('revoked');
+    const { get } = require('./api') as typeof import('./api');
     await act(async () => {
       await Promise.allSettled([get('/api/wallet'), get('/api/chats')]);
     });
     await waitFor(() => expect(screen.getByText('screen:login')).toBeTruthy());
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('a late 401 of the old token does not sign out the user who signed in next', async () => {
+    let releaseOld!: () => void;
+    const oldAnswer = new Promise<void>((resolve) => (releaseOld = resolve));
+    serve(async (req) => {
+      if (req.url === '/api/me') return { status: 200, body: { profile: PROFILE, stage: 'ready' } };
+      if (req.url === '/api/chats' && req.headers.authorization === 'Bearer tok') {
+        await oldAnswer;
+        return { status: 401, body: { error: 'token_invalid' } };
+      }
+      return { status: 200, body: { ok: true } };
+    });
+    store.data.set(TOKEN_KEY, 'tok');
+    start();
+    await screen.findByText('screen:home');
+    const { get } = require('./api') as typeof import('./api');
+    const poll = get('/api/chats');
+    await waitFor(() => expect(server.seen.some((r) => r.url === '/api/chats')).toBe(true));
+
+    await act(() => auth().signOut());
+    await act(() => auth().signIn('tok2', PROFILE as never, 'ready'));
+    await act(async () => {
+      releaseOld();
+      await poll.catch(() => undefined);
+    });
+    expect(auth().status).toBe('signedIn');
+    expect(store.data.get(TOKEN_KEY)).toBe('tok2');
+    expect(screen.getByText('screen:home')).toBeTruthy();
+  });
+
+  it('a 401 token_invalid at start-up signs out once', async () => {
+    serve(() => ({ status: 401, body: { error: 'token_invalid' } }));
+    store.data.set(TOKEN_KEY, 'tok');
+    const remove = jest.spyOn(store, 'deleteItem');
+    const cleared = jest.spyOn(queryClient, 'clear');
+    start();
+    expect(await screen.findByText('screen:login')).toBeTruthy();
+    await waitFor(() => expect(remove).toHaveBeenCalled());
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(cleared).toHaveBeenCalledTimes(1);
+  });
+
+  it('a profile refresh that finishes after sign-out does not bring the old profile back', async () => {
+    let releaseMe: (() => void) | undefined;
+    serve(async (req) => {
+      if (req.url !== '/api/me') return { status: 200, body: { ok: true } };
+      if (releaseMe === undefined) return { status: 200, body: { profile: PROFILE, stage: 'ready' } };
+      await new Promise<void>((resolve) => (releaseMe = resolve));
+      return { status: 200, body: { profile: { ...PROFILE, first_name: 'Old' }, stage: 'ready' } };
+    });
+    store.data.set(TOKEN_KEY, 'tok');
+    start();
+    await screen.findByText('screen:home');
+    releaseMe = () => undefined;
+    const refreshing = auth().refresh().catch(() => undefined);
+    await waitFor(() => expect(server.seen.filter((r) => r.url === '/api/me')).toHaveLength(2));
+    await act(() => auth().signOut({ remote: false }));
+    await act(async () => {
+      releaseMe?.();
+      await refreshing;
+    });
+    expect(auth().status).toBe('signedOut');
+    expect(auth().profile).toBeNull();
   });
 });

@@ -57,18 +57,34 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [stage, setStage] = useState('ready');
   const [restoreCount, setRestoreCount] = useState(0);
-  const unauthorizedRunning = useRef(false);
+  // The token of the sign-in in force, and a count of sign-ins and sign-outs: an answer that comes
+  // back after either has changed belongs to an ended sign-in and is dropped.
+  const tokenRef = useRef<string | null>(null);
+  const epoch = useRef(0);
 
-  const localSignOut = useCallback(async () => {
-    setAuthToken(null);
-    await storage.remove(TOKEN_KEY);
-    setProfile(null);
-    setStatus('signedOut');
-    queryClient.clear();
-  }, [queryClient]);
+  /**
+   * Forgets the session on this device. Given the token it is meant to end, it does nothing when
+   * that sign-in has already ended, so several late 401s (or a 401 during the start-up check)
+   * sign out once, and never the user who signed in next.
+   */
+  const localSignOut = useCallback(
+    async (token?: string | null) => {
+      if (token !== undefined && token !== tokenRef.current) return;
+      tokenRef.current = null;
+      epoch.current++;
+      setAuthToken(null);
+      setProfile(null);
+      setStatus('signedOut');
+      queryClient.clear();
+      await storage.remove(TOKEN_KEY);
+    },
+    [queryClient],
+  );
 
   const refresh = useCallback(async () => {
+    const asked = epoch.current;
     const me = await fetchMe();
+    if (asked !== epoch.current) return;
     setProfile(me.profile);
     setStage(me.stage);
   }, []);
@@ -82,16 +98,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         setStatus('signedOut');
         return;
       }
+      tokenRef.current = token;
       setAuthToken(token);
+      const asked = epoch.current;
       try {
         const me = await fetchMe();
-        if (!current) return;
+        if (!current || asked !== epoch.current) return;
         setProfile(me.profile);
         setStage(me.stage);
         setStatus('signedIn');
       } catch (err) {
-        if (!current) return;
-        if (err instanceof ApiError && err.status === 401) await localSignOut();
+        if (!current || asked !== epoch.current) return;
+        if (err instanceof ApiError && err.status === 401) await localSignOut(token);
         else setStatus('offline');
       }
     })();
@@ -101,26 +119,23 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, [restoreCount, localSignOut]);
 
   useEffect(() => {
-    setUnauthorizedHandler(() => {
-      if (unauthorizedRunning.current) return;
-      unauthorizedRunning.current = true;
-      localSignOut().finally(() => {
-        unauthorizedRunning.current = false;
-      });
-    });
+    setUnauthorizedHandler((token) => void localSignOut(token));
     return () => setUnauthorizedHandler(null);
   }, [localSignOut]);
 
   const signIn = useCallback(async (token: string, nextProfile: UserProfile | null, nextStage: string) => {
+    tokenRef.current = token;
+    epoch.current++;
     setAuthToken(token);
-    await storage.set(TOKEN_KEY, token);
     setProfile(nextProfile);
     setStage(nextStage);
     setStatus('signedIn');
+    await storage.set(TOKEN_KEY, token);
   }, []);
 
   const signOut = useCallback(
     async (options: SignOutOptions = {}) => {
+      const token = tokenRef.current;
       if (options.remote !== false) {
         try {
           await post('/api/mobile/auth/logout', { push_token: pushToken.get() });
@@ -129,7 +144,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
         pushToken.set(null);
       }
-      await localSignOut();
+      await localSignOut(token);
     },
     [localSignOut],
   );

@@ -57,7 +57,7 @@ describe('record parsers on any input', () => {
     fc.assert(
       fc.property(shaped, (input) => {
         for (const [name, parse] of parsers) {
-          const out = parse({ ...input, id: 1, chat_id: 1, tg_id: 'x' });
+          const out = parse({ ...input, id: 1, chat_id: 1, tg_id: 'x', balance_uzs: 1 });
           expect([name, out && Object.keys(out).sort()]).toEqual([name, [...parse.fields].sort()]);
         }
       }),
@@ -121,9 +121,17 @@ describe('defaults that screens rely on', () => {
     [{ min_kopecks: 500000 }, 500000, 1000000000],
     ['bad', 100000, 1000000000],
   ])('wallet limits %p read as %p..%p, fee 0 when missing', (limits, min, max) => {
-    const wallet = records.parseWalletInfo({ limits });
+    const wallet = records.parseWalletInfo({ balance_uzs: 0, limits });
     expect(wallet?.limits).toEqual({ min_kopecks: min, max_kopecks: max });
     expect(wallet?.topup_fee_pct).toBe(0);
+  });
+
+  it.each([
+    ['no balance', {}],
+    ['a null balance', { balance_uzs: null, history: [] }],
+    ['an unreadable balance', { balance_uzs: 'lots' }],
+  ])('a wallet with %s is unreadable rather than empty', (_case, input) => {
+    expect(records.parseWalletInfo(input)).toBeNull();
   });
 
   it('treats the farmer sheep placeholders as empty', () => {

@@ -394,17 +394,21 @@ export interface WalletInfo {
   limits: TopupLimits;
 }
 
-export const parseWalletInfo = record<WalletInfo>({
-  balance_uzs: int,
-  history: list(parseWalletTx),
-  topup_fee_pct: num,
-  limits: always(
-    record<TopupLimits>({
-      min_kopecks: (v) => toInt(v) ?? DEFAULT_TOPUP_MIN_KOPECKS,
-      max_kopecks: (v) => toInt(v) ?? DEFAULT_TOPUP_MAX_KOPECKS,
-    }),
-  ),
-});
+/** Without a readable balance the answer is unreadable: a missing balance must never show as 0. */
+export const parseWalletInfo = record<WalletInfo>(
+  {
+    balance_uzs: int,
+    history: list(parseWalletTx),
+    topup_fee_pct: num,
+    limits: always(
+      record<TopupLimits>({
+        min_kopecks: (v) => toInt(v) ?? DEFAULT_TOPUP_MIN_KOPECKS,
+        max_kopecks: (v) => toInt(v) ?? DEFAULT_TOPUP_MAX_KOPECKS,
+      }),
+    ),
+  },
+  { key: 'balance_uzs' },
+);
 
 /** A payout card as the server shows it (masked). */
 export type WithdrawCard = string;

@@ -61,7 +61,6 @@ function renderWithAuth<T>(hook: () => T, profile: Record<string, unknown> | nul
   return renderHook(() => ({ auth: useAuth(), query: hook() }), { wrapper: signedInAs(profile) });
 }
 
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 describe('qk', () => {
   it.each([
@@ -140,8 +139,11 @@ describe('unwrapping', () => {
     expect(result.current.query.data).toBeNull();
   });
 
-  it('fails, rather than inventing a balance, when the wallet answer is not a record', async () => {
-    server.on('/api/wallet', { body: [] });
+  it.each([
+    ['not a record', []],
+    ['a record without a balance', {}],
+  ])('fails, rather than inventing a balance, when the wallet answer is %s', async (_case, body) => {
+    server.on('/api/wallet', { body });
     const { result } = renderWithAuth(useWallet);
     await waitFor(() => expect(result.current.query.isError).toBe(true));
     expect(result.current.query.error).toBeInstanceOf(UnreadableAnswerError);
@@ -169,12 +171,15 @@ describe('what is fetched, and with which query', () => {
     ['photos of sheep 0', () => usePhotos('0'), { tg_id: '1' }, '/api/photo-requests'],
     ['photos of an unreadable id', () => usePhotos('abc'), { tg_id: '1' }, '/api/photo-requests'],
     ['the rent of sheep 0', () => useRent(0), { tg_id: '1' }, '/api/rent-change/list'],
+    ['auction 0', () => useAuction(0), { tg_id: '1' }, '/api/auction/0'],
+    ['an auction of an unreadable id', () => useAuction('abc'), { tg_id: '1' }, '/api/auction/0'],
   ])('not %s: no data, no error', async (_case, hook, profile, path) => {
     const { result } = renderWithAuth(hook as () => { status: string; fetchStatus: string }, profile);
     await waitFor(() => expect(result.current.auth.status).toBe(profile ? 'signedIn' : 'signedOut'));
-    await sleep(50);
-    expect(server.count(path)).toBe(0);
+    // A disabled query stays idle for good: nothing is under way, and nothing was asked.
     expect(result.current.query).toMatchObject({ status: 'pending', fetchStatus: 'idle' });
+    expect(qc.isFetching()).toBe(0);
+    expect(server.count(path)).toBe(0);
   });
 
   it.each([
@@ -188,7 +193,9 @@ describe('what is fetched, and with which query', () => {
     const now = Date.now();
     const clock = jest.spyOn(Date, 'now').mockReturnValue(now + staleMs - 1000);
     const second = renderHook(() => hook(), { wrapper: signedInAs(null) });
-    await sleep(50);
+    // A refetch on mount would have started with the render: nothing is under way.
+    expect(second.result.current.isFetching).toBe(false);
+    expect(qc.isFetching()).toBe(0);
     expect(server.count(path)).toBe(1);
     second.unmount();
     clock.mockReturnValue(now + staleMs + 1);

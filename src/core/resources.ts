@@ -152,6 +152,7 @@ export const resources = {
       // null: the answer holds no auction.
       unwrap: (body) => (isObj(body) ? parseAuction(body.auction) : null),
       refetchInterval: poll ? AUCTION_POLL_MS : false,
+      enabled: toId(id) !== 0,
     }),
   auctionSettings: () =>
     def({

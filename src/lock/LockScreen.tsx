@@ -1,8 +1,13 @@
-/** The lock layer above the navigation stack: a passcode run when the lock asks for one, nothing otherwise. */
+/**
+ * The lock layer above the navigation stack: a passcode run when the lock asks for one, an opaque
+ * cover while it is still deciding (the main group must not show for a single frame before the
+ * lock), nothing otherwise.
+ */
 import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMainAllowed } from '@/core/auth';
 import { colors } from '@/ui';
 
 import { useLock } from './LockProvider';
@@ -11,21 +16,25 @@ import type { PinStep } from './usePinFlow';
 
 export function LockScreen() {
   const { mode, changing, cancelChange } = useLock();
+  const mainAllowed = useMainAllowed();
   const insets = useSafeAreaInsets();
 
   const initial: PinStep | null =
     mode === 'create' ? 'enter' : mode === 'locked' ? 'unlock' : mode === 'open' && changing ? 'current' : null;
 
+  const covering = !initial && mainAllowed && mode === 'loading';
+
   // The system back action must not reach the hidden screens: it ends a change, and does nothing while locked.
   useEffect(() => {
-    if (!initial) return;
+    if (!initial && !covering) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       if (initial === 'current') cancelChange();
       return true;
     });
     return () => sub.remove();
-  }, [initial, cancelChange]);
+  }, [initial, covering, cancelChange]);
 
+  if (covering) return <View testID="lock-cover" accessibilityViewIsModal style={styles.layer} />;
   if (!initial) return null;
   return (
     <View

@@ -307,3 +307,38 @@ describe('biometric unlock', () => {
     expect(screen.queryByTestId('pin-key-bio')).toBeNull();
   });
 });
+
+describe('before the lock has decided', () => {
+  it('an opaque cover hides the main group until the lock screen takes its place', async () => {
+    installFakeBiometrics({ hardware: false });
+    const store = memoryStore({ [TOKEN_KEY]: 'tok', ...(await storedPin('1234')) });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The keychain answers slowly, as it may on a phone.
+    setStorageBackend({
+      ...store,
+      async getItem(key) {
+        if (key === PIN_HASH_KEY) await gate;
+        return store.getItem(key);
+      },
+    });
+    render(
+      <Providers lang="en">
+        <AuthProvider>
+          <LockProvider bioPrompt="Unlock Ovinaro">
+            <LiveProbe onRender={(services) => Object.assign(live, services)} />
+            <LockScreen />
+          </LockProvider>
+        </AuthProvider>
+      </Providers>,
+    );
+    await waitFor(() => expect(live.auth.status).toBe('signedIn'));
+    expect(live.lock.mode).toBe('loading');
+    expect(screen.getByTestId('lock-cover')).toBeTruthy();
+    expect(screen.queryByTestId('lock-screen')).toBeNull();
+
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByTestId('lock-screen')).toBeTruthy());
+    expect(screen.queryByTestId('lock-cover')).toBeNull();
+  });
+});

@@ -7,7 +7,10 @@ export interface SeenRequest {
   body: string;
 }
 
-export type Route = (req: SeenRequest) => { status: number; body?: unknown } | 'drop';
+export type Answer = { status: number; body?: unknown } | 'drop';
+
+/** Answers a request, at once or later (a promise holds the answer back, as a slow server would). */
+export type Route = (req: SeenRequest) => Answer | Promise<Answer>;
 
 /**
  * A real HTTP server on this Jest worker's port, which the app's API_URL points at in tests.
@@ -22,13 +25,14 @@ export async function startHttpServer(route: Route) {
     req.on('end', () => {
       const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
       seen.push(entry);
-      const answer = state.route(entry);
-      if (answer === 'drop') {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-      res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+      void Promise.resolve(state.route(entry)).then((answer) => {
+        if (answer === 'drop') {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+      });
     });
   });
   await new Promise<void>((resolve, reject) => {

@@ -4,18 +4,17 @@
  */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import { I18nProvider, useI18n, type Lang } from '@/i18n/I18nProvider';
-import { ICON_FONTS } from '@/ui/Icon';
+import { loadIconFont } from '@/ui/Icon';
 import { ToastProvider } from '@/ui/Toast';
 
 // An icon draws an empty text until its font has loaded, and that late state update lands outside
-// act(): load the icon fonts once, before any test of the file renders.
-beforeAll(() => Font.loadAsync(ICON_FONTS));
+// act(): load the icon font once, before any test of the file renders.
+beforeAll(() => loadIconFont());
 
 /** A phone-sized frame with a notch and a home indicator. */
 export const TEST_METRICS: Metrics = {

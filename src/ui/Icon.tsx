@@ -1,10 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { StyleProp, TextStyle } from 'react-native';
+import * as Font from 'expo-font';
+import { useSyncExternalStore } from 'react';
+import { Image, Text, type ImageSourcePropType, type ImageStyle, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from './theme';
 
-export type IconSet = 'material' | 'community';
+/** Where a glyph comes from: the Material Icons font, or a drawing of our own (a tinted image). */
+export type IconSet = 'material' | 'own';
 
 export interface ResolvedIcon {
   set: IconSet;
@@ -15,7 +17,6 @@ export type GlyphMaps = Readonly<Record<IconSet, Readonly<Record<string, unknown
 
 const MCI_PREFIX = 'mci:';
 const MATERIAL_FALLBACK = 'help-outline';
-const COMMUNITY_FALLBACK = 'help-circle-outline';
 
 /** Stand-ins for names that some releases of the Material set lack; used only when the name itself is missing. */
 export const ICON_ALIASES: Readonly<Record<string, string>> = {
@@ -24,13 +25,26 @@ export const ICON_ALIASES: Readonly<Record<string, string>> = {
   progress_activity: 'autorenew',
 };
 
-const GLYPH_MAPS: GlyphMaps = {
-  material: MaterialIcons.glyphMap,
-  community: MaterialCommunityIcons.glyphMap,
+/**
+ * "mci:" names once came from the Community set, a 1.3 MB font for two glyphs. The sheep is now a
+ * drawing of ours; the other names the app uses draw their nearest Material glyph.
+ */
+const OWN_GLYPHS: Readonly<Record<string, ImageSourcePropType>> = {
+  sheep: require('../../assets/icons/sheep.png'),
+};
+export const COMMUNITY_STAND_INS: Readonly<Record<string, string>> = {
+  'face-recognition': 'face',
+  'help-circle-outline': 'help-outline',
 };
 
-/** The font files of both icon sets, for the shell to load with the text faces. */
-export const ICON_FONTS = { ...MaterialIcons.font, ...MaterialCommunityIcons.font };
+const GLYPH_MAPS: GlyphMaps = {
+  material: MaterialIcons.glyphMap,
+  own: OWN_GLYPHS,
+};
+
+/** The icon font, for tests and the shell to start loading. */
+export const ICON_FONTS = MaterialIcons.font;
+const ICON_FAMILY = Object.keys(ICON_FONTS)[0];
 
 function has(map: Readonly<Record<string, unknown>>, glyph: string): boolean {
   return Object.prototype.hasOwnProperty.call(map, glyph);
@@ -40,12 +54,15 @@ const hyphenate = (name: string) => name.replace(/_/g, '-');
 
 /**
  * Screens write Material names with underscores ("arrow_back"); the set names them with hyphens.
- * "mci:" picks the Community set. Unknown names draw a question mark rather than nothing.
+ * "mci:" names draw our own drawing, their Material stand-in, or the Material glyph of the same
+ * name. Unknown names draw a question mark rather than nothing.
  */
 export function resolveIcon(name: string, maps: GlyphMaps = GLYPH_MAPS): ResolvedIcon {
   if (name.startsWith(MCI_PREFIX)) {
     const glyph = name.slice(MCI_PREFIX.length);
-    return { set: 'community', glyph: has(maps.community, glyph) ? glyph : COMMUNITY_FALLBACK };
+    if (has(maps.own, glyph)) return { set: 'own', glyph };
+    const standIn = has(COMMUNITY_STAND_INS, glyph) ? COMMUNITY_STAND_INS[glyph] : glyph;
+    return { set: 'material', glyph: has(maps.material, standIn) ? standIn : MATERIAL_FALLBACK };
   }
   const glyph = hyphenate(name);
   if (has(maps.material, glyph)) return { set: 'material', glyph };
@@ -53,6 +70,36 @@ export function resolveIcon(name: string, maps: GlyphMaps = GLYPH_MAPS): Resolve
   if (alias && has(maps.material, alias)) return { set: 'material', glyph: alias };
   return { set: 'material', glyph: MATERIAL_FALLBACK };
 }
+
+/**
+ * The icon font loads once, in the background: nothing waits for it. Until it has loaded (and
+ * for good if it cannot load) glyphs take their room but draw nothing.
+ */
+let fontState: 'idle' | 'loading' | 'ready' | 'failed' = Font.isLoaded(ICON_FAMILY) ? 'ready' : 'idle';
+let fontLoad: Promise<void> | undefined;
+const listeners = new Set<() => void>();
+
+export function loadIconFont(): Promise<void> {
+  fontLoad ??= (async () => {
+    if (fontState === 'ready') return;
+    fontState = 'loading';
+    try {
+      await Font.loadAsync({ [ICON_FAMILY]: { uri: ICON_FONTS[ICON_FAMILY as keyof typeof ICON_FONTS], display: Font.FontDisplay.BLOCK } });
+      fontState = 'ready';
+    } catch {
+      fontState = 'failed';
+    }
+    for (const notify of listeners) notify();
+  })();
+  return fontLoad;
+}
+
+function subscribe(notify: () => void) {
+  listeners.add(notify);
+  return () => listeners.delete(notify);
+}
+
+const iconFontReady = () => fontState === 'ready';
 
 export interface IconProps {
   name: string;
@@ -62,20 +109,33 @@ export interface IconProps {
   testID?: string;
 }
 
+const hidden = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+
 /** A glyph; decorative, so it is hidden from accessibility services (the control around it carries the label). */
 export function Icon({ name, size = 22, color = colors.onSurface, style, testID }: IconProps) {
   const { set, glyph } = resolveIcon(name);
-  const Set = set === 'community' ? MaterialCommunityIcons : MaterialIcons;
+  const ready = useSyncExternalStore(subscribe, iconFontReady, iconFontReady);
+  if (set === 'own') {
+    return (
+      <Image
+        source={OWN_GLYPHS[glyph]}
+        style={[{ width: size, height: size, tintColor: color }, style as StyleProp<ImageStyle>]}
+        resizeMode="contain"
+        testID={testID}
+        {...hidden}
+      />
+    );
+  }
+  if (!ready) loadIconFont();
+  const code = (MaterialIcons.glyphMap as Record<string, number>)[glyph];
   return (
-    <Set
-      name={glyph as never}
-      size={size}
-      color={color}
-      style={style}
+    <Text
+      style={[{ fontSize: size, color, width: size, height: size, lineHeight: size, textAlign: 'center' }, style, { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' }]}
+      selectable={false}
       testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    />
+      {...hidden}
+    >
+      {ready ? String.fromCodePoint(code) : ''}
+    </Text>
   );
 }

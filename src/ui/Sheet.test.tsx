@@ -14,14 +14,15 @@ function setup(visible = true) {
       <T>Content</T>
     </Sheet>
   );
-  const r = renderWithProviders(ui(visible));
+  const r = renderWithProviders(ui(visible), { lang: 'uz' });
   return { ...r, onClose, show: (v: boolean) => r.rerender(ui(v)) };
 }
 
 describe('Sheet', () => {
   test('the backdrop, the close button and the system back each ask to close; the sheet stays', async () => {
     const { user, onClose } = setup();
-    const [backdrop, closeButton] = screen.getAllByRole('button', { name: 'close' });
+    // Both are named in the user's language.
+    const [backdrop, closeButton] = screen.getAllByRole('button', { name: 'Yopish' });
     await user.press(backdrop);
     await user.press(closeButton);
     fireEvent(screen.getByTestId('sheet'), 'requestClose');
@@ -45,7 +46,7 @@ describe('Sheet', () => {
         <T>Content</T>
       </Sheet>,
     );
-    expect(screen.getAllByRole('button', { name: 'close' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Закрыть' })).toHaveLength(1);
     expect(screen.queryByRole('header')).toBeNull();
   });
 

@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '@/i18n/I18nProvider';
+
 import { IconButton } from './Button';
 import { T } from './T';
 import { colors, radius, WHITE } from './theme';
@@ -30,6 +32,7 @@ export interface SheetProps {
 export function Sheet({ visible, onClose, title, children, testID }: SheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  const t = useT();
 
   return (
     <Modal
@@ -42,7 +45,7 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
       onRequestClose={onClose}
     >
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel="close" />
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} />
         <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + 16 }]}>
           <View style={styles.handle} />
           {title ? (
@@ -50,7 +53,7 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
               <T v="h3" accessibilityRole="header" style={styles.title}>
                 {title}
               </T>
-              <IconButton name="close" size={36} label="close" onPress={onClose} />
+              <IconButton name="close" size={36} label={t('common.close')} onPress={onClose} />
             </View>
           ) : null}
           <ScrollView

@@ -1,6 +1,6 @@
 /** The interface kit: screens import everything from '@/ui'. */
 export * from './theme';
-export { Icon, ICON_ALIASES, ICON_FONTS, resolveIcon, type IconProps, type IconSet, type ResolvedIcon } from './Icon';
+export { COMMUNITY_STAND_INS, Icon, ICON_ALIASES, ICON_FONTS, loadIconFont, resolveIcon, type IconProps, type IconSet, type ResolvedIcon } from './Icon';
 export { T, type TProps } from './T';
 export { Button, BUTTON_KINDS, IconButton, type ButtonKind, type ButtonProps, type IconButtonProps } from './Button';
 export { Header, type HeaderProps } from './Header';

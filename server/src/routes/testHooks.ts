@@ -211,6 +211,44 @@ function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number
     },
   );
 
+  app.post<{ Body: { phone: string; count: number } }>(
+    '/__test__/catalog/fill',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'count'],
+          properties: { phone: { type: 'string', maxLength: 32 }, count: { type: 'integer', minimum: 1, maximum: 20000 } },
+        },
+      },
+    },
+    async (req) => {
+      const phone = normalisePhone(req.body.phone);
+      const farmer = phone && userByPhone(ctx.db, phone);
+      if (!farmer) throw refuse(404, 'not_found', 'Нет пользователя с этим номером');
+      const ages = ['8 мес', '1,5 года', '2 yil', '3 weeks', '14 months', '1 год', 'молодой'];
+      const now = ctx.now();
+      ctx.db.tx(() => {
+        for (let i = 0; i < req.body.count; i++) {
+          ctx.db.run(
+            `INSERT INTO farmer_sheep (farmer_id, name, breed, age, weight, price, monthly_fee, img, location_address, created_at, updated_at)
+             VALUES (?, ?, 'Меринос', ?, ?, ?, ?, ?, 'Ташкентская обл.', ?, ?)`,
+            farmer.id,
+            `Овца ${i + 1}`,
+            ages[i % ages.length],
+            20 + (i % 60),
+            300000 + ((i * 7919) % 4000) * 1000,
+            80000 + (i % 10) * 10000,
+            `/media/demo/sheep-${(i % 8) + 1}.svg`,
+            now - i,
+            now - i,
+          );
+        }
+      });
+      return { ok: true };
+    },
+  );
+
   app.post<{ Body: { seconds: number } }>(
     '/__test__/clock',
     {

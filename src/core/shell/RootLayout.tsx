@@ -1,5 +1,4 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -8,19 +7,17 @@ import { I18nProvider, useT } from '@/i18n/I18nProvider';
 import { LockProvider } from '@/lock/LockProvider';
 import { LockScreen } from '@/lock/LockScreen';
 import { AlertHost } from '@/platform/alert';
-import { ICON_FONTS } from '@/ui/Icon';
 import { FONT_FACES } from '@/ui/theme';
 import { ToastProvider } from '@/ui/Toast';
 
 import { AuthProvider } from '../auth';
 import { createQueryClient } from '../queryClient';
 import { RootStack } from './RootStack';
+import { useTextFaces } from './useTextFaces';
 
 // Before anything is drawn: keep the splash up and create the one server-data cache.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 const queryClient = createQueryClient();
-// The Manrope faces and both icon sets, so the first screen draws complete.
-const FONTS = { ...FONT_FACES, ...ICON_FONTS };
 
 function LockedStack() {
   const t = useT();
@@ -33,8 +30,9 @@ function LockedStack() {
 }
 
 export function RootLayout() {
-  const [fontsLoaded] = useFonts(FONTS);
-  if (!fontsLoaded) return null;
+  // Only the text faces are worth a wait, and a short one; the icon font loads on its own.
+  const facesReady = useTextFaces(FONT_FACES);
+  if (!facesReady) return null;
 
   return (
     <SafeAreaProvider>

@@ -39,7 +39,7 @@ describe('Catalog', () => {
     expect(chip('price')).not.toBeSelected();
 
     await user.press(option('Descending'));
-    await user.press(screen.getAllByRole('button', { name: 'close' })[0]);
+    await user.press(screen.getAllByRole('button', { name: 'Close' })[0]);
     await user.press(chip('age'));
     await user.press(option('Oldest first'));
     expect(within(chip('price')).getByText('Price')).toBeTruthy();

@@ -105,7 +105,7 @@ describe('SheepDetails', () => {
     expect(await screen.findByText('Enter the starting price')).toBeTruthy();
     expect(server.seen.some((r) => r.url === '/api/auction/create')).toBe(false);
 
-    await user.press(within(screen.getByTestId('auction-sheet')).getAllByRole('button', { name: 'close' }).at(-1)!);
+    await user.press(within(screen.getByTestId('auction-sheet')).getAllByRole('button', { name: 'Close' }).at(-1)!);
     await user.press(screen.getByRole('button', { name: 'Put up for auction' }));
     expect((await screen.findByTestId('auction-price')).props.value).toBe(`1${NB}500${NB}000`);
     await user.press(screen.getByTestId('auction-confirm'));

@@ -1,0 +1,37 @@
+import { act, renderHook } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+
+import { FONT_WAIT_MS, useTextFaces } from './useTextFaces';
+
+const FACES = { Face_Regular: 1, Face_Bold: 2 };
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('useTextFaces', () => {
+  test.each([
+    ['load', () => Promise.resolve(), 0],
+    ['fail to load', () => Promise.reject(new Error('font blocked')), 0],
+    ['never answer', () => new Promise<void>(() => undefined), FONT_WAIT_MS],
+  ])('the first screen draws once the faces %s', async (_what, answer, waitMs) => {
+    const load = jest.fn(answer);
+    const { result } = renderHook(() => useTextFaces(FACES, FONT_WAIT_MS, { isLoaded: () => false, loadAsync: load }));
+    expect(result.current).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(Math.max(0, waitMs - 1)));
+    if (waitMs) expect(result.current).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(result.current).toBe(true);
+    // Declared with swap, so a late face replaces the system font as it lands.
+    expect(load).toHaveBeenCalledWith({
+      Face_Regular: { uri: 1, display: Font.FontDisplay.SWAP },
+      Face_Bold: { uri: 2, display: Font.FontDisplay.SWAP },
+    });
+  });
+
+  test('faces already there (embedded on phones) are not waited for', () => {
+    const load = jest.fn(() => Promise.resolve());
+    const { result } = renderHook(() => useTextFaces(FACES, FONT_WAIT_MS, { isLoaded: () => true, loadAsync: load }));
+    expect(result.current).toBe(true);
+    expect(load).not.toHaveBeenCalled();
+  });
+});

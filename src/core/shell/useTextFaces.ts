@@ -1,0 +1,47 @@
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+
+/** The longest the first screen waits for the text faces; then it draws with the system fonts. */
+export const FONT_WAIT_MS = 3000;
+
+type Faces = Record<string, Font.FontSource>;
+
+/** What the hook needs of the font loader (tests give a scripted one). */
+export interface FontLoader {
+  isLoaded(family: string): boolean;
+  loadAsync(faces: Record<string, Font.FontSource>): Promise<void>;
+}
+
+/**
+ * True once the text faces have loaded, failed to load, or taken longer than `waitMs`. On the web
+ * they are declared with swap, so a face that arrives late replaces the system font as it lands;
+ * on phones they are embedded at build time and are usually there before the first render.
+ */
+export function useTextFaces(faces: Faces, waitMs = FONT_WAIT_MS, loader: FontLoader = Font): boolean {
+  const [ready, setReady] = useState(() => Object.keys(faces).every((family) => loader.isLoaded(family)));
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    const done = () => {
+      if (live) setReady(true);
+    };
+    const timer = setTimeout(done, waitMs);
+    const swapping = Object.fromEntries(
+      Object.entries(faces).map(([family, source]) => [family, { uri: source as string | number, display: Font.FontDisplay.SWAP }]),
+    );
+    loader
+      .loadAsync(swapping)
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(timer);
+        done();
+      });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+    // The faces are a constant of the app; they are loaded once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return ready;
+}
