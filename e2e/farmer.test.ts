@@ -172,4 +172,26 @@ describe('the farmer workspace', () => {
 
     env.assertClean([/status of 413/]);
   });
+
+  it('in the browser the pin comes from the page position, the address is typed, and the camera is not offered', async () => {
+    const page = await env.open({ storage: await signedInStore(env.server, DEMO.farmer) });
+    await page.context().grantPermissions(['geolocation'], { origin: WEB });
+    await page.context().setGeolocation({ latitude: 41.311081, longitude: 69.240562 });
+    await page.goto(`${WEB}/farmer/sheep-form`);
+    await unlock(page, '1234');
+    await page.getByTestId('sheep-form').waitFor({ timeout: 30000 });
+    await page.getByTestId('sheep-form-address').fill('Ташкент');
+
+    await page.getByRole('button', { name: 'Detect automatically' }).click();
+    await page.getByText('Pin added. The address cannot be looked up here — please type it').waitFor({ timeout: 30000 });
+    await page.getByTestId('sheep-form-pin').getByText('41.311081, 69.240562').waitFor();
+    assert.equal(await page.getByTestId('sheep-form-address').inputValue(), 'Ташкент');
+    await page.getByTestId('sheep-form-pin').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('sheep-form-pin').waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Choose photo' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Camera' }).click();
+    await page.getByText('The camera is not available in the browser — choose a photo from the gallery').waitFor();
+    env.assertClean();
+  });
 });

@@ -107,6 +107,8 @@ describe("the owner's sheep", () => {
     assert.equal(`/auction/${check.active_auction_id}`, new URL(page.url()).pathname);
 
     env.assertClean([/\/api\/buy/]);
+    // The auction screen polls; closed here, it cannot ask with a token the next test's reset revoked.
+    await page.close();
   });
 
   it('in Russian the farm counts its sheep with the right word', async () => {

@@ -1,5 +1,265 @@
-import { Placeholder } from '@/shell/Placeholder';
+import { useQueryClient } from '@tanstack/react-query';
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { ApiError, post } from '@/core/api';
+import { useAuth } from '@/core/auth';
+import { afterBid, afterBidFailed, onAuctionEnded } from '@/core/cacheActions';
+import { isObj, type Auction } from '@/core/records';
+import { useAuction } from '@/core/resources';
+import { useAction } from '@/core/useAction';
+import { digits, fmtNum, fmtUZS, timeLeft } from '@/i18n/format';
+import { useI18n } from '@/i18n/I18nProvider';
+import { useNow } from '@/i18n/useNow';
+import { errorNumber, insufficientAlert } from '@/screens/sheep/insufficientAlert';
+import {
+  Button,
+  Card,
+  colors,
+  Divider,
+  Empty,
+  errorText,
+  Field,
+  Icon,
+  Loading,
+  Screen,
+  SectionTitle,
+  SheepImage,
+  T,
+  useToast,
+  type CodeTable,
+} from '@/ui';
+
+import { countdownColor, lotName, timeUnits } from './countdown';
+import { Stat } from './Stat';
+
+/** The longest bid the field takes, in digits. */
+export const BID_MAX_DIGITS = 12;
+
+const BID_CODES: CodeTable = {
+  cannot_bid_own: 'auction.bid.cant_seller',
+  auction_ended: 'auction.ended',
+  auction_not_active: 'auction.ended',
+};
+
+/** An id that is set and equal; two missing ids are not the same person. */
+const same = (a: string | undefined | null, b: string | undefined | null) => !!a && a === b;
+
+/** One auction: its lot, the countdown, the figures, the bid area for this user, and the bids. */
 export function AuctionDetail() {
-  return <Placeholder title="AuctionDetail" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { t } = useI18n();
+  const { profile } = useAuth();
+  const qc = useQueryClient();
+  const now = useNow();
+  // Refreshed while this screen is the one shown (the cache stops it in the background too).
+  const shown = useIsFocused();
+  const query = useAuction(id, { poll: shown });
+  const a = query.data ?? null;
+  const left = a ? a.ends_at - now : 0;
+  const running = a?.status === 'active';
+
+  // The moment the time runs out, ask the server once how it ended; polling does the rest.
+  const endFetched = useRef(false);
+  useEffect(() => {
+    if (a && running && left <= 0 && !endFetched.current) {
+      endFetched.current = true;
+      void onAuctionEnded(qc, a.id);
+    }
+  }, [a, running, left, qc]);
+
+  if (!a) {
+    return (
+      <Screen title={t('auction.word')} back testID="auction">
+        {query.isPending ? <Loading /> : <Empty icon="gavel" title={t('auction.not_found')} />}
+      </Screen>
+    );
+  }
+
+  const me = profile?.tg_id;
+  const facts = [a.sheep_breed, a.sheep_weight ? `${a.sheep_weight} ${t('unit.kg')}` : '', a.sheep_age].filter(Boolean);
+  const leadsNow = same(a.bids[0]?.bidder_tg_id, me);
+
+  return (
+    <Screen title={`${t('auction.word')} #${a.id}`} back testID="auction">
+      <SheepImage uri={a.sheep_img} height={260} label={lotName(t, a)} />
+      <T v="display" style={styles.name}>
+        {lotName(t, a)}
+      </T>
+      {facts.length ? <T color={colors.onSurfaceVariant}>{facts.join(' · ')}</T> : null}
+
+      <StatusCard auction={a} left={left} me={me} />
+
+      <Card style={styles.gap}>
+        <T v="caption">{t('auction.current_price')}</T>
+        <T v="h1" color={colors.primary} testID="auction.price">
+          {fmtUZS(a.current_price_uzs)}
+        </T>
+      </Card>
+
+      <View style={[styles.stats, styles.gap]}>
+        <Stat label={t('auction.start_price')} value={fmtUZS(a.start_price_uzs)} />
+        <Stat label={t('auction.bid_step')} value={fmtUZS(a.bid_step_uzs)} />
+      </View>
+      <View style={[styles.stats, styles.gapSmall]}>
+        <Stat label={t('auction.bid_count')} value={String(a.bid_count)} testID="auction.bid_count" />
+        <Stat label={t('auction.status.label')} value={t(running ? 'auction.status.active' : 'auction.status.finished')} />
+      </View>
+
+      {running && left > 0 ? (
+        same(a.seller_tg_id, me) ? (
+          <Button kind="soft" disabled title={t('auction.bid.cant_seller')} onPress={() => undefined} style={styles.gap} />
+        ) : leadsNow ? (
+          <View style={[styles.leading, styles.gap]} testID="auction.leading">
+            <Icon name="emoji_events" size={24} color={colors.greenText} />
+            <T v="bodyBold" color={colors.greenText}>
+              {t('auction.own_top')}
+            </T>
+          </View>
+        ) : (
+          <BidForm auction={a} />
+        )
+      ) : null}
+
+      <SectionTitle>{t('auction.bids.title')}</SectionTitle>
+      <Card padded={!a.bids.length} testID="auction.bids">
+        {a.bids.length ? (
+          a.bids.map((bid, i) => (
+            <Fragment key={bid.id}>
+              {i > 0 ? <Divider /> : null}
+              <View style={styles.bidRow}>
+                {i === 0 ? <Icon name="emoji_events" size={20} color={colors.tertiary} /> : null}
+                <T v={i === 0 ? 'bodyBold' : 'body'} style={styles.bidder} numberOfLines={1}>
+                  {`${t(same(bid.bidder_tg_id, me) ? 'auction.bid.you' : 'auction.bid.participant')} ${bid.bidder_tg_id.slice(0, 6)}…`}
+                </T>
+                <T v={i === 0 ? 'title' : 'body'} color={i === 0 ? colors.primary : undefined}>
+                  {fmtUZS(bid.amount_uzs)}
+                </T>
+              </View>
+            </Fragment>
+          ))
+        ) : (
+          <T color={colors.onSurfaceVariant}>{t('auction.bids.empty')}</T>
+        )}
+      </Card>
+    </Screen>
+  );
 }
+
+function StatusCard({ auction: a, left, me }: { auction: Auction; left: number; me: string | undefined }) {
+  const { t } = useI18n();
+  if (a.status !== 'active') {
+    const verdict = !a.winner_tg_id
+      ? t('auction.no_bids')
+      : same(a.winner_tg_id, me)
+        ? t('auction.winner.congrats')
+        : same(a.seller_tg_id, me)
+          ? t('auction.winner.seller')
+          : t('auction.bid.lost');
+    return (
+      <Card style={[styles.gap, styles.finished]} testID="auction.status">
+        <View style={styles.finishedHead}>
+          <Icon name="emoji_events" size={26} color={colors.error} />
+          <T v="h3" color={colors.error}>
+            {t('auction.status.finished')}
+          </T>
+        </View>
+        <T v="bodyBold">{verdict}</T>
+        {a.winner_tg_id ? <T>{`${t('auction.final_price')} ${fmtUZS(a.current_price_uzs)}`}</T> : null}
+      </Card>
+    );
+  }
+  return (
+    <Card style={[styles.gap, styles.centred]} testID="auction.status">
+      <T v="caption">{t('auction.ends_in')}</T>
+      <T v="display" color={countdownColor(left)} testID="auction.left">
+        {left > 0 ? timeLeft(left, timeUnits(t), true) : t('auction.status.finished')}
+      </T>
+    </Card>
+  );
+}
+
+/** The bid field and button; the field follows the minimum next bid until the user types. */
+function BidForm({ auction: a }: { auction: Auction }) {
+  const { t, lang } = useI18n();
+  const toast = useToast();
+  const qc = useQueryClient();
+  const { busy, run } = useAction();
+  // null: nothing typed yet, so the field shows (and the bid sends) the minimum next bid.
+  const [typed, setTyped] = useState<string | null>(null);
+  const min = a.current_price_uzs + a.bid_step_uzs;
+  const shown = typed === null ? fmtNum(min) : typed === '' ? '' : fmtNum(typed);
+
+  const send = () => {
+    const amount = typed === null ? min : Number(typed || '0');
+    if (amount === 0) {
+      toast(t('auction.enter_bid'), 'error');
+      return;
+    }
+    void run(async () => {
+      try {
+        const res = await post('/api/auction/bid', { auction_id: a.id, amount_uzs: amount });
+        const balance = isObj(res) ? res.balance_uzs : undefined;
+        toast(`✅ ${t('auction.bid.accepted')} ${fmtNum(balance)} UZS`, 'success');
+        setTyped(null);
+        void afterBid(qc, a.id);
+      } catch (err) {
+        if (err instanceof ApiError && err.code === 'insufficient_funds') {
+          insufficientAlert(err, t);
+        } else if (err instanceof ApiError && err.code === 'bid_too_low') {
+          toast(`${t('auction.bid.too_low')} ${fmtNum(errorNumber(err, 'min_bid_uzs') ?? 0)} UZS`, 'error');
+        } else {
+          toast(errorText(err, t, lang, BID_CODES), 'error');
+        }
+        void afterBidFailed(qc, a.id);
+      }
+    });
+  };
+
+  return (
+    <Card style={[styles.gap, styles.form]} testID="auction.bid">
+      <Field
+        label={t('auction.bid.min_label', t('auction.bid.btn'), fmtNum(min))}
+        hint={`${t('auction.bid_step')}: ${fmtUZS(a.bid_step_uzs)}`}
+        value={shown}
+        onChangeText={(text) => setTyped(digits(text).slice(0, BID_MAX_DIGITS))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        returnKeyType="done"
+        onSubmitEditing={send}
+        editable={!busy}
+        testID="auction.bid.amount"
+      />
+      <Button
+        icon="gavel"
+        title={busy ? t('auction.bid.sending') : t('auction.bid.btn')}
+        loading={busy}
+        disabled={busy}
+        onPress={send}
+        testID="auction.bid.send"
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  name: { marginTop: 16 },
+  gap: { marginTop: 16 },
+  gapSmall: { marginTop: 10 },
+  stats: { flexDirection: 'row', gap: 10 },
+  centred: { alignItems: 'center', gap: 4 },
+  finished: { borderColor: colors.error, borderWidth: 1, backgroundColor: colors.errorContainer, gap: 6 },
+  finishedHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  leading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 16,
+    borderRadius: 18,
+    backgroundColor: colors.greenBg,
+  },
+  form: { gap: 14 },
+  bidRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 18, paddingVertical: 14 },
+  bidder: { flex: 1, minWidth: 0 },
+});

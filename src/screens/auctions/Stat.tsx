@@ -1,0 +1,36 @@
+import { StyleSheet, View } from 'react-native';
+
+import { colors, radius, T } from '@/ui';
+
+export interface StatProps {
+  label: string;
+  value: string;
+  testID?: string;
+}
+
+/** A small card: a label in small upper-case type over its value. */
+export function Stat({ label, value, testID }: StatProps) {
+  return (
+    <View style={styles.stat} testID={testID}>
+      <T v="micro" numberOfLines={1}>
+        {label}
+      </T>
+      <T v="bodyBold" numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
+        {value}
+      </T>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stat: {
+    flex: 1,
+    minWidth: 0,
+    gap: 4,
+    padding: 14,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceLowest,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.surfaceHigh,
+  },
+});
