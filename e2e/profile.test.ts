@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { CATALOG } from '../src/i18n/catalog';
 import { DEMO } from './demo';
-import { envForFile, signedInStore, typePin, unlock, WEB } from './harness';
+import { API, envForFile, signedInStore, typePin, unlock, WEB } from './harness';
 
 /** The token no longer counts: every call with it is refused with 401. */
 const TOKEN_REFUSED = /status of 401 .*\/api\//;
@@ -21,6 +21,9 @@ async function answerDialog(page: Page, button: string) {
   await dialog.getByRole('button', { name: button, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }
+
+/** A small picture the browser can decode (a 1×1 PNG). */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 describe('the profile', () => {
   const env = envForFile();
@@ -144,5 +147,37 @@ describe('the profile', () => {
     await assert.rejects(env.server.call('/api/me', undefined, storage.ovinaro_token), /401/);
     assert.match(env.server.admin('deletions'), new RegExp(`\\+${phone} asked on`));
     env.assertClean([TOKEN_REFUSED]);
+  });
+
+  it('a sheep application goes out with its photo from the profile and reaches the staff', async () => {
+    const page = await env.open({ storage: await signedInStore(env.server, DEMO.farmer2) });
+    await openProfile(page);
+    await page.getByTestId('profile-row-apply').click();
+    await page.waitForURL(`${WEB}/apply-sheep`);
+
+    await page.getByRole('button', { name: '📤 Submit application' }).click();
+    await page.getByText("Enter the sheep's name").waitFor();
+    await page.getByTestId('apply-name').fill('Белка');
+    assert.equal(await page.getByText("Enter the sheep's name").count(), 0);
+    await page.getByTestId('apply-weight').fill('12a5');
+    assert.equal(await page.getByTestId('apply-weight').inputValue(), '125');
+
+    await page.getByTestId('apply-photo').click();
+    const chooser = page.waitForEvent('filechooser', { timeout: 30000 });
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'sheep.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByTestId('apply-photo-image').waitFor();
+
+    await page.getByRole('button', { name: '📤 Submit application' }).click();
+    await page.getByText('Application sent!').waitFor();
+    const listed = env.server.admin('applications');
+    const m = /«Белка» \(125 kg, photo (\/uploads\/[a-f0-9]{32}\.jpg)\): new/.exec(listed);
+    assert.ok(m, listed);
+    const photo = await fetch(`${API}${m[1]}`);
+    assert.equal(photo.headers.get('content-type'), 'image/jpeg', 'the picker re-encoded the PNG as JPEG');
+
+    await page.getByRole('button', { name: 'Back to profile' }).click();
+    await page.waitForURL(`${WEB}/profile`);
+    env.assertClean();
   });
 });

@@ -202,7 +202,7 @@ describe('farmer writes', () => {
       for (const sheep of mySheep) ownerSees.push(...(await s.get(`/api/photo-requests?user_sheep_id=${sheep.id}`, owner)).body);
       assert.ok(ownerSees.some((p: any) => p.id === req.id && p.status === 'photo_sent' && p.photo_url === res.body.photo_url));
       const pushed = pushesOf(s.ctx.db, userByPhone(s.ctx.db, DEMO.owner)!.id).at(-1)!;
-      assert.match(pushed.path, /^\/sheep\/\d+$/);
+      assert.match(pushed.path, /^\/sheep-details\/\d+$/);
 
       const twice = await s.form(`/api/farmer/photo-requests/${req.id}/send`, {}, { photo: JPEG_BYTES }, farmer);
       assert.equal(twice.body.error, 'already_sent');

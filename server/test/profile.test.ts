@@ -33,6 +33,10 @@ describe('the push outbox', () => {
     for (const path of ['chat/1', 'https://evil.example/x', '/a b', '']) {
       assert.throws(() => notify(s.ctx.db, user.id, { title: 't', body: 'b', path }), /web path/, path);
     }
+    // The app's own route forms are not the service's web paths: a tap on them would open nothing.
+    for (const path of ['/sheep/3', '/profile', '/chat/x', '/auction/']) {
+      assert.throws(() => notify(s.ctx.db, user.id, { title: 't', body: 'b', path }), /no screen/, path);
+    }
   });
 
   test('the clock hook moves the server’s time forward until the reset', async () => {

@@ -43,7 +43,7 @@ describe('rent changes', () => {
     assert.equal(await ownerFee(), 150_000);
     assert.equal(await farmerFee(), 150_000);
     const told = pushesOf(s.ctx.db, userByPhone(s.ctx.db, DEMO.owner)!.id).at(-1)!;
-    assert.deepEqual([told.path, /150000/.test(told.body)], [`/sheep/${kudryash}`, true]);
+    assert.deepEqual([told.path, /150000/.test(told.body)], [`/sheep-details/${kudryash}`, true]);
   });
 
   test('a small rise needs a reason and takes effect by itself after 7 days', async () => {

@@ -238,7 +238,7 @@ export function deliverPhoto(db: Db, farmerId: number, requestId: number, store:
       {
         title: { ru: 'Новое фото', uz: 'Yangi surat', en: 'New photo' },
         body: { ru: `Фермер прислал фото «${req.sheep_name}»`, uz: `Fermer «${req.sheep_name}» suratini yubordi`, en: `The farmer sent a photo of “${req.sheep_name}”` },
-        path: `/sheep/${req.user_sheep_id}`,
+        path: `/sheep-details/${req.user_sheep_id}`,
       },
       now,
     );

@@ -42,6 +42,12 @@ export function setPushPrinter(db: Db, print: PushPrinter): void {
 
 const PATH_RE = /^\/[A-Za-z0-9/_-]{0,200}(\?[A-Za-z0-9=&_-]{0,200})?$/;
 
+/**
+ * The web paths the app turns into screens (a number follows the first three). A push with any
+ * other path would open nothing when tapped, so it is refused as a programming error.
+ */
+const ROUTED = [/^\/chat\/\d/, /^\/sheep-details\/\d/, /^\/auction\/\d/, /^\/(farmer-panel|wallet|withdraw|partner|farm|catalog|auctions)/];
+
 function inLang(text: PushText, lang: string): string {
   if (typeof text === 'string') return text;
   return text[(lang in text ? lang : 'ru') as Lang];
@@ -50,6 +56,7 @@ function inLang(text: PushText, lang: string): string {
 /** Queues one push to the user, in his language; a user who no longer exists gets nothing. */
 export function notify(db: Db, userId: number, push: Push, now: number = Math.floor(Date.now() / 1000)): void {
   if (!PATH_RE.test(push.path)) throw new Error(`push path must be an app web path, got "${push.path}"`);
+  if (!ROUTED.some((re) => re.test(push.path))) throw new Error(`push path "${push.path}" leads to no screen of the app`);
   const user = loadUser(db, userId);
   if (!user) return;
   const title = inLang(push.title, user.lang);

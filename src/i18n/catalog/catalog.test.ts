@@ -10,8 +10,8 @@ const EXPECTED = Object.entries(KEY_TABLE)
 const placeholders = (text: string) => [...new Set(text.match(/%[1-9]/g) ?? [])].sort();
 
 describe('the catalogue', () => {
-  it('has the 708 keys in every language, none empty', () => {
-    expect(EXPECTED).toHaveLength(708);
+  it('has the 709 keys in every language, none empty', () => {
+    expect(EXPECTED).toHaveLength(709);
     for (const lang of LANGS) {
       expect(Object.keys(CATALOG[lang]).sort()).toEqual(EXPECTED);
       const empty = Object.entries(CATALOG[lang]).filter(([, text]) => !text.trim());
@@ -23,7 +23,7 @@ describe('the catalogue', () => {
     const baseKeys = Object.keys(ru.base);
     const extraKeys = Object.keys(ru.extra);
     expect(baseKeys).toHaveLength(592);
-    expect(extraKeys).toHaveLength(116);
+    expect(extraKeys).toHaveLength(117);
     expect(baseKeys.filter((k) => extraKeys.includes(k))).toEqual([]);
   });
 

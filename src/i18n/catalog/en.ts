@@ -713,4 +713,5 @@ export const extra: ExtraTable = {
   'wallet.topup.waiting': 'Waiting for payment…',
   'withdraw.cancel': 'Cancel request',
   'withdraw.cancel_confirm': 'Cancel the withdrawal request? The money will return to your balance.',
+  'pay.prepaid_limit': 'Ijara can be paid at most %1 months ahead',
 };

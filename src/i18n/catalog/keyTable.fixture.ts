@@ -22,7 +22,7 @@ export const KEY_TABLE: Record<string, string> = {
   'onboarding.': 'intro net_error phone.confirm_btn phone.desc phone.invalid phone.open_bot phone.or_bot phone.placeholder phone.refresh phone.saving phone.title role_sub role_title step1 step2 title welcome',
   'ordering.': 'already_owned bought confirm due_now header incl_first method monthly_fee need_tg price sub title total',
   'partner.': 'accrual_from accrual_meta accruals accrued action_auction_sale action_auction_win action_monthly action_photo action_purchase action_topup already_paid available card_16 copied copied_btn copy copy_failed done enter_card err_bad_destination err_insufficient err_invalid_amount err_not_approved err_not_found err_not_partner err_too_small error farmers load_failed min_amount no_accruals no_connection no_payouts nobody not_partner_sub not_partner_title paid payout_amount_ph payout_btn payout_card_ph payout_hint payout_hint_min payout_sent payout_title payouts players processing_block ref_sub ref_title requested share share_text st_approved st_paid st_pending st_processing st_rejected title turnover_line user_stats withdraw withdraw_failed withdraw_paid withdraw_processing withdrawing',
-  'pay.': 'amount balance confirm error from_balance ijara_paid invoice_sent need_tg not_enough sending title topup',
+  'pay.': 'amount balance confirm error from_balance ijara_paid invoice_sent need_tg not_enough prepaid_limit sending title topup',
   'price.': '500to1m all asc chip.500to1m chip.asc chip.desc chip.over1m chip.under500 desc over1m under500',
   'profile.': 'delete_account delete_confirm delete_done farmer_panel guest help language language.title logout logout_confirm my_purchases name_edit name_hint name_invalid name_ph name_title partner_panel phone privacy role role_pending role_pending_badge role_title stats.active stats.bought support title user version',
   'rent.': 'cancel_change canceled_toast current down effective enter_price err_already_pending err_bad_amount err_forbidden err_moderation_hint err_no_change err_not_found err_rate_limited err_reason_required history info new_price new_price_ph next_allowed ok_applied ok_moderation ok_scheduled on_moderation planned reason reason_line reason_ph save st_applied st_canceled st_moderation st_rejected st_scheduled title up',
@@ -41,7 +41,7 @@ export const PLACEHOLDER_KEYS = `
   details.photo_req_sent farm.hello farmer.delete_confirm farmer.pr_from farmer.pr_paid lock.bio_ask
   lock.bio_ask_title lock.bio_toggle lock.wrong login.too_soon offer.accepted offer.edition
   ordering.bought partner.accrual_from partner.accrual_meta partner.err_insufficient partner.err_too_small partner.min_amount
-  partner.payout_hint_min partner.share_text partner.turnover_line partner.user_stats pay.ijara_paid profile.version
+  partner.payout_hint_min partner.share_text partner.turnover_line partner.user_stats pay.ijara_paid pay.prepaid_limit profile.version
   rent.effective rent.err_moderation_hint rent.next_allowed rent.planned rent.reason_line smz.why_title
   verify.invalid verify.resend_in verify.sub wallet.invoice_created wallet.topup.credited wallet.topup.fee_note
   wallet.topup.net_note wallet.topup.too_large withdraw.allowed_cards withdraw.created withdraw.insufficient withdraw.min_amount withdraw.tax_line

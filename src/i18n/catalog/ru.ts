@@ -712,4 +712,5 @@ export const extra = {
   'wallet.topup.waiting': 'Ожидаем оплату…',
   'withdraw.cancel': 'Отменить заявку',
   'withdraw.cancel_confirm': 'Отменить заявку на вывод? Деньги вернутся на баланс.',
+  'pay.prepaid_limit': 'Ижару можно оплатить не более чем на %1 мес. вперёд',
 } as const;

@@ -713,4 +713,5 @@ export const extra: ExtraTable = {
   'wallet.topup.waiting': 'To‘lov kutilmoqda…',
   'withdraw.cancel': 'Arizani bekor qilish',
   'withdraw.cancel_confirm': 'Yechib olish arizasini bekor qilasizmi? Pul balansingizga qaytadi.',
+  'pay.prepaid_limit': "Ijarani ko'pi bilan %1 oy oldindan to'lash mumkin",
 };

@@ -200,6 +200,21 @@ describe('polling', () => {
     expect(queryClient.getQueryState(qk.chats)?.isInvalidated).toBe(true);
   });
 
+  test('the read mark follows only with a newer message, since a poll with the same last message changes nothing', async () => {
+    start();
+    const thanks = await screen.findByText('Thanks');
+    expect(thanks).toBeTruthy();
+    await waitFor(() => expect(polls()).toBe(1));
+    state.messages = SEEDED.map((m) => ({ ...m, is_read: true }));
+    await pollUntil(2);
+    await settlePoll();
+    expect(screen.queryByText('00:01 · read')).toBeNull();
+
+    state.messages = [...state.messages, msg(5, at(2026, 1, 15, 11, 0), 'farmer', 'Seen it')];
+    expect(await pollAndFind('Seen it')).toBeTruthy();
+    expect(screen.getByText('00:01 · read')).toBeTruthy();
+  });
+
   test('the closed status of a poll replaces the composer with the closed bar', async () => {
     start();
     expect(await screen.findByTestId('chat-input')).toBeTruthy();
@@ -268,6 +283,16 @@ describe('sending', () => {
 
     await settlePoll();
     expect(mockRows.renders).toBe(afterSend);
+  });
+
+  test('a pasted text over the limit is sent cut to 4000 characters', async () => {
+    state.send = (text) => ({ status: 200, body: { ok: true, message: msg(5, at(2026, 1, 15, 12, 0), 'player', text) } });
+    start();
+    expect(await screen.findByText('Thanks')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('chat-input'), `  ${'x'.repeat(4100)}`);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].text).toBe('x'.repeat(4000));
   });
 
   test('spaces only send nothing', async () => {

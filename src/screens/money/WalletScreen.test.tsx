@@ -82,6 +82,16 @@ describe('wallet screen', () => {
     expect(screen.getAllByTestId(/^tx-/).map((e) => e.props.testID)).toEqual(['tx-2', 'tx-1']);
   });
 
+  test('pulling down fetches the wallet again, with the indicator on until it arrives', async () => {
+    await openWallet();
+    const fetched = calls('/api/wallet').length;
+    const pull = () => screen.getByTestId('wallet-screen.content').props.refreshControl;
+    act(() => pull().props.onRefresh());
+    expect(pull().props.refreshing).toBe(true);
+    await waitFor(() => expect(pull().props.refreshing).toBe(false));
+    expect(calls('/api/wallet').length).toBe(fetched + 1);
+  });
+
   test('an empty wallet shows the start hint and the empty history', async () => {
     script.wallet = { status: 200, body: { balance_uzs: 0, history: [] } };
     renderWithProviders(<WalletScreen />, { lang: 'en' });
@@ -108,6 +118,13 @@ describe('amount step', () => {
     fireEvent.changeText(screen.getByTestId('topup-amount'), '100000');
     expect(screen.getByTestId('topup-amount').props.value).toBe(n('100 000'));
     expect(sheet().getByText(n('You will pay 101 523 UZS (incl. 1 523 UZS fee)'))).toBeTruthy();
+  });
+
+  test('the caption writes the fee with a comma in Russian too', async () => {
+    renderWithProviders(<WalletScreen />, { lang: 'ru' });
+    await screen.findByText(n('250 000'));
+    fireEvent.press(screen.getByTestId('wallet-topup'));
+    expect(await screen.findByText(/Комиссия платёжной системы — 1,5%/)).toBeTruthy();
   });
 
   test('without a fee the bold line is hidden and the caption says 0', async () => {

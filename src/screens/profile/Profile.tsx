@@ -184,6 +184,14 @@ export function Profile() {
           </>
         ) : null}
         <Divider />
+        {/* The one way to the sheep application: an owner asks for an animal of his own to be added. */}
+        <MenuRow
+          testID="profile-row-apply"
+          icon="add_circle"
+          label={t('apply.title')}
+          onPress={() => open('/apply-sheep')}
+        />
+        <Divider />
         <MenuRow
           testID="profile-row-passcode"
           icon="lock"

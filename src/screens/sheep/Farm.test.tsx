@@ -118,6 +118,19 @@ describe('Farm', () => {
     expect(screen.getByTestId('pay-confirm')).toBeEnabled();
   });
 
+  it('paying too far ahead says how far the service allows', async () => {
+    server.setRoute((req) =>
+      req.url === '/api/pay-monthly'
+        ? { status: 409, body: { ok: false, error: 'prepaid_limit', max_cycles: 3 } }
+        : { status: 200, body: req.url.startsWith('/api/wallet') ? { balance_uzs: 900000 } : flock },
+    );
+    const { user } = show();
+    await user.press(await screen.findByRole('button', { name: 'Pay' }));
+    await user.press(screen.getByTestId('pay-confirm'));
+    expect(await screen.findByText('Ijara can be paid at most 3 months ahead')).toBeTruthy();
+    expect(screen.getByTestId('pay-confirm')).toBeEnabled();
+  });
+
   it('an empty farm leads to the catalogue; /my-farm has a back button, the tab has none', async () => {
     const { user } = show([]);
     await user.press(await screen.findByRole('button', { name: 'Open catalog' }));

@@ -1,3 +1,4 @@
+import type { QueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Alert } from 'react-native';
@@ -40,6 +41,8 @@ function show(balance = 5000000) {
 }
 
 const confirm = () => screen.getByTestId('order-confirm');
+/** Waits for the re-fetches a purchase starts. */
+const settled = (qc: QueryClient) => waitFor(() => expect(qc.isFetching()).toBe(0));
 
 describe('Order', () => {
   it('asks for the price plus the first fee, and a shortfall still lets the server decide', () => {
@@ -50,33 +53,36 @@ describe('Order', () => {
   });
 
   it('a purchase marks the resources stale, tells the new balance, and ends on the new sheep over the home tab', async () => {
-    const { user } = show();
+    const { user, queryClient } = show();
     await user.press(confirm());
     await waitFor(() => expect(router.push).toHaveBeenCalledWith('/sheep/42'));
     expect(JSON.parse(buys()[0].body)).toEqual({ sheep_id: 7 });
     expect(router.dismissTo).toHaveBeenCalledWith('/');
     expect(jest.mocked(router.dismissTo).mock.invocationCallOrder[0]).toBeLessThan(jest.mocked(router.push).mock.invocationCallOrder[0]);
     expect(screen.getByText(`✅ Sheep purchased!\n\nYour new balance: 3${NB}850${NB}000 UZS`)).toBeTruthy();
-    // The shown catalogue and wallet are fetched again; the bought sheep has left the list.
-    expect(await screen.findByText('Sheep not found')).toBeTruthy();
+    // The shown catalogue and wallet are fetched again; the bought sheep has left the list, and the
+    // closing screen still shows it rather than "not found".
+    await settled(queryClient);
     expect(server.seen.map((r) => r.url)).toEqual(expect.arrayContaining(['/api/mobile/catalog', '/api/wallet']));
+    expect(screen.getByText('Belka')).toBeTruthy();
+    expect(screen.queryByText('Sheep not found')).toBeNull();
   });
 
   it('without user_sheep_id the purchase ends on the home tab', async () => {
     server.setRoute(answers({ status: 200, body: { ok: true, balance_uzs: 1 } }));
-    const { user } = show();
+    const { user, queryClient } = show();
     await user.press(confirm());
     await waitFor(() => expect(router.dismissTo).toHaveBeenCalledWith('/'));
     expect(router.push).not.toHaveBeenCalled();
-    await screen.findByText('Sheep not found');
+    await settled(queryClient);
   });
 
   it('a double press sends one request', async () => {
-    show();
+    const { queryClient } = show();
     fireEvent.press(confirm());
     fireEvent.press(confirm());
     await waitFor(() => expect(router.dismissTo).toHaveBeenCalled());
-    await screen.findByText('Sheep not found');
+    await settled(queryClient);
     expect(buys()).toHaveLength(1);
   });
 

@@ -1,5 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiError, post } from '@/core/api';
@@ -56,7 +57,11 @@ export function Order() {
   const qc = useQueryClient();
   const catalog = useCatalog();
   const { busy, run } = useAction();
-  const sheep = catalog.data?.find((s) => String(s.id) === String(id));
+  const listed = catalog.data?.find((s) => String(s.id) === String(id));
+  // Once bought, the sheep leaves the refetched catalogue while this screen is still closing:
+  // it keeps showing what was bought rather than "not found".
+  const [bought, setBought] = useState<CatalogSheep | undefined>(undefined);
+  const sheep = listed ?? bought;
 
   if (!sheep) {
     return (
@@ -72,6 +77,7 @@ export function Order() {
       try {
         const answer = await post('/api/buy', { sheep_id: sheep.id });
         const body = isObj(answer) ? answer : {};
+        setBought(sheep);
         void afterPurchase(qc);
         toast(t('ordering.bought', fmtNum(body.balance_uzs)), 'success');
         router.dismissTo('/');

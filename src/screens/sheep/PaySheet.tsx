@@ -8,7 +8,10 @@ import { fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, errorText, PayBalanceCard, Sheet, T, useToast } from '@/ui';
 
-import { insufficientAlert } from './insufficientAlert';
+import { errorNumber, insufficientAlert } from './insufficientAlert';
+
+/** How many months ahead the service takes the fee, when its refusal does not say. */
+const PREPAID_CYCLES = 3;
 
 export interface PaySheetProps {
   /** The sheet is open while a sheep is given. */
@@ -34,7 +37,9 @@ export function PaySheet({ sheep, onClose }: PaySheetProps) {
         onClose();
       } catch (err) {
         if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
-        else toast(errorText(err, t, lang), 'error');
+        else if (err instanceof ApiError && err.code === 'prepaid_limit') {
+          toast(t('pay.prepaid_limit', String(errorNumber(err, 'max_cycles') ?? PREPAID_CYCLES)), 'error');
+        } else toast(errorText(err, t, lang), 'error');
       }
     });
 
