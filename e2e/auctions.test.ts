@@ -99,6 +99,18 @@ describe('auctions', () => {
       sales.map((h) => [h.kind, h.delta_kopecks / 100]).sort(),
       [['auction_sale', bid2], ['commission', -bid2 * 0.05]].sort(),
     );
+    await seller.page.goto(`${WEB}/wallet`);
+    await unlock(seller.page, '1234');
+    const history = seller.page.getByTestId('wallet-history');
+    await history.getByText('Auction sale').first().waitFor(LONG);
+    await history.getByText(sum(bid2)).first().waitFor(LONG);
+    await history.getByText('Commission').first().waitFor(LONG);
+    // The outbid bidder's history shows the hold and its return.
+    await first.page.goto(`${WEB}/wallet`);
+    await unlock(first.page, '1234');
+    await first.page.getByTestId('wallet-history').getByText('Bid released').first().waitFor(LONG);
+    const balance = new RegExp(`^${sum(START_BALANCE).source.replace('\\s?UZS', '')}$`);
+    await first.page.getByTestId('wallet-balance').filter({ hasText: balance }).waitFor(LONG);
     const auctions = await env.server.call<{ id: number }[]>('/api/auctions', undefined, seller.token);
     assert.ok(!auctions.some((a) => a.id === auctionId));
 
