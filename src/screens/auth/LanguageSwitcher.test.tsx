@@ -99,7 +99,7 @@ describe('choosing a language', () => {
   test('a tap outside the card closes the menu', async () => {
     await renderIn('en', <LanguageSwitcher />);
     await openMenu();
-    fireEvent.press(screen.getByRole('button', { name: 'close' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     settle();
     expect(screen.queryByTestId('lang-menu')).toBeNull();
   });

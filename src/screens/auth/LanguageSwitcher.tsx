@@ -48,7 +48,7 @@ export interface LanguageSwitcherProps {
 }
 
 export function LanguageSwitcher({ onChange }: LanguageSwitcherProps) {
-  const { lang, setLang } = useI18n();
+  const { lang, setLang, t } = useI18n();
   const { height: windowHeight } = useWindowDimensions();
   const pill = useRef<View>(null);
   const [progress] = useState(() => new Animated.Value(0));
@@ -108,7 +108,7 @@ export function LanguageSwitcher({ onChange }: LanguageSwitcherProps) {
       </Pressable>
 
       <Modal visible={menu !== null} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel="close" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel={t('common.close')} />
         {menu ? (
           <Animated.View
             testID="lang-menu"
