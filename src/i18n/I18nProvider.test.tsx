@@ -2,20 +2,19 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 import { Text } from 'react-native';
 
 import { memoryStore, setStorageBackend } from '@/core/storage';
-import { preferredLanguageCodes } from '@/platform/locales';
+import { setLocales } from '@/platform/locales';
 
 import { deviceLang, I18nProvider, LANG_KEY, useI18n } from './I18nProvider';
 import { translate } from './translate';
 
-jest.mock('@/platform/locales', () => ({ preferredLanguageCodes: jest.fn(() => ['en']) }));
-const mockedCodes = preferredLanguageCodes as jest.Mock;
-
+// An English device, unless a test says otherwise.
 let store: ReturnType<typeof memoryStore>;
 beforeEach(() => {
   store = memoryStore();
   setStorageBackend(store);
-  mockedCodes.mockReturnValue(['en']);
+  setLocales({ preferredLanguageCodes: () => ['en'] });
 });
+afterAll(() => setLocales(null));
 
 function Probe() {
   const { t, lang, locale } = useI18n();
