@@ -14,7 +14,7 @@ import {
   LiveProbe,
   restorePlatform,
   type LiveServices,
-} from './testFakes';
+} from '@/test/lockFakes';
 
 type Store = ReturnType<typeof memoryStore>;
 

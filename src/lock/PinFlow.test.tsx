@@ -18,7 +18,7 @@ import {
   restorePlatform,
   type FakeBiometrics,
   type LiveServices,
-} from './testFakes';
+} from '@/test/lockFakes';
 
 type Store = ReturnType<typeof memoryStore>;
 
