@@ -27,23 +27,37 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Layers, by folder. src/shell is the composition root (it puts services, kit, lock and screens
+  // together) and may import anything; nothing imports it but the routes in app/.
   {
-    // Layers: core and i18n never reach up into the kit or the screens; the kit never reaches the screens.
+    // Core and i18n never reach up into the kit, the lock, the screens or the shell.
     files: ['src/core/**/*.{ts,tsx}', 'src/i18n/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@/ui/*', '@/ui', '@/screens/*', '@/lock/*'] }],
+      'no-restricted-imports': ['error', { patterns: ['@/ui', '@/ui/*', '@/screens/*', '@/lock/*', '@/shell/*'] }],
     },
   },
   {
+    // The auth service's tests drive the real route groups of the shell around it.
+    files: ['src/core/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['@/ui', '@/ui/*', '@/screens/*', '@/lock/*'] }],
+    },
+  },
+  {
+    // The kit never reaches the screens, the lock or the shell.
     files: ['src/ui/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@/screens/*', '@/lock/*'] }],
+      'no-restricted-imports': ['error', { patterns: ['@/screens/*', '@/lock/*', '@/shell/*'] }],
     },
   },
   {
-    // The shell is the composition root: it puts the kit, the lock and the screens together.
-    files: ['src/core/shell/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    // Device layers stand below core: they may use the kit only to draw the browser's stand-ins
+    // for system interface (the web alert dialog), and never reach core, screens, lock or shell.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['@/core/*', '@/screens/*', '@/lock/*', '@/shell/*'] }],
+    },
   },
   {
     // Tests load modules afresh (jest.isolateModules, lazy requires) where an import would be hoisted.

@@ -134,6 +134,13 @@ describe('the profile', () => {
   it('account deletion signs out everywhere: this device goes to sign-in and the old token no longer works', async () => {
     const phone = DEMO.player4;
     const storage = await signedInStore(env.server, phone);
+    // A second device of the same account, signed in past the SMS resend delay.
+    await env.server.call('/__test__/clock', { seconds: 61 });
+    await env.server.call('/api/mobile/auth/sms/send', { phone });
+    const { token: other } = await env.server.call<{ token: string }>('/api/mobile/auth/sms/verify', { phone, code: await env.server.smsCode(phone) });
+    const second = await env.open({ storage: { ...storage, ovinaro_token: other } });
+    await openProfile(second);
+
     const page = await env.open({ storage });
     await openProfile(page);
 
@@ -146,6 +153,9 @@ describe('the profile', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('ovinaro_token')), null);
     await assert.rejects(env.server.call('/api/me', undefined, storage.ovinaro_token), /401/);
     assert.match(env.server.admin('deletions'), new RegExp(`\\+${phone} asked on`));
+    await assert.rejects(env.server.call('/api/me', undefined, other), /401/);
+    await second.reload();
+    await second.waitForURL(/\/login$/);
     env.assertClean([TOKEN_REFUSED]);
   });
 

@@ -1,1 +1,1 @@
-export { MainLayout as default } from '@/core/shell/MainLayout';
+export { MainLayout as default } from '@/shell/MainLayout';

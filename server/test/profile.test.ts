@@ -28,6 +28,13 @@ describe('the push outbox', () => {
     assert.ok(s.sms.some((l) => l === `PUSH to +${DEMO.player2} (1 device) : Chat · Hi → /chat/4`));
   });
 
+  test('control characters of a user’s text never reach the terminal', async () => {
+    const user = userByPhone(s.ctx.db, DEMO.player2)!;
+    notify(s.ctx.db, user.id, { title: 'Chat', body: 'hi\u001b[2J\nthere', path: '/chat/4' });
+    assert.ok(s.sms.some((l) => l.endsWith(': Chat · hi [2J there → /chat/4')));
+    assert.equal((await pushes(s, DEMO.player2)).at(-1).body, 'hi\u001b[2J\nthere');
+  });
+
   test('a path that is not an app web path is a programming error', () => {
     const user = userByPhone(s.ctx.db, DEMO.owner)!;
     for (const path of ['chat/1', 'https://evil.example/x', '/a b', '']) {

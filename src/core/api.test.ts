@@ -1,64 +1,33 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { serveForFile, type Answer, type SeenRequest } from '@/test/httpServer';
 
 type Api = typeof import('./api');
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-/** A scripted local server: each test queues the answers it needs; every request is recorded. */
-type Reply = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+/** Scripted answers on the shared test server: each test queues the answers it needs; every request is recorded. */
+type Reply = (req: SeenRequest) => Answer | Promise<Answer>;
 const replies: Reply[] = [];
-const seen: Seen[] = [];
-let server: http.Server;
+const server = serveForFile((req) => (replies.shift() ?? json(200, { ok: true }))(req));
 let base = '';
 let client: Api;
 
+/** A JSON answer; a string is sent as it is. */
 const json =
   (status: number, body: unknown): Reply =>
-  (_req, res) => {
-    res.writeHead(status, { 'Content-Type': 'application/json' });
-    res.end(typeof body === 'string' ? body : JSON.stringify(body));
-  };
-const raw =
-  (status: number, text: string): Reply =>
-  (_req, res) => {
-    res.writeHead(status);
-    res.end(text);
-  };
-const hang: Reply = () => undefined;
-const reset: Reply = (req) => req.socket.destroy();
+  () =>
+    typeof body === 'string' ? { status, text: body } : { status, body };
+const raw = (status: number, text: string): Reply => () => ({ status, text });
+const hang: Reply = () => new Promise<Answer>(() => undefined);
+const reset: Reply = () => 'drop';
 
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      const reply = replies.shift() ?? json(200, { ok: true });
-      reply(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+beforeAll(() => {
+  base = `http://127.0.0.1:${process.env.TEST_HTTP_PORT}`;
   process.env.EXPO_PUBLIC_API_URL = `${base}/`;
   jest.isolateModules(() => {
     client = require('./api');
   });
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
 beforeEach(() => {
   replies.length = 0;
-  seen.length = 0;
   client.setAuthToken(null);
   client.setUnauthorizedHandler(null);
 });
@@ -91,7 +60,7 @@ describe('requests', () => {
     client.setAuthToken('tok');
     replies.push(json(200, { x: 1 }));
     await expect(client.post('/api/x')).resolves.toEqual({ x: 1 });
-    const req = seen[0];
+    const req = server.seen[0];
     expect(req.method).toBe('POST');
     expect(req.body).toBe('{}');
     expect(req.headers['content-type']).toBe('application/json');
@@ -102,23 +71,23 @@ describe('requests', () => {
 
   it('goes out without Authorization when no token is held, and a GET carries no body', async () => {
     await client.get('/api/x', { a: 1 });
-    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/x?a=1', body: '' });
-    expect(seen[0].headers.authorization).toBeUndefined();
-    expect(seen[0].headers['content-type']).toBeUndefined();
+    expect(server.seen[0]).toMatchObject({ method: 'GET', url: '/api/x?a=1', body: '' });
+    expect(server.seen[0].headers.authorization).toBeUndefined();
+    expect(server.seen[0].headers['content-type']).toBeUndefined();
   });
 
   it('an explicit null body counts as a body and makes the call a POST', async () => {
     await client.api('/api/x', { body: null });
-    expect(seen[0]).toMatchObject({ method: 'POST', body: 'null' });
+    expect(server.seen[0]).toMatchObject({ method: 'POST', body: 'null' });
   });
 
   it('uploads a multipart form without setting the content type by hand', async () => {
     const form = new FormData();
     form.append('name', 'Qo‘zichoq');
     await client.upload('/api/upload-image', form);
-    expect(seen[0].method).toBe('POST');
-    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    expect(seen[0].body).toContain('Qo‘zichoq');
+    expect(server.seen[0].method).toBe('POST');
+    expect(server.seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(server.seen[0].body).toContain('Qo‘zichoq');
   });
 });
 
@@ -197,9 +166,9 @@ describe('the 401 rule', () => {
 
     client.setAuthToken('old');
     // The user signed out and someone else signed in while the old token's poll was on its way.
-    replies.push((req, res) => {
+    replies.push((req) => {
       client.setAuthToken('next');
-      json(401, { error: 'token_invalid' })(req, res);
+      return json(401, { error: 'token_invalid' })(req);
     });
     const late = await failure(client.post('/poll'));
     expect(late.code).toBe('token_invalid');
@@ -211,9 +180,9 @@ describe('the 401 rule', () => {
     ['someone else signed in', 'next'],
   ])('an answer that arrives after the sign-in ended (%s) is dropped as session_ended', async (_name, next) => {
     client.setAuthToken('old');
-    replies.push((req, res) => {
+    replies.push((req) => {
       client.setAuthToken(next);
-      json(200, { balance_uzs: 900 })(req, res);
+      return json(200, { balance_uzs: 900 })(req);
     });
     const err = await failure(client.get('/api/wallet'));
     expect(err).toMatchObject({ status: 401, code: client.SESSION_ENDED });
@@ -226,7 +195,7 @@ describe('network failures and the GET retry', () => {
     const started = Date.now();
     const err = await failure(client.api('/slow', { timeoutMs: 100 }));
     expect(err).toMatchObject({ status: 0, code: 'network', isNetwork: true, data: null });
-    expect(seen).toHaveLength(2);
+    expect(server.seen).toHaveLength(2);
     expect(Date.now() - started).toBeGreaterThanOrEqual(850);
   });
 
@@ -234,7 +203,7 @@ describe('network failures and the GET retry', () => {
     replies.push(hang);
     const err = await failure(client.api('/slow', { body: {}, timeoutMs: 100 }));
     expect(err.code).toBe('network');
-    expect(seen).toHaveLength(1);
+    expect(server.seen).toHaveLength(1);
   });
 
   it('an aborted connection is a network error', async () => {
@@ -247,7 +216,7 @@ describe('network failures and the GET retry', () => {
     replies.push(json(503, { error: 'first' }), json(503, { error: 'second' }));
     const err = await failure(client.get('/busy'));
     expect(err.code).toBe('second');
-    expect(seen).toHaveLength(2);
+    expect(server.seen).toHaveLength(2);
   });
 
   it('a GET answered 502 and then 200 returns the second body', async () => {
@@ -258,17 +227,17 @@ describe('network failures and the GET retry', () => {
   it.each([500, 404])('a GET answered %i is not retried', async (status) => {
     replies.push(json(status, ''));
     await failure(client.get('/x'));
-    expect(seen).toHaveLength(1);
+    expect(server.seen).toHaveLength(1);
   });
 
   it('a retried GET picks up a token set in between', async () => {
     client.setAuthToken('old');
-    replies.push((req, res) => {
+    replies.push((req) => {
       client.setAuthToken('new');
-      json(503, '')(req, res);
+      return json(503, '')(req);
     });
     await client.get('/x');
-    expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);
+    expect(server.seen.map((s) => s.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);
   });
 
   it('uses 120000 ms for uploads and 25000 ms for JSON calls unless told otherwise', () => {

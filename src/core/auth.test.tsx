@@ -9,7 +9,7 @@ import { serveForFile, type Route } from '@/test/httpServer';
 
 import { AuthProvider, TOKEN_KEY, useAuth } from './auth';
 import { createQueryClient } from './queryClient';
-import { RootStack } from './shell/RootStack';
+import { RootStack } from '@/shell/RootStack';
 import { memoryStore, setStorageBackend } from './storage';
 
 const PROFILE = { tg_id: '77', first_name: 'Ali', role: 'player', is_farmer_approved: false };

@@ -3,8 +3,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ApiError } from './api';
-import { createQueryClient, shouldRetryQuery, STALE_MS, type AppStateSource } from './queryClient';
+import { createQueryClient, shouldRetryQuery, STALE_MS } from './queryClient';
 import { useAuction, useFarmerSheep, usePartner, useWallet } from './resources';
+import { installFakeAppState, restoreAppState } from '@/test/fakeAppState';
 import { startServer, type TestServer } from '@/test/scriptedServer';
 
 let server: TestServer;
@@ -13,31 +14,22 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => server.reset());
-afterEach(() => jest.restoreAllMocks());
-
-/** Stands in for React Native's AppState: the test moves the app to the front or the back. */
-function fakeAppState(initial = 'active') {
-  let listener: ((state: string) => void) | undefined;
-  const source: AppStateSource & { emit(state: string): void } = {
-    currentState: initial,
-    addEventListener(_type, next) {
-      listener = next;
-      return { remove: () => (listener = undefined) };
-    },
-    emit(state) {
-      source.currentState = state;
-      act(() => listener?.(state));
-    },
-  };
-  return source;
-}
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  restoreAppState();
+});
 
 const clients: QueryClient[] = [];
 afterEach(() => clients.splice(0).forEach((qc) => qc.clear()));
 
+// The app starts in front; a test that moves it installs its own fake before it builds the client,
+// which binds its focus to the app state in place at that moment.
+beforeEach(() => installFakeAppState());
+
 /** The app's cache, with the delay between its retries cut so the tests stay quick. */
-function testClient(appState = fakeAppState()): QueryClient {
-  const qc = createQueryClient(appState);
+function testClient(): QueryClient {
+  const qc = createQueryClient();
   qc.setDefaultOptions({ queries: { ...qc.getDefaultOptions().queries, retryDelay: 1 } });
   clients.push(qc);
   return qc;
@@ -49,7 +41,6 @@ function wrapperFor(qc: QueryClient) {
   };
 }
 
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 function later(ms: number) {
   const now = Date.now();
@@ -122,8 +113,8 @@ describe('foreground', () => {
   beforeEach(() => server.on('/api/wallet', { body: { balance_uzs: 1 } }));
 
   it('re-fetches a shown resource whose data went stale while the app was in the background', async () => {
-    const appState = fakeAppState();
-    const { result } = renderHook(() => useWallet(), { wrapper: wrapperFor(testClient(appState)) });
+    const appState = installFakeAppState();
+    const { result } = renderHook(() => useWallet(), { wrapper: wrapperFor(testClient()) });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     appState.emit('background');
     later(STALE_MS + 1);
@@ -135,20 +126,22 @@ describe('foreground', () => {
     ['fresh data', STALE_MS - 1000, true],
     ['a resource no screen shows', STALE_MS + 1, false],
   ])('leaves %s alone', async (_case, age, mounted) => {
-    const appState = fakeAppState();
-    const { result, unmount } = renderHook(() => useWallet(), { wrapper: wrapperFor(testClient(appState)) });
+    const appState = installFakeAppState();
+    const qc = testClient();
+    const { result, unmount } = renderHook(() => useWallet(), { wrapper: wrapperFor(qc) });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     if (!mounted) unmount();
     appState.emit('background');
     later(age);
     appState.emit('active');
-    await sleep(100);
+    // A refetch on focus starts as the app comes to the front: none is under way.
+    expect(qc.isFetching()).toBe(0);
     expect(server.count('/api/wallet')).toBe(1);
   });
 
   it('an "inactive" app counts as not in front', async () => {
-    const appState = fakeAppState();
-    const { result } = renderHook(() => useWallet(), { wrapper: wrapperFor(testClient(appState)) });
+    const appState = installFakeAppState();
+    const { result } = renderHook(() => useWallet(), { wrapper: wrapperFor(testClient()) });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     appState.emit('inactive');
     later(STALE_MS + 1);
@@ -156,31 +149,39 @@ describe('foreground', () => {
     await waitFor(() => expect(server.count('/api/wallet')).toBe(2));
   });
 
+  // The poll's clock is Jest's: what happens in the background is seen by moving time, not waiting.
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
   it('polls only while the app is in front', async () => {
-    const appState = fakeAppState();
-    const qc = testClient(appState);
+    jest.useFakeTimers();
+    const appState = installFakeAppState();
+    const qc = testClient();
     let calls = 0;
     renderHook(() => useQuery({ queryKey: ['poll'], queryFn: async () => ++calls, refetchInterval: 40 }), {
       wrapper: wrapperFor(qc),
     });
-    await waitFor(() => expect(calls).toBeGreaterThanOrEqual(3));
+    await advance(130);
+    expect(calls).toBe(4);
     appState.emit('background');
-    await sleep(60);
     const inBackground = calls;
-    await sleep(250);
+    await advance(400);
     expect(calls).toBe(inBackground);
     appState.emit('active');
-    await waitFor(() => expect(calls).toBeGreaterThan(inBackground + 2));
+    await advance(130);
+    expect(calls).toBeGreaterThan(inBackground + 2);
+    jest.useRealTimers();
   });
 
   it('starts unfocused when the app is created in the background', async () => {
-    const appState = fakeAppState('background');
-    const qc = testClient(appState);
+    jest.useFakeTimers();
+    installFakeAppState('background');
+    const qc = testClient();
     let calls = 0;
     renderHook(() => useQuery({ queryKey: ['poll'], queryFn: async () => ++calls, refetchInterval: 30 }), {
       wrapper: wrapperFor(qc),
     });
-    await sleep(200);
+    await advance(200);
+    jest.useRealTimers();
     // The first load still runs; the poll waits for the foreground.
     expect(calls).toBe(1);
   });

@@ -1,6 +1,7 @@
 /** The one server-data cache: its defaults, its retry rule and its tie to the app's foreground. */
 import { focusManager, QueryClient } from '@tanstack/react-query';
-import { AppState } from 'react-native';
+
+import { appState } from '@/platform/appState';
 
 import { ApiError } from './api';
 
@@ -14,12 +15,6 @@ export function shouldRetryQuery(failureCount: number, error: unknown): boolean 
   return failureCount < MAX_RETRIES;
 }
 
-/** The part of React Native's AppState the cache listens to; tests hand in a fake. */
-export interface AppStateSource {
-  currentState: string | null | undefined;
-  addEventListener(type: 'change', listener: (state: string) => void): { remove(): void };
-}
-
 /** States that say for sure whether the app is in front; "unknown" (early iOS start) does not. */
 const SETTLED_STATES = new Set(['active', 'background', 'inactive', 'extension']);
 
@@ -28,8 +23,9 @@ const SETTLED_STATES = new Set(['active', 'background', 'inactive', 'extension']
  * because the interval poller checks it at every tick: that is what stops polling in the background.
  * Returning to "active" makes the cache refetch every shown query whose data is stale.
  */
-export function bindFocusToAppState(source: AppStateSource = AppState): void {
+export function bindFocusToAppState(): void {
   focusManager.setEventListener((setFocused) => {
+    const source = appState;
     if (source.currentState && SETTLED_STATES.has(source.currentState)) {
       setFocused(source.currentState === 'active');
     }
@@ -38,8 +34,8 @@ export function bindFocusToAppState(source: AppStateSource = AppState): void {
   });
 }
 
-export function createQueryClient(appState: AppStateSource = AppState): QueryClient {
-  bindFocusToAppState(appState);
+export function createQueryClient(): QueryClient {
+  bindFocusToAppState();
   return new QueryClient({
     defaultOptions: {
       queries: {

@@ -1,12 +1,11 @@
 /** The device-side settings store. Reads never fail; a failed write is logged once and ignored. */
+import { replaceable } from '@/platform/replaceable';
 import { secureStore, type KeyValueStore } from '@/platform/secureStore';
 
-let backend: KeyValueStore = secureStore;
+const { service: backend, replace } = replaceable<KeyValueStore>(secureStore);
 
-/** Swaps the backing store; tests use an in-memory one. */
-export function setStorageBackend(next: KeyValueStore): void {
-  backend = next;
-}
+/** Swaps the backing store (tests use an in-memory one); null puts the device store back. */
+export const setStorageBackend = replace;
 
 export const storage = {
   async get(key: string): Promise<string | null> {

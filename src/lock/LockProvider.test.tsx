@@ -4,6 +4,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import { AuthProvider, TOKEN_KEY } from '@/core/auth';
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import type { BioMethod } from '@/platform/biometrics';
+import { serveForFile } from '@/test/httpServer';
 
 import { LockProvider, useLock } from './LockProvider';
 import { PIN_BIO_KEY, PIN_HASH_KEY, PIN_SALT_KEY, hashPin } from './pin';
@@ -14,7 +15,7 @@ import {
   LiveProbe,
   restorePlatform,
   type LiveServices,
-} from './testFakes';
+} from '@/test/lockFakes';
 
 type Store = ReturnType<typeof memoryStore>;
 
@@ -22,19 +23,13 @@ let store: Store;
 let now = 1_000_000;
 let meStage = 'ready';
 
-function answer(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-}
+// The auth service asks the shared test server who is signed in; the stage is the test's to set.
+const server = serveForFile((req) => ({ status: 200, body: req.url === '/api/me' ? { profile: null, stage: meStage } : { ok: true } }));
 
 beforeEach(() => {
   now = 1_000_000;
   meStage = 'ready';
   jest.spyOn(Date, 'now').mockImplementation(() => now);
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
-    const url = String(input);
-    if (url.endsWith('/api/me')) return answer({ profile: null, stage: meStage });
-    return answer({ ok: true });
-  });
   installNodeCrypto();
 });
 
@@ -289,7 +284,7 @@ describe('sign-out', () => {
 
   it('from the offline screen keeps the passcode', async () => {
     installFakeBiometrics({ hardware: false });
-    (globalThis.fetch as jest.Mock).mockRejectedValue(new TypeError('Network request failed'));
+    server.setRoute(() => 'drop');
     const pin = await storedPin('1234');
     const { live } = await mount({ [TOKEN_KEY]: 'tok', ...pin });
     await waitFor(() => expect(live.auth.status).toBe('offline'));

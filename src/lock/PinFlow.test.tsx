@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { AuthProvider, TOKEN_KEY } from '@/core/auth';
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import type { AlertButton } from '@/platform/alert';
+import { serveForFile } from '@/test/httpServer';
 import { Providers } from '@/test/render';
 
 import { LockProvider } from './LockProvider';
@@ -18,23 +19,20 @@ import {
   restorePlatform,
   type FakeBiometrics,
   type LiveServices,
-} from './testFakes';
+} from '@/test/lockFakes';
 
 type Store = ReturnType<typeof memoryStore>;
 
 const live = {} as LiveServices;
 let alertSpy: jest.SpyInstance;
-let fetchSpy: jest.SpyInstance;
+// The auth service asks the shared test server who is signed in.
+const server = serveForFile((req) => ({ status: 200, body: req.url === '/api/me' ? { profile: null, stage: 'ready' } : { ok: true } }));
 
 
 beforeEach(() => {
   jest.useFakeTimers();
   installNodeCrypto();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-  fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
-    const body = String(input).endsWith('/api/me') ? { profile: null, stage: 'ready' } : { ok: true };
-    return new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
-  });
 });
 
 afterEach(() => {
@@ -188,7 +186,7 @@ describe('wrong passcodes', () => {
     await waitFor(() => expect(live.auth.status).toBe('signedOut'));
     expect(alertSpy).toHaveBeenCalledWith('Too many wrong attempts. Please sign in again with SMS', undefined, undefined);
     expect(store.data.has(PIN_ATTEMPTS_KEY)).toBe(false);
-    expect(fetchSpy.mock.calls.some(([url]) => String(url).endsWith('/api/mobile/auth/logout'))).toBe(true);
+    expect(server.seen.some((r) => r.url === '/api/mobile/auth/logout')).toBe(true);
     expect(screen.queryByTestId('lock-screen')).toBeNull();
   });
 

@@ -1,23 +1,27 @@
 /** Foreground / background events of the app ("active", "background", "inactive", ...). */
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { replaceable } from './replaceable';
+
 export type { AppStateStatus };
 export type AppStateListener = (state: AppStateStatus) => void;
-/** Starts delivering events to the listener; the returned function stops it. */
-export type AppStateSource = (listener: AppStateListener) => () => void;
 
-const native: AppStateSource = (listener) => {
-  const subscription = AppState.addEventListener('change', listener);
-  return () => subscription.remove();
-};
-
-let source: AppStateSource = native;
-
-export function onAppStateChange(listener: AppStateListener): () => void {
-  return source(listener);
+/** The part of React Native's AppState the app uses: the lock and the server-data cache listen to it. */
+export interface AppStateSource {
+  /** The state now; null or undefined while the system has not said yet (early iOS start). */
+  readonly currentState: AppStateStatus | null | undefined;
+  addEventListener(type: 'change', listener: AppStateListener): { remove(): void };
 }
 
+const { service, replace } = replaceable<AppStateSource>(AppState);
+
+export const appState: AppStateSource = service;
+
 /** Tests put a fake in place; null restores React Native's events. */
-export function setAppStateSource(next: AppStateSource | null): void {
-  source = next ?? native;
+export const setAppStateSource = replace;
+
+/** Starts delivering events to the listener; the returned function stops it. */
+export function onAppStateChange(listener: AppStateListener): () => void {
+  const subscription = appState.addEventListener('change', listener);
+  return () => subscription.remove();
 }

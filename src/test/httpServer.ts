@@ -7,7 +7,8 @@ export interface SeenRequest {
   body: string;
 }
 
-export type Answer = { status: number; body?: unknown } | 'drop';
+/** A JSON `body`, or a `text` sent as it is (an empty or broken answer); 'drop' closes the connection unanswered. */
+export type Answer = { status: number; body?: unknown; text?: string } | 'drop';
 
 /** Answers a request, at once or later (a promise holds the answer back, as a slow server would). */
 export type Route = (req: SeenRequest) => Answer | Promise<Answer>;
@@ -31,7 +32,7 @@ export async function startHttpServer(route: Route) {
           return;
         }
         res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+        res.end(answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body)));
       });
     });
   });

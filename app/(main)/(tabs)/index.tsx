@@ -1,1 +1,1 @@
-export { Home as default } from '@/core/shell/Home';
+export { Home as default } from '@/shell/Home';

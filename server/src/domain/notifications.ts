@@ -53,6 +53,9 @@ function inLang(text: PushText, lang: string): string {
   return text[(lang in text ? lang : 'ru') as Lang];
 }
 
+/** Users write the texts (a chat message, a sheep's name): no control character reaches the terminal. */
+const printable = (line: string): string => line.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+
 /** Queues one push to the user, in his language; a user who no longer exists gets nothing. */
 export function notify(db: Db, userId: number, push: Push, now: number = Math.floor(Date.now() / 1000)): void {
   if (!PATH_RE.test(push.path)) throw new Error(`push path must be an app web path, got "${push.path}"`);
@@ -71,7 +74,8 @@ export function notify(db: Db, userId: number, push: Push, now: number = Math.fl
     devices,
     now,
   );
-  (printers.get(db) ?? console.log)(`PUSH to +${user.phone} (${devices} device${devices === 1 ? '' : 's'}) : ${title} · ${body} → ${push.path}`);
+  const line = `PUSH to +${user.phone} (${devices} device${devices === 1 ? '' : 's'}) : ${title} · ${body} → ${push.path}`;
+  (printers.get(db) ?? console.log)(printable(line));
 }
 
 /** What was pushed to a user, oldest first. */

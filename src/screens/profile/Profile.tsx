@@ -297,7 +297,7 @@ function MenuRow({ icon, label, value, color = colors.primary, onPress, end, tes
         <Icon name={icon} size={20} color={color} />
       </View>
       <View style={styles.rowText}>
-        <T v="bodyBold" numberOfLines={1}>
+        <T v="bodyBold" numberOfLines={2}>
           {label}
         </T>
         {value ? (

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { useT } from '@/i18n/I18nProvider';
 import { Button, Icon, T, colors } from '@/ui';
 
-import { useAuth } from '../auth';
+import { useAuth } from '@/core/auth';
 
 /** Shown instead of the whole stack when the stored sign-in could not be checked with the server. */
 export function OfflineScreen() {

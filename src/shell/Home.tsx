@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/ui/lazyScreen';
 
-import { useAuth } from '../auth';
+import { useAuth } from '@/core/auth';
 
 // Each fetched the first time it is shown: only one of the two is ever needed on a device.
 const Farm = lazyScreen(() => import('@/screens/sheep/Farm'), 'Farm');

@@ -2,8 +2,8 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
-import { useAuth } from '../auth';
-import { usePushRegistration } from '../pushRegistration';
+import { useAuth } from '@/core/auth';
+import { usePushRegistration } from '@/core/pushRegistration';
 import { OfflineScreen } from './OfflineScreen';
 import { SCREEN_OPTIONS } from './stackOptions';
 

@@ -5,9 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT, type TKey } from '@/i18n/I18nProvider';
 import { colors, fonts, Icon, T, WHITE } from '@/ui';
 
-import { useAuth } from '../auth';
-import type { ChatSummary } from '../records';
-import { useChats } from '../resources';
+import { useAuth } from '@/core/auth';
+import type { ChatSummary } from '@/core/records';
+import { useChats } from '@/core/resources';
 
 const BADGE_MAX = 99;
 

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 
 import { Providers } from '@/test/render';
 
-import { AuthProvider, TOKEN_KEY, useAuth, type AuthValue } from '../auth';
-import { memoryStore, setStorageBackend } from '../storage';
+import { AuthProvider, TOKEN_KEY, useAuth, type AuthValue } from '@/core/auth';
+import { memoryStore, setStorageBackend } from '@/core/storage';
 import { startServer, type TestServer } from '@/test/scriptedServer';
 import { Home } from './Home';
 import { tabsFor, TabsLayout, unreadBadge } from './TabsLayout';

@@ -4,11 +4,13 @@ import { useEffect } from 'react';
 
 import { useAuth, type AuthValue } from '@/core/auth';
 
-import { setAppStateSource, type AppStateListener, type AppStateStatus } from '@/platform/appState';
+import { useLock, type LockValue } from '@/lock/LockProvider';
 import { setBiometricsBackend, type BioMethod, type Biometrics } from '@/platform/biometrics';
 import { setCryptoBackend } from '@/platform/crypto';
 
-import { useLock, type LockValue } from './LockProvider';
+import { restoreAppState } from './fakeAppState';
+
+export { installFakeAppState } from './fakeAppState';
 
 export interface LiveServices {
   auth: AuthValue;
@@ -56,15 +58,6 @@ export function installFakeBiometrics(
   return fake;
 }
 
-export function installFakeAppState(): { emit: (state: AppStateStatus) => void; listeners: Set<AppStateListener> } {
-  const listeners = new Set<AppStateListener>();
-  setAppStateSource((listener) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  });
-  return { listeners, emit: (state) => listeners.forEach((l) => l(state)) };
-}
-
 /** The real algorithms from Node, since the native module answers nothing under Jest. */
 export function installNodeCrypto(): void {
   setCryptoBackend({
@@ -75,6 +68,6 @@ export function installNodeCrypto(): void {
 
 export function restorePlatform(): void {
   setBiometricsBackend(null);
-  setAppStateSource(null);
+  restoreAppState();
   setCryptoBackend(null);
 }

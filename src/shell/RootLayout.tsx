@@ -10,8 +10,8 @@ import { AlertHost } from '@/platform/alert';
 import { FONT_FACES } from '@/ui/theme';
 import { ToastProvider } from '@/ui/Toast';
 
-import { AuthProvider } from '../auth';
-import { createQueryClient } from '../queryClient';
+import { AuthProvider } from '@/core/auth';
+import { createQueryClient } from '@/core/queryClient';
 import { RootStack } from './RootStack';
 import { useTextFaces } from './useTextFaces';
 
