@@ -110,7 +110,7 @@ export function AuctionDetail() {
 
       {running && left > 0 ? (
         same(a.seller_tg_id, me) ? (
-          <Button kind="soft" disabled title={t('auction.bid.cant_seller')} onPress={() => undefined} style={styles.gap} />
+          <Button kind="soft" disabled title={t('auction.bid.cant_seller')} style={styles.gap} />
         ) : leadsNow ? (
           <View style={[styles.leading, styles.gap]} testID="auction.leading">
             <Icon name="emoji_events" size={24} color={colors.greenText} />

@@ -11,10 +11,10 @@ import { goBack } from '@/core/nav';
 import { isObj } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
-import { alert } from '@/platform/alert';
 import { formFiles } from '@/platform/formFile';
-import { pickJpeg } from '@/platform/pickJpeg';
 import { Button, Card, colors, Empty, errorText, Field, Icon, radius, Screen, T, useToast, type CodeTable } from '@/ui';
+
+import { choosePhoto } from '../farmer/choosePhoto';
 
 export const UPLOAD_PATH = '/api/upload-image';
 export const CREATE_PATH = '/api/sheep-application/create';
@@ -45,21 +45,11 @@ export function ApplySheep() {
   const [sent, setSent] = useState(false);
   const { run } = useAction();
 
-  const pick = (camera: boolean) => {
-    pickJpeg(camera).then(
-      (uri) => {
-        if (uri) setPhoto(uri);
-      },
-      () => toast(t('farmer.photo_permission'), 'error'),
-    );
-  };
-
-  const choosePhoto = () =>
-    alert(t('farmer.pick_photo'), undefined, [
-      { text: t('farmer.camera'), onPress: () => pick(true) },
-      { text: t('farmer.gallery'), onPress: () => pick(false) },
-      { text: t('common.cancel'), style: 'cancel' },
-    ]);
+  // The same camera-or-gallery choice as the farmer's photos; a failed pick is told in a toast.
+  const pickPhoto = () =>
+    void choosePhoto(t, toast).then((uri) => {
+      if (uri) setPhoto(uri);
+    });
 
   const uploadPhoto = async (uri: string): Promise<string> => {
     const form = new FormData();
@@ -146,7 +136,7 @@ export function ApplySheep() {
 
       <Pressable
         testID="apply-photo"
-        onPress={choosePhoto}
+        onPress={pickPhoto}
         disabled={busy}
         accessibilityRole="button"
         accessibilityLabel={t('farmer.pick_photo')}
