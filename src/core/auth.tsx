@@ -73,10 +73,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       tokenRef.current = null;
       epoch.current++;
       setAuthToken(null);
+      await storage.remove(TOKEN_KEY);
       setProfile(null);
       setStatus('signedOut');
       queryClient.clear();
-      await storage.remove(TOKEN_KEY);
     },
     [queryClient],
   );
@@ -127,10 +127,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     tokenRef.current = token;
     epoch.current++;
     setAuthToken(token);
+    await storage.set(TOKEN_KEY, token);
     setProfile(nextProfile);
     setStage(nextStage);
     setStatus('signedIn');
-    await storage.set(TOKEN_KEY, token);
   }, []);
 
   const signOut = useCallback(
