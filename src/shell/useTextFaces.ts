@@ -1,5 +1,5 @@
 import * as Font from 'expo-font';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 /** The longest the first screen waits for the text faces; then it draws with the system fonts. */
@@ -26,10 +26,10 @@ export interface FontLoader {
  * render.
  */
 export function useTextFaces(faces: Faces, waitMs = FONT_WAIT_MS, loader: FontLoader = Font): boolean {
-  const loaded = useRef(Object.keys(faces).every((family) => loader.isLoaded(family)));
-  const [ready, setReady] = useState(() => loaded.current || waitMs <= 0);
+  const [loaded] = useState(() => Object.keys(faces).every((family) => loader.isLoaded(family)));
+  const [ready, setReady] = useState(loaded || waitMs <= 0);
   useEffect(() => {
-    if (loaded.current) return;
+    if (loaded) return;
     let live = true;
     const done = () => {
       if (live) setReady(true);
