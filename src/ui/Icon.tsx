@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import { useSyncExternalStore } from 'react';
 import { Image, Text, type ImageSourcePropType, type ImageStyle, type StyleProp, type TextStyle } from 'react-native';
 
+import { MATERIAL_GLYPHS } from './materialGlyphs';
 import { colors } from './theme';
 
 /** Where a glyph comes from: the Material Icons font, or a drawing of our own (a tinted image). */
@@ -38,12 +38,14 @@ export const COMMUNITY_STAND_INS: Readonly<Record<string, string>> = {
 };
 
 const GLYPH_MAPS: GlyphMaps = {
-  material: MaterialIcons.glyphMap,
+  material: MATERIAL_GLYPHS,
   own: OWN_GLYPHS,
 };
 
-/** The icon font, for tests and the shell to start loading. */
-export const ICON_FONTS = MaterialIcons.font;
+/** The icon font, for tests and the shell to start loading (the family name the Material set registers). */
+export const ICON_FONTS = {
+  material: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+} as const;
 const ICON_FAMILY = Object.keys(ICON_FONTS)[0];
 
 function has(map: Readonly<Record<string, unknown>>, glyph: string): boolean {
@@ -127,7 +129,7 @@ export function Icon({ name, size = 22, color = colors.onSurface, style, testID 
     );
   }
   if (!ready) loadIconFont();
-  const code = (MaterialIcons.glyphMap as Record<string, number>)[glyph];
+  const code = MATERIAL_GLYPHS[glyph];
   return (
     <Text
       style={[{ fontSize: size, color, width: size, height: size, lineHeight: size, textAlign: 'center' }, style, { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' }]}
