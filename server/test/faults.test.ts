@@ -37,6 +37,13 @@ describe('the fault setting of the test hooks', () => {
     assert.equal((await wallet()).statusCode, 200);
     assert.ok(Date.now() - started >= 50, 'the delayed answer still comes');
 
+    // A hung request needs a real connection to be closed.
+    const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    await s.call('POST', '/__test__/fault', { path: '/api/wallet', kind: 'hang', ms: 20, times: 1 });
+    const headers = { authorization: `Bearer ${token}` };
+    await assert.rejects(fetch(`${address}/api/wallet`, { headers }), 'a hung request gets no answer');
+    assert.equal((await fetch(`${address}/api/wallet`, { headers })).status, 200);
+
     const { body } = await s.call('GET', '/__test__/requests/log');
     assert.ok(body.requests.some((r: { method: string; path: string }) => r.method === 'GET' && r.path === '/api/wallet'));
     assert.ok(body.requests.every((r: { who: string }) => !token.includes(r.who) || r.who.length <= 6), 'the log keeps no token');

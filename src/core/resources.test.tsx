@@ -140,6 +140,19 @@ describe('unwrapping', () => {
   });
 
   it.each([
+    ['my sheep, an object instead of the list', useMySheep, '/api/my-sheep', { sheep: [] }],
+    ['my sheep, an empty body', useMySheep, '/api/my-sheep', undefined],
+    ['catalog, a text instead of an object', useCatalog, '/api/mobile/catalog', '<html>Maintenance</html>'],
+    ['chats, an empty body', useChats, '/api/chats', undefined],
+    ['auctions, an object instead of the list', useAuctions, '/api/auctions', { ok: true }],
+  ])('fails, rather than showing an empty list, for %s', async (_case, hook, path, body) => {
+    server.on(path, { body });
+    const { result } = renderWithAuth(hook as () => { isError: boolean; error: unknown });
+    await waitFor(() => expect(result.current.query.isError).toBe(true));
+    expect(result.current.query.error).toBeInstanceOf(UnreadableAnswerError);
+  });
+
+  it.each([
     ['not a record', []],
     ['a record without a balance', {}],
   ])('fails, rather than inventing a balance, when the wallet answer is %s', async (_case, body) => {

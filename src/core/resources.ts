@@ -98,10 +98,25 @@ function whole<T>(parse: Reader<T | null>, path: string): (body: Json) => T {
   };
 }
 
-/** One field of the answer holds the list; a missing list is an empty one. */
-function listIn<T>(name: string, item: Reader<T | null>): (body: Json) => T[] {
+/**
+ * One field of the answer holds the list; a missing list is an empty one. An answer that is not
+ * an object at all (an empty or non-JSON body, say from a proxy) is unreadable, never "nothing".
+ */
+function listIn<T>(name: string, item: Reader<T | null>, path: string): (body: Json) => T[] {
   const read = list(item);
-  return (body) => read(isObj(body) ? body[name] : undefined);
+  return (body) => {
+    if (!isObj(body)) throw new UnreadableAnswerError(path);
+    return read(body[name]);
+  };
+}
+
+/** The whole answer is the list; anything else is unreadable, so no one sees an empty list by mistake. */
+function listWhole<T>(item: Reader<T | null>, path: string): (body: Json) => T[] {
+  const read = list(item);
+  return (body) => {
+    if (!Array.isArray(body)) throw new UnreadableAnswerError(path);
+    return read(body);
+  };
 }
 
 /** The owner's resources are asked for with his messenger id, and only once a profile is held. */
@@ -112,13 +127,13 @@ function ownerQuery(owner: UserProfile | null): Query {
 export const resources = {
   wallet: () => def({ key: qk.wallet, path: '/api/wallet', unwrap: whole(parseWalletInfo, '/api/wallet') }),
   catalog: () =>
-    def({ key: qk.catalog, path: '/api/mobile/catalog', unwrap: listIn('sheep', parseCatalogSheep) }),
+    def({ key: qk.catalog, path: '/api/mobile/catalog', unwrap: listIn('sheep', parseCatalogSheep, '/api/mobile/catalog') }),
   mySheep: (owner: UserProfile | null) =>
     def({
       key: qk.mySheep,
       path: '/api/my-sheep',
       query: ownerQuery(owner),
-      unwrap: list(parseOwnedSheep),
+      unwrap: listWhole(parseOwnedSheep, '/api/my-sheep'),
       enabled: !!owner,
     }),
   stats: (owner: UserProfile | null) =>
@@ -134,7 +149,7 @@ export const resources = {
       key: qk.photos(toId(sheepId)),
       path: '/api/photo-requests',
       query: { user_sheep_id: toId(sheepId), ...ownerQuery(owner) },
-      unwrap: list(parsePhotoRequest),
+      unwrap: listWhole(parsePhotoRequest, '/api/photo-requests'),
       enabled: !!owner && toId(sheepId) !== 0,
     }),
   photoPrice: () =>
@@ -144,7 +159,7 @@ export const resources = {
       unwrap: whole(parsePhotoPrice, '/api/photo-price'),
       staleTime: PHOTO_PRICE_STALE_MS,
     }),
-  auctions: () => def({ key: qk.auctions, path: '/api/auctions', unwrap: list(parseAuction) }),
+  auctions: () => def({ key: qk.auctions, path: '/api/auctions', unwrap: listWhole(parseAuction, '/api/auctions') }),
   auction: (id: Id | null | undefined, poll = false) =>
     def({
       key: qk.auction(toId(id)),
@@ -165,7 +180,7 @@ export const resources = {
     def({
       key: qk.chats,
       path: '/api/chats',
-      unwrap: listIn('chats', parseChatSummary),
+      unwrap: listIn('chats', parseChatSummary, '/api/chats'),
       refetchInterval: CHATS_POLL_MS,
     }),
   withdrawCards: () =>
@@ -178,18 +193,18 @@ export const resources = {
     def({
       key: qk.withdrawMy,
       path: '/api/withdraw/my',
-      unwrap: listIn('requests', parseWithdrawRequest),
+      unwrap: listIn('requests', parseWithdrawRequest, '/api/withdraw/my'),
       refetchInterval: poll ? WITHDRAW_POLL_MS : false,
     }),
   role: () => def({ key: qk.role, path: '/api/profile/role', unwrap: whole(parseRoleStatus, '/api/profile/role') }),
   // The farmer and partner screens tell a missing role (403) from other failures at once, so no retry.
   farmerSheep: () =>
-    def({ key: qk.farmerSheep, path: '/api/farmer/sheep', unwrap: listIn('sheep', parseFarmerSheep), retry: false }),
+    def({ key: qk.farmerSheep, path: '/api/farmer/sheep', unwrap: listIn('sheep', parseFarmerSheep, '/api/farmer/sheep'), retry: false }),
   farmerPhotos: () =>
     def({
       key: qk.farmerPhotos,
       path: '/api/farmer/photo-requests',
-      unwrap: listIn('items', parseFarmerPhotoRequest),
+      unwrap: listIn('items', parseFarmerPhotoRequest, '/api/farmer/photo-requests'),
       retry: false,
     }),
   rent: (sheepId: Id | null | undefined) =>

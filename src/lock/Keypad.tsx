@@ -2,7 +2,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors, Icon, MAX_CONTROL_SCALE, T } from '@/ui';
+import { Icon } from '@/ui/Icon';
+import { T } from '@/ui/T';
+import { colors, MAX_CONTROL_SCALE } from '@/ui/theme';
 
 import type { PinKey } from './usePinFlow';
 

@@ -8,7 +8,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useMainAllowed } from '@/core/auth';
-import { colors } from '@/ui';
+import { colors } from '@/ui/theme';
 
 import { useLock } from './LockProvider';
 import { PinFlow } from './PinFlow';

@@ -2,7 +2,10 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, LogoMark, T } from '@/ui';
+import { Button } from '@/ui/Button';
+import { LogoMark } from '@/ui/LogoMark';
+import { T } from '@/ui/T';
+import { colors } from '@/ui/theme';
 
 import { Keypad } from './Keypad';
 import { PIN_LEN, bioLabel } from './pin';

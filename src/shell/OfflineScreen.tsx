@@ -1,7 +1,10 @@
 import { View } from 'react-native';
 
 import { useT } from '@/i18n/I18nProvider';
-import { Button, Icon, T, colors } from '@/ui';
+import { Button } from '@/ui/Button';
+import { Icon } from '@/ui/Icon';
+import { T } from '@/ui/T';
+import { colors } from '@/ui/theme';
 
 import { useAuth } from '@/core/auth';
 

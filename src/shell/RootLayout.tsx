@@ -13,7 +13,7 @@ import { ToastProvider } from '@/ui/Toast';
 import { AuthProvider } from '@/core/auth';
 import { createQueryClient } from '@/core/queryClient';
 import { RootStack } from './RootStack';
-import { useTextFaces } from './useTextFaces';
+import { PLATFORM_FONT_WAIT_MS, useTextFaces } from './useTextFaces';
 
 // Before anything is drawn: keep the splash up and create the one server-data cache.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -30,8 +30,9 @@ function LockedStack() {
 }
 
 export function RootLayout() {
-  // Only the text faces are worth a wait, and a short one; the icon font loads on its own.
-  const facesReady = useTextFaces(FONT_FACES);
+  // Only the text faces are worth a wait, and a short one (none in the browser, where they swap in);
+  // the icon font loads on its own.
+  const facesReady = useTextFaces(FONT_FACES, PLATFORM_FONT_WAIT_MS);
   if (!facesReady) return null;
 
   return (

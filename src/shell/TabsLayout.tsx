@@ -3,7 +3,9 @@ import { StyleSheet, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT, type TKey } from '@/i18n/I18nProvider';
-import { colors, fonts, Icon, T, WHITE } from '@/ui';
+import { Icon } from '@/ui/Icon';
+import { T } from '@/ui/T';
+import { colors, fonts, WHITE } from '@/ui/theme';
 
 import { useAuth } from '@/core/auth';
 import type { ChatSummary } from '@/core/records';

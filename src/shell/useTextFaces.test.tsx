@@ -28,6 +28,15 @@ describe('useTextFaces', () => {
     });
   });
 
+  test('with no wait (the browser) the first screen draws at once and the faces still load, with swap', async () => {
+    const load = jest.fn(() => new Promise<void>(() => undefined));
+    const { result } = renderHook(() => useTextFaces(FACES, 0, { isLoaded: () => false, loadAsync: load }));
+    expect(result.current).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(FONT_WAIT_MS));
+    expect(result.current).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   test('faces already there (embedded on phones) are not waited for', () => {
     const load = jest.fn(() => Promise.resolve());
     const { result } = renderHook(() => useTextFaces(FACES, FONT_WAIT_MS, { isLoaded: () => true, loadAsync: load }));

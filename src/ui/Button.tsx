@@ -71,7 +71,7 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={fg} />
+        <ActivityIndicator color={fg} aria-hidden />
       ) : (
         <>
           {icon ? <Icon name={icon} size={small ? 18 : 20} color={fg} /> : null}

@@ -37,7 +37,8 @@ export function Empty({ icon = 'pets', title, sub, action }: EmptyProps) {
 export function Loading({ label }: { label?: string }) {
   return (
     <View style={styles.loading} accessibilityLabel={label} aria-busy>
-      <ActivityIndicator size="large" color={colors.primary} />
+      {/* The block says it is busy (and its label what it waits for); the spinner itself is decoration. */}
+      <ActivityIndicator size="large" color={colors.primary} aria-hidden />
       {label ? <T v="caption">{label}</T> : null}
     </View>
   );

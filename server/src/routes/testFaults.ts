@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * failing gateway, a dropped connection, a body that is not JSON, a revoked token, a rate limit.
  * A fault applies to every matching request until cleared, or to the next `times` of them.
  */
-export const FAULT_KINDS = ['delay', '500', '502', '503', 'drop', 'not_json', 'token_invalid', '429'] as const;
+export const FAULT_KINDS = ['delay', 'hang', '500', '502', '503', 'drop', 'not_json', 'token_invalid', '429'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -14,7 +14,10 @@ export interface Fault {
   /** GET or POST; both when absent. */
   method?: 'GET' | 'POST';
   kind: FaultKind;
-  /** For "delay": how long the answer is held back, in ms (default 30000, past the app's time-out). */
+  /**
+   * For "delay": how long the answer is held back, in ms (default 30000, past the app's time-out);
+   * for "hang": how long the connection stays open without an answer before it is closed.
+   */
   ms?: number;
   /** How many requests it applies to; every one until cleared when absent. */
   times?: number;
@@ -81,6 +84,12 @@ export function installFaults(app: FastifyInstance, board: FaultBoard): void {
     switch (fault.kind) {
       case 'delay':
         await wait(fault.ms ?? 30000);
+        return;
+      case 'hang':
+        // Nothing is done and nothing is answered: the caller can only give up.
+        reply.hijack();
+        await wait(fault.ms ?? 30000);
+        req.raw.socket.destroy();
         return;
       case '500':
         return reply.code(500).send({ ok: false, error: 'server_error', message: 'Внутренняя ошибка сервера' });

@@ -4,7 +4,9 @@ import { Animated, Easing, Modal, Platform, Pressable, StyleSheet, useWindowDime
 
 import { LANGS, useI18n, type Lang } from '@/i18n/I18nProvider';
 import { haptics } from '@/platform/haptics';
-import { colors, fonts, Icon, radius, shadow, T, WHITE } from '@/ui';
+import { Icon } from '@/ui/Icon';
+import { T } from '@/ui/T';
+import { colors, fonts, radius, shadow, WHITE } from '@/ui/theme';
 
 import { measureInWindow, type WindowFrame } from './measure';
 

@@ -7,7 +7,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError, post } from '@/core/api';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, fonts, T, WHITE, type CodeTable, type FieldInput } from '@/ui';
+import { Button } from '@/ui/Button';
+import { Field, type FieldInput } from '@/ui/Field';
+import { T } from '@/ui/T';
+import { errorText, type CodeTable } from '@/ui/errorText';
+import { colors, fonts, WHITE } from '@/ui/theme';
 
 import { LanguageSwitcher } from './LanguageSwitcher';
 import { COUNTRY_CODE, DEFAULT_CODE_LEN, groupPhone, lengthOf, PHONE_LEN, retryAfterOf, SEND_PATH, takePhoneDigits } from './signInRules';

@@ -11,7 +11,12 @@ import { goBack } from '@/core/nav';
 import { digits, fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { deviceModelName } from '@/platform/device';
-import { Button, colors, errorText, Field, radius, Screen, T, WHITE, type CodeTable, type FieldInput } from '@/ui';
+import { Button } from '@/ui/Button';
+import { Field, type FieldInput } from '@/ui/Field';
+import { Screen } from '@/ui/Screen';
+import { T } from '@/ui/T';
+import { errorText, type CodeTable } from '@/ui/errorText';
+import { colors, radius, WHITE } from '@/ui/theme';
 
 import {
   attemptsLeftOf,

@@ -58,7 +58,7 @@ export function RoleSheet({ visible, onClose, status, changing, onChoose }: Role
               <T v="caption">{t(option.desc)}</T>
             </View>
             {changing === option.role ? (
-              <ActivityIndicator color={colors.primary} />
+              <ActivityIndicator color={colors.primary} aria-hidden />
             ) : active ? (
               <Icon name="check_circle" size={22} color={colors.primary} />
             ) : null}
