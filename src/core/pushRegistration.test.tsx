@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router as appRouter, Stack } from 'expo-router';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useSyncExternalStore } from 'react';
 import { Text } from 'react-native';
@@ -77,6 +77,7 @@ function start() {
       '(main)/index': () => <Text>home</Text>,
       '(main)/chat/[id]': () => <Text>chat</Text>,
       '(main)/wallet': () => <Text>wallet</Text>,
+      'dev-kit': () => <Text>kit</Text>,
     },
     { initialUrl: '/' },
   );
@@ -177,6 +178,24 @@ describe('tap routing', () => {
 
     act(() => fake.tap({ path: '/wallet-history' }));
     await waitFor(() => expect(router.getPathname()).toBe('/wallet'));
+  });
+
+  it('the launching tap is routed once per activation, not again when the main group comes back', async () => {
+    fake.lastTap = { path: '/chat/15' };
+    const router = start();
+    act(() => active.set(true));
+    await waitFor(() => expect(router.getPathname()).toBe('/chat/15'));
+    act(() => appRouter.push('/dev-kit'));
+    await waitFor(() => expect(router.getPathname()).toBe('/dev-kit'));
+    act(() => appRouter.push('/wallet'));
+    await waitFor(() => expect(router.getPathname()).toBe('/wallet'));
+    await settle();
+    expect(router.getPathname()).toBe('/wallet');
+
+    // A new activation (after a sign-out and in) routes it again, as the system still reports it.
+    act(() => active.set(false));
+    act(() => active.set(true));
+    await waitFor(() => expect(router.getPathname()).toBe('/chat/15'));
   });
 
   it('taps without a usable path, and taps while inactive, open nothing', async () => {

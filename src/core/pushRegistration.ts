@@ -45,10 +45,14 @@ export async function registerDevice(): Promise<string | null> {
 export function usePushRegistration(active: boolean): void {
   const started = useRef(false);
   const activation = useRef(0);
+  // The launching tap is handled once per activation, even if the main group leaves the screen
+  // and comes back meanwhile (the development kit lies outside it).
+  const launchHandled = useRef(false);
   const inMain = useSegments()[0] === '(main)';
 
   useEffect(() => {
     activation.current += 1;
+    launchHandled.current = false;
     if (!active) {
       started.current = false;
       return;
@@ -71,12 +75,15 @@ export function usePushRegistration(active: boolean): void {
   useEffect(() => {
     if (!routing) return;
     let on = true;
-    push.lastTapData().then(
-      (data) => {
-        if (on) openTap(data);
-      },
-      () => undefined,
-    );
+    if (!launchHandled.current) {
+      launchHandled.current = true;
+      push.lastTapData().then(
+        (data) => {
+          if (on) openTap(data);
+        },
+        () => undefined,
+      );
+    }
     const stop = push.onTap((data) => {
       if (on) openTap(data);
     });
