@@ -1,5 +1,10 @@
+/* global beforeAll */
 // Finds wait for a condition; on a busy machine a real HTTP round trip and a render can take
 // seconds, so the default of one second would turn load into failures.
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 10000 });
+
+// The app fetches the texts of languages other than Russian when first needed; tests start with
+// every language at hand, as phone builds do.
+beforeAll(() => require('./src/i18n/catalog').allTables());

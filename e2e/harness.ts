@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, beforeEach } from 'node:test';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { TEST_HOOK_HEADER } from '../server/src/routes/testHooks';
@@ -212,6 +212,8 @@ export interface Env {
   networkErrors: string[];
   /** Fails unless the pages logged no errors; failed requests must match one of `expectedNetwork`. */
   assertClean(expectedNetwork?: RegExp[]): void;
+  /** Closes every page opened so far, so none of them polls on into the next test. */
+  closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -260,6 +262,9 @@ export async function startEnv(): Promise<Env> {
       page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
       return page;
     },
+    async closePages() {
+      for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+    },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
@@ -284,6 +289,10 @@ export function envForFile(): Env {
   beforeEach(() => {
     current?.errors.splice(0);
     current?.networkErrors.splice(0);
+  });
+  // A page left open keeps polling; after its test it could only log into the next one.
+  afterEach(async () => {
+    await current?.closePages();
   });
   return new Proxy({} as Env, {
     get(_target, prop) {

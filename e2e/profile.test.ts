@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { CATALOG } from '../src/i18n/catalog';
+import { allTables } from '../src/i18n/catalog';
 import { DEMO } from './demo';
 import { API, envForFile, signedInStore, typePin, unlock, WEB } from './harness';
 
@@ -59,6 +59,7 @@ describe('the profile', () => {
   });
 
   it('the language chosen on the profile changes every text at once', async () => {
+    const CATALOG = await allTables();
     const page = await env.open({ storage: await signedInStore(env.server, DEMO.partner) });
     await openProfile(page);
     const keys = ['profile.title', 'nav.wallet', 'profile.language', 'profile.role', 'lock.change', 'profile.help', 'profile.support', 'profile.logout', 'profile.delete_account', 'profile.partner_panel', 'nav.catalog'] as const;

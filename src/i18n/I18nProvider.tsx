@@ -3,7 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { storage } from '@/core/storage';
 import { preferredLanguageCodes } from '@/platform/locales';
 
-import type { Lang, TKey } from './catalog';
+import { loadTable, tableOf, type Lang, type TKey } from './catalog';
 import { translate, type TArg } from './translate';
 
 export type { Lang, TKey } from './catalog';
@@ -41,8 +41,16 @@ export function deviceLang(codes: readonly (string | null | undefined)[]): Lang 
 
 const I18nContext = createContext<I18nValue | null>(null);
 
+// Fetch the device language's texts as soon as the app's code runs, alongside everything else.
+const DEVICE_LANG = deviceLang(preferredLanguageCodes());
+loadTable(DEVICE_LANG).catch(() => undefined);
+
 export function I18nProvider({ children }: { children: ReactNode }) {
   const [lang, setLangState] = useState<Lang>(() => deviceLang(preferredLanguageCodes()));
+  // The language whose texts are shown: the chosen one once its table is here. Until then the
+  // previous one stays (and at start nothing is drawn, rather than a flash of another language).
+  const [shown, setShown] = useState<Lang | null>(() => (tableOf(lang) ? lang : null));
+  const inUse: Lang | null = tableOf(lang) ? lang : shown;
   // A choice made before the stored one has been read wins over it.
   const chosen = useRef(false);
 
@@ -56,22 +64,40 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  useEffect(() => {
+    let alive = true;
+    loadTable(lang).then(
+      () => {
+        if (alive) setShown(lang);
+      },
+      // Without its table a language reads in Russian, the fallback of every text.
+      () => {
+        if (alive) setShown((before) => before ?? 'ru');
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [lang]);
+
   const setLang = useCallback((next: Lang) => {
     chosen.current = true;
     setLangState(next);
     void storage.set(LANG_KEY, next);
   }, []);
 
+  const texts = inUse ?? 'ru';
   const value = useMemo<I18nValue>(
     () => ({
-      lang,
+      lang: texts,
       setLang,
-      t: (key, ...args) => translate(lang, key, ...args),
-      locale: LOCALES[lang],
+      t: (key, ...args) => translate(texts, key, ...args),
+      locale: LOCALES[texts],
     }),
-    [lang, setLang],
+    [texts, setLang],
   );
 
+  if (!inUse) return null;
   return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
 }
 

@@ -1,4 +1,4 @@
-import { CATALOG, type Lang } from './catalog';
+import { RU, tableOf, type Lang } from './catalog';
 
 export type TArg = string | number;
 
@@ -12,11 +12,11 @@ export function fill(text: string, args: readonly TArg[]): string {
 }
 
 /**
- * Looks a key up in the language's table, then in Russian, and otherwise gives the key back
- * unchanged (callers building keys from server codes rely on that).
+ * Looks a key up in the language's table (once it has been fetched), then in Russian, and
+ * otherwise gives the key back unchanged (callers building keys from server codes rely on that).
  */
 export function translate(lang: Lang, key: string, ...args: TArg[]): string {
-  const own = (CATALOG[lang] as Record<string, string | undefined>)[key];
-  const text = own ?? (CATALOG.ru as Record<string, string | undefined>)[key] ?? key;
+  const own = (tableOf(lang) as Record<string, string | undefined> | undefined)?.[key];
+  const text = own ?? (RU as Record<string, string | undefined>)[key] ?? key;
   return fill(text, args);
 }

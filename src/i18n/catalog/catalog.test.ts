@@ -1,4 +1,4 @@
-import { CATALOG, type Lang } from './index';
+import { allTables, type Lang, type Table } from './index';
 import { KEY_TABLE, PLACEHOLDER_KEYS } from './keyTable.fixture';
 import * as ru from './ru';
 
@@ -8,6 +8,11 @@ const EXPECTED = Object.entries(KEY_TABLE)
   .sort();
 
 const placeholders = (text: string) => [...new Set(text.match(/%[1-9]/g) ?? [])].sort();
+
+let CATALOG: Readonly<Record<Lang, Table>>;
+beforeAll(async () => {
+  CATALOG = await allTables();
+});
 
 describe('the catalogue', () => {
   it('has the 709 keys in every language, none empty', () => {
