@@ -89,12 +89,30 @@ const TABS: Record<string, RegExp> = { '/': /Farm/, '/catalog': /Catalog/, '/auc
  * Shows a path: a tab by pressing it, as a user does; any other screen by opening its address,
  * which reloads the app (and so starts with an empty cache). Says whether the page was reloaded.
  */
-async function navigate(page: Page, base: string, to: string): Promise<boolean> {
+interface Moments {
+  /** The farm is shown on the way (going back from a detail screen). */
+  home(): void;
+  /** The screen asked for is being opened now. */
+  opening(): void;
+}
+
+async function navigate(page: Page, base: string, to: string, moments?: Moments): Promise<boolean> {
   const tab = TABS[to];
   if (tab) {
-    await page.getByRole('tab', { name: tab }).click();
-    return false;
+    const button = page.getByRole('tab', { name: tab });
+    // From a detail screen the tabs are under it: go back to them first, as a user would (which
+    // shows the first tab, the farm, for a moment).
+    if (!(await button.isVisible())) {
+      moments?.home();
+      await page.getByRole('button', { name: /^back$/i }).first().click({ timeout: 10000 }).catch(() => undefined);
+    }
+    if (await button.isVisible().catch(() => false)) {
+      moments?.opening();
+      await button.click();
+      return false;
+    }
   }
+  moments?.opening();
   await openUnlocked(page, base + to);
   return true;
 }
@@ -186,8 +204,14 @@ async function main() {
     while (Date.now() - started < SESSION_S * 1000) {
       const step = plan[i % plan.length];
       i += 1;
-      const from = Date.now();
-      const reload = await navigate(sessionPage, web.url, step.path);
+      const home = plan.find((p) => p.path === '/');
+      let from = Date.now();
+      const reload = await navigate(sessionPage, web.url, step.path, {
+        home: () => home && shown.push({ path: '/', from: Date.now(), reads: home.reads, reload: false }),
+        opening: () => {
+          from = Date.now();
+        },
+      });
       shown.push({ path: step.path, from, reads: step.reads, reload });
       await sleep(Math.min(step.seconds * 1000, Math.max(0, SESSION_S * 1000 - (Date.now() - started))));
     }
