@@ -105,6 +105,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: WHITE, borderTopColor: colors.surfaceHigh, paddingTop: 6 },
   indicator: { width: 56, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: colors.primaryContainer },
-  label: { fontSize: 11, lineHeight: 14 },
+  // Room under the baseline, so descenders (the g of "Catalog") are not cut off.
+  label: { fontSize: 11, lineHeight: 16 },
   badge: { backgroundColor: colors.error, color: WHITE, fontFamily: fonts.bodyBold, fontSize: 11 },
 });
