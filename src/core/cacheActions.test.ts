@@ -1,4 +1,5 @@
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 
 import * as actions from './cacheActions';
 import type { FarmerSheep } from './records';
@@ -97,6 +98,34 @@ describe('marking stale', () => {
     seed();
     await expect(actions.refreshFarmerPanel(qc)).resolves.toBeUndefined();
     expect(qc.getQueryData(qk.farmerSheep)).toBe('new');
+  });
+
+  it.each<[string, (qc: QueryClient) => Promise<unknown>, number]>([
+    ['onFarmShown', actions.onFarmShown, 1],
+    ['onProfileShown', (c) => actions.onProfileShown(c, okRefresh), 1],
+    // After an action the fetch under way may predate the change, so it is sent again.
+    ['afterMonthlyPayment', actions.afterMonthlyPayment, 2],
+  ])('%s while the shown wallet is being fetched', async (_name, action, requests) => {
+    let calls = 0;
+    const answers: ((value: string) => void)[] = [];
+    // A stale balance is shown and is being fetched again, as when the farm comes back into view.
+    qc.setQueryData(qk.wallet, 'old');
+    const observer = new QueryObserver(qc, {
+      queryKey: qk.wallet,
+      queryFn: () => {
+        calls += 1;
+        return new Promise<string>((resolve) => answers.push(resolve));
+      },
+    });
+    const unsubscribe = observer.subscribe(() => undefined);
+    await waitFor(() => expect(calls).toBe(1));
+    const done = action(qc);
+    await waitFor(() => expect(calls).toBe(requests));
+    answers.forEach((answer) => answer('fresh'));
+    await done;
+    expect(calls).toBe(requests);
+    expect(qc.getQueryData(qk.wallet)).toBe('fresh');
+    unsubscribe();
   });
 
   it('onProfileShown ignores a failing refresh', async () => {

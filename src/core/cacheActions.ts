@@ -12,6 +12,16 @@ function stale(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
   return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey, exact: true }))).then(() => undefined);
 }
 
+/**
+ * A screen came into view: what it shows is marked stale, but a fetch already under way (the
+ * screen's own first load, say) is left to finish rather than cancelled and sent again.
+ */
+function staleOnShow(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
+  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey, exact: true }, { cancelRefetch: false }))).then(
+    () => undefined,
+  );
+}
+
 function refetch(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
   return Promise.all(keys.map((queryKey) => qc.refetchQueries({ queryKey, exact: true }))).then(() => undefined);
 }
@@ -25,7 +35,7 @@ function patchFarmerSheep(qc: QueryClient, change: (list: FarmerSheep[]) => Farm
 export const afterMonthlyPayment = (qc: QueryClient) => stale(qc, qk.mySheep, qk.wallet);
 
 /** The farm screen came into view. */
-export const onFarmShown = (qc: QueryClient) => stale(qc, qk.wallet, qk.mySheep);
+export const onFarmShown = (qc: QueryClient) => staleOnShow(qc, qk.wallet, qk.mySheep);
 
 /** POST /api/buy succeeded. */
 export const afterPurchase = (qc: QueryClient) => stale(qc, qk.wallet, qk.catalog, qk.mySheep, qk.stats);
@@ -133,7 +143,7 @@ export const afterRentChange = (qc: QueryClient, sheepId: Id) => stale(qc, qk.re
  * as soon as the refreshed profile turns the first tab into the panel.
  */
 export function onProfileShown(qc: QueryClient, refresh: () => Promise<unknown>): Promise<void> {
-  return Promise.all([refresh().catch(() => undefined), stale(qc, qk.wallet, qk.stats, qk.role)]).then(() => undefined);
+  return Promise.all([refresh().catch(() => undefined), staleOnShow(qc, qk.wallet, qk.stats, qk.role)]).then(() => undefined);
 }
 
 /** POST /api/profile/role succeeded; the caller handles a failing `refresh`. */
