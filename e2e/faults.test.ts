@@ -88,6 +88,19 @@ interface Sheep {
   monthly_fee: number;
 }
 
+/** The wallet's top-up sheet at its card step, with 100 000 to receive and the card typed in. */
+async function toCardStep(page: Page): Promise<void> {
+  await page.goto(`${WEB}/wallet`);
+  await unlock(page, '1234');
+  await page.getByRole('button', { name: 'Top up', exact: true }).click();
+  await page.getByTestId('topup-amount').fill('100000');
+  await page.getByRole('button', { name: 'Pay by card' }).click();
+  await page.getByTestId('topup-card').click();
+  await page.keyboard.type('8600123456789012');
+  await page.getByTestId('topup-expiry').click();
+  await page.keyboard.type('1230');
+}
+
 const ACTIONS: ActionCase[] = [
   {
     name: 'purchase',
@@ -189,17 +202,7 @@ const ACTIONS: ActionCase[] = [
     name: 'top-up start',
     phone: DEMO.owner,
     post: '/api/mobile/topup/card/start',
-    async prepare(_env, page) {
-      await page.goto(`${WEB}/wallet`);
-      await unlock(page, '1234');
-      await page.getByRole('button', { name: 'Top up', exact: true }).click();
-      await page.getByTestId('topup-amount').fill('100000');
-      await page.getByRole('button', { name: 'Pay by card' }).click();
-      await page.getByTestId('topup-card').click();
-      await page.keyboard.type('8600123456789012');
-      await page.getByTestId('topup-expiry').click();
-      await page.keyboard.type('1230');
-    },
+    prepare: (_env, page) => toCardStep(page),
     press: (page) => page.getByRole('button', { name: 'Get SMS code' }).click(),
     here: (page) => page.getByTestId('topup-card'),
     async kept(page) {
@@ -215,15 +218,7 @@ const ACTIONS: ActionCase[] = [
     phone: DEMO.owner,
     post: '/api/mobile/topup/card/confirm',
     async prepare(_env, page) {
-      await page.goto(`${WEB}/wallet`);
-      await unlock(page, '1234');
-      await page.getByRole('button', { name: 'Top up', exact: true }).click();
-      await page.getByTestId('topup-amount').fill('100000');
-      await page.getByRole('button', { name: 'Pay by card' }).click();
-      await page.getByTestId('topup-card').click();
-      await page.keyboard.type('8600123456789012');
-      await page.getByTestId('topup-expiry').click();
-      await page.keyboard.type('1230');
+      await toCardStep(page);
       await page.getByRole('button', { name: 'Get SMS code' }).click();
       await page.getByTestId('topup-code').waitFor(LONG);
     },
