@@ -9,14 +9,13 @@
  * Both run side by side in one browser.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { DEMO } from '../e2e/demo';
 import { API_PORT, ContractServer, DIST, findChromium, pinStore, ROOT, VIEWPORT } from '../e2e/harness';
 import { report } from './report';
+import { serve } from './serve';
 
 const SESSION_S = Number(process.env.BENCH_SESSION_S || 300);
 const HEAP_S = Number(process.env.BENCH_HEAP_S || 600);
@@ -67,21 +66,6 @@ function minInterval(pathName: string): number {
  */
 const REFRESHED_ON_FOCUS = [/^\/api\/wallet$/, /^\/api\/my-sheep$/, /^\/api\/user-stats$/, /^\/api\/me$/];
 
-function serve(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.normalize(path.join(root, urlPath));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'application/javascript' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) });
-    }),
-  );
-}
 
 const TABS: Record<string, RegExp> = { '/': /Farm/, '/catalog': /Catalog/, '/auctions': /Auctions/, '/chats': /Chats/, '/profile': /Profile/ };
 

@@ -5,7 +5,6 @@
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -13,6 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { API_PORT, ContractServer, DIST, findChromium, pinStore, ROOT, VIEWPORT } from '../e2e/harness';
 import { DEMO } from '../e2e/demo';
 import { median, report } from './report';
+import { serve } from './serve';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS || 9);
 const BLANK = path.join(ROOT, 'bench', '.blank');
@@ -53,22 +53,6 @@ function exportWeb(cwd: string, env: Record<string, string> = {}): void {
   });
 }
 
-function serve(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = path.normalize(path.join(root, urlPath));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
-    const type = file.endsWith('.js') ? 'application/javascript' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream';
-    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) });
-    }),
-  );
-}
 
 /**
  * Runs in the page before its own scripts: marks the moment an element matching `sel` is in the

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { forbidden, notFound, refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
 import { notify } from './notifications';
-import { catalogSheep, type SheepRow } from './sheep';
+import { catalogSheep, type SheepFacts, type SheepRow } from './sheep';
 import { KOPECKS, postTx } from './wallet';
 
 type FarmerSheepRow = SheepRow & {
@@ -85,22 +85,7 @@ export const SHEEP_TEXT_LIMITS = {
 const SEXES = ['', 'female', 'male'];
 const CONDITIONS = ['', 'healthy', 'pregnant', 'sick', 'treatment'];
 
-export interface SheepFacts {
-  name: string;
-  breed: string;
-  age: string;
-  weight: number;
-  sex: string;
-  color: string;
-  vet_status: string;
-  condition: string;
-  condition_note: string;
-  location_address: string;
-  location_lat: number | null;
-  location_lng: number | null;
-  price: number;
-  monthly_fee: number;
-}
+export type { SheepFacts };
 
 const badField = (field: string, why: string) =>
   refuse(400, 'invalid_request', `Поле ${field}: ${why}`, { field });

@@ -1,8 +1,7 @@
 /** Rows of farmer_sheep and owned_sheep and the records built from them. */
 
-export interface SheepRow {
-  id: number;
-  farmer_id: number;
+/** What a farmer tells about a sheep: the fields of the sheep form. */
+export interface SheepFacts {
   name: string;
   breed: string;
   age: string;
@@ -17,6 +16,11 @@ export interface SheepRow {
   location_lng: number | null;
   price: number;
   monthly_fee: number;
+}
+
+export interface SheepRow extends SheepFacts {
+  id: number;
+  farmer_id: number;
   img: string;
   active: number;
   created_at: number;
