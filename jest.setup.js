@@ -25,3 +25,6 @@ jest.mock('expo-notifications', () => ({
   AndroidImportance: { HIGH: 6 },
   IosAuthorizationStatus: { PROVISIONAL: 3 },
 }));
+
+// The keyboard library has no native side under Jest: its own mock, with a bar whose buttons can be pressed.
+jest.mock('react-native-keyboard-controller', () => require('./src/test/keyboardControllerMock'));

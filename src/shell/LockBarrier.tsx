@@ -5,7 +5,7 @@
  * into them, not the accessibility tree, and not modal windows; this covers all three.
  */
 import { useLayoutEffect, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+import { Keyboard, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { useLockShown } from '@/lock/LockScreen';
 import { setAlertBarrier } from '@/platform/alert';
@@ -28,6 +28,8 @@ export function useLockBarrier(): boolean {
   useHoldOverlays(raised);
   useLayoutEffect(() => {
     setAlertBarrier(raised);
+    // A field focused under the lock would still take what is typed, and keep the keyboard up.
+    if (raised) Keyboard.dismiss();
     return () => setAlertBarrier(false);
   }, [raised]);
   return raised;

@@ -714,4 +714,9 @@ export const extra: ExtraTable = {
   'withdraw.cancel': 'Cancel request',
   'withdraw.cancel_confirm': 'Cancel the withdrawal request? The money will return to your balance.',
   'pay.prepaid_limit': 'Ijara can be paid at most %1 months ahead',
+  'keyboard.next': 'Next field',
+  'keyboard.prev': 'Previous field',
+  'photo.err_storage': 'Not enough space on the device to save the photo. Free some space and try again.',
+  'photo.err_process': 'Could not process the photo. Try another one.',
+  'photo.err_picker': 'Could not open the camera or the gallery. Please try again.',
 };

@@ -714,4 +714,9 @@ export const extra: ExtraTable = {
   'withdraw.cancel': 'Arizani bekor qilish',
   'withdraw.cancel_confirm': 'Yechib olish arizasini bekor qilasizmi? Pul balansingizga qaytadi.',
   'pay.prepaid_limit': "Ijarani ko'pi bilan %1 oy oldindan to'lash mumkin",
+  'keyboard.next': 'Keyingi maydon',
+  'keyboard.prev': 'Oldingi maydon',
+  'photo.err_storage': 'Rasmni saqlash uchun qurilmada joy yetarli emas. Joy bo‘shating va qayta urinib ko‘ring.',
+  'photo.err_process': 'Rasmni qayta ishlab bo‘lmadi. Boshqasini tanlang.',
+  'photo.err_picker': 'Kamera yoki galereyani ochib bo‘lmadi. Qayta urinib ko‘ring.',
 };
