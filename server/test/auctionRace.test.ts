@@ -11,7 +11,7 @@ import { startAuction, userId } from './auctionHelpers';
 
 const ROOT = path.resolve(__dirname, '../..');
 const STEP = 10_000;
-const BIDDERS = [DEMO.player2, DEMO.player3, DEMO.player4, DEMO.partner, DEMO.farmer];
+const BIDDERS = [DEMO.player2, DEMO.player3, DEMO.player4, DEMO.partner, DEMO.farmer2];
 const ROUNDS = 12;
 
 /** One real server process on the shared database file; resolves with its address once it listens. */

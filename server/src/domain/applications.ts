@@ -51,8 +51,9 @@ function text(input: ApplicationInput, field: keyof typeof LABELS): string {
 }
 
 function weight(raw: unknown): number {
-  if (raw === undefined || raw === null || raw === '') return 0;
-  const n = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : raw;
+  if (raw === undefined || raw === null) return 0;
+  // A JSON number only: "42" or [42] is not read as 42.
+  const n = raw;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > APPLICATION_LIMITS.weight) {
     throw refuse(400, 'invalid_field', `Вес — целое число килограммов от 0 до ${APPLICATION_LIMITS.weight}`, { field: 'weight' });
   }

@@ -109,6 +109,12 @@ const sheepName = (db: Db, a: AuctionRow): string =>
     a.user_sheep_id,
   )?.name ?? '';
 
+const keeperOf = (db: Db, a: AuctionRow): number | undefined =>
+  db.get<{ farmer_id: number }>(
+    'SELECT fs.farmer_id FROM owned_sheep os JOIN farmer_sheep fs ON fs.id = os.sheep_id WHERE os.id = ?',
+    a.user_sheep_id,
+  )?.farmer_id;
+
 const sum = (uzs: number) => String(uzs).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 
 /** Gives a bid's hold back to its bidder; a bid whose hold is already settled or released is left alone. */
@@ -132,6 +138,8 @@ export function placeBid(db: Db, bidderId: number, auctionId: number, amount: nu
     if (a.status !== 'active') throw refuse(409, 'auction_not_active', 'Аукцион не активен');
     if (now >= a.ends_at) throw refuse(409, 'auction_ended', 'Аукцион завершён');
     if (a.seller_id === bidderId) throw refuse(403, 'cannot_bid_own', 'Нельзя делать ставки на свой лот');
+    // The farmer who keeps the sheep cannot buy it, here as in the catalogue.
+    if (keeperOf(db, a) === bidderId) throw refuse(403, 'own_sheep', 'Нельзя купить овцу, которую вы содержите');
     const leader = bidsOf(db, a.id)[0];
     if (leader?.bidder_id === bidderId) throw refuse(409, 'already_leading', 'Ваша ставка уже лидирует');
     const min = minBid(a);

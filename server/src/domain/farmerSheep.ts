@@ -145,10 +145,14 @@ function recordOf(db: Db, sheepId: number): FarmerSheepRecord {
   return farmerSheepRecord(db.get<FarmerSheepRow>(`${FARMER_SHEEP} WHERE fs.id = ?`, sheepId)!);
 }
 
-/** Lists a new sheep in the catalogue; `img` is the stored picture's address, if any. */
-export function addSheep(db: Db, farmerId: number, f: SheepFacts, img: string | null, now: number): FarmerSheepRecord {
+/** Keeps the form's picture and answers its address; called only once every check has passed. */
+export type StorePicture = (() => string) | null;
+
+/** Lists a new sheep in the catalogue; `store` keeps its picture, if any. */
+export function addSheep(db: Db, farmerId: number, f: SheepFacts, store: StorePicture, now: number): FarmerSheepRecord {
   const price = salePrice(f.price);
   return db.tx(() => {
+    const img = store ? store() : null;
     const { id } = db.run(
       `INSERT INTO farmer_sheep (farmer_id, name, breed, age, weight, sex, color, vet_status, condition, condition_note,
          location_address, location_lat, location_lng, price, monthly_fee, img, active, created_at, updated_at)
@@ -164,12 +168,13 @@ export function addSheep(db: Db, farmerId: number, f: SheepFacts, img: string | 
  * Rewrites a sheep's description. For a sold sheep the purchase price and fee parts are ignored:
  * the price was paid already and the fee changes only through a fee change.
  */
-export function editSheep(db: Db, farmerId: number, sheepId: number, f: SheepFacts, img: string | null, now: number): FarmerSheepRecord {
+export function editSheep(db: Db, farmerId: number, sheepId: number, f: SheepFacts, store: StorePicture, now: number): FarmerSheepRecord {
   return db.tx(() => {
     const row = ownListedSheep(db, farmerId, sheepId);
     const sold = row.user_sheep_id !== null;
     const price = sold ? row.price : salePrice(f.price);
     const fee = sold ? row.monthly_fee : f.monthly_fee;
+    const img = store ? store() : null;
     db.run(
       `UPDATE farmer_sheep SET name = ?, breed = ?, age = ?, weight = ?, sex = ?, color = ?, vet_status = ?, condition = ?,
          condition_note = ?, location_address = ?, location_lat = ?, location_lng = ?, price = ?, monthly_fee = ?,

@@ -31,8 +31,15 @@ export function ownedBy(db: Db, userId: number, userSheepId: number): OwnedJoinR
   return row;
 }
 
-/** Moves `uzs` from one wallet to another under one kind: a row for each side. Zero moves nothing. */
+export const ownSheepRefusal = () => refuse(403, 'own_sheep', 'Нельзя платить за собственную овцу');
+
+/**
+ * Moves `uzs` from one wallet to another under one kind: a row for each side. Zero moves nothing.
+ * A move from an account to itself is refused (`own_sheep`): it would only create turnover, and
+ * a partner's commission on it, from nothing.
+ */
 function transfer(db: Db, fromId: number, toId: number, kind: string, uzs: number, now: number, ref: { type: string; id: number }) {
+  if (fromId === toId) throw ownSheepRefusal();
   if (uzs <= 0) return;
   postTx(db, fromId, kind, -uzs * KOPECKS, now, ref);
   postTx(db, toId, kind, uzs * KOPECKS, now, ref);
@@ -139,6 +146,8 @@ export type PhotoOrder = {
 export function requestPhoto(db: Db, ownerId: number, userSheepId: number, now: number): PhotoOrder {
   return db.tx(() => {
     const row = ownedBy(db, ownerId, userSheepId);
+    // A farmer would pay himself for the photo (and earn his partner a commission on nothing).
+    if (row.farmer_id === ownerId) throw ownSheepRefusal();
     const price = setting(db, 'photo_price_uzs');
     requireFunds(db, ownerId, price);
     const { id } = db.run(

@@ -135,6 +135,9 @@ export interface CreateInput extends WithdrawInput {
 export function createWithdrawal(db: Db, secret: Buffer, userId: number, input: CreateInput, now: number): WithdrawalRow {
   return db.tx(() => {
     const preview = assess(db, userId, input);
+    if (input.net_uzs !== undefined && typeof input.net_uzs !== 'number') {
+      throw refuse(400, 'invalid_amount', 'Сумма к выплате должна быть числом');
+    }
     const pan = typeof input.destination === 'string' ? input.destination.replace(/\s/g, '') : '';
     if (!/^\d{16}$/.test(pan)) throw refuse(400, 'invalid_card', 'Неверный номер карты');
     const cards = db.all<{ card_digest: string }>('SELECT card_digest FROM user_cards WHERE user_id = ?', userId);
