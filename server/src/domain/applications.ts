@@ -5,6 +5,7 @@
 import type { Db } from '../db';
 import { refuse } from '../refusals';
 import { notify } from './notifications';
+import { hasForbiddenChars } from './texts';
 import { loadUser } from './users';
 
 export const APPLICATION_LIMITS = { name: 100, breed: 100, age: 50, description: 1000, weight: 9999 } as const;
@@ -40,7 +41,7 @@ function text(input: ApplicationInput, field: keyof typeof LABELS): string {
   if (raw === undefined || raw === null) return '';
   if (typeof raw !== 'string') throw refuse(400, 'invalid_field', `Поле «${LABELS[field]}» должно быть текстом`, { field });
   const value = raw.trim();
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) {
+  if (hasForbiddenChars(value, field === 'description')) {
     throw refuse(400, 'invalid_field', `Поле «${LABELS[field]}» содержит недопустимые символы`, { field });
   }
   const max = APPLICATION_LIMITS[field];

@@ -4,6 +4,7 @@ import { forbidden, notFound, refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
 import { notify } from './notifications';
 import { catalogSheep, type SheepFacts, type SheepRow } from './sheep';
+import { hasForbiddenChars } from './texts';
 import { KOPECKS, postTx } from './wallet';
 
 type FarmerSheepRow = SheepRow & {
@@ -109,8 +110,10 @@ function coordinate(fields: Record<string, string>, field: string, bound: number
 export function readSheepForm(fields: Record<string, string>): SheepFacts {
   const texts = {} as Record<keyof typeof SHEEP_TEXT_LIMITS, string>;
   for (const [field, max] of Object.entries(SHEEP_TEXT_LIMITS) as [keyof typeof SHEEP_TEXT_LIMITS, number][]) {
-    const value = (fields[field] ?? '').trim();
+    // A form sends a line break as CR LF; the note keeps it as the line feed that was typed.
+    const value = (fields[field] ?? '').trim().replace(/\r\n/g, '\n');
     if (value.length > max) throw badField(field, `не длиннее ${max} символов`);
+    if (hasForbiddenChars(value, field === 'condition_note')) throw badField(field, 'недопустимые символы');
     texts[field] = value;
   }
   if (!texts.name) throw refuse(400, 'name_required', 'Укажите кличку овцы');
@@ -189,7 +192,7 @@ export function editSheep(db: Db, farmerId: number, sheepId: number, f: SheepFac
 
 interface PhotoRequestRow {
   id: number;
-  status: 'unpaid' | 'paid' | 'photo_sent';
+  status: 'unpaid' | 'paid' | 'photo_sent' | 'refunded';
   price: number;
   farmer_id: number;
   requester_id: number;
@@ -207,6 +210,7 @@ export function answerablePhotoRequest(db: Db, farmerId: number, requestId: numb
   );
   if (!row) throw notFound('Запрос фото не найден');
   if (row.farmer_id !== farmerId) throw forbidden('Это запрос не к вам');
+  if (row.status === 'refunded') throw notFound('Запрос фото отменён: овца сменила владельца');
   if (row.status === 'unpaid') throw refuse(409, 'not_paid', 'Запрос ещё не оплачен');
   if (row.status === 'photo_sent') throw refuse(409, 'already_sent', 'Фото по этому запросу уже отправлено');
   return row;

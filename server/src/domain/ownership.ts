@@ -174,3 +174,19 @@ export function requestPhoto(db: Db, ownerId: number, userSheepId: number, now: 
     return { balance_uzs: balanceUzs(db, ownerId), request_id: id };
   });
 }
+
+/**
+ * When a sheep changes owner, the photos its old owner paid for and nobody sent are refunded to
+ * him (`photo_refund`), in the caller's transaction: the farmer will answer only the new owner.
+ */
+export function refundOpenPhotoOrders(db: Db, userSheepId: number, oldOwnerId: number, now: number): void {
+  const open = db.all<{ id: number; price: number }>(
+    "SELECT id, price FROM photo_requests WHERE user_sheep_id = ? AND requester_id = ? AND status = 'paid'",
+    userSheepId,
+    oldOwnerId,
+  );
+  for (const r of open) {
+    db.run("UPDATE photo_requests SET status = 'refunded', refunded_at = ? WHERE id = ? AND status = 'paid'", now, r.id);
+    if (r.price > 0) postTx(db, oldOwnerId, 'photo_refund', r.price * KOPECKS, now, { type: 'photo', id: r.id });
+  }
+}

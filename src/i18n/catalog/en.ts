@@ -714,4 +714,11 @@ export const extra: ExtraTable = {
   'withdraw.cancel': 'Cancel request',
   'withdraw.cancel_confirm': 'Cancel the withdrawal request? The money will return to your balance.',
   'pay.prepaid_limit': 'Ijara can be paid at most %1 months ahead',
+  'auction.bid.own_sheep': 'You keep this sheep — you cannot bid on it',
+  'common.upload_limit': 'Too many photos this hour — please try again later',
+  'common.onboarding_required': 'Please finish signing up first',
+  'common.invalid_text': 'The text contains characters that are not allowed',
+  'withdraw.pinfl_taken': 'This PINFL/TIN is already linked to another account',
+  'withdraw.pinfl_limit': 'Too many tax ID checks today — please try again tomorrow',
+  'wallet.tx.photo_refund': 'Photo refund',
 };

@@ -713,4 +713,11 @@ export const extra = {
   'withdraw.cancel': 'Отменить заявку',
   'withdraw.cancel_confirm': 'Отменить заявку на вывод? Деньги вернутся на баланс.',
   'pay.prepaid_limit': 'Ижару можно оплатить не более чем на %1 мес. вперёд',
+  'auction.bid.own_sheep': 'Вы содержите эту овцу — ставки недоступны',
+  'common.upload_limit': 'Слишком много фото за час — попробуйте позже',
+  'common.onboarding_required': 'Сначала завершите регистрацию',
+  'common.invalid_text': 'В тексте есть недопустимые символы',
+  'withdraw.pinfl_taken': 'Этот ПИНФЛ/ИНН уже привязан к другому аккаунту',
+  'withdraw.pinfl_limit': 'Слишком много проверок ПИНФЛ за сутки — попробуйте завтра',
+  'wallet.tx.photo_refund': 'Возврат за фото',
 } as const;

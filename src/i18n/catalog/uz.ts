@@ -714,4 +714,11 @@ export const extra: ExtraTable = {
   'withdraw.cancel': 'Arizani bekor qilish',
   'withdraw.cancel_confirm': 'Yechib olish arizasini bekor qilasizmi? Pul balansingizga qaytadi.',
   'pay.prepaid_limit': "Ijarani ko'pi bilan %1 oy oldindan to'lash mumkin",
+  'auction.bid.own_sheep': 'Bu qo‘yni siz boqasiz — stavka qo‘yib bo‘lmaydi',
+  'common.upload_limit': 'Bir soatda juda ko‘p foto yuklandi — keyinroq urinib ko‘ring',
+  'common.onboarding_required': 'Avval ro‘yxatdan o‘tishni yakunlang',
+  'common.invalid_text': 'Matnda ruxsat etilmagan belgilar bor',
+  'withdraw.pinfl_taken': 'Bu JShShIR/STIR boshqa akkauntga biriktirilgan',
+  'withdraw.pinfl_limit': 'Bir kunda JShShIR juda ko‘p tekshirildi — ertaga urinib ko‘ring',
+  'wallet.tx.photo_refund': 'Foto uchun qaytarilgan pul',
 };
