@@ -721,4 +721,9 @@ export const extra: ExtraTable = {
   'withdraw.pinfl_taken': 'This PINFL/TIN is already linked to another account',
   'withdraw.pinfl_limit': 'Too many tax ID checks today — please try again tomorrow',
   'wallet.tx.photo_refund': 'Photo refund',
+  'keyboard.next': 'Next field',
+  'keyboard.prev': 'Previous field',
+  'photo.err_storage': 'Not enough space on the device to save the photo. Free some space and try again.',
+  'photo.err_process': 'Could not process the photo. Try another one.',
+  'photo.err_picker': 'Could not open the camera or the gallery. Please try again.',
 };

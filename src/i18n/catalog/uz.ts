@@ -721,4 +721,9 @@ export const extra: ExtraTable = {
   'withdraw.pinfl_taken': 'Bu JShShIR/STIR boshqa akkauntga biriktirilgan',
   'withdraw.pinfl_limit': 'Bir kunda JShShIR juda ko‘p tekshirildi — ertaga urinib ko‘ring',
   'wallet.tx.photo_refund': 'Foto uchun qaytarilgan pul',
+  'keyboard.next': 'Keyingi maydon',
+  'keyboard.prev': 'Oldingi maydon',
+  'photo.err_storage': 'Rasmni saqlash uchun qurilmada joy yetarli emas. Joy bo‘shating va qayta urinib ko‘ring.',
+  'photo.err_process': 'Rasmni qayta ishlab bo‘lmadi. Boshqasini tanlang.',
+  'photo.err_picker': 'Kamera yoki galereyani ochib bo‘lmadi. Qayta urinib ko‘ring.',
 };
