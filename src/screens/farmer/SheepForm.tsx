@@ -41,6 +41,7 @@ export const SAVE_CODES: CodeTable = {
   not_found: 'farmer.err_not_found',
   db: 'farmer.err_db',
   file_too_large: 'farmer.err_file_too_large',
+  rate_limited: 'common.upload_limit',
 };
 
 export function SheepForm() {

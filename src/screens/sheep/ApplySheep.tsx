@@ -79,7 +79,8 @@ export function ApplySheep() {
           } catch (err) {
             const network = err instanceof ApiError && err.isNetwork;
             const code = err instanceof ApiError && err.code ? err.code : '—';
-            toast(network ? t('apply.upload_net_error') : t('apply.upload_error', code), 'error');
+            const limited = err instanceof ApiError && err.code === 'rate_limited';
+            toast(network ? t('apply.upload_net_error') : limited ? t('common.upload_limit') : t('apply.upload_error', code), 'error');
             return;
           }
         }
