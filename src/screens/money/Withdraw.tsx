@@ -51,6 +51,8 @@ export const WITHDRAW_CODES: CodeTable = {
   no_topup_card: 'withdraw.only_topup_title',
   invalid_card: 'withdraw.invalid_card',
   pinfl_required: 'withdraw.pinfl_required',
+  pinfl_taken: 'withdraw.pinfl_taken',
+  rate_limited: 'withdraw.pinfl_limit',
 };
 
 const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
