@@ -7,12 +7,13 @@ import { useEffect, useRef } from 'react';
 
 import { push } from '@/platform/push';
 
-import { post } from './api';
+import { perform } from './actions/action';
+import { registerPush } from './actions/session';
 import { routeForTap } from './push';
 import { pushToken } from './pushToken';
 
 export const PUSH_CHANNEL = { id: 'default', name: 'Ovinaro' } as const;
-export const PUSH_REGISTER_PATH = '/api/mobile/push/register';
+export { PUSH_REGISTER_PATH } from './actions/session';
 
 function openTap(data: unknown): void {
   const route = routeForTap(data);
@@ -31,7 +32,7 @@ export async function registerDevice(): Promise<string | null> {
   if (permission !== 'granted' && permission !== 'provisional') return null;
   const token = await push.deviceToken();
   if (typeof token.data !== 'string' || token.data === '') return null;
-  await post(PUSH_REGISTER_PATH, { token: token.data, kind: token.type === 'ios' ? 'apns' : 'fcm', platform: 'android' });
+  await perform(registerPush, { token: token.data, kind: token.type === 'ios' ? 'apns' : 'fcm', platform: 'android' });
   return token.data;
 }
 

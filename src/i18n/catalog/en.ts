@@ -714,4 +714,8 @@ export const extra: ExtraTable = {
   'withdraw.cancel': 'Cancel request',
   'withdraw.cancel_confirm': 'Cancel the withdrawal request? The money will return to your balance.',
   'pay.prepaid_limit': 'Ijara can be paid at most %1 months ahead',
+  'ordering.price_changed_title': 'The price has changed',
+  'ordering.price_changed': 'The price is now %1 and the monthly payment %2, so %3 is due now. Please confirm the purchase again.',
+  'errors.request_in_progress': 'The previous attempt is still being processed. Wait a moment and try again.',
+  'errors.idempotency_mismatch': 'The request changed while it was being retried. Please try again.',
 };

@@ -713,4 +713,8 @@ export const extra = {
   'withdraw.cancel': 'Отменить заявку',
   'withdraw.cancel_confirm': 'Отменить заявку на вывод? Деньги вернутся на баланс.',
   'pay.prepaid_limit': 'Ижару можно оплатить не более чем на %1 мес. вперёд',
+  'ordering.price_changed_title': 'Цена изменилась',
+  'ordering.price_changed': 'Теперь цена %1, ежемесячный платёж %2, к оплате сейчас %3. Подтвердите покупку ещё раз.',
+  'errors.request_in_progress': 'Предыдущая попытка ещё выполняется. Подождите немного и повторите.',
+  'errors.idempotency_mismatch': 'Запрос изменился при повторе. Попробуйте ещё раз.',
 } as const;

@@ -714,4 +714,8 @@ export const extra: ExtraTable = {
   'withdraw.cancel': 'Arizani bekor qilish',
   'withdraw.cancel_confirm': 'Yechib olish arizasini bekor qilasizmi? Pul balansingizga qaytadi.',
   'pay.prepaid_limit': "Ijarani ko'pi bilan %1 oy oldindan to'lash mumkin",
+  'ordering.price_changed_title': 'Narx o‘zgardi',
+  'ordering.price_changed': 'Endi narx %1, oylik to‘lov %2, hozir to‘lanadi %3. Xaridni yana bir bor tasdiqlang.',
+  'errors.request_in_progress': 'Oldingi urinish hali bajarilmoqda. Biroz kuting va qayta urinib ko‘ring.',
+  'errors.idempotency_mismatch': 'Takrorlashda so‘rov o‘zgardi. Yana urinib ko‘ring.',
 };
