@@ -371,6 +371,20 @@ CREATE INDEX push_outbox_user ON push_outbox(user_id, id);
 CREATE INDEX push_devices_user ON push_devices(user_id);
 `;
 
+const IDEMPOTENCY_KEYS = `
+-- The answer of each money call made with an Idempotency-Key, kept for a day (see idempotency.ts).
+CREATE TABLE idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+`;
+
 export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'accounts, sign-in and the public offer', sql: ACCOUNTS },
   { version: 2, name: 'sheep, money, auctions, chats and partners', sql: SERVICE },
@@ -388,4 +402,5 @@ export const MIGRATIONS: Migration[] = [
 CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
 CREATE INDEX sms_codes_created ON sms_codes(created_at);`,
   },
+  { version: 220, name: 'answers kept by idempotency key', sql: IDEMPOTENCY_KEYS },
 ];

@@ -12,6 +12,7 @@ import { partnerRoutes } from './partner';
 import { profileRoutes } from './profile';
 import { sheepRoutes } from './sheep';
 import { testHookRoutes } from './testHooks';
+import { installIdempotency } from '../idempotency';
 
 /** Every API area, one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -19,6 +20,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/api/')) runDueJobs(ctx.db, ctx.now());
   });
+  // Before the test faults: a request held by a fault has already claimed its key.
+  installIdempotency(app, ctx);
   authRoutes(app, ctx);
   onboardingRoutes(app, ctx);
   sheepRoutes(app, ctx);

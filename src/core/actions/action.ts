@@ -15,7 +15,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { randomUUID } from '@/platform/crypto';
 
 import { api, ApiError, type Query } from '../api';
-import { isObj, optInt, optStr, record, type Json, type Reader } from '../records';
+import { isObj, optInt, type Json, type Reader } from '../records';
 import { UnreadableAnswerError } from '../unreadable';
 
 /** What an action sends: a JSON body, a query (for the few GETs outside the cache) or a multipart form. */
@@ -66,11 +66,6 @@ export function action<In = void, Out = Done>(name: string, spec: ActionSpec<In,
 export type Done = Record<string, never>;
 export const ignored: Reader<Done> = () => ({});
 
-/** The answer must be an object; its fields are read by `parse`. */
-export function answerObject<T>(parse: Reader<T | null>): Reader<T | null> {
-  return (value) => (isObj(value) ? parse(value) : null);
-}
-
 const GATEWAY = new Set([502, 503, 504]);
 
 /** A failure after which nobody knows whether the service did the action. */
@@ -85,11 +80,6 @@ const HELD_MAX = 50;
 
 function fingerprint(name: string, input: unknown): string {
   return `${name} ${JSON.stringify(input ?? null)}`;
-}
-
-/** The key the next try of this action with this input sends. */
-export function keyFor(act: { name: string }, input: unknown): string {
-  return heldKeys.get(fingerprint(act.name, input)) ?? randomUUID();
 }
 
 function settleKey(print: string, key: string, keep: boolean): void {
@@ -163,27 +153,18 @@ export interface RefusalData {
   monthly_fee?: number;
 }
 
-const parseRefusalData = record<RefusalData>({
-  need_uzs: optInt,
-  have_uzs: optInt,
-  min_uzs: optInt,
-  available_uzs: optInt,
-  min_bid_uzs: optInt,
-  max_cycles: optInt,
-  auction_id: optInt,
-  retry_after: optInt,
-  attempts_left: optInt,
-  next_allowed_date: optStr,
-  status: optStr,
-  message: optStr,
-  price: optInt,
-  monthly_fee: optInt,
-});
 
 /** The refusal's code and figures, or null for a failure that is not the server's refusal. */
 export function refusalOf(err: unknown): (RefusalData & { code: string }) | null {
   if (!(err instanceof ApiError)) return null;
-  return { ...(parseRefusalData(err.data) ?? {}), code: err.code };
+  const out: Record<string, unknown> = {};
+  // Figures are whole numbers (as the records read them), texts are kept when not empty.
+  for (const [name, value] of Object.entries(isObj(err.data) ? err.data : {})) {
+    const n = optInt(value);
+    if (typeof value === 'number' && n !== undefined) out[name] = n;
+    else if (typeof value === 'string' && value) out[name] = value;
+  }
+  return { ...(out as RefusalData), code: err.code };
 }
 
 /** A record that a refusal carries as its body (the new tax preview of "tax_changed"). */
