@@ -7,6 +7,7 @@ import { I18nProvider, useT } from '@/i18n/I18nProvider';
 import { LockProvider } from '@/lock/LockProvider';
 import { LockScreen } from '@/lock/LockScreen';
 import { AlertHost } from '@/platform/alert';
+import { KeyboardShell } from '@/ui/keyboard';
 import { FONT_FACES } from '@/ui/theme';
 import { ToastProvider } from '@/ui/Toast';
 
@@ -35,7 +36,7 @@ export function RootLayout() {
   const facesReady = useTextFaces(FONT_FACES, PLATFORM_FONT_WAIT_MS);
   if (!facesReady) return null;
 
-  return (
+  const app = (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <I18nProvider>
@@ -50,4 +51,5 @@ export function RootLayout() {
       </QueryClientProvider>
     </SafeAreaProvider>
   );
+  return <KeyboardShell>{app}</KeyboardShell>;
 }

@@ -718,4 +718,9 @@ export const extra: ExtraTable = {
   'ordering.price_changed': 'The price is now %1 and the monthly payment %2, so %3 is due now. Please confirm the purchase again.',
   'errors.request_in_progress': 'The previous attempt is still being processed. Wait a moment and try again.',
   'errors.idempotency_mismatch': 'The request changed while it was being retried. Please try again.',
+  'keyboard.next': 'Next field',
+  'keyboard.prev': 'Previous field',
+  'photo.err_storage': 'Not enough space on the device to save the photo. Free some space and try again.',
+  'photo.err_process': 'Could not process the photo. Try another one.',
+  'photo.err_picker': 'Could not open the camera or the gallery. Please try again.',
 };

@@ -718,4 +718,9 @@ export const extra: ExtraTable = {
   'ordering.price_changed': 'Endi narx %1, oylik to‘lov %2, hozir to‘lanadi %3. Xaridni yana bir bor tasdiqlang.',
   'errors.request_in_progress': 'Oldingi urinish hali bajarilmoqda. Biroz kuting va qayta urinib ko‘ring.',
   'errors.idempotency_mismatch': 'Takrorlashda so‘rov o‘zgardi. Yana urinib ko‘ring.',
+  'keyboard.next': 'Keyingi maydon',
+  'keyboard.prev': 'Oldingi maydon',
+  'photo.err_storage': 'Rasmni saqlash uchun qurilmada joy yetarli emas. Joy bo‘shating va qayta urinib ko‘ring.',
+  'photo.err_process': 'Rasmni qayta ishlab bo‘lmadi. Boshqasini tanlang.',
+  'photo.err_picker': 'Kamera yoki galereyani ochib bo‘lmadi. Qayta urinib ko‘ring.',
 };
