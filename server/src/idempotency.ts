@@ -17,7 +17,7 @@ export const KEEP_SECONDS = 24 * 60 * 60;
 const KEY_RE = /^[A-Za-z0-9_-]{8,128}$/;
 
 /** The routes whose calls may carry a key: every call that moves money or charges for something. */
-export const MONEY_ROUTES: readonly string[] = [
+export const IDEMPOTENT_ROUTES: readonly string[] = [
   '/api/buy',
   '/api/pay-monthly',
   '/api/request-photo',
@@ -32,7 +32,7 @@ export const MONEY_ROUTES: readonly string[] = [
   '/api/partner/payout/:id/withdraw',
   '/api/farmer/photo-requests/:id/send',
 ];
-const MONEY = new Set(MONEY_ROUTES);
+const KEYED = new Set(IDEMPOTENT_ROUTES);
 
 /**
  * Refusals that say nothing about the action itself, so they are not kept: a retry with the key
@@ -60,7 +60,7 @@ const claimOf = (userId: number, key: string) => `${userId} ${key}`;
  */
 export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'POST' || !MONEY.has(req.routeOptions.url ?? '')) return;
+    if (req.method !== 'POST' || !KEYED.has(req.routeOptions.url ?? '')) return;
     const key = keyOf(req);
     if (key === undefined) return;
     let userId: number | undefined;

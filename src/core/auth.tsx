@@ -7,7 +7,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { forgetHeldKeys, perform } from './actions/action';
 import { logout } from './actions/session';
-import { ApiError, get, setAuthToken, setUnauthorizedHandler } from './api';
+import { ApiError, get, setAuthToken, setStageHandler, setUnauthorizedHandler } from './api';
 import { pushToken } from './pushToken';
 import { isObj, parseUserProfile, type UserProfile } from './records';
 import { storage } from './storage';
@@ -125,6 +125,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setUnauthorizedHandler((token) => void localSignOut(token));
     return () => setUnauthorizedHandler(null);
   }, [localSignOut]);
+
+  useEffect(() => {
+    // A failed refresh leaves the stage as it was; the next refusal asks again.
+    setStageHandler(() => void refresh().catch(() => undefined));
+    return () => setStageHandler(null);
+  }, [refresh]);
 
   const signIn = useCallback(async (token: string, nextProfile: UserProfile | null, nextStage: string) => {
     tokenRef.current = token;

@@ -13,11 +13,14 @@ import { ToastProvider } from '@/ui/Toast';
 
 import { AuthProvider } from '@/core/auth';
 import { createQueryClient } from '@/core/queryClient';
+import { clearAfterReinstall } from '@/core/storage';
 import { RootStack } from './RootStack';
 import { PLATFORM_FONT_WAIT_MS, useTextFaces } from './useTextFaces';
 
-// Before anything is drawn: keep the splash up and create the one server-data cache.
+// Before anything is drawn: keep the splash up, forget what an earlier installation left in the
+// keychain, and create the one server-data cache.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+clearAfterReinstall();
 const queryClient = createQueryClient();
 
 function LockedStack() {

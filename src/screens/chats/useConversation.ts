@@ -18,7 +18,7 @@ import { errorText, type CodeTable } from '@/ui';
 import { CHAT_POLL_MS, lastIdOf } from './chatRows';
 
 export const OPEN_CODES: CodeTable = { forbidden: 'chat.no_access', order_not_found: 'chat.no_access' };
-export const SEND_CODES: CodeTable = { closed: 'chat.closed', forbidden: 'chat.no_access' };
+export const SEND_CODES: CodeTable = { closed: 'chat.closed', forbidden: 'chat.no_access', invalid_text: 'common.invalid_text' };
 
 export interface Conversation {
   handle: ChatHandle | null;

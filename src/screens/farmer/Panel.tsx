@@ -46,6 +46,7 @@ export const PHOTO_SEND_CODES: CodeTable = {
   invalid_ext: 'farmer.err_invalid_ext',
   forbidden: 'farmer.err_forbidden',
   file_too_large: 'farmer.err_file_too_large',
+  rate_limited: 'common.upload_limit',
 };
 
 /** The farmer list is closed to this user: not an approved farmer in the farmer role. */

@@ -30,7 +30,7 @@ import {
   type CodeTable,
 } from '@/ui';
 
-import { choosePhoto } from './choosePhoto';
+import { choosePhoto, useRecoveredPhoto } from './choosePhoto';
 import { addressLine, coordText, EMPTY_FORM, formParts, LIMITS, onlyDigits, prefillFrom, type SheepFormState } from './sheepFormRules';
 
 export const SAVE_CODES: CodeTable = {
@@ -38,6 +38,7 @@ export const SAVE_CODES: CodeTable = {
   not_found: 'farmer.err_not_found',
   db: 'farmer.err_db',
   file_too_large: 'farmer.err_file_too_large',
+  rate_limited: 'common.upload_limit',
 };
 
 export function SheepForm() {
@@ -56,6 +57,7 @@ export function SheepForm() {
   const prefilled = useRef(false);
   const locating = useAction();
   const saving = useAction();
+  useRecoveredPhoto(t, toast, setPhoto);
 
   useEffect(() => {
     if (sheep && !prefilled.current) {

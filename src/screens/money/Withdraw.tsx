@@ -54,6 +54,8 @@ export const WITHDRAW_CODES: CodeTable = {
   no_topup_card: 'withdraw.only_topup_title',
   invalid_card: 'withdraw.invalid_card',
   pinfl_required: 'withdraw.pinfl_required',
+  pinfl_taken: 'withdraw.pinfl_taken',
+  rate_limited: 'withdraw.pinfl_limit',
 };
 
 /** The refusals of the preview and the creation, as one error toast. */

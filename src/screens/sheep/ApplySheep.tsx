@@ -14,7 +14,7 @@ import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, Card, colors, Empty, errorText, Field, Icon, radius, Screen, T, useToast, type CodeTable } from '@/ui';
 
-import { choosePhoto } from '../farmer/choosePhoto';
+import { choosePhoto, useRecoveredPhoto } from '../farmer/choosePhoto';
 
 export { APPLICATION_PATH as CREATE_PATH, UPLOAD_IMAGE_PATH as UPLOAD_PATH } from '@/core/actions/sheep';
 export const LIMITS = { name: 100, breed: 100, age: 50, weight: 4, description: 1000 } as const;
@@ -41,6 +41,7 @@ export function ApplySheep() {
   const [sent, setSent] = useState(false);
   const { run } = useAction();
   const call = useCall();
+  useRecoveredPhoto(t, toast, setPhoto);
 
   // The same camera-or-gallery choice as the farmer's photos; a failed pick is told in a toast.
   const pickPhoto = () =>
@@ -69,7 +70,8 @@ export function ApplySheep() {
           } catch (err) {
             const network = err instanceof ApiError && err.isNetwork;
             const code = err instanceof ApiError && err.code ? err.code : '—';
-            toast(network ? t('apply.upload_net_error') : t('apply.upload_error', code), 'error');
+            const limited = err instanceof ApiError && err.code === 'rate_limited';
+            toast(network ? t('apply.upload_net_error') : limited ? t('common.upload_limit') : t('apply.upload_error', code), 'error');
             return;
           }
         }
