@@ -435,8 +435,6 @@ CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
 CREATE INDEX sms_codes_created ON sms_codes(created_at);`,
   },
   { version: 220, name: 'answers kept by idempotency key', sql: IDEMPOTENCY_KEYS },
-`;
-
   { version: 230, name: 'tax number look-ups', sql: TAX_LOOKUPS },
   { version: 231, name: 'photo requests refunded on a change of owner', sql: PHOTO_REFUNDS },
 ];
