@@ -5,7 +5,7 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Alert, Platform } from 'react-native';
+import { AccessibilityInfo, Alert, Platform } from 'react-native';
 
 import { AuthProvider, TOKEN_KEY } from '@/core/auth';
 import { memoryStore, setStorageBackend } from '@/core/storage';
@@ -26,13 +26,17 @@ const realNow = Date.now.bind(Date);
 let later = 0;
 let alertSpy: jest.SpyInstance;
 
+const pressed = jest.fn();
+let say: (text: string) => void = () => undefined;
+
 function Wallet() {
   const [open, setOpen] = useState(false);
   const toast = useToast();
+  say = toast;
   return (
     <>
       <Button title="Top up" onPress={() => setOpen(true)} />
-      <Button title="Say" onPress={() => toast('Balance: 80 000 UZS')} />
+      <Button title="Pay early" onPress={pressed} />
       <TopupSheet visible={open} onClose={() => setOpen(false)} feePct={0} min={1000} max={10_000_000} />
     </>
   );
@@ -80,6 +84,7 @@ export function describeLockBarrier(os: 'ios' | 'android') {
     alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     installNodeCrypto();
     installFakeBiometrics({ hardware: false });
+    pressed.mockClear();
   });
 
   afterEach(() => {
@@ -104,7 +109,8 @@ export function describeLockBarrier(os: 'ios' | 'android') {
       fireEvent.press(screen.getByTestId('topup-to-card'));
       fireEvent.changeText(screen.getByTestId('topup-card'), '8600123412341234');
       fireEvent.changeText(screen.getByTestId('topup-expiry'), '1240');
-      fireEvent.press(screen.getByRole('button', { name: 'Say' }));
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      act(() => say('Balance: 80 000 UZS'));
       expect(screen.getByText('Balance: 80 000 UZS')).toBeTruthy();
 
       relock(app);
@@ -116,6 +122,13 @@ export function describeLockBarrier(os: 'ios' | 'android') {
       expect(screen.queryByDisplayValue('8600 1234 1234 1234', drawn)).toBeNull();
       expect(screen.queryByText('Balance: 80 000 UZS', drawn)).toBeNull();
       expect(barrier()).toHaveStyle({ pointerEvents: 'none' });
+      // A touch does not reach the screen under the lock, and what it says is neither drawn nor read out.
+      fireEvent.press(screen.getByText('Pay early', drawn));
+      expect(pressed).not.toHaveBeenCalled();
+      act(() => say('Paid. Balance: 0 UZS'));
+      expect(screen.queryByText('Paid. Balance: 0 UZS', drawn)).toBeNull();
+      if (os === 'ios') expect(announce).toHaveBeenCalledWith('Balance: 80 000 UZS');
+      expect(announce).not.toHaveBeenCalledWith('Paid. Balance: 0 UZS');
 
       await unlock();
       expect(screen.getByTestId('topup-card')).toHaveDisplayValue('8600 1234 1234 1234');
