@@ -4,7 +4,7 @@
  * at re-lock draws nothing, and the screens' dialogs wait.
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Alert, Platform } from 'react-native';
 
 import { AuthProvider, TOKEN_KEY } from '@/core/auth';
@@ -32,7 +32,9 @@ let say: (text: string) => void = () => undefined;
 function Wallet() {
   const [open, setOpen] = useState(false);
   const toast = useToast();
-  say = toast;
+  useEffect(() => {
+    say = toast;
+  }, [toast]);
   return (
     <>
       <Button title="Top up" onPress={() => setOpen(true)} />
