@@ -2,7 +2,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { deleteSheep, sendOrderedPhoto, toggleSheep } from '@/core/actions/farmer';
 import { useCall } from '@/core/actions/useCall';
@@ -13,22 +13,7 @@ import { qk, useFarmerPhotos, useFarmerSheep, useRole } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { alert } from '@/platform/alert';
-import {
-  Button,
-  Card,
-  colors,
-  Empty,
-  ErrorBox,
-  errorText,
-  Icon,
-  IconButton,
-  Loading,
-  Screen,
-  SectionTitle,
-  T,
-  useToast,
-  type CodeTable,
-} from '@/ui';
+import { Button, Card, type CodeTable, colors, Empty, ErrorBox, errorText, Icon, IconButton, Loading, Screen, SectionTitle, T, usePullToRefresh, useToast } from '@/ui';
 
 import { choosePhoto } from './choosePhoto';
 import { PhotoRequestCard } from './PhotoRequestCard';
@@ -73,17 +58,11 @@ export function Panel() {
   const sheep = useFarmerSheep();
   const photos = useFarmerPhotos();
   const role = useRole();
-  const [refreshing, setRefreshing] = useState(false);
   const [attached, setAttached] = useState<Record<number, string>>({});
   const [viewing, setViewing] = useState<string | null>(null);
   const action = useAction<string>();
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await refreshFarmerPanel(qc);
-    setRefreshing(false);
-  };
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />;
+  const refreshControl = usePullToRefresh(() => refreshFarmerPanel(qc));
 
   if (sheep.isError && isNoAccess(sheep.error)) {
     const r = role.data;

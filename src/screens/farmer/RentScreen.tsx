@@ -1,7 +1,7 @@
 /** "/farmer/rent/[id]" (modal): the care price of a sold sheep, a proposed change, and its history. */
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
 import { cancelRent, proposeRent } from '@/core/actions/farmer';
@@ -13,24 +13,7 @@ import { toId, useFarmerSheep, useRent } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { fmtDDMMYYYY, fmtNum, fmtUZS } from '@/i18n/format';
-import {
-  Badge,
-  Button,
-  Card,
-  colors,
-  Divider,
-  ErrorBox,
-  errorText,
-  Field,
-  Icon,
-  IconButton,
-  Loading,
-  Screen,
-  SectionTitle,
-  T,
-  useToast,
-  type CodeTable,
-} from '@/ui';
+import { Badge, Button, Card, type CodeTable, colors, Divider, ErrorBox, errorText, Field, Icon, IconButton, Loading, Screen, SectionTitle, T, usePullToRefresh, useToast } from '@/ui';
 
 import { shpCode } from './farmerText';
 import { onlyDigits } from './sheepFormRules';
@@ -103,7 +86,6 @@ export function RentScreen() {
   const sheep = farmerSheep.data?.find((s) => s.user_sheep_id === id);
   const [fee, setFee] = useState('');
   const [reason, setReason] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const saving = useAction();
   const cancelling = useAction();
 
@@ -149,11 +131,7 @@ export function RentScreen() {
       }
     });
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await rent.refetch().catch(() => undefined);
-    setRefreshing(false);
-  };
+  const refreshControl = usePullToRefresh(rent.refetch);
 
   let body;
   if (rent.isError || (!rent.isPending && !overview)) {
@@ -245,7 +223,7 @@ export function RentScreen() {
       title={t('rent.title')}
       sub={sheep ? `${sheep.name} · ${shpCode(sheep.id)}` : undefined}
       right={<IconButton name="close" label={t('common.close')} onPress={() => goBack()} />}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
       testID="rent-screen"
     >
       {body}

@@ -3,7 +3,7 @@
  * money to a card and the payouts an administrator approved. The totals are the server's.
  */
 import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
 import { requestPartnerPayout, withdrawPartnerPayout } from '@/core/actions/money';
@@ -18,29 +18,7 @@ import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { partnerActionKey, partnerStatusKey } from '@/i18n/keys';
 import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';
-import {
-  Badge,
-  Button,
-  Card,
-  colors,
-  Divider,
-  Empty,
-  ErrorBox,
-  errorText,
-  Field,
-  gradients,
-  HeroCard,
-  Icon,
-  Loading,
-  radius,
-  Screen,
-  SectionTitle,
-  T,
-  useToast,
-  WHITE,
-  type CodeTable,
-  type StatusColors,
-} from '@/ui';
+import { Badge, Button, Card, type CodeTable, colors, Divider, Empty, ErrorBox, errorText, Field, gradients, HeroCard, Icon, Loading, radius, Screen, SectionTitle, type StatusColors, T, usePullToRefresh, useToast, WHITE } from '@/ui';
 
 /** How long the copy button says "Done" after a copy. */
 export const COPIED_MS = 1600;
@@ -75,16 +53,7 @@ function known(t: (key: TKey) => string, key: TKey, fallback: string): string {
 export function PartnerScreen() {
   const { t } = useI18n();
   const partner = usePartner();
-  const [pulling, setPulling] = useState(false);
-
-  const pull = async () => {
-    setPulling(true);
-    try {
-      await partner.refetch();
-    } finally {
-      setPulling(false);
-    }
-  };
+  const refreshControl = usePullToRefresh(partner.refetch);
 
   let body;
   if (partner.isPending) {
@@ -116,7 +85,7 @@ export function PartnerScreen() {
       title={t('partner.title')}
       back
       testID="partner-screen"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
     >
       {body}
     </Screen>

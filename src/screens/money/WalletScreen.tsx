@@ -1,12 +1,12 @@
 /** "/wallet": the balance, the transaction history, card top-up and the way to withdrawals. */
 import { router } from 'expo-router';
 import { Fragment, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useWallet } from '@/core/resources';
 import { fmtNum } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';
-import { Card, colors, Divider, HeroCard, Icon, Loading, Screen, SectionTitle, T } from '@/ui';
+import { Card, colors, Divider, HeroCard, Icon, Loading, Screen, SectionTitle, T, usePullToRefresh } from '@/ui';
 
 import { topupBounds } from './topup';
 import { TopupSheet } from './TopupSheet';
@@ -15,22 +15,18 @@ import { TxRow } from './TxRow';
 export function WalletScreen() {
   const t = useT();
   const wallet = useWallet();
-  const [pulling, setPulling] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const data = wallet.data;
   const bounds = data ? topupBounds(data.limits) : null;
 
-  const refresh = () => {
-    setPulling(true);
-    void wallet.refetch().finally(() => setPulling(false));
-  };
+  const refreshControl = usePullToRefresh(wallet.refetch);
 
   return (
     <Screen
       title={t('wallet.title')}
       back
       testID="wallet-screen"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
     >
       <HeroCard testID="wallet-hero">
         <T v="caption" color={colors.onPrimary}>

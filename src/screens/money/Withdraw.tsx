@@ -5,7 +5,7 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { refusalOf, refusalRecord } from '@/core/actions/action';
 import { createWithdrawal, previewTax } from '@/core/actions/money';
@@ -17,26 +17,7 @@ import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n, type Lang, type TFunction } from '@/i18n/I18nProvider';
-import {
-  Button,
-  Card,
-  colors,
-  Divider,
-  errorText,
-  Field,
-  gradients,
-  HeroCard,
-  Icon,
-  radius,
-  Screen,
-  SectionTitle,
-  Sheet,
-  T,
-  useToast,
-  WHITE,
-  type CodeTable,
-  type ToastFn,
-} from '@/ui';
+import { Button, Card, type CodeTable, colors, Divider, errorText, Field, gradients, HeroCard, Icon, radius, Screen, SectionTitle, Sheet, T, type ToastFn, usePullToRefresh, useToast, WHITE } from '@/ui';
 
 import { RequestRow } from './RequestRow';
 import { SmzHint } from './SmzHint';
@@ -85,7 +66,6 @@ export function Withdraw() {
   const [card, setCard] = useState('');
   const [taxId, setTaxId] = useState('');
   const [preview, setPreview] = useState<TaxPreview | null>(null);
-  const [pulling, setPulling] = useState(false);
   const previewing = useAction();
   const creating = useAction();
 
@@ -146,14 +126,7 @@ export function Withdraw() {
     });
   };
 
-  const pull = async () => {
-    setPulling(true);
-    try {
-      await refreshWithdraw(qc);
-    } finally {
-      setPulling(false);
-    }
-  };
+  const refreshControl = usePullToRefresh(() => refreshWithdraw(qc));
 
   let note: string;
   if (noTopupCard) note = t('withdraw.topup_first');
@@ -167,7 +140,7 @@ export function Withdraw() {
       title={t('withdraw.title')}
       back
       testID="withdraw-screen"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
     >
       <HeroCard colors={gradients.withdraw}>
         <T v="caption" color={WHITE}>
