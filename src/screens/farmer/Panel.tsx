@@ -13,7 +13,23 @@ import { qk, useFarmerPhotos, useFarmerSheep, useRole } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { alert } from '@/platform/alert';
-import { Button, Card, type CodeTable, colors, Empty, ErrorBox, errorText, Icon, IconButton, Loading, Screen, SectionTitle, T, usePullToRefresh, useToast } from '@/ui';
+import {
+  Button,
+  Card,
+  colors,
+  Empty,
+  ErrorBox,
+  errorText,
+  Icon,
+  IconButton,
+  Loading,
+  Screen,
+  SectionTitle,
+  T,
+  usePullToRefresh,
+  useToast,
+  type CodeTable,
+} from '@/ui';
 
 import { choosePhoto } from './choosePhoto';
 import { PhotoRequestCard } from './PhotoRequestCard';

@@ -13,7 +13,25 @@ import { toId, useFarmerSheep, useRent } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { fmtDDMMYYYY, fmtNum, fmtUZS } from '@/i18n/format';
-import { Badge, Button, Card, type CodeTable, colors, Divider, ErrorBox, errorText, Field, Icon, IconButton, Loading, Screen, SectionTitle, T, usePullToRefresh, useToast } from '@/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  colors,
+  Divider,
+  ErrorBox,
+  errorText,
+  Field,
+  Icon,
+  IconButton,
+  Loading,
+  Screen,
+  SectionTitle,
+  T,
+  usePullToRefresh,
+  useToast,
+  type CodeTable,
+} from '@/ui';
 
 import { shpCode } from './farmerText';
 import { onlyDigits } from './sheepFormRules';

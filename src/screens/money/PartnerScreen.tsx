@@ -18,7 +18,30 @@ import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { partnerActionKey, partnerStatusKey } from '@/i18n/keys';
 import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';
-import { Badge, Button, Card, type CodeTable, colors, Divider, Empty, ErrorBox, errorText, Field, gradients, HeroCard, Icon, Loading, radius, Screen, SectionTitle, type StatusColors, T, usePullToRefresh, useToast, WHITE } from '@/ui';
+import {
+  Badge,
+  Button,
+  Card,
+  colors,
+  Divider,
+  Empty,
+  ErrorBox,
+  errorText,
+  Field,
+  gradients,
+  HeroCard,
+  Icon,
+  Loading,
+  radius,
+  Screen,
+  SectionTitle,
+  T,
+  usePullToRefresh,
+  useToast,
+  WHITE,
+  type CodeTable,
+  type StatusColors,
+} from '@/ui';
 
 /** How long the copy button says "Done" after a copy. */
 export const COPIED_MS = 1600;

@@ -17,7 +17,27 @@ import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n, type Lang, type TFunction } from '@/i18n/I18nProvider';
-import { Button, Card, type CodeTable, colors, Divider, errorText, Field, gradients, HeroCard, Icon, radius, Screen, SectionTitle, Sheet, T, type ToastFn, usePullToRefresh, useToast, WHITE } from '@/ui';
+import {
+  Button,
+  Card,
+  colors,
+  Divider,
+  errorText,
+  Field,
+  gradients,
+  HeroCard,
+  Icon,
+  radius,
+  Screen,
+  SectionTitle,
+  Sheet,
+  T,
+  usePullToRefresh,
+  useToast,
+  WHITE,
+  type CodeTable,
+  type ToastFn,
+} from '@/ui';
 
 import { RequestRow } from './RequestRow';
 import { SmzHint } from './SmzHint';
