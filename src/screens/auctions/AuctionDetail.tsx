@@ -38,10 +38,14 @@ import { Stat } from './Stat';
 /** The longest bid the field takes, in digits. */
 export const BID_MAX_DIGITS = 12;
 
-const BID_CODES: CodeTable = {
+export const BID_CODES: CodeTable = {
   cannot_bid_own: 'auction.bid.cant_seller',
   auction_ended: 'auction.ended',
   auction_not_active: 'auction.ended',
+  already_leading: 'auction.own_top',
+  not_found: 'auction.not_found',
+  invalid_amount: 'errors.invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
 };
 
 /** An id that is set and equal; two missing ids are not the same person. */

@@ -9,11 +9,12 @@ import { useAuth } from '@/core/auth';
 import { afterOfferStale } from '@/core/cacheActions';
 import { useOffer } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, ErrorBox, errorText, Icon, Loading, radius, Screen, T, useToast, WHITE } from '@/ui';
+import { Button, colors, ErrorBox, errorText, Icon, Loading, radius, Screen, T, useToast, WHITE, type CodeTable } from '@/ui';
 
 import { OfferDocument } from './OfferDocument';
 
 export const ACCEPT_PATH = '/api/offer/accept';
+export const ACCEPT_CODES: CodeTable = { no_offer: 'offer.not_published' };
 
 function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {
   return (
@@ -55,7 +56,7 @@ export function OfferStep() {
           setAgreed(false);
           void afterOfferStale(queryClient);
         } else {
-          toast(errorText(err, t, lang), 'error');
+          toast(errorText(err, t, lang, ACCEPT_CODES), 'error');
         }
       }
     });

@@ -17,7 +17,14 @@ import { errorText, type CodeTable } from '@/ui';
 import { CHAT_POLL_MS, lastIdOf } from './chatRows';
 
 export const OPEN_CODES: CodeTable = { forbidden: 'chat.no_access', order_not_found: 'chat.no_access' };
-export const SEND_CODES: CodeTable = { closed: 'chat.closed', forbidden: 'chat.no_access' };
+export const SEND_CODES: CodeTable = {
+  closed: 'chat.closed',
+  forbidden: 'chat.no_access',
+  not_found: 'chat.no_access',
+  // The composer trims and cuts the text first; these answer only a text changed on the way.
+  empty_text: 'chat.send_failed',
+  text_too_long: 'chat.send_failed',
+};
 
 export interface Conversation {
   handle: ChatHandle | null;

@@ -37,6 +37,7 @@ import { SheepCard } from './SheepCard';
 export const SHEEP_ACTION_CODES: CodeTable = {
   not_found: 'farmer.err_not_found',
   already_sold: 'farmer.err_already_sold',
+  forbidden: 'farmer.err_forbidden',
 };
 
 export const PHOTO_SEND_CODES: CodeTable = {
@@ -45,6 +46,8 @@ export const PHOTO_SEND_CODES: CodeTable = {
   invalid_ext: 'farmer.err_invalid_ext',
   forbidden: 'farmer.err_forbidden',
   file_too_large: 'farmer.err_file_too_large',
+  already_sent: 'farmer.err_already_sent',
+  not_found: 'farmer.err_not_found',
 };
 
 /** The farmer list is closed to this user: not an approved farmer in the farmer role. */

@@ -41,12 +41,15 @@ export const START_CODES: CodeTable = {
   card_declined: 'card.declined',
   rate_limited: 'card.rate_limited',
   too_small: 'wallet.topup.too_small',
+  topup_unavailable: 'wallet.topup.pay_error',
+  invalid_amount: 'errors.invalid_amount',
 };
 
 export const CONFIRM_CODES: CodeTable = {
   otp_rejected: 'card.otp_rejected',
   invalid_otp: 'card.otp_rejected',
   expired: 'card.expired',
+  already_paid: 'card.already_paid',
 };
 
 export interface TopupSheetProps {

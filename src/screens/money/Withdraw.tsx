@@ -51,6 +51,9 @@ export const WITHDRAW_CODES: CodeTable = {
   no_topup_card: 'withdraw.only_topup_title',
   invalid_card: 'withdraw.invalid_card',
   pinfl_required: 'withdraw.pinfl_required',
+  pinfl_locked: 'withdraw.pinfl_locked',
+  invalid_amount: 'errors.invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
 };
 
 const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);

@@ -34,7 +34,11 @@ import { errorNumber, insufficientMessage } from './insufficientAlert';
 
 const DASH = '—';
 
-const ORDER_ERRORS: CodeTable = { already_owned: 'ordering.already_owned', not_found: 'details.not_found' };
+export const ORDER_ERRORS: CodeTable = {
+  already_owned: 'ordering.already_owned',
+  not_found: 'details.not_found',
+  own_sheep: 'ordering.own_sheep',
+};
 
 /** The checkout's own funds prompt: the server's figures as plain digits, or the amount due and 0. */
 function purchaseShortAlert(err: ApiError, due: number, t: TFunction) {
