@@ -202,3 +202,34 @@ describe('patching the farmer sheep list', () => {
     expect(held()).toBeUndefined();
   });
 });
+
+describe('patching the chat list after a send', () => {
+  const chat = (chat_id: number, text?: string) => ({
+    chat_id,
+    user_sheep_id: chat_id * 10,
+    other_name: 'Бахтиёр',
+    sheep_name: 'Белка',
+    unread: 0,
+    ...(text ? { last_message: { message_text: text, created_at: 100 } } : {}),
+  });
+  const sent = { id: 77, created_at: 500, sender_role: 'player', sender_name: 'Азиз', message_text: 'Как она?', is_read: false };
+
+  it('writes the message as its chat’s last one and moves that chat to the top, fetching nothing', () => {
+    qc.setQueryData(qk.chats, [chat(1, 'старое'), chat(2)]);
+    actions.afterMessageSent(qc, '2', sent);
+    expect(qc.getQueryData(qk.chats)).toEqual([
+      { ...chat(2), last_message: { message_text: 'Как она?', created_at: 500 } },
+      chat(1, 'старое'),
+    ]);
+    expect(fetched).toEqual([]);
+  });
+
+  it('leaves an empty entry and a list without that chat as they are', () => {
+    actions.afterMessageSent(qc, 2, sent);
+    expect(qc.getQueryData(qk.chats)).toBeUndefined();
+    const list = [chat(1)];
+    qc.setQueryData(qk.chats, list);
+    actions.afterMessageSent(qc, 2, sent);
+    expect(qc.getQueryData(qk.chats)).toBe(list);
+  });
+});

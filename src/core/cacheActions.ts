@@ -5,7 +5,7 @@
  */
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { isObj, parseFarmerSheep, type FarmerSheep, type Json } from './records';
+import { isObj, parseFarmerSheep, type ChatMessage, type ChatSummary, type FarmerSheep, type Json } from './records';
 import { qk, toId, type Id } from './resources';
 
 function stale(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
@@ -57,6 +57,21 @@ export const onAuctionEnded = (qc: QueryClient, auctionId: Id) => refetch(qc, qk
 
 /** The conversation poll saw a newest message id other than the last one seen. */
 export const afterConversationChanged = (qc: QueryClient) => stale(qc, qk.chats);
+
+/**
+ * POST /api/chat/<id>/send succeeded: the chat list shows the message as its chat's last one at
+ * once, and that chat moves to the top, where the server's order (newest message first) puts it.
+ * The next poll of the list brings the rest; nothing is fetched for this.
+ */
+export function afterMessageSent(qc: QueryClient, chatId: Id, message: ChatMessage): void {
+  const id = toId(chatId);
+  qc.setQueryData<ChatSummary[]>(qk.chats, (list) => {
+    const chat = list?.find((c) => c.chat_id === id);
+    if (!list || !chat) return list;
+    const patched = { ...chat, last_message: { message_text: message.message_text, created_at: message.created_at } };
+    return [patched, ...list.filter((c) => c !== chat)];
+  });
+}
 
 /** POST /api/mobile/topup/card/confirm succeeded. */
 export const afterTopup = (qc: QueryClient) => stale(qc, qk.wallet, qk.withdrawCards);

@@ -8,7 +8,7 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { get, post } from '@/core/api';
-import { afterConversationChanged } from '@/core/cacheActions';
+import { afterConversationChanged, afterMessageSent } from '@/core/cacheActions';
 import { isObj, parseChatHandle, parseChatMessage, parseChatMessages, type ChatHandle, type ChatMessage } from '@/core/records';
 import { toId, type Id } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
@@ -130,6 +130,7 @@ export function useConversation(userSheepId: Id | null | undefined): Conversatio
       const message = isObj(answer) ? parseChatMessage(answer.message) : null;
       sends.current += 1;
       if (message) {
+        afterMessageSent(queryClient, chatId, message);
         lastSeen.current = message.id;
         setShown((prev) => ({
           chatId,
@@ -139,7 +140,7 @@ export function useConversation(userSheepId: Id | null | undefined): Conversatio
       }
       return message;
     },
-    [chatId],
+    [chatId, queryClient],
   );
 
   const mine = shown?.chatId === chatId ? shown : null;
