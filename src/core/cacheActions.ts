@@ -76,6 +76,9 @@ export function afterMessageSent(qc: QueryClient, chatId: Id, message: ChatMessa
 /** POST /api/mobile/topup/card/confirm succeeded. */
 export const afterTopup = (qc: QueryClient) => stale(qc, qk.wallet, qk.withdrawCards);
 
+/** A processing card payment has reached the wallet (seen in its history): its card can now take payouts. */
+export const afterTopupSettled = (qc: QueryClient) => stale(qc, qk.withdrawCards);
+
 const withdrawKeys = [qk.wallet, qk.withdrawMy, qk.withdrawCards] as const;
 
 /** POST /api/withdraw/create succeeded. */

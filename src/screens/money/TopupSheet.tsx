@@ -61,13 +61,15 @@ export interface TopupSheetProps {
   min: number;
   /** whole UZS */
   max: number;
+  /** The bank left the payment processing: its money comes later. */
+  onProcessing?: () => void;
 }
 
 type Step = { name: 'amount' } | { name: 'card' } | { name: 'code'; topupId: number; pan: string; payUzs: number };
 
 const num = (v: Json | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
-export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetProps) {
+export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }: TopupSheetProps) {
   const { t, lang } = useI18n();
   const toast = useToast();
   const qc = useQueryClient();
@@ -106,6 +108,15 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
   const close = () => {
     reset();
     onClose();
+  };
+
+  // A refusal of the amount belongs to the amount that was refused: a new amount clears it.
+  const changeAmount = (next: (current: string) => string) => {
+    setAmount((current) => {
+      const value = next(current);
+      if (value !== current) setError(null);
+      return value;
+    });
   };
 
   const toCard = () => {
@@ -175,6 +186,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
           toast(t('wallet.topup.credited', fmtNum(num(body.credited_uzs) ?? entered)), 'success');
         } else {
           toast(t('card.pending'));
+          onProcessing?.();
         }
         if (session.current === mine) close();
       } catch (err) {
@@ -203,7 +215,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
             testID="topup-amount"
             label={t('wallet.topup.amount')}
             value={amount ? fmtNum(amount) : ''}
-            onChangeText={(text) => setAmount(takeAmount(text))}
+            onChangeText={(text) => changeAmount(() => takeAmount(text))}
             keyboardType="number-pad"
             placeholder="50 000"
             inputStyle={styles.big}
@@ -216,7 +228,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
                 small
                 kind="soft"
                 title={presetLabel(p)}
-                onPress={() => setAmount((a) => addPreset(a, p))}
+                onPress={() => changeAmount((a) => addPreset(a, p))}
                 style={styles.preset}
                 testID={`topup-preset-${p}`}
               />

@@ -3,7 +3,6 @@ import { router } from 'expo-router';
 import { Fragment, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import { useWallet } from '@/core/resources';
 import { fmtNum } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';
 import { Card, colors, Divider, HeroCard, Icon, Loading, Screen, SectionTitle, T } from '@/ui';
@@ -11,10 +10,12 @@ import { Card, colors, Divider, HeroCard, Icon, Loading, Screen, SectionTitle, T
 import { topupBounds } from './topup';
 import { TopupSheet } from './TopupSheet';
 import { TxRow } from './TxRow';
+import { useSettlingTopup } from './useSettlingTopup';
 
 export function WalletScreen() {
   const t = useT();
-  const wallet = useWallet();
+  const settling = useSettlingTopup();
+  const wallet = settling.wallet;
   const [pulling, setPulling] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const data = wallet.data;
@@ -89,6 +90,7 @@ export function WalletScreen() {
           feePct={data.topup_fee_pct || 0}
           min={bounds.min}
           max={bounds.max}
+          onProcessing={settling.onProcessing}
         />
       ) : null}
     </Screen>
