@@ -57,6 +57,7 @@ describe('marking stale', () => {
     ['afterPhotoRequest', (c) => actions.afterPhotoRequest(c, '12'), ['photo-requests:12', 'wallet']],
     ['afterAuctionStart', actions.afterAuctionStart, ['auctions']],
     ['afterBid', (c) => actions.afterBid(c, '12'), ['auction:12', 'auctions', 'wallet']],
+    ['onOutbid', actions.onOutbid, ['auctions']],
     ['afterConversationChanged', actions.afterConversationChanged, ['chats']],
     ['afterTopup', actions.afterTopup, ['wallet', 'withdraw-cards']],
     ['afterWithdrawCreate', actions.afterWithdrawCreate, withdraw],
@@ -81,7 +82,6 @@ describe('marking stale', () => {
   });
 
   it.each<[string, (qc: QueryClient) => Promise<unknown>, string[]]>([
-    ['afterBidFailed', (c) => actions.afterBidFailed(c, '12'), ['auction:12']],
     ['onAuctionEnded', (c) => actions.onAuctionEnded(c, 12), ['auction:12']],
     ['afterOfferStale', actions.afterOfferStale, ['offer']],
     ['refreshFarmerPanel', actions.refreshFarmerPanel, ['farmer-photos', 'farmer-sheep', 'profile-role']],
@@ -89,6 +89,13 @@ describe('marking stale', () => {
     seed();
     await action(qc);
     expect(fetched.sort()).toEqual(expected);
+  });
+
+  it('afterBidFailed re-fetches the auction and marks the list stale', async () => {
+    seed();
+    await actions.afterBidFailed(qc, '12');
+    expect(fetched).toEqual(['auction:12']);
+    expect(staleNames()).toEqual(['auctions']);
   });
 
   it('refreshFarmerPanel settles when one of the three fails', async () => {

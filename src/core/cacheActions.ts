@@ -49,8 +49,15 @@ export const afterAuctionStart = (qc: QueryClient) => stale(qc, qk.auctions);
 /** POST /api/auction/bid succeeded. */
 export const afterBid = (qc: QueryClient, auctionId: Id) => stale(qc, qk.auction(auctionId), qk.auctions, qk.wallet);
 
-/** POST /api/auction/bid failed in any way: show the auction as it now stands. */
-export const afterBidFailed = (qc: QueryClient, auctionId: Id) => refetch(qc, qk.auction(auctionId));
+/**
+ * POST /api/auction/bid failed in any way: show the auction as it now stands. A refusal usually
+ * means the price moved, so the list's price is marked stale too.
+ */
+export const afterBidFailed = (qc: QueryClient, auctionId: Id) =>
+  Promise.all([refetch(qc, qk.auction(auctionId)), stale(qc, qk.auctions)]).then(() => undefined);
+
+/** The open auction showed that another bidder has overtaken this user's leading bid. */
+export const onOutbid = (qc: QueryClient) => stale(qc, qk.auctions);
 
 /** The open auction's end time has passed (called once by the detail screen). */
 export const onAuctionEnded = (qc: QueryClient, auctionId: Id) => refetch(qc, qk.auction(auctionId));

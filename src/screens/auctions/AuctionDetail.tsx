@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ApiError, post } from '@/core/api';
 import { useAuth } from '@/core/auth';
-import { afterBid, afterBidFailed, onAuctionEnded } from '@/core/cacheActions';
+import { afterBid, afterBidFailed, onAuctionEnded, onOutbid } from '@/core/cacheActions';
 import { isObj, type Auction } from '@/core/records';
 import { useAuction } from '@/core/resources';
 import { useAction } from '@/core/useAction';
@@ -74,6 +74,14 @@ export function AuctionDetail() {
     }
   }, [a, running, left, qc]);
 
+  // Overtaken while watching: the auctions tab's price for this lot is old now.
+  const leading = !!a && same(a.bids[0]?.bidder_tg_id, profile?.tg_id);
+  const ledBefore = useRef(leading);
+  useEffect(() => {
+    if (ledBefore.current && !leading && a) void onOutbid(qc);
+    ledBefore.current = leading;
+  }, [leading, a, qc]);
+
   if (!a) {
     return (
       <Screen title={t('auction.word')} back testID="auction">
@@ -84,7 +92,6 @@ export function AuctionDetail() {
 
   const me = profile?.tg_id;
   const facts = [a.sheep_breed, a.sheep_weight ? `${a.sheep_weight} ${t('unit.kg')}` : '', a.sheep_age].filter(Boolean);
-  const leadsNow = same(a.bids[0]?.bidder_tg_id, me);
 
   return (
     <Screen title={`${t('auction.word')} #${a.id}`} back testID="auction">
@@ -115,7 +122,7 @@ export function AuctionDetail() {
       {running && left > 0 ? (
         same(a.seller_tg_id, me) ? (
           <Button kind="soft" disabled title={t('auction.bid.cant_seller')} style={styles.gap} />
-        ) : leadsNow ? (
+        ) : leading ? (
           <View style={[styles.leading, styles.gap]} testID="auction.leading">
             <Icon name="emoji_events" size={24} color={colors.greenText} />
             <T v="bodyBold" color={colors.greenText}>
