@@ -156,7 +156,7 @@ describe('the profile', () => {
     const router = start({ ...OWNER, first_name: 'Азиз' });
     fireEvent.press(await screen.findByTestId('profile-row-role'));
     fireEvent.press(screen.getByTestId('role-option-farmer'));
-    expect(await screen.findByText('Error: invalid_role')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
     expect(screen.getByTestId('role-option-farmer')).toBeTruthy();
     expect(router.getPathname()).toBe('/profile');
     expect(mockAuth.refresh).toHaveBeenCalledTimes(1);
