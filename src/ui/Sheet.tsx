@@ -1,19 +1,11 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n/I18nProvider';
 
 import { IconButton } from './Button';
+import { KeyboardLift, KeyboardScroll } from './keyboard';
 import { T } from './T';
 import { colors, radius, WHITE } from './theme';
 import { ToastHost } from './Toast';
@@ -44,7 +36,7 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
       navigationBarTranslucent
       onRequestClose={onClose}
     >
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardLift style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} />
         <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + 16 }]}>
           <View style={styles.handle} />
@@ -56,17 +48,11 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
               <IconButton name="close" size={36} label={t('common.close')} onPress={onClose} />
             </View>
           ) : null}
-          <ScrollView
-            style={styles.scroll}
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-            showsVerticalScrollIndicator={false}
-            bounces={false}
-          >
+          <KeyboardScroll style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false} bounces={false}>
             {children}
-          </ScrollView>
+          </KeyboardScroll>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
       <ToastHost />
     </Modal>
   );
@@ -80,6 +66,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: radius.sheet,
     borderTopRightRadius: radius.sheet,
     paddingTop: 10,
+    // Above a tall keyboard the sheet gives up height and its content scrolls.
+    flexShrink: 1,
   },
   handle: {
     alignSelf: 'center',
@@ -91,6 +79,6 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingBottom: 12 },
   title: { flex: 1 },
-  scroll: { flexGrow: 0 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 20, gap: 14 },
 });

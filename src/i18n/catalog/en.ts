@@ -731,4 +731,9 @@ export const extra: ExtraTable = {
   'apply.too_many': 'Too many applications. Please try later',
   'apply.invalid_image': 'The photo did not upload — choose it again',
   'chat.empty_closed': 'There are no messages in this chat',
+  'keyboard.next': 'Next field',
+  'keyboard.prev': 'Previous field',
+  'photo.err_storage': 'Not enough space on the device to save the photo. Free some space and try again.',
+  'photo.err_process': 'Could not process the photo. Try another one.',
+  'photo.err_picker': 'Could not open the camera or the gallery. Please try again.',
 };

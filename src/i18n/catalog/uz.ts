@@ -731,4 +731,9 @@ export const extra: ExtraTable = {
   'apply.too_many': 'Arizalar juda ko‘p. Keyinroq urinib ko‘ring',
   'apply.invalid_image': 'Rasm yuklanmadi — uni qaytadan tanlang',
   'chat.empty_closed': 'Bu chatda xabarlar yo‘q',
+  'keyboard.next': 'Keyingi maydon',
+  'keyboard.prev': 'Oldingi maydon',
+  'photo.err_storage': 'Rasmni saqlash uchun qurilmada joy yetarli emas. Joy bo‘shating va qayta urinib ko‘ring.',
+  'photo.err_process': 'Rasmni qayta ishlab bo‘lmadi. Boshqasini tanlang.',
+  'photo.err_picker': 'Kamera yoki galereyani ochib bo‘lmadi. Qayta urinib ko‘ring.',
 };

@@ -1,7 +1,7 @@
 /** "/login": the Uzbek mobile number that receives the sign-in code. */
 import { router } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, post } from '@/core/api';
@@ -9,6 +9,7 @@ import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button } from '@/ui/Button';
 import { Field, type FieldInput } from '@/ui/Field';
+import { KeyboardBarHost, KeyboardScroll } from '@/ui/keyboard';
 import { T } from '@/ui/T';
 import { errorText, type CodeTable } from '@/ui/errorText';
 import { colors, fonts, WHITE } from '@/ui/theme';
@@ -61,11 +62,10 @@ export function Login() {
   };
 
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
+    <KeyboardBarHost style={styles.fill}>
+      <KeyboardScroll
         style={styles.fill}
         contentContainerStyle={[styles.content, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 32 }]}
-        keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
         <LanguageSwitcher />
@@ -116,8 +116,8 @@ export function Login() {
         <T v="caption" style={styles.terms}>
           {t('login.terms')}
         </T>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      </KeyboardScroll>
+    </KeyboardBarHost>
   );
 }
 

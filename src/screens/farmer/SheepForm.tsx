@@ -33,7 +33,7 @@ import {
   type CodeTable,
 } from '@/ui';
 
-import { choosePhoto } from './choosePhoto';
+import { choosePhoto, useRecoveredPhoto } from './choosePhoto';
 import { addressLine, coordText, EMPTY_FORM, formParts, LIMITS, onlyDigits, prefillFrom, type SheepFormState } from './sheepFormRules';
 
 export const SAVE_CODES: CodeTable = {
@@ -65,6 +65,7 @@ export function SheepForm() {
   const prefilled = useRef(false);
   const locating = useAction();
   const saving = useAction();
+  useRecoveredPhoto(t, toast, setPhoto);
 
   useEffect(() => {
     if (sheep && !prefilled.current) {

@@ -14,7 +14,7 @@ import { useI18n } from '@/i18n/I18nProvider';
 import { formFiles } from '@/platform/formFile';
 import { Button, Card, colors, Empty, errorText, Field, Icon, radius, Screen, T, useToast, type CodeTable } from '@/ui';
 
-import { choosePhoto } from '../farmer/choosePhoto';
+import { choosePhoto, useRecoveredPhoto } from '../farmer/choosePhoto';
 
 export const UPLOAD_PATH = '/api/upload-image';
 export const CREATE_PATH = '/api/sheep-application/create';
@@ -56,6 +56,7 @@ export function ApplySheep() {
   const [phase, setPhase] = useState<Phase>('idle');
   const [sent, setSent] = useState(false);
   const { run } = useAction();
+  useRecoveredPhoto(t, toast, setPhoto);
 
   // The same camera-or-gallery choice as the farmer's photos; a failed pick is told in a toast.
   const pickPhoto = () =>
