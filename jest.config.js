@@ -14,7 +14,23 @@ module.exports = {
   projects: [
     // Everything runs as on an iPhone (jest-expo's default platform)...
     { ...shared, displayName: 'ios', preset: 'jest-expo', testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.android\\.test\\.'] },
-    // ...and the `*.android.test.*` files as on Android: the paths that branch on the system.
-    { ...shared, displayName: 'android', preset: 'jest-expo/android', testMatch: ['<rootDir>/src/**/*.android.test.{ts,tsx}'] },
+    // ...and, as on Android, the `*.android.test.*` files and the tests of the screens and kit parts whose
+    // paths branch on the system (keyboard, photos, pushes, fonts, the platform's own controls).
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/src/**/*.android.test.{ts,tsx}',
+        '<rootDir>/src/screens/auth/{Login,Verify}.test.tsx',
+        '<rootDir>/src/screens/chats/Chat.test.tsx',
+        '<rootDir>/src/screens/farmer/{SheepForm,Panel}.test.tsx',
+        '<rootDir>/src/screens/sheep/ApplySheep.test.tsx',
+        '<rootDir>/src/screens/money/Withdraw.test.tsx',
+        '<rootDir>/src/screens/auctions/auctions.test.tsx',
+        '<rootDir>/src/ui/{Field,Screen,Sheet,Toast}.test.tsx',
+        '<rootDir>/src/core/pushRegistration.test.tsx',
+      ],
+    },
   ],
 };

@@ -151,6 +151,8 @@ const ACTIONS: ActionCase[] = [
     name: 'withdrawal',
     phone: DEMO.owner,
     post: '/api/withdraw/create',
+    // The withdrawal's only rate limit is the daily one on tax number look-ups.
+    messages: { '429': 'Too many tax ID checks today — please try again tomorrow' },
     async prepare(env, page, token) {
       // Payouts go only to a card that topped the wallet up.
       await topUp(env, token, DEMO.owner, '8600330000005555', 100000);

@@ -158,6 +158,17 @@ describe('the 401 rule', () => {
     if (calls) expect(handler).toHaveBeenCalledWith('tok');
   });
 
+  it('an onboarding_required refusal asks for the stage again, and is still raised', async () => {
+    const stage = jest.fn();
+    client.setStageHandler(stage);
+    client.setAuthToken('tok');
+    replies.push(json(403, { ok: false, error: 'onboarding_required' }), json(403, { ok: false, error: 'forbidden' }));
+    expect((await failure(client.post('/api/buy', { sheep_id: 1 }))).code).toBe('onboarding_required');
+    expect((await failure(client.post('/api/buy', { sheep_id: 1 }))).code).toBe('forbidden');
+    expect(stage).toHaveBeenCalledTimes(1);
+    client.setStageHandler(null);
+  });
+
   it('only a request that carried the token in use can sign out: not a tokenless one, not a late one of an old token', async () => {
     const handler = jest.fn();
     client.setUnauthorizedHandler(handler);

@@ -46,6 +46,7 @@ export const SESSION_ENDED = 'session_ended';
 
 let authToken: string | null = null;
 let unauthorizedHandler: ((token: string) => void) | null = null;
+let stageHandler: (() => void) | null = null;
 
 export function setAuthToken(token: string | null | undefined): void {
   authToken = token || null;
@@ -58,6 +59,15 @@ export function setAuthToken(token: string | null | undefined): void {
  */
 export function setUnauthorizedHandler(handler: ((token: string) => void) | null | undefined): void {
   unauthorizedHandler = handler ?? null;
+}
+
+/**
+ * Called when the server refuses an action with `onboarding_required` (the user's onboarding is no
+ * longer finished, say a new edition of the offer waits): the auth service fetches the stage again,
+ * and the shell then shows the onboarding.
+ */
+export function setStageHandler(handler: (() => void) | null | undefined): void {
+  stageHandler = handler ?? null;
 }
 
 export function buildUrl(path: string, query?: Query): string {
@@ -153,6 +163,7 @@ async function once(path: string, opts: RequestOptions): Promise<unknown> {
   if (status === 401 && ((isObject(data) && data.need_tg) || code === 'need_tg' || code === 'token_invalid')) {
     if (sentToken && !ended) unauthorizedHandler?.(sentToken);
   }
+  if (code === 'onboarding_required' && !ended) stageHandler?.();
   const message = isObject(data) && typeof data.message === 'string' ? data.message : undefined;
   throw new ApiError(status, code, data, message);
 }

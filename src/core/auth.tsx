@@ -5,7 +5,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { ApiError, get, post, setAuthToken, setUnauthorizedHandler } from './api';
+import { ApiError, get, post, setAuthToken, setStageHandler, setUnauthorizedHandler } from './api';
 import { pushToken } from './pushToken';
 import { isObj, parseUserProfile, type UserProfile } from './records';
 import { storage } from './storage';
@@ -122,6 +122,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setUnauthorizedHandler((token) => void localSignOut(token));
     return () => setUnauthorizedHandler(null);
   }, [localSignOut]);
+
+  useEffect(() => {
+    // A failed refresh leaves the stage as it was; the next refusal asks again.
+    setStageHandler(() => void refresh().catch(() => undefined));
+    return () => setStageHandler(null);
+  }, [refresh]);
 
   const signIn = useCallback(async (token: string, nextProfile: UserProfile | null, nextStage: string) => {
     tokenRef.current = token;

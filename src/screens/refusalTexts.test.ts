@@ -82,8 +82,8 @@ const CALLS: Call[] = [
   { name: 'onboarding phone', table: PHONE_CODES, codes: 'phone_mismatch' },
   { name: 'offer acceptance', table: ACCEPT_CODES, own: { stale_version: 'offer.stale' }, codes: 'no_offer' },
   { name: 'purchase', table: ORDER_ERRORS, own: INSUFFICIENT, codes: 'not_found already_owned own_sheep' },
-  { name: 'monthly payment', table: PAY_CODES, own: { ...INSUFFICIENT, prepaid_limit: 'pay.prepaid_limit' }, codes: 'not_found forbidden' },
-  { name: 'photo order', table: PHOTO_ORDER_CODES, own: INSUFFICIENT, codes: 'not_found forbidden' },
+  { name: 'monthly payment', table: PAY_CODES, own: { ...INSUFFICIENT, prepaid_limit: 'pay.prepaid_limit' }, codes: 'not_found forbidden own_sheep' },
+  { name: 'photo order', table: PHOTO_ORDER_CODES, own: INSUFFICIENT, codes: 'not_found forbidden own_sheep' },
   {
     name: 'auction start',
     table: AUCTION_START_CODES,
@@ -94,12 +94,12 @@ const CALLS: Call[] = [
     name: 'bid',
     table: BID_CODES,
     own: { ...INSUFFICIENT, bid_too_low: 'auction.bid.too_low' },
-    codes: 'not_found auction_not_active auction_ended cannot_bid_own already_leading invalid_amount amount_too_large',
+    codes: 'not_found auction_not_active auction_ended cannot_bid_own already_leading own_sheep invalid_amount amount_too_large',
   },
-  { name: 'sheep application photo', table: UPLOAD_CODES, codes: 'image_required file_too_large invalid_ext' },
+  { name: 'sheep application photo', table: UPLOAD_CODES, codes: 'image_required file_too_large invalid_ext rate_limited' },
   { name: 'sheep application', table: CREATE_CODES, codes: 'name_required invalid_field invalid_image too_many_applications' },
   { name: 'chat open', table: OPEN_CODES, codes: 'order_not_found forbidden' },
-  { name: 'chat send', table: SEND_CODES, codes: 'not_found forbidden closed empty_text text_too_long' },
+  { name: 'chat send', table: SEND_CODES, codes: 'not_found forbidden closed empty_text text_too_long invalid_text' },
   {
     name: 'top-up start',
     table: START_CODES,
@@ -111,7 +111,7 @@ const CALLS: Call[] = [
     name: 'withdrawal preview and request',
     table: WITHDRAW_CODES,
     own: { insufficient_funds: 'withdraw.insufficient', amount_too_small: 'withdraw.min_amount', tax_changed: 'withdraw.net_changed' },
-    codes: 'pinfl_required pinfl_locked invalid_amount amount_too_large invalid_card no_topup_card card_mismatch',
+    codes: 'pinfl_required pinfl_locked pinfl_taken rate_limited invalid_amount amount_too_large invalid_card no_topup_card card_mismatch',
   },
   // Refusals that carry the request's status are worded from it.
   { name: 'payout start', table: EXECUTE_CODES, own: { not_confirmed: 'withdraw.confirm_failed', bad_status: 'withdraw.confirm_failed' }, codes: 'not_found' },
@@ -124,13 +124,13 @@ const CALLS: Call[] = [
   },
   { name: 'partner payout', table: PAYOUT_WITHDRAW_CODES, codes: 'not_found not_approved payout_failed not_partner' },
   { name: 'farmer toggle and delete', table: SHEEP_ACTION_CODES, codes: 'not_found forbidden already_sold not_farmer' },
-  { name: 'farmer photo answer', table: PHOTO_SEND_CODES, codes: 'not_found forbidden not_paid already_sent photo_required file_too_large invalid_ext not_farmer' },
+  { name: 'farmer photo answer', table: PHOTO_SEND_CODES, codes: 'not_found forbidden not_paid already_sent photo_required file_too_large invalid_ext rate_limited not_farmer' },
   {
     name: 'sheep form',
     table: SAVE_CODES,
-    codes: 'name_required price_required file_too_large invalid_ext not_found forbidden not_farmer invalid_amount amount_too_large',
+    codes: 'name_required price_required file_too_large invalid_ext rate_limited not_found forbidden not_farmer invalid_amount amount_too_large',
   },
-  { name: 'rent overview and proposal', table: RENT_CODES, codes: 'bad_amount not_found forbidden already_pending no_change reason_required rate_limited not_farmer' },
+  { name: 'rent overview and proposal', table: RENT_CODES, codes: 'bad_amount not_found forbidden already_pending no_change reason_required rate_limited invalid_text not_farmer' },
   // The cancel button says "Failed to cancel" for every refusal.
   {
     name: 'rent cancel',
@@ -140,8 +140,11 @@ const CALLS: Call[] = [
   },
 ];
 
-/** What any call may meet: a lost session, a request the server could not read, a crash, an unknown address. */
-const ANY_CALL = 'token_invalid invalid_request invalid_json payload_too_large unsupported_media_type server_error not_found';
+/**
+ * What any call may meet: a lost session, onboarding not finished (the money calls), a request the
+ * server could not read, a crash, an unknown address.
+ */
+const ANY_CALL = 'token_invalid onboarding_required invalid_request invalid_json payload_too_large unsupported_media_type server_error not_found';
 
 /** Codes that only staff commands, test hooks or silent calls get: no screen shows them. */
 const NO_SCREEN: Record<string, string> = {

@@ -8,12 +8,14 @@ import { LockProvider } from '@/lock/LockProvider';
 import { LockScreen } from '@/lock/LockScreen';
 import { AlertHost } from '@/platform/alert';
 import { KeyboardShell } from '@/ui/keyboard';
+import { OverlayGate } from '@/ui/overlays';
 import { FONT_FACES } from '@/ui/theme';
 import { ToastProvider } from '@/ui/Toast';
 
 import { AuthProvider } from '@/core/auth';
 import { createQueryClient } from '@/core/queryClient';
 import { clearAfterReinstall } from '@/core/storage';
+import { LockBarrier } from './LockBarrier';
 import { RootStack } from './RootStack';
 import { PLATFORM_FONT_WAIT_MS, useTextFaces } from './useTextFaces';
 
@@ -27,7 +29,9 @@ function LockedStack() {
   const t = useT();
   return (
     <LockProvider bioPrompt={t('lock.bio_prompt')}>
-      <RootStack />
+      <LockBarrier>
+        <RootStack />
+      </LockBarrier>
       <LockScreen />
     </LockProvider>
   );
@@ -43,13 +47,16 @@ export function RootLayout() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <I18nProvider>
-          <ToastProvider>
-            <AuthProvider>
-              <StatusBar style="dark" />
-              <LockedStack />
-            </AuthProvider>
-            <AlertHost />
-          </ToastProvider>
+          {/* The lock holds every overlay, the toast's included, while it covers the app. */}
+          <OverlayGate>
+            <ToastProvider>
+              <AuthProvider>
+                <StatusBar style="dark" />
+                <LockedStack />
+              </AuthProvider>
+              <AlertHost />
+            </ToastProvider>
+          </OverlayGate>
         </I18nProvider>
       </QueryClientProvider>
     </SafeAreaProvider>

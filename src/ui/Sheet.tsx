@@ -1,11 +1,13 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useEffectEvent, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n/I18nProvider';
 
 import { IconButton } from './Button';
 import { KeyboardLift, KeyboardScroll } from './keyboard';
+import { Overlay } from './overlays';
 import { T } from './T';
 import { colors, radius, WHITE } from './theme';
 import { ToastHost } from './Toast';
@@ -20,16 +22,47 @@ export interface SheetProps {
   testID?: string;
 }
 
-/** A bottom sheet for a choice or an amount. Drawn only; it is not dragged. */
+const noFocusEvents = () => () => undefined;
+
+/** Whether the screen that draws this is the one on top; true outside a navigator. */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return noFocusEvents();
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const focused = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
+  return useSyncExternalStore(subscribe, focused, focused);
+}
+
+/**
+ * A bottom sheet for a choice or an amount. Drawn only; it is not dragged. It belongs to its screen:
+ * when an action in it leads to another screen (a link to the wallet, a chat), it goes and asks to
+ * close, rather than staying above the screen that was opened.
+ */
 export function Sheet({ visible, onClose, title, children, testID }: SheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const t = useT();
+  const onScreen = useScreenFocused();
+
+  const closeOffScreen = useEffectEvent(() => onClose());
+  useEffect(() => {
+    if (visible && !onScreen) closeOffScreen();
+  }, [visible, onScreen]);
 
   return (
-    <Modal
+    <Overlay
       testID={testID}
-      visible={visible}
+      visible={visible && onScreen}
       transparent
       animationType="slide"
       statusBarTranslucent
@@ -54,7 +87,7 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
         </View>
       </KeyboardLift>
       <ToastHost />
-    </Modal>
+    </Overlay>
   );
 }
 

@@ -32,6 +32,8 @@ export function errorText(err: unknown, t: TFunction, lang: Lang, table: CodeTab
   if (!(err instanceof ApiError)) return t('errors.generic');
   if (err.isNetwork) return t('common.no_connection');
   if (has(table, err.code)) return t(table[err.code]);
+  // Any money action may meet it; the shell moves to the onboarding at the same time.
+  if (err.code === 'onboarding_required') return t('common.onboarding_required');
   // Server messages are written in Russian only; other languages never see them.
   if (err.message !== err.code && lang === 'ru') return err.message;
   if (has(COMMON_CODES, err.code)) return t(COMMON_CODES[err.code]);

@@ -24,8 +24,8 @@ const rentCreateBody = {
   required: ['user_sheep_id', 'new_fee'],
   properties: {
     user_sheep_id: { type: 'integer', minimum: 1 },
-    // Any number: the amount rule words the refusal of a fraction or a negative.
-    new_fee: { type: 'number' },
+    // Any value: the amount rule words the refusal (`bad_amount`) of a text, a fraction or a negative.
+    new_fee: {},
     reason: { type: 'string', maxLength: 2000 },
   },
 } as const;
@@ -73,16 +73,18 @@ export function farmerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = farmer(req);
     const form = await readUploadForm(req, 'img');
     const facts = readSheepForm(form.fields);
-    const img = form.file ? storeImage(ctx.db, ctx.uploadDir, user.id, form.file.data, ctx.now()) : null;
-    return done(reply, { sheep: addSheep(ctx.db, user.id, facts, img, ctx.now()) });
+    const file = form.file;
+    const store = file && (() => storeImage(ctx.db, ctx.uploadDir, user.id, file.data, ctx.now()));
+    return done(reply, { sheep: addSheep(ctx.db, user.id, facts, store, ctx.now()) });
   });
 
   app.post<IdRoute>('/api/farmer/sheep/:id/edit', { schema: { params: idParams } }, async (req, reply) => {
     const user = farmer(req);
     const form = await readUploadForm(req, 'img');
     const facts = readSheepForm(form.fields);
-    const img = form.file ? storeImage(ctx.db, ctx.uploadDir, user.id, form.file.data, ctx.now()) : null;
-    return done(reply, { sheep: editSheep(ctx.db, user.id, req.params.id, facts, img, ctx.now()) });
+    const file = form.file;
+    const store = file && (() => storeImage(ctx.db, ctx.uploadDir, user.id, file.data, ctx.now()));
+    return done(reply, { sheep: editSheep(ctx.db, user.id, req.params.id, facts, store, ctx.now()) });
   });
 
   app.post<IdRoute>('/api/farmer/photo-requests/:id/send', { schema: { params: idParams } }, async (req, reply) => {

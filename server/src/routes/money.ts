@@ -110,7 +110,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: Body }>('/api/withdraw/tax-preview', objectBody, async (req) => {
     const user = currentUser(ctx, req);
-    return previewWithdrawal(ctx.db, user.id, req.body);
+    return previewWithdrawal(ctx.db, ctx.secret(), user.id, req.body, ctx.now());
   });
 
   app.post<{ Body: Body }>('/api/withdraw/create', objectBody, async (req, reply) => {

@@ -40,6 +40,7 @@ export const BID_MAX_DIGITS = 12;
 
 export const BID_CODES: CodeTable = {
   cannot_bid_own: 'auction.bid.cant_seller',
+  own_sheep: 'auction.bid.own_sheep',
   auction_ended: 'auction.ended',
   auction_not_active: 'auction.ended',
   already_leading: 'auction.own_top',

@@ -24,6 +24,7 @@ export const SEND_CODES: CodeTable = {
   // The composer trims and cuts the text first; these answer only a text changed on the way.
   empty_text: 'chat.send_failed',
   text_too_long: 'chat.send_failed',
+  invalid_text: 'common.invalid_text',
 };
 
 export interface Conversation {

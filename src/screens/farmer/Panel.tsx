@@ -48,6 +48,7 @@ export const PHOTO_SEND_CODES: CodeTable = {
   file_too_large: 'farmer.err_file_too_large',
   already_sent: 'farmer.err_already_sent',
   not_found: 'farmer.err_not_found',
+  rate_limited: 'common.upload_limit',
 };
 
 /** The farmer list is closed to this user: not an approved farmer in the farmer role. */

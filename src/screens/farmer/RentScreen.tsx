@@ -42,6 +42,7 @@ export const RENT_CODES: CodeTable = {
   forbidden: 'rent.err_forbidden',
   bad_amount: 'rent.err_bad_amount',
   not_found: 'rent.err_not_found',
+  invalid_text: 'common.invalid_text',
 };
 
 export const REASON_MAX = 500;

@@ -46,6 +46,9 @@ export const SAVE_CODES: CodeTable = {
   forbidden: 'farmer.err_forbidden',
   invalid_amount: 'errors.invalid_amount',
   amount_too_large: 'errors.amount_too_large',
+  rate_limited: 'common.upload_limit',
+  // The form keeps to the server's limits; what it still refuses is a character no text may hold.
+  invalid_request: 'common.invalid_text',
 };
 
 export function SheepForm() {

@@ -54,6 +54,8 @@ export const WITHDRAW_CODES: CodeTable = {
   pinfl_locked: 'withdraw.pinfl_locked',
   invalid_amount: 'errors.invalid_amount',
   amount_too_large: 'errors.amount_too_large',
+  pinfl_taken: 'withdraw.pinfl_taken',
+  rate_limited: 'withdraw.pinfl_limit',
 };
 
 const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);

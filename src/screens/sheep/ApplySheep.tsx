@@ -31,6 +31,7 @@ export const UPLOAD_CODES: CodeTable = {
   file_too_large: 'farmer.err_file_too_large',
   invalid_ext: 'farmer.err_invalid_ext',
   image_required: 'farmer.err_photo_required',
+  rate_limited: 'common.upload_limit',
 };
 
 type Phase = 'idle' | 'uploading' | 'sending';

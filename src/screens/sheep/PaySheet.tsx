@@ -13,7 +13,7 @@ import { errorNumber, insufficientAlert } from './insufficientAlert';
 /** How many months ahead the service takes the fee, when its refusal does not say. */
 const PREPAID_CYCLES = 3;
 
-export const PAY_CODES: CodeTable = { not_found: 'details.not_found' };
+export const PAY_CODES: CodeTable = { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' };
 
 export interface PaySheetProps {
   /** The sheet is open while a sheep is given. */
