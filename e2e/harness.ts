@@ -189,8 +189,12 @@ export interface Env {
   /** The exported app's address (the same as `WEB`). */
   web: string;
   browser: Browser;
-  /** A fresh browser profile at phone size; its errors are collected. */
-  open(options?: { lang?: string; storage?: Record<string, string> }): Promise<Page>;
+  /**
+   * A fresh browser profile at phone size; its errors are collected. `clock` installs Playwright's
+   * clock before the app loads: time runs as usual, and `page.clock.runFor` skips a wait
+   * (a time-out, a retry pause, a toast) whose length is not what the test is about.
+   */
+  open(options?: { lang?: string; storage?: Record<string, string>; clock?: boolean }): Promise<Page>;
   /** Console errors and uncaught exceptions of the pages opened so far. */
   errors: string[];
   /** The browser's own log lines about failed requests (refusals, unreachable server). */
@@ -231,9 +235,10 @@ export async function startEnv(): Promise<Env> {
       const all = [...errors, ...unexpected];
       if (all.length) throw new Error(`the page logged errors:\n${all.join('\n')}`);
     },
-    async open({ lang = 'en', storage } = {}) {
+    async open({ lang = 'en', storage, clock = false } = {}) {
       const context = await browser.newContext({ viewport: VIEWPORT, locale: lang === 'en' ? 'en-US' : lang });
       contexts.push(context);
+      if (clock) await context.clock.install();
       if (storage) {
         await context.addInitScript((entries: Record<string, string>) => {
           // Seed the device store only once per profile, so reloads keep what the app wrote.

@@ -22,7 +22,8 @@ function find(folder) {
   });
 }
 
-const files = find(dir).sort();
+// The largest files first: when they run side by side, the longest should not start last.
+const files = find(dir).sort((a, b) => statSync(b).size - statSync(a).size || a.localeCompare(b));
 if (files.length === 0) {
   console.error(`no test files under ${dir}`);
   process.exit(1);

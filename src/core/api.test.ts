@@ -28,6 +28,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   replies.length = 0;
+  // This file's own copy of the client (isolateModules): only the test that times the pause waits it.
+  client.setGetRetryDelay(1);
   client.setAuthToken(null);
   client.setUnauthorizedHandler(null);
 });
@@ -202,6 +204,7 @@ describe('the 401 rule', () => {
 
 describe('network failures and the GET retry', () => {
   it('a GET that times out is tried once more 700 ms later, then fails as network', async () => {
+    client.setGetRetryDelay();
     replies.push(hang, hang);
     const started = Date.now();
     const err = await failure(client.api('/slow', { timeoutMs: 100 }));

@@ -14,11 +14,22 @@ export interface RequestOptions {
   body?: unknown;
   form?: FormData;
   timeoutMs?: number;
+  /** Extra request headers (the money actions' `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 export const JSON_TIMEOUT_MS = 25000;
 export const UPLOAD_TIMEOUT_MS = 120000;
 export const GET_RETRY_DELAY_MS = 700;
+let getRetryDelayMs = GET_RETRY_DELAY_MS;
+
+/**
+ * The pause before a failed GET is sent again; no argument puts back GET_RETRY_DELAY_MS. Tests that
+ * are not about the pause shorten it (jest.afterEnv.js), so a failing GET costs them no real wait.
+ */
+export function setGetRetryDelay(ms: number = GET_RETRY_DELAY_MS): void {
+  getRetryDelayMs = ms;
+}
 
 const RETRY_STATUSES = new Set([502, 503, 504]);
 const CODE_RE = /^[a-z_]+$/;
@@ -119,7 +130,7 @@ export function timeoutFor(opts: RequestOptions): number {
 
 async function once(path: string, opts: RequestOptions): Promise<unknown> {
   const method = methodOf(opts);
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { ...opts.headers, Accept: 'application/json' };
   const sentToken = authToken;
   if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
 
@@ -178,7 +189,7 @@ export async function api<T = unknown>(path: string, opts: RequestOptions = {}):
     return (await once(path, opts)) as T;
   } catch (err) {
     if (!shouldRetry(method, err)) throw err;
-    await new Promise((resolve) => setTimeout(resolve, GET_RETRY_DELAY_MS));
+    await new Promise((resolve) => setTimeout(resolve, getRetryDelayMs));
     return (await once(path, opts)) as T;
   }
 }

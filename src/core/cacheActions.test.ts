@@ -81,6 +81,17 @@ describe('marking stale', () => {
     expect(fetched).toEqual([]);
   });
 
+  it('an owner\'s resource marks every user\'s entry, and a per-id one only that id\'s', async () => {
+    for (const user of ['1', '2']) {
+      qc.setQueryData([...qk.mySheep, user], 'old');
+      qc.setQueryData([...qk.photos(12), user], 'old');
+      qc.setQueryData([...qk.photos(13), user], 'old');
+    }
+    await actions.afterPurchase(qc);
+    await actions.afterPhotoRequest(qc, 12);
+    expect(staleNames()).toEqual(['my-sheep:1', 'my-sheep:2', 'photo-requests:12:1', 'photo-requests:12:2']);
+  });
+
   it.each<[string, (qc: QueryClient) => Promise<unknown>, string[]]>([
     ['onAuctionEnded', (c) => actions.onAuctionEnded(c, 12), ['auction:12']],
     ['afterOfferStale', actions.afterOfferStale, ['offer']],

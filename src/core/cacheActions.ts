@@ -8,8 +8,10 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import { isObj, parseFarmerSheep, type ChatMessage, type ChatSummary, type FarmerSheep, type Json } from './records';
 import { qk, toId, type Id } from './resources';
 
+// Keys match as prefixes: no resource's key begins with another's, and an owner's resource
+// (`qk.mySheep`, ...) names every user's entry, each ending with its user.
 function stale(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
-  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey, exact: true }))).then(() => undefined);
+  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey }))).then(() => undefined);
 }
 
 /**
@@ -17,13 +19,13 @@ function stale(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
  * screen's own first load, say) is left to finish rather than cancelled and sent again.
  */
 function staleOnShow(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
-  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey, exact: true }, { cancelRefetch: false }))).then(
+  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey }, { cancelRefetch: false }))).then(
     () => undefined,
   );
 }
 
 function refetch(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
-  return Promise.all(keys.map((queryKey) => qc.refetchQueries({ queryKey, exact: true }))).then(() => undefined);
+  return Promise.all(keys.map((queryKey) => qc.refetchQueries({ queryKey }))).then(() => undefined);
 }
 
 /** Rewrites the cached farmer sheep list; nothing happens while the entry holds no data. */

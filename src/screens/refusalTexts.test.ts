@@ -81,7 +81,7 @@ const CALLS: Call[] = [
   { name: 'onboarding role, profile role', table: {}, codes: 'invalid_role' },
   { name: 'onboarding phone', table: PHONE_CODES, codes: 'phone_mismatch' },
   { name: 'offer acceptance', table: ACCEPT_CODES, own: { stale_version: 'offer.stale' }, codes: 'no_offer' },
-  { name: 'purchase', table: ORDER_ERRORS, own: INSUFFICIENT, codes: 'not_found already_owned own_sheep' },
+  { name: 'purchase', table: ORDER_ERRORS, own: INSUFFICIENT, codes: 'not_found already_owned own_sheep price_changed' },
   { name: 'monthly payment', table: PAY_CODES, own: { ...INSUFFICIENT, prepaid_limit: 'pay.prepaid_limit' }, codes: 'not_found forbidden own_sheep' },
   { name: 'photo order', table: PHOTO_ORDER_CODES, own: INSUFFICIENT, codes: 'not_found forbidden own_sheep' },
   {
@@ -141,10 +141,13 @@ const CALLS: Call[] = [
 ];
 
 /**
- * What any call may meet: a lost session, onboarding not finished (the money calls), a request the
- * server could not read, a crash, an unknown address.
+ * What any call may meet: a lost session, onboarding not finished and the idempotency rules (the
+ * money calls), a request the server could not read, a crash, an unknown address.
  */
-const ANY_CALL = 'token_invalid onboarding_required invalid_request invalid_json payload_too_large unsupported_media_type server_error not_found';
+const ANY_CALL = [
+  'token_invalid onboarding_required request_in_progress idempotency_mismatch invalid_idempotency_key',
+  'invalid_request invalid_json payload_too_large unsupported_media_type server_error not_found',
+].join(' ');
 
 /** Codes that only staff commands, test hooks or silent calls get: no screen shows them. */
 const NO_SCREEN: Record<string, string> = {

@@ -4,6 +4,13 @@ import type { Lang, TFunction, TKey } from '@/i18n/I18nProvider';
 /** A screen's own wording of the server codes it expects, code → catalogue key. */
 export type CodeTable = Readonly<Record<string, TKey>>;
 
+/** Codes any action may meet (the idempotency rules of money actions), worded once for all screens. */
+const ACTION_CODES: CodeTable = {
+  request_in_progress: 'errors.request_in_progress',
+  idempotency_mismatch: 'errors.idempotency_mismatch',
+  invalid_idempotency_key: 'errors.generic',
+};
+
 /**
  * Codes that any call may meet, worded once for every screen. A screen's own table comes first,
  * and in Russian the server's own sentence (which names what was not found, say) is kept.
@@ -32,6 +39,7 @@ export function errorText(err: unknown, t: TFunction, lang: Lang, table: CodeTab
   if (!(err instanceof ApiError)) return t('errors.generic');
   if (err.isNetwork) return t('common.no_connection');
   if (has(table, err.code)) return t(table[err.code]);
+  if (has(ACTION_CODES, err.code)) return t(ACTION_CODES[err.code]);
   // Any money action may meet it; the shell moves to the onboarding at the same time.
   if (err.code === 'onboarding_required') return t('common.onboarding_required');
   // Server messages are written in Russian only; other languages never see them.

@@ -11,7 +11,7 @@ export const KEY_TABLE: Record<string, string> = {
   'common.': 'back cancel cancel_failed close confirm done error insufficient invalid_text load_error load_failed loading net_error no_connection ok onboarding_required paying retry retry_conn save saving sending today topup_hint unknown_error upload_limit yesterday',
   'cond.': 'healthy label none note note_ph pregnant sick treatment',
   'details.': 'age breed breed_prefix color date days_in days_left days_overdue days_short farmer_photos farmer_photos.sub location monthly next_payment no_photos no_photos_sub not_found open_map open_via_bot pay_early pay_ijara pay_overdue photo.cost photo.farmer_preparing photo.pay_request photo.waiting_payment photo_price photo_req_sent photo_title photos price request request_photo request_photo.desc sex status.overdue status.paid status.soon title today tomorrow vet weight',
-  'errors.': 'amount_too_large forbidden generic invalid_amount not_found session_ended',
+  'errors.': 'amount_too_large forbidden generic idempotency_mismatch invalid_amount not_found request_in_progress session_ended',
   'farm.': 'btn.early btn.pay count.few count.many count.one days_ago details details_btn empty.cta empty.sub empty.title hello monthly need_tg next_payment no_sheep pay title',
   'farmer.': 'add_title added addr_empty badge_available badge_hidden badge_sold buy camera camera_web chat_btn chat_with_player color_empty delete delete_confirm deleted edit edit_title empty_sub empty_title err_already_sent err_already_sold err_db err_file_too_large err_forbidden err_invalid_ext err_name_required err_not_found err_not_paid err_photo_required err_price_required f_address f_age f_breed f_color f_female f_geo_auto f_male f_map_hint f_monthly f_name f_photo f_photo_hint f_price f_price_required f_sex f_sex_none f_vet f_weight female gallery geo_added geo_failed geo_no_address geo_permission geo_set geo_unsupported hidden_toast hide load_error male my_sheep no_access not_approved pending_sub pending_title per_month ph_address ph_age ph_breed ph_color ph_name ph_paid ph_sent ph_vet ph_waiting photo_empty photo_permission photo_requests pick_photo pr_attach pr_attach_first pr_from pr_open_photo pr_paid pr_send pr_send_failed pr_sent price_btn rent_btn save_changes saved sex_empty sheep show sold_price_note stat_available stat_sold stat_total switched_to_player title to_profile vet_empty visible_toast',
   'guide.': 'subtitle title',
@@ -21,7 +21,7 @@ export const KEY_TABLE: Record<string, string> = {
   'nav.': 'auctions catalog chats farm farmer_panel guide profile tab_farm wallet',
   'offer.': 'accept accepted agree continue edition need not_published open_in_tg ru_only stale title',
   'onboarding.': 'intro net_error phone.confirm_btn phone.desc phone.invalid phone.mismatch phone.open_bot phone.or_bot phone.placeholder phone.refresh phone.saving phone.title role_sub role_title step1 step2 title welcome',
-  'ordering.': 'already_owned bought confirm due_now header incl_first method monthly_fee need_tg own_sheep price sub title total',
+  'ordering.': 'already_owned bought confirm due_now header incl_first method monthly_fee need_tg own_sheep price price_changed price_changed_title sub title total',
   'partner.': 'accrual_from accrual_meta accruals accrued action_auction_sale action_auction_win action_monthly action_photo action_purchase action_topup already_paid available card_16 copied copied_btn copy copy_failed done enter_card err_bad_destination err_insufficient err_invalid_amount err_not_approved err_not_found err_not_partner err_too_small error farmers load_failed min_amount no_accruals no_connection no_payouts nobody not_partner_sub not_partner_title paid payout_amount_ph payout_btn payout_card_ph payout_hint payout_hint_min payout_sent payout_title payouts players processing_block ref_sub ref_title requested share share_text st_approved st_paid st_pending st_processing st_rejected title turnover_line user_stats withdraw withdraw_failed withdraw_paid withdraw_processing withdrawing',
   'photo.': 'err_picker err_process err_storage',
   'pay.': 'amount balance confirm error from_balance ijara_paid invoice_sent need_tg not_enough own_sheep prepaid_limit sending title topup',
@@ -42,7 +42,7 @@ export const PLACEHOLDER_KEYS = `
   auction.selling auction.sheep_n card.otp_sub card.sum catalog.found common.insufficient
   details.photo_req_sent farm.hello farmer.delete_confirm farmer.pr_from farmer.pr_paid lock.bio_ask
   lock.bio_ask_title lock.bio_toggle lock.wrong login.too_soon offer.accepted offer.edition
-  ordering.bought partner.accrual_from partner.accrual_meta partner.err_insufficient partner.err_too_small partner.min_amount
+  ordering.bought ordering.price_changed partner.accrual_from partner.accrual_meta partner.err_insufficient partner.err_too_small partner.min_amount
   partner.payout_hint_min partner.share_text partner.turnover_line partner.user_stats pay.ijara_paid pay.prepaid_limit profile.version
   rent.effective rent.err_moderation_hint rent.next_allowed rent.planned rent.reason_line smz.why_title
   verify.invalid verify.resend_in verify.sub wallet.invoice_created wallet.topup.credited wallet.topup.fee_note
