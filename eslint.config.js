@@ -77,7 +77,7 @@ module.exports = defineConfig([
   },
   {
     // Tests load modules afresh (jest.isolateModules, lazy requires) where an import would be hoisted.
-    files: ['**/*.test.{ts,tsx}'],
+    files: ['**/*.test.{ts,tsx}', 'bench/**/*.bench.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

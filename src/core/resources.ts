@@ -69,6 +69,8 @@ export const qk = {
   auction: (id: Id) => ['auction', toId(id)] as const,
   auctionSettings: ['auction-settings'] as const,
   chats: ['chats'] as const,
+  /** One conversation's messages, by the chat's own id; read by its screen alone (useConversation). */
+  conversation: (chatId: Id) => ['chat-messages', toId(chatId)] as const,
   withdrawCards: ['withdraw-cards'] as const,
   withdrawMy: ['withdraw-my'] as const,
   role: ['profile-role'] as const,

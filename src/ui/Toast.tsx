@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -52,6 +52,12 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const seq = useRef(0);
   const [hosts, setHosts] = useState<readonly number[]>([ROOT_HOST]);
+  // Nothing is drawn while the overlays are held, and nothing is read out either.
+  const allowed = useOverlaysAllowed();
+  const allowedNow = useRef(allowed);
+  useLayoutEffect(() => {
+    allowedNow.current = allowed;
+  }, [allowed]);
 
   const addHost = useCallback((id: number) => {
     setHosts((list) => [...list, id]);
@@ -65,7 +71,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       setShown({ id, text, kind });
       if (kind === 'error') haptics.error();
       else if (kind === 'success') haptics.success();
-      if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+      if (Platform.OS === 'ios' && allowedNow.current) AccessibilityInfo.announceForAccessibility(text);
 
       // Starting this stops a running fade-out, whose end callback then reports "not finished".
       Animated.timing(opacity, { toValue: 1, duration: TOAST_FADE_IN_MS, useNativeDriver }).start();

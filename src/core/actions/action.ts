@@ -171,7 +171,6 @@ export interface RefusalData {
   monthly_fee?: number;
 }
 
-
 /** The refusal's code and figures, or null for a failure that is not the server's refusal. */
 export function refusalOf(err: unknown): (RefusalData & { code: string }) | null {
   if (!(err instanceof ApiError)) return null;
