@@ -5,7 +5,9 @@
  */
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { isObj, parseFarmerSheep, type ChatMessage, type ChatSummary, type FarmerSheep, type Json } from './records';
+import type { ChatMessage, ChatSummary } from './records/chats';
+import { parseFarmerSheep, type FarmerSheep } from './records/farmer';
+import { isObj, type Json } from './records/read';
 import { qk, toId, type Id } from './resources';
 
 // Keys match as prefixes: no resource's key begins with another's, and an owner's resource

@@ -6,31 +6,15 @@ import { queryOptions, useQuery, type QueryKey } from '@tanstack/react-query';
 
 import { get, type Query } from './api';
 import { useAuth } from './auth';
-import {
-  isObj,
-  list,
-  parseAuction,
-  parseAuctionSettings,
-  parseCatalogSheep,
-  parseChatSummary,
-  parseFarmerPhotoRequest,
-  parseFarmerSheep,
-  parseOwnedSheep,
-  parsePartnerOverview,
-  parsePhotoPrice,
-  parsePhotoRequest,
-  parsePublicOffer,
-  parseRentOverview,
-  parseRoleStatus,
-  parseUserStats,
-  parseWalletInfo,
-  parseWithdrawRequest,
-  parseWithdrawSetup,
-  type Json,
-  type Reader,
-  type UserProfile,
-  type WalletInfo,
-} from './records';
+import { parseAuction, parseAuctionSettings } from './records/auctions';
+import { parseChatSummary } from './records/chats';
+import { parseFarmerPhotoRequest, parseFarmerSheep, parseRentOverview } from './records/farmer';
+import { parsePartnerOverview, parseWalletInfo, parseWithdrawRequest, parseWithdrawSetup, type WalletInfo } from './records/money';
+import { parsePublicOffer } from './records/onboarding';
+import { parseRoleStatus, parseUserStats } from './records/profile';
+import { isObj, list, type Json, type Reader } from './records/read';
+import { parseCatalogSheep, parseOwnedSheep, parsePhotoPrice, parsePhotoRequest } from './records/sheep';
+import { type UserProfile } from './records/user';
 import { UnreadableAnswerError } from './unreadable';
 
 export { UnreadableAnswerError };

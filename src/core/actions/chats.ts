@@ -1,6 +1,7 @@
 /** A conversation: opened by the owned sheep, read by polling, written to by sending. */
-import { opt, parseChatHandle, parseChatMessage, parseChatMessages, record, type ChatHandle, type ChatMessage, type ChatMessages } from '../records';
 import { afterMessageSent } from '../cacheActions';
+import { parseChatHandle, parseChatMessage, parseChatMessages, type ChatHandle, type ChatMessage, type ChatMessages } from '../records/chats';
+import { opt, record } from '../records/read';
 import { action } from './action';
 
 export const CHAT_OPEN_PATH = '/api/chat/open';

@@ -1,6 +1,7 @@
 /** The profile's actions: the role and the account's deletion. */
 import { afterRoleChange } from '../cacheActions';
-import { record, type Role } from '../records';
+import { record } from '../records/read';
+import { type Role } from '../records/user';
 import { action, ignored } from './action';
 
 export const PROFILE_ROLE_PATH = '/api/profile/role';

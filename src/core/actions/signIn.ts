@@ -1,6 +1,7 @@
 /** The sign-in calls: the SMS code is sent, then checked. On the start-up path: keep it small. */
 import { parseMe } from '../auth';
-import { isObj, optNum, record, type UserProfile } from '../records';
+import { isObj, optNum, record } from '../records/read';
+import { type UserProfile } from '../records/user';
 import { action } from './action';
 
 export const SEND_PATH = '/api/mobile/auth/sms/send';

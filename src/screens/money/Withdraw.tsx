@@ -12,7 +12,7 @@ import { createWithdrawal, previewTax } from '@/core/actions/money';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { refreshWithdraw } from '@/core/cacheActions';
-import { parseTaxPreview, type TaxPreview } from '@/core/records';
+import { parseTaxPreview, type TaxPreview } from '@/core/records/money';
 import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtNum, fmtUZS } from '@/i18n/format';
