@@ -1,4 +1,4 @@
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { keyedDigest, newToken, randomDigits, sameDigest, sha256 } from '../crypto';
 import { refuse } from '../refusals';
 import { createUser, userByPhone, type UserRow } from './users';

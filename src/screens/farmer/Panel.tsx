@@ -2,7 +2,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { deleteSheep, sendOrderedPhoto, toggleSheep } from '@/core/actions/farmer';
 import { useCall } from '@/core/actions/useCall';
@@ -26,6 +26,7 @@ import {
   Screen,
   SectionTitle,
   T,
+  usePullToRefresh,
   useToast,
   type CodeTable,
 } from '@/ui';
@@ -76,17 +77,11 @@ export function Panel() {
   const sheep = useFarmerSheep();
   const photos = useFarmerPhotos();
   const role = useRole();
-  const [refreshing, setRefreshing] = useState(false);
   const [attached, setAttached] = useState<Record<number, string>>({});
   const [viewing, setViewing] = useState<string | null>(null);
   const action = useAction<string>();
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await refreshFarmerPanel(qc);
-    setRefreshing(false);
-  };
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />;
+  const refreshControl = usePullToRefresh(() => refreshFarmerPanel(qc));
 
   if (sheep.isError && isNoAccess(sheep.error)) {
     const r = role.data;

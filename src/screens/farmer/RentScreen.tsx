@@ -1,7 +1,7 @@
 /** "/farmer/rent/[id]" (modal): the care price of a sold sheep, a proposed change, and its history. */
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
 import { cancelRent, proposeRent } from '@/core/actions/farmer';
@@ -28,6 +28,7 @@ import {
   Screen,
   SectionTitle,
   T,
+  usePullToRefresh,
   useToast,
   type CodeTable,
 } from '@/ui';
@@ -103,7 +104,6 @@ export function RentScreen() {
   const sheep = farmerSheep.data?.find((s) => s.user_sheep_id === id);
   const [fee, setFee] = useState('');
   const [reason, setReason] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const saving = useAction();
   const cancelling = useAction();
 
@@ -149,11 +149,7 @@ export function RentScreen() {
       }
     });
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await rent.refetch().catch(() => undefined);
-    setRefreshing(false);
-  };
+  const refreshControl = usePullToRefresh(rent.refetch);
 
   let body;
   if (rent.isError || (!rent.isPending && !overview)) {
@@ -245,7 +241,7 @@ export function RentScreen() {
       title={t('rent.title')}
       sub={sheep ? `${sheep.name} · ${shpCode(sheep.id)}` : undefined}
       right={<IconButton name="close" label={t('common.close')} onPress={() => goBack()} />}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
       testID="rent-screen"
     >
       {body}

@@ -1,11 +1,11 @@
 /** "/wallet": the balance, the transaction history, card top-up and the way to withdrawals. */
 import { router } from 'expo-router';
 import { Fragment, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { fmtNum } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';
-import { Card, colors, Divider, HeroCard, Icon, Loading, Screen, SectionTitle, T } from '@/ui';
+import { Card, colors, Divider, HeroCard, Icon, Loading, Screen, SectionTitle, T, usePullToRefresh } from '@/ui';
 
 import { topupBounds } from './topup';
 import { TopupSheet } from './TopupSheet';
@@ -16,22 +16,18 @@ export function WalletScreen() {
   const t = useT();
   const settling = useSettlingTopup();
   const wallet = settling.wallet;
-  const [pulling, setPulling] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const data = wallet.data;
   const bounds = data ? topupBounds(data.limits) : null;
 
-  const refresh = () => {
-    setPulling(true);
-    void wallet.refetch().finally(() => setPulling(false));
-  };
+  const refreshControl = usePullToRefresh(wallet.refetch);
 
   return (
     <Screen
       title={t('wallet.title')}
       back
       testID="wallet-screen"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
     >
       <HeroCard testID="wallet-hero">
         <T v="caption" color={colors.onPrimary}>

@@ -5,7 +5,7 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { refusalOf, refusalRecord } from '@/core/actions/action';
 import { createWithdrawal, previewTax } from '@/core/actions/money';
@@ -32,6 +32,7 @@ import {
   SectionTitle,
   Sheet,
   T,
+  usePullToRefresh,
   useToast,
   WHITE,
   type CodeTable,
@@ -99,7 +100,6 @@ export function Withdraw() {
   const [card, setCard] = useState('');
   const [taxId, setTaxId] = useState('');
   const [preview, setPreview] = useState<TaxPreview | null>(null);
-  const [pulling, setPulling] = useState(false);
   const previewing = useAction();
   const creating = useAction();
 
@@ -162,14 +162,7 @@ export function Withdraw() {
     });
   };
 
-  const pull = async () => {
-    setPulling(true);
-    try {
-      await refreshWithdraw(qc);
-    } finally {
-      setPulling(false);
-    }
-  };
+  const refreshControl = usePullToRefresh(() => refreshWithdraw(qc));
 
   let note: string;
   if (noTopupCard) note = t('withdraw.topup_first');
@@ -183,7 +176,7 @@ export function Withdraw() {
       title={t('withdraw.title')}
       back
       testID="withdraw-screen"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
     >
       <HeroCard colors={gradients.withdraw}>
         <T v="caption" color={WHITE}>
