@@ -39,6 +39,7 @@ import { SheepCard } from './SheepCard';
 export const SHEEP_ACTION_CODES: CodeTable = {
   not_found: 'farmer.err_not_found',
   already_sold: 'farmer.err_already_sold',
+  forbidden: 'farmer.err_forbidden',
 };
 
 export const PHOTO_SEND_CODES: CodeTable = {
@@ -47,6 +48,8 @@ export const PHOTO_SEND_CODES: CodeTable = {
   invalid_ext: 'farmer.err_invalid_ext',
   forbidden: 'farmer.err_forbidden',
   file_too_large: 'farmer.err_file_too_large',
+  already_sent: 'farmer.err_already_sent',
+  not_found: 'farmer.err_not_found',
   rate_limited: 'common.upload_limit',
 };
 

@@ -50,7 +50,7 @@ export const RENT_CODES: CodeTable = {
 export const REASON_MAX = 500;
 
 const STATUS_LOOKS: Record<string, { bg: string; color: string }> = {
-  scheduled: { bg: colors.primaryContainer, color: colors.onPrimaryContainer },
+  scheduled: { bg: colors.blueBg, color: colors.blueText },
   moderation: { bg: colors.yellowBg, color: colors.yellowText },
   applied: { bg: colors.greenBg, color: colors.greenText },
   canceled: { bg: colors.surfaceContainer, color: colors.onSurfaceVariant },
@@ -70,7 +70,7 @@ function PendingPanel({ change, cancelling, onCancel }: { change: RentChange; ca
   const moderation = change.status === 'moderation';
   return (
     <View style={styles.pending} testID="rent-pending">
-      <Icon name={moderation ? 'hourglass_top' : 'schedule'} size={26} color={colors.primary} />
+      <Icon name={moderation ? 'hourglass_top' : 'schedule'} size={26} color={colors.blue} />
       <View style={styles.grow}>
         <T v="bodyBold">
           {t('rent.planned', t(change.new_fee > change.old_fee ? 'rent.up' : 'rent.down'), fmtUZS(change.old_fee), fmtUZS(change.new_fee))}
@@ -257,7 +257,9 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 16,
     borderRadius: 18,
-    backgroundColor: colors.primaryContainer,
+    borderWidth: 1,
+    borderColor: colors.blueBorder,
+    backgroundColor: colors.blueBg,
   },
   cancel: { alignSelf: 'flex-start', marginTop: 10 },
   form: { marginTop: 16, gap: 14 },

@@ -51,12 +51,15 @@ const CARD_DIGITS = 16;
 export const PAYOUT_CODES: CodeTable = {
   bad_destination: 'partner.err_bad_destination',
   invalid_amount: 'partner.err_invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
   not_partner: 'partner.err_not_partner',
+  payout_processing: 'partner.processing_block',
 };
 
 export const PAYOUT_WITHDRAW_CODES: CodeTable = {
   not_approved: 'partner.err_not_approved',
   not_found: 'partner.err_not_found',
+  payout_failed: 'partner.withdraw_failed',
 };
 
 export const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {

@@ -3,7 +3,6 @@ import { router } from 'expo-router';
 import { Fragment, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useWallet } from '@/core/resources';
 import { fmtNum } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';
 import { Card, colors, Divider, HeroCard, Icon, Loading, Screen, SectionTitle, T, usePullToRefresh } from '@/ui';
@@ -11,10 +10,12 @@ import { Card, colors, Divider, HeroCard, Icon, Loading, Screen, SectionTitle, T
 import { topupBounds } from './topup';
 import { TopupSheet } from './TopupSheet';
 import { TxRow } from './TxRow';
+import { useSettlingTopup } from './useSettlingTopup';
 
 export function WalletScreen() {
   const t = useT();
-  const wallet = useWallet();
+  const settling = useSettlingTopup();
+  const wallet = settling.wallet;
   const [sheetOpen, setSheetOpen] = useState(false);
   const data = wallet.data;
   const bounds = data ? topupBounds(data.limits) : null;
@@ -85,6 +86,7 @@ export function WalletScreen() {
           feePct={data.topup_fee_pct || 0}
           min={bounds.min}
           max={bounds.max}
+          onProcessing={settling.onProcessing}
         />
       ) : null}
     </Screen>
