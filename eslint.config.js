@@ -85,6 +85,12 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // The server's modules form no circle: the context builds on the seed, the seed on the domain,
+    // and the domain names the context only through its type (server/src/ctx.ts).
+    files: ['server/src/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // Node scripts written as CommonJS, so Jest can load them too.
     files: ['scripts/**/*.js'],
     languageOptions: {

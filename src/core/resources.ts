@@ -9,7 +9,7 @@ import { useAuth } from './auth';
 import { parseAuction, parseAuctionSettings } from './records/auctions';
 import { parseChatSummary } from './records/chats';
 import { parseFarmerPhotoRequest, parseFarmerSheep, parseRentOverview } from './records/farmer';
-import { parsePartnerOverview, parseWalletInfo, parseWithdrawRequest, parseWithdrawSetup } from './records/money';
+import { parsePartnerOverview, parseWalletInfo, parseWithdrawRequest, parseWithdrawSetup, type WalletInfo } from './records/money';
 import { parsePublicOffer } from './records/onboarding';
 import { parseRoleStatus, parseUserStats } from './records/profile';
 import { isObj, list, type Json, type Reader } from './records/read';
@@ -24,6 +24,8 @@ export const AUCTION_SETTINGS_STALE_MS = 600000;
 export const AUCTION_POLL_MS = 8000;
 export const WITHDRAW_POLL_MS = 8000;
 export const CHATS_POLL_MS = 15000;
+/** While a card payment is still processing, the open wallet looks this often for its money. */
+export const TOPUP_SETTLE_POLL_MS = 5000;
 
 /** An id as a route carries it (text) or as a record carries it (number). */
 export type Id = number | string;
@@ -84,7 +86,8 @@ export interface Resource<T> {
   enabled?: boolean;
   staleTime?: number;
   retry?: false;
-  refetchInterval?: number | false;
+  /** a function decides again after every fetch, from the data it brought */
+  refetchInterval?: number | false | ((query: { state: { data: T | undefined } }) => number | false);
 }
 
 /** The whole answer is the record. */
@@ -123,7 +126,14 @@ function ownerQuery(owner: UserProfile | null): Query {
 }
 
 export const resources = {
-  wallet: () => def({ key: qk.wallet, path: '/api/wallet', unwrap: whole(parseWalletInfo) }),
+  wallet: (poll: WalletPoll = false) =>
+    def<WalletInfo>({
+      key: qk.wallet,
+      path: '/api/wallet',
+      unwrap: whole(parseWalletInfo),
+      refetchInterval:
+        typeof poll === 'function' ? (q) => (poll(q.state.data) ? TOPUP_SETTLE_POLL_MS : false) : poll ? TOPUP_SETTLE_POLL_MS : false,
+    }),
   catalog: () =>
     def({ key: qk.catalog, path: '/api/mobile/catalog', unwrap: listIn('sheep', parseCatalogSheep) }),
   mySheep: (owner: UserProfile | null) =>
@@ -245,7 +255,9 @@ export interface PollOption {
   poll?: boolean;
 }
 
-export const useWallet = () => useQuery(queryOf(resources.wallet()));
+/** Whether the wallet is polled: on or off, or decided from each answer (until a payment shows in it). */
+export type WalletPoll = boolean | ((wallet: WalletInfo | undefined) => boolean);
+export const useWallet = ({ poll = false }: { poll?: WalletPoll } = {}) => useQuery(queryOf(resources.wallet(poll)));
 export const useCatalog = () => useQuery(queryOf(resources.catalog()));
 export function useMySheep() {
   const { profile } = useAuth();

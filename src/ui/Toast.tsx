@@ -14,6 +14,12 @@ export type ToastFn = (text: string, kind?: ToastKind) => void;
 export const TOAST_MS = 2800;
 export const TOAST_FADE_IN_MS = 180;
 export const TOAST_FADE_OUT_MS = 220;
+/**
+ * The toast hangs this far below the top inset, over the fixed header: the bottom of a screen is
+ * where its actions are (the tab bar, a floating "+", the pay button just pressed, a sheet's
+ * button, the keyboard), and a message must not sit on the button it answers.
+ */
+export const TOAST_TOP_GAP = 8;
 
 const noop: ToastFn = () => undefined;
 const ToastContext = createContext<ToastFn>(noop);
@@ -39,7 +45,7 @@ interface Shown {
   kind: ToastKind;
 }
 
-/** Shows one short message at a time near the bottom of the screen, with a matching vibration. */
+/** Shows one short message at a time near the top of the screen, with a matching vibration. */
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
@@ -138,7 +144,7 @@ function ToastView({ text, kind, opacity }: { text: string; kind: ToastKind; opa
       style={[
         styles.toast,
         {
-          bottom: insets.bottom + 100,
+          top: insets.top + TOAST_TOP_GAP,
           backgroundColor: kind === 'error' ? colors.error : colors.toast,
           opacity,
         },

@@ -1,4 +1,5 @@
 /** A conversation: opened by the owned sheep, read by polling, written to by sending. */
+import { afterMessageSent } from '../cacheActions';
 import { parseChatHandle, parseChatMessage, parseChatMessages, type ChatHandle, type ChatMessage, type ChatMessages } from '../records/chats';
 import { opt, record } from '../records/read';
 import { action } from './action';
@@ -29,4 +30,6 @@ export const sendMessage = action<{ chatId: number; text: string }, MessageSent>
   url: ({ chatId }) => `/api/chat/${chatId}/send`,
   send: ({ text }) => ({ body: { text } }),
   read: record<MessageSent>({ message: opt(parseChatMessage) }),
+  // The chat list shows the message at once instead of "No messages" until its next poll.
+  done: ({ qc }, { chatId }, { message }) => (message ? afterMessageSent(qc, chatId, message) : undefined),
 });

@@ -126,7 +126,9 @@ describe('the conversation', () => {
     expect(within(mine.find((b) => within(b).queryByText('How is Belka?'))!).getByText('10:00 · read')).toBeOnTheScreen();
     expect(within(mine.find((b) => within(b).queryByText('Thanks'))!).getByText('00:01')).toBeOnTheScreen();
     expect(within(others.find((b) => within(b).queryByText('All fine'))!).getByText('Бахтиёр · Farmer')).toBeOnTheScreen();
-    expect(screen.getByText('Администратор · Administrator')).toBeOnTheScreen();
+    // The server names the administrator by his role: the word is not said twice.
+    expect(within(others.find((b) => within(b).queryByText('Fee due soon'))!).getByText('Administrator')).toBeOnTheScreen();
+    expect(screen.queryByText(/Администратор/)).toBeNull();
     expect(screen.queryByText(/Азиз ·/)).toBeNull();
     expect(screen.getByTestId('chat-input').props.maxLength).toBe(4000);
   });
@@ -156,11 +158,19 @@ describe('the conversation', () => {
     expect(polls()).toBe(0);
   });
 
-  test('a chat without messages invites the first one', async () => {
+  test('a chat without messages invites the first one, unless it is closed', async () => {
     state.messages = [];
     start();
     expect(await screen.findByText('No messages yet.\nBe the first to write 👋')).toBeOnTheScreen();
     expect(screen.getByTestId('chat-input')).toBeOnTheScreen();
+    screen.unmount();
+
+    state.open = { status: 200, body: { ok: true, ...HANDLE, status: 'closed' } };
+    state.status = 'closed';
+    start();
+    expect(await screen.findByText('There are no messages in this chat')).toBeOnTheScreen();
+    expect(screen.queryByText(/Be the first to write/)).toBeNull();
+    expect(screen.getByTestId('chat-closed')).toBeOnTheScreen();
   });
 });
 
@@ -272,6 +282,22 @@ describe('sending', () => {
 
     await settlePoll();
     expect(countedRows.renders).toBe(afterSend);
+  });
+
+  test('the chat list shows the sent message as the chat’s last one without waiting for its poll', async () => {
+    state.send = (text) => ({ status: 200, body: { ok: true, message: msg(5, at(2026, 1, 15, 12, 0), 'player', text) } });
+    const queryClient = createTestQueryClient();
+    const listed = { user_sheep_id: 12, other_name: 'Бахтиёр', sheep_name: 'Белка', unread: 0 };
+    queryClient.setQueryData(qk.chats, [{ ...listed, chat_id: 3, user_sheep_id: 13 }, { ...listed, chat_id: 7 }]);
+    start(queryClient);
+    await screen.findByText('Thanks');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Как она?');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await screen.findByText('Как она?');
+    expect(queryClient.getQueryData(qk.chats)).toEqual([
+      { ...listed, chat_id: 7, last_message: { message_text: 'Как она?', created_at: at(2026, 1, 15, 12, 0) } },
+      { ...listed, chat_id: 3, user_sheep_id: 13 },
+    ]);
   });
 
   test('a pasted text over the limit is sent cut to 4000 characters', async () => {

@@ -18,7 +18,15 @@ import { errorText, type CodeTable } from '@/ui';
 import { CHAT_POLL_MS, lastIdOf } from './chatRows';
 
 export const OPEN_CODES: CodeTable = { forbidden: 'chat.no_access', order_not_found: 'chat.no_access' };
-export const SEND_CODES: CodeTable = { closed: 'chat.closed', forbidden: 'chat.no_access', invalid_text: 'common.invalid_text' };
+export const SEND_CODES: CodeTable = {
+  closed: 'chat.closed',
+  forbidden: 'chat.no_access',
+  not_found: 'chat.no_access',
+  // The composer trims and cuts the text first; these answer only a text changed on the way.
+  empty_text: 'chat.send_failed',
+  text_too_long: 'chat.send_failed',
+  invalid_text: 'common.invalid_text',
+};
 
 export interface Conversation {
   handle: ChatHandle | null;
@@ -99,7 +107,7 @@ export function useConversation(userSheepId: Id | null | undefined): Conversatio
   const send = useCallback(
     async (text: string) => {
       if (!chatId) return null;
-      const message = (await perform(sendMessage, { chatId, text })).message ?? null;
+      const message = (await perform(sendMessage, { chatId, text }, { qc: queryClient })).message ?? null;
       if (message) {
         // A poll sent before the message was stored would take it away again.
         const key = qk.conversation(chatId);

@@ -35,9 +35,10 @@ import { errorNumber, insufficientMessage } from './insufficientAlert';
 
 const DASH = '—';
 
-const ORDER_ERRORS: CodeTable = {
+export const ORDER_ERRORS: CodeTable = {
   already_owned: 'ordering.already_owned',
   not_found: 'details.not_found',
+  own_sheep: 'ordering.own_sheep',
   price_changed: 'ordering.price_changed_title',
 };
 
