@@ -28,7 +28,7 @@ export function Header({ title, back, right, sub, lines = 1 }: HeaderProps) {
         <T
           v={back ? 'h3' : 'h1'}
           numberOfLines={lines}
-          adjustsFontSizeToFit
+          fit
           minimumFontScale={0.7}
           accessibilityRole="header"
         >
@@ -49,10 +49,12 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    // On a narrow screen the right-hand part (a balance chip) goes under the title rather than squeezing it.
+    flexWrap: 'wrap',
     gap: 12,
     paddingHorizontal: 20,
     paddingBottom: 8,
     backgroundColor: colors.background,
   },
-  titles: { flex: 1, minWidth: 0 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
 });

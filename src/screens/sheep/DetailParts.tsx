@@ -19,7 +19,7 @@ export function Tile({ icon, iconColor = colors.primary, label, value }: TilePro
   return (
     <View style={styles.tile}>
       <Icon name={icon} size={20} color={iconColor} />
-      <T v="micro" numberOfLines={1}>
+      <T v="micro" fit minimumFontScale={0.75}>
         {label}
       </T>
       <T v="bodyBold" numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.7}>
@@ -92,8 +92,10 @@ export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () 
 
 const styles = StyleSheet.create({
   tile: {
-    flex: 1,
-    minWidth: 0,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 96,
     gap: 4,
     padding: 14,
     borderRadius: radius.card,
