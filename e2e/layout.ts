@@ -199,6 +199,55 @@ export async function settleLayout(page: Page): Promise<void> {
   );
 }
 
+export interface TextBox {
+  text: string;
+  /** Lines the text takes. */
+  lines: number;
+  fontSize: number;
+  /** The box is smaller than the text (an ellipsis, a clamp, a clipped line). */
+  cut: boolean;
+  /** A word split over two lines, if any. */
+  brokenWord: string | null;
+}
+
+const MEASURE = String.raw`(function (selector) {
+  var found = Array.prototype.slice.call(document.querySelectorAll(selector));
+  var texts = [];
+  found.forEach(function (root) {
+    var candidates = [root].concat(Array.prototype.slice.call(root.querySelectorAll('*')));
+    candidates.forEach(function (el) {
+      for (var n = el.firstChild; n; n = n.nextSibling) if (n.nodeType === 3 && n.nodeValue.trim()) { texts.push(el); return; }
+    });
+  });
+  return texts.map(function (el) {
+    var cs = getComputedStyle(el);
+    var lh = parseFloat(cs.lineHeight) || parseFloat(cs.fontSize) * 1.3;
+    var node = null;
+    for (var n = el.firstChild; n; n = n.nextSibling) if (n.nodeType === 3) { node = n; break; }
+    var broken = null, re = /[^\s ]+/g, m;
+    while (node && (m = re.exec(node.nodeValue))) {
+      var range = document.createRange();
+      range.setStart(node, m.index);
+      range.setEnd(node, m.index + m[0].length);
+      var tops = {};
+      Array.prototype.forEach.call(range.getClientRects(), function (q) { if (q.width > 0) tops[Math.round(q.top)] = 1; });
+      if (Object.keys(tops).length > 1) { broken = m[0]; break; }
+    }
+    return {
+      text: (el.textContent || '').trim(),
+      lines: Math.round(el.getBoundingClientRect().height / lh),
+      fontSize: parseFloat(cs.fontSize),
+      cut: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight - el.clientHeight >= lh / 2 || el.clientHeight < lh - 1,
+      brokenWord: broken,
+    };
+  });
+})`;
+
+/** Every text inside the elements that match a CSS selector, measured. */
+export async function measureTexts(page: Page, selector: string): Promise<TextBox[]> {
+  return page.evaluate(`${MEASURE}(${JSON.stringify(selector)})`) as Promise<TextBox[]>;
+}
+
 export function formatFindings(where: string, findings: LayoutFinding[]): string[] {
   return findings.map((f) => `${where}: ${f.kind} "${f.text}" (${f.detail})`);
 }

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO } from './demo';
 import { envForFile, signedInStore, unlock, WEB, type ContractServer } from './harness';
-import { formatFindings, probeLayout, settleLayout } from './layout';
+import { formatFindings, measureTexts, probeLayout, settleLayout, type TextBox } from './layout';
 
 type Who = 'owner' | 'farmer' | 'partner';
 
@@ -56,6 +56,15 @@ async function show(page: Page, route: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'), null, { timeout: 30000 });
 }
 
+/** The visible texts of what matches a selector, each as one line naming what is wrong with it, if anything. */
+function faults(boxes: TextBox[], rule: (box: TextBox) => string | null): string[] {
+  return boxes.flatMap((box) => {
+    const fault = box.cut ? 'cut' : box.brokenWord ? `"${box.brokenWord}" split` : rule(box);
+    return fault ? [`"${box.text}": ${fault}`] : [];
+  });
+}
+
+
 describe('small screens, long labels and large text', () => {
   const env = envForFile();
 
@@ -87,5 +96,83 @@ describe('small screens, long labels and large text', () => {
     assert.deepEqual(found.flat(), []);
     // The partner programme answers 403 to users who are not partners.
     env.assertClean([/403/]);
+  });
+
+  it('tab labels are whole, the catalogue title keeps one line, the Uzbek panel names its actions whole, and fact tiles keep whole words', async () => {
+    const owner = await signedInStore(env.server, DEMO.owner);
+    const mine = await env.server.call<{ id: number; name: string }[]>('/api/my-sheep', undefined, owner.ovinaro_token);
+    const kudryash = mine.find((s) => s.name === 'Кудряш');
+    assert.ok(kudryash, 'the owner keeps Кудряш (brown, under treatment)');
+    const found: string[] = [];
+    for (const lang of ['en', 'ru', 'uz']) {
+      const page = await env.open({ lang, storage: { ...owner, ovinaro_lang: lang } });
+      for (const size of [{ width: 390, height: 844 }, WHOLE[0]]) {
+        const where = `${lang} ${size.width}px`;
+        await page.setViewportSize(size);
+        await show(page, '/catalog');
+        // Descenders included: every label has at least its own line height.
+        const tabs = (await measureTexts(page, '[role="tab"]')).filter((box) => /\p{L}/u.test(box.text));
+        assert.equal(tabs.length, 5, `${where}: five tab labels`);
+        found.push(...faults(tabs, () => null).map((f) => `${where} tab ${f}`));
+
+        const title = (await measureTexts(page, '[role="heading"]')).filter((box) => /\(\d+\)/.test(box.text));
+        assert.equal(title.length, 1, `${where}: the catalogue title with its count`);
+        found.push(
+          ...faults(title, (box) =>
+            box.lines > 1 ? `${box.lines} lines` : box.fontSize < 0.7 * 28 - 0.01 ? `shrunk to ${box.fontSize}px` : null,
+          ).map((f) => `${where} title ${f}`),
+        );
+
+        await show(page, `/sheep/${kudryash.id}`);
+        const tiles = await measureTexts(page, '[data-testid="fact-tile"]');
+        // The farmer wrote the colour and the vet status; they read the same in every language.
+        assert.ok(tiles.some((box) => box.text === 'Коричневый') && tiles.some((box) => box.text === 'На лечении'), `${where}: the tiles`);
+        found.push(...faults(tiles, (box) => (box.lines > 2 ? `${box.lines} lines` : null)).map((f) => `${where} tile ${f}`));
+      }
+    }
+
+    const farmer = await signedInStore(env.server, DEMO.farmer);
+    const page = await env.open({ lang: 'uz', storage: { ...farmer, ovinaro_lang: 'uz' } });
+    for (const size of [{ width: 390, height: 844 }, WHOLE[0], WHOLE[1]]) {
+      await page.setViewportSize(size);
+      await show(page, '/');
+      const edit = page.getByRole('button', { name: 'Tahrirlash', exact: true });
+      assert.ok((await edit.count()) > 0, 'the panel has Edit buttons in Uzbek');
+      const labels = await measureTexts(page, '[data-testid^="farmer-sheep-"] [role="button"]');
+      assert.ok(labels.some((box) => box.text === 'Tahrirlash'), `${size.width}px: "Tahrirlash" is written whole`);
+      found.push(...faults(labels, () => null).map((f) => `uz ${size.width}px panel ${f}`));
+    }
+    assert.deepEqual(found, []);
+    env.assertClean();
+  });
+
+  it('at 200 % text the language menu opens inside the screen, so a user in Uzbek can switch back to Russian', async () => {
+    const storage = { ...(await signedInStore(env.server, DEMO.owner)), ovinaro_lang: 'uz' };
+    const page = await env.open({ lang: 'uz', storage });
+    await page.setViewportSize(LARGE);
+    await show(page, '/profile');
+    const pill = page.getByTestId('lang-switcher');
+    // Wherever the pill stands in the scrolled profile, the menu must fit the window.
+    for (const block of ['start', 'center', 'end'] as const) {
+      await pill.evaluate((el, b) => el.scrollIntoView({ block: b }), block);
+      await pill.click();
+      const menu = page.getByTestId('lang-menu');
+      await menu.waitFor();
+      await page.waitForFunction(() => getComputedStyle(document.querySelector('[data-testid="lang-menu"]')!).opacity === '1');
+      const box = await menu.boundingBox();
+      assert.ok(box, 'the menu is drawn');
+      assert.ok(box.y >= 0 && box.y + box.height <= LARGE.height, `pill at the ${block}: menu ${box.y}..${box.y + box.height} within 0..${LARGE.height}`);
+      assert.ok(box.x >= 0 && box.x + box.width <= LARGE.width, `pill at the ${block}: menu ${box.x}..${box.x + box.width} within 0..${LARGE.width}`);
+      const russian = page.getByTestId('lang-ru');
+      await russian.scrollIntoViewIfNeeded();
+      assert.ok(await russian.isVisible(), '"Русский" can be seen');
+      if (block !== 'end') {
+        await page.keyboard.press('Escape');
+        await menu.waitFor({ state: 'detached' });
+      }
+    }
+    await page.getByTestId('lang-ru').click();
+    await page.getByRole('heading', { name: 'Профиль' }).waitFor();
+    env.assertClean();
   });
 });

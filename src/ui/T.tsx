@@ -14,6 +14,8 @@ export interface TProps extends TextProps {
    * `adjustsFontSizeToFit` does the same.
    */
   fit?: boolean;
+  /** Told the width a one-line fitted text needs at its smallest size (the browser measures it; phones do not). */
+  onFitWidth?: (width: number) => void;
 }
 
 /** What the text says, as one value, so that a fit is redone only when that changes. */
@@ -32,6 +34,7 @@ export function T({
   numberOfLines,
   minimumFontScale = 0.7,
   adjustsFontSizeToFit,
+  onFitWidth,
   ...rest
 }: TProps) {
   // The phones' own prop means the same, and is honoured in the browser too.
@@ -45,6 +48,7 @@ export function T({
     fontSize: flat?.fontSize ?? 0,
     lineHeight: flat?.lineHeight,
     content: textKey(rest.children),
+    onMinWidth: onFitWidth,
   });
   return (
     <Text

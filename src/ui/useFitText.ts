@@ -15,6 +15,8 @@ export interface FitSpec {
   lineHeight?: number;
   /** Re-fit whenever this changes (the text itself). */
   content: unknown;
+  /** Told the width a one-line text needs at its smallest size (measured in the browser only). */
+  onMinWidth?: (width: number) => void;
 }
 
 export function useFitText(_spec: FitSpec) {

@@ -23,14 +23,17 @@ function apply(el: HTMLElement, spec: FitSpec, scale: number) {
   if (spec.lineHeight) el.style.lineHeight = `${spec.lineHeight * scale}px`;
 }
 
-/** Sets the element's size to the largest that fits; gives the scale it took. */
-export function fitElement(el: HTMLElement, spec: FitSpec): number {
+/** Sets the element's size to the largest that fits; gives the scale it took and the width it needs at the smallest. */
+export function fitElement(el: HTMLElement, spec: FitSpec): { scale: number; minWidth: number } {
   const lineHeight = (scale: number) => (spec.lineHeight ?? spec.fontSize * 1.3) * scale;
   // Long words overflow instead of breaking, so that they can be measured.
   el.style.overflowWrap = 'normal';
   el.style.wordBreak = 'normal';
+  apply(el, spec, spec.minScale);
+  // The whole text at the smallest size: on one line, the width it needs.
+  const minWidth = el.scrollWidth;
   apply(el, spec, 1);
-  if (!overflows(el, spec.lines, lineHeight(1))) return 1;
+  if (!overflows(el, spec.lines, lineHeight(1))) return { scale: 1, minWidth };
   let low = spec.minScale;
   let high = 1;
   apply(el, spec, low);
@@ -44,7 +47,7 @@ export function fitElement(el: HTMLElement, spec: FitSpec): number {
     }
     el.style.setProperty('-webkit-line-clamp', 'unset');
     el.style.overflow = 'visible';
-    return low;
+    return { scale: low, minWidth };
   }
   for (let i = 0; i < STEPS; i++) {
     const mid = (low + high) / 2;
@@ -53,7 +56,7 @@ export function fitElement(el: HTMLElement, spec: FitSpec): number {
     else low = mid;
   }
   apply(el, spec, low);
-  return low;
+  return { scale: low, minWidth };
 }
 
 /** Back to full size, as drawn (the size may also be an inline style of the element's own, so it is set, not removed). */
@@ -67,6 +70,8 @@ function reset(el: HTMLElement, spec: FitSpec) {
 export function useFitText(spec: FitSpec) {
   const ref = useRef<unknown>(null);
   const { on, lines, minScale, fontSize, lineHeight, content } = spec;
+  const onMinWidth = useRef(spec.onMinWidth);
+  onMinWidth.current = spec.onMinWidth;
 
   useLayoutEffect(() => {
     const el = ref.current as HTMLElement | null;
@@ -75,8 +80,9 @@ export function useFitText(spec: FitSpec) {
     let width = -1;
     const run = () => {
       reset(el, current);
-      fitElement(el, current);
+      const fitted = fitElement(el, current);
       width = el.parentElement?.clientWidth ?? 0;
+      onMinWidth.current?.(fitted.minWidth);
     };
     run();
     // A change of the box (a turned phone, a resized window) or the text faces arriving asks for a new fit;

@@ -17,7 +17,7 @@ export interface TileProps {
 /** A small card: an icon, a label in small capitals and a value that shrinks to fit two lines. */
 export function Tile({ icon, iconColor = colors.primary, label, value }: TileProps) {
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} testID="fact-tile">
       <Icon name={icon} size={20} color={iconColor} />
       <T v="micro" fit minimumFontScale={0.75}>
         {label}
