@@ -1,6 +1,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/** A React Native Modal is a window above every view, the lock's too: only the kit's Overlay, which the lock holds, may draw one. */
+const RAW_MODAL = {
+  name: 'react-native',
+  importNames: ['Modal'],
+  message: 'Use Overlay from @/ui: it is hidden while the app is locked.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'bench/.blank/*', '.tmp/*', '.expo/*', '.data/*', 'node_modules/*', 'expo-env.d.ts'] },
@@ -10,7 +17,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens and the lock screen are built from the kit, never from raw React Native text primitives.
+    // Screens and the lock screen are built from the kit, never from raw React Native text primitives,
+    // and their modal windows are the kit's, which the lock holds while it covers the app.
     files: ['src/screens/**/*.{ts,tsx}', 'src/lock/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -22,6 +30,7 @@ module.exports = defineConfig([
               importNames: ['Text', 'TextInput', 'Button'],
               message: 'Use T, Field and Button from @/ui instead.',
             },
+            RAW_MODAL,
           ],
         },
       ],
@@ -44,8 +53,15 @@ module.exports = defineConfig([
     },
   },
   {
-    // The kit never reaches the screens, the lock or the shell.
+    // The kit never reaches the screens, the lock or the shell; its modals go through Overlay.
     files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/overlays.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['@/screens/*', '@/lock/*', '@/shell/*'], paths: [RAW_MODAL] }],
+    },
+  },
+  {
+    files: ['src/ui/overlays.tsx'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['@/screens/*', '@/lock/*', '@/shell/*'] }],
     },

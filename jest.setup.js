@@ -22,6 +22,11 @@ jest.mock('expo-notifications', () => ({
   getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: '' })),
   getLastNotificationResponseAsync: jest.fn(async () => null),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  clearLastNotificationResponseAsync: jest.fn(async () => undefined),
+  addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
   AndroidImportance: { HIGH: 6 },
   IosAuthorizationStatus: { PROVISIONAL: 3 },
 }));
+
+// The keyboard library has no native side under Jest: its own mock, with a bar whose buttons can be pressed.
+jest.mock('react-native-keyboard-controller', () => require('./src/test/keyboardControllerMock'));

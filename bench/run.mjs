@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
+/** The same placeholder as `npm run export:web` and e2e/webServer.ts. */
+const API_PLACEHOLDER = 'http://ovinaro-api.invalid';
 const dir = path.join(root, 'bench');
 const work = mkdtempSync(path.join(tmpdir(), 'ovinaro-bench-'));
 const out = path.join(work, 'figures.jsonl');
@@ -32,12 +34,12 @@ if (find(dir, /\.bench\.tsx?$/).length) {
 }
 const browserBenches = find(dir, /\.browser\.ts$/).sort();
 if (browserBenches.length) {
-  // One export of the web app for every browser benchmark, against the contract server they start.
-  const apiPort = process.env.E2E_API_PORT || '18787';
+  // One export of the web app for every browser benchmark; each one's web server points it at the
+  // contract server that benchmark starts (e2e/webServer.ts).
   const exported = spawnSync(
     process.execPath,
     [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
-    { cwd: root, env: { ...env, CI: '1', EXPO_PUBLIC_API_URL: `http://127.0.0.1:${apiPort}` }, stdio: ['ignore', 'ignore', 'inherit'] },
+    { cwd: root, env: { ...env, CI: '1', EXPO_PUBLIC_API_URL: API_PLACEHOLDER }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   failed ||= exported.status !== 0;
   env.BENCH_NO_EXPORT = '1';

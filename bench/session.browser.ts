@@ -13,9 +13,9 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { DEMO } from '../e2e/demo';
-import { API_PORT, ContractServer, DIST, findChromium, pinStore, ROOT, VIEWPORT } from '../e2e/harness';
+import { ContractServer, DIST, findChromium, pinStore, ROOT, VIEWPORT } from '../e2e/harness';
+import { API_PLACEHOLDER, serveWebApp } from '../e2e/webServer';
 import { report } from './report';
-import { serve } from './serve';
 
 const SESSION_S = Number(process.env.BENCH_SESSION_S || 300);
 const HEAP_S = Number(process.env.BENCH_HEAP_S || 600);
@@ -121,13 +121,13 @@ async function main() {
   if (!process.env.BENCH_NO_EXPORT) {
     execFileSync(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: `http://127.0.0.1:${API_PORT}` },
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: API_PLACEHOLDER },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   }
   const server = new ContractServer();
   await server.start();
-  const web = await serve(DIST);
+  const web = await serveWebApp({ root: DIST, api: server.url });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],

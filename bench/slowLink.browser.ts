@@ -4,13 +4,12 @@
  * production host would serve it: text files gzipped, fonts as they are. Also with the icon font
  * unreachable, which must not keep the screen away. Uses the export in dist/ (`npm run bench` makes it).
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import http from 'node:http';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 
-import { ContractServer, DIST, findChromium, WEB, WEB_PORT } from '../e2e/harness';
+import { ContractServer, DIST, findChromium } from '../e2e/harness';
+import { serveWebApp } from '../e2e/webServer';
 import { median, report } from './report';
 
 const RUNS = 3;
@@ -22,44 +21,13 @@ const LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0
 const BEFORE_MS = 14266;
 const GIVE_UP_MS = 60000;
 
-const TYPES: Record<string, [string, boolean]> = {
-  '.html': ['text/html; charset=utf-8', true],
-  '.js': ['application/javascript', true],
-  '.json': ['application/json', true],
-  '.css': ['text/css', true],
-  '.svg': ['image/svg+xml', true],
-  '.png': ['image/png', false],
-  '.ico': ['image/x-icon', false],
-  '.ttf': ['font/ttf', false],
-};
-
-function serveDist(): Promise<http.Server> {
-  const zipped = new Map<string, Buffer>();
-  const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', WEB).pathname);
-    let file = path.normalize(path.join(DIST, urlPath));
-    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(DIST, 'index.html');
-    const [type, compress] = TYPES[path.extname(file)] ?? ['application/octet-stream', false];
-    if (compress && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
-      let body = zipped.get(file);
-      if (!body) zipped.set(file, (body = gzipSync(readFileSync(file))));
-      res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip' });
-      res.end(body);
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': type });
-    res.end(readFileSync(file));
-  });
-  return new Promise((resolve) => server.listen(WEB_PORT, '127.0.0.1', () => resolve(server)));
-}
-
-async function timeToSignIn(page: Page): Promise<number> {
+async function timeToSignIn(page: Page, web: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', LINK);
   const start = Date.now();
-  await page.goto(`${WEB}/`, { waitUntil: 'commit' });
+  await page.goto(`${web}/`, { waitUntil: 'commit' });
   await page.getByTestId('login-send').waitFor({ timeout: GIVE_UP_MS });
   return Date.now() - start;
 }
@@ -68,7 +36,7 @@ async function main() {
   if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('dist/ is missing: run npm run export:web first');
   const api = new ContractServer();
   await api.start();
-  const web = await serveDist();
+  const web = await serveWebApp({ root: DIST, api: api.url, gzip: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const measure = async (blockIconFont: boolean) => {
@@ -78,7 +46,7 @@ async function main() {
         const page = await context.newPage();
         if (blockIconFont) await page.route(/MaterialIcons.*\.ttf|MaterialCommunityIcons.*\.ttf/, (route) => route.abort());
         try {
-          times.push(await timeToSignIn(page));
+          times.push(await timeToSignIn(page, web.url));
         } catch {
           times.push(Number.POSITIVE_INFINITY);
         } finally {
@@ -106,7 +74,7 @@ async function main() {
     });
   } finally {
     await browser.close();
-    await new Promise((r) => web.close(r));
+    await web.close();
     await api.dispose();
   }
 }

@@ -9,10 +9,10 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { API_PORT, ContractServer, DIST, findChromium, pinStore, ROOT, VIEWPORT } from '../e2e/harness';
+import { ContractServer, DIST, findChromium, pinStore, ROOT, VIEWPORT } from '../e2e/harness';
+import { API_PLACEHOLDER, serveWebApp } from '../e2e/webServer';
 import { DEMO } from '../e2e/demo';
 import { median, report } from './report';
-import { serve } from './serve';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS || 9);
 const BLANK = path.join(ROOT, 'bench', '.blank');
@@ -130,12 +130,12 @@ const kb = (bytes: number) => Math.round(bytes / 1024);
 async function main() {
   writeBlankApp();
   exportWeb(BLANK);
-  if (!process.env.BENCH_NO_EXPORT) exportWeb(ROOT, { EXPO_PUBLIC_API_URL: `http://127.0.0.1:${API_PORT}` });
+  if (!process.env.BENCH_NO_EXPORT) exportWeb(ROOT, { EXPO_PUBLIC_API_URL: API_PLACEHOLDER });
 
   const server = new ContractServer();
   await server.start();
-  const app = await serve(DIST);
-  const blank = await serve(BLANK_DIST);
+  const app = await serveWebApp({ root: DIST, api: server.url });
+  const blank = await serveWebApp({ root: BLANK_DIST });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -15,8 +15,12 @@ import { envForFile, signedInStore, unlock, WEB, type Env } from './harness';
 import { topUp } from './money';
 
 const LONG = { timeout: 30000 };
-/** The app gives up on an answer after 25 s: a hung request's message comes after that. */
-const PAST_TIME_OUT = { timeout: 60000 };
+/**
+ * The app gives up on an answer after 25 s and shows a toast for 2.8 s; the pages run on
+ * Playwright's clock, which skips both waits (their lengths are the unit tests' business).
+ */
+const PAST_TIME_OUT_MS = 26000;
+const PAST_TOAST_MS = 3100;
 
 type ActionFault = 'hang' | '500' | '503' | 'drop' | '429';
 
@@ -52,10 +56,23 @@ function countPosts(page: Page, path: string): () => number {
   return () => n;
 }
 
-/** A page signed in as `phone`, unlocked. */
+/**
+ * Waits for `target` while moving the page's clock on, a second at a time, so that the pauses
+ * between retries pass at once.
+ */
+async function waitHurrying(page: Page, target: Locator): Promise<void> {
+  const deadline = Date.now() + LONG.timeout;
+  while (!(await target.isVisible())) {
+    if (Date.now() > deadline) throw new Error(`${target} did not appear within ${LONG.timeout} ms`);
+    await page.clock.runFor(1000);
+    await target.waitFor({ timeout: 250 }).catch(() => undefined);
+  }
+}
+
+/** A page signed in as `phone`, unlocked, on Playwright's clock. */
 async function openAs(env: Env, phone: string, path: string): Promise<{ page: Page; token: string }> {
   const storage = await signedInStore(env.server, phone);
-  const page = await env.open({ storage });
+  const page = await env.open({ storage, clock: true });
   await page.goto(`${WEB}${path}`);
   await unlock(page, '1234');
   return { page, token: storage.ovinaro_token };
@@ -151,6 +168,8 @@ const ACTIONS: ActionCase[] = [
     name: 'withdrawal',
     phone: DEMO.owner,
     post: '/api/withdraw/create',
+    // The withdrawal's only rate limit is the daily one on tax number look-ups.
+    messages: { '429': 'Too many tax ID checks today — please try again tomorrow' },
     async prepare(env, page, token) {
       // Payouts go only to a card that topped the wallet up.
       await topUp(env, token, DEMO.owner, '8600330000005555', 100000);
@@ -265,15 +284,22 @@ describe('the fault matrix', () => {
       for (const kind of Object.keys(ACTION_MESSAGE) as ActionFault[]) {
         const before = sent();
         await fault(env, action.post, kind, kind === 'hang' ? { ms: 40000 } : {});
+        const posted = page.waitForRequest((req) => req.method() === 'POST' && new URL(req.url()).pathname === action.post, LONG);
         await action.press(page, env);
+        // The time-out is armed when the request goes out.
+        await posted;
+        if (kind === 'hang') await page.clock.runFor(PAST_TIME_OUT_MS);
         const message = page.getByText(action.messages?.[kind] ?? ACTION_MESSAGE[kind], { exact: true }).last();
-        await message.waitFor(kind === 'hang' ? PAST_TIME_OUT : LONG);
+        await message.waitFor(LONG);
         assert.equal(sent(), before + 1, `${kind}: exactly one POST`);
         assert.ok(await action.here(page).isVisible(), `${kind}: still on the screen`);
         await action.kept?.(page);
         await clearFaults(env);
         // Let the toast go before the next fault, so each message is the new one.
-        if (!action.inline) await message.waitFor({ state: 'hidden', ...LONG });
+        if (!action.inline) {
+          await page.clock.runFor(PAST_TOAST_MS);
+          await message.waitFor({ state: 'hidden', ...LONG });
+        }
       }
       await action.press(page, env);
       await action.succeeded(page).waitFor(LONG);
@@ -292,7 +318,7 @@ describe('the fault matrix', () => {
       for (const kind of ['503', 'drop', 'not_json']) {
         await fault(env, screen.resource, kind, { method: 'GET' });
         const { page } = await openAs(env, DEMO.owner, screen.path);
-        await page.getByText('Failed to load').first().waitFor(LONG);
+        await waitHurrying(page, page.getByText('Failed to load').first());
         await clearFaults(env);
         const marker = await page.evaluate(() => ((window as unknown as { __same: number }).__same = Math.random()));
         await page.getByRole('button', { name: 'Retry' }).first().click();
@@ -305,7 +331,7 @@ describe('the fault matrix', () => {
   }
 
   it('a revoked token on every call signs the user out once, to the sign-in screen', async () => {
-    const { page } = await openAs(env, DEMO.owner, '/');
+    const { page, token } = await openAs(env, DEMO.owner, '/');
     await page.getByRole('tab', { name: /Catalog/ }).waitFor(LONG);
     await fault(env, '/api/*', 'token_invalid');
     await page.getByRole('tab', { name: /Profile/ }).click();
@@ -314,7 +340,12 @@ describe('the fault matrix', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('ovinaro_token')), null);
     assert.equal(await posts(env, '/api/mobile/auth/logout'), 0, 'a revoked token is not logged out again');
     // Nothing of the old session comes back when the chat list's next poll would have run.
-    await page.waitForTimeout(16000);
+    const oldSession: string[] = [];
+    page.on('request', (req) => {
+      if (req.headers().authorization === `Bearer ${token}`) oldSession.push(req.url());
+    });
+    await page.clock.runFor(16000);
+    assert.deepEqual(oldSession, []);
     assert.ok(await page.getByTestId('login-phone').isVisible());
     env.assertClean([/401/]);
   });

@@ -1,25 +1,30 @@
 /**
  * What every browser test needs: a contract server on a fresh database, the exported web app
- * served statically, and a phone-sized Chromium page that records every error it logs.
+ * served statically, and a phone-sized Chromium page that records every error it logs. Both
+ * servers take free ports, so test files run side by side (scripts/node-tests.mjs).
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { TEST_HOOK_HEADER } from '../server/src/routes/testHooks';
+import { exportedForAnyServer, serveWebApp, type WebServer } from './webServer';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
-/** The exported app is built against this address (see scripts/node-tests.mjs). */
-export const API_PORT = Number(process.env.E2E_API_PORT || 18787);
-export const WEB_PORT = Number(process.env.E2E_WEB_PORT || 18081);
-export const API = `http://127.0.0.1:${API_PORT}`;
-export const WEB = `http://127.0.0.1:${WEB_PORT}`;
+/*
+ * The addresses of this process's browser-test environment, set when `startEnv` (or a
+ * `ContractServer`) starts: both take free ports. Read them inside tests, never at a module's top.
+ * Until then they name an address that never resolves, so a page opened too early fails plainly.
+ */
+export let API_PORT = 0;
+export let WEB_PORT = 0;
+export let API = 'http://contract-server-not-started.invalid';
+export let WEB = 'http://web-server-not-started.invalid';
 export const VIEWPORT = { width: 390, height: 844 };
 
 export function findChromium(): string {
@@ -36,57 +41,29 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves dist/; any path that is not a file gets the single-page app's index.html. */
-function startStatic(): Promise<http.Server> {
-  const server = http.createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', WEB).pathname);
-    let file = path.normalize(path.join(DIST, urlPath));
-    if (!file.startsWith(DIST) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(DIST, 'index.html');
-    }
-    res.writeHead(200, { 'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
+/** Waits for the server's start-up line, which names the address it took. */
+function waitForAddress(proc: ChildProcess, log: () => string): Promise<string> {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(WEB_PORT, '127.0.0.1', () => resolve(server));
+    // A start under heavy load (tsx compiling the server) can take a while.
+    const timer = setTimeout(() => fail(new Error(`contract server did not start within 60 s:\n${log()}`)), 60000);
+    const fail = (err: Error) => {
+      clearTimeout(timer);
+      proc.stdout?.off('data', look);
+      proc.off('exit', exited);
+      reject(err);
+    };
+    const exited = () => fail(new Error(`contract server exited:\n${log()}`));
+    const look = () => {
+      const found = /contract server on (http:\/\/\S+?) /.exec(log());
+      if (!found) return;
+      clearTimeout(timer);
+      proc.stdout?.off('data', look);
+      proc.off('exit', exited);
+      resolve(found[1]);
+    };
+    proc.stdout?.on('data', look);
+    proc.once('exit', exited);
   });
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(url);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function waitForServer(proc: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 20000;
-  while (Date.now() < deadline) {
-    if (proc.exitCode !== null) throw new Error(`contract server exited:\n${log()}`);
-    try {
-      const res = await fetch(`${API}/api/me`);
-      if (res.status > 0) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`contract server did not start:\n${log()}`);
 }
 
 /** Device-store entries of a passcode already set up, as the lock stores it (salted SHA-256). */
@@ -118,20 +95,26 @@ export async function signedInStore(server: ContractServer, phone: string, pin =
 export class ContractServer {
   private proc: ChildProcess | null = null;
   private output = '';
+  /** The server's address once started (`http://127.0.0.1:<free port>`). */
+  url = '';
   readonly dataDir = mkdtempSync(path.join(tmpdir(), 'ovinaro-e2e-'));
   /** Tokens already issued, by phone: the server allows one SMS per number a minute. */
   private tokens = new Map<string, string>();
 
+  /** Starts the server on a free port; started again after `stop`, it takes the same port back. */
   async start(): Promise<void> {
-    if (await answers(`${API}/`)) throw new Error(`port ${API_PORT} is already in use: is another browser test running?`);
-    this.proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    const port = this.url ? new URL(this.url).port : '0';
+    const proc = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
       cwd: ROOT,
-      env: { ...process.env, PORT: String(API_PORT), DATA_DIR: this.dataDir, OVINARO_TEST_HOOKS: '1' },
+      env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: this.dataDir, OVINARO_TEST_HOOKS: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    this.proc.stdout?.on('data', (d) => (this.output += d));
-    this.proc.stderr?.on('data', (d) => (this.output += d));
-    await waitForServer(this.proc, () => this.output);
+    this.proc = proc;
+    proc.stdout?.on('data', (d) => (this.output += d));
+    proc.stderr?.on('data', (d) => (this.output += d));
+    this.url = await waitForAddress(proc, () => this.output);
+    API = this.url;
+    API_PORT = Number(new URL(this.url).port);
   }
 
   async stop(): Promise<void> {
@@ -151,7 +134,7 @@ export class ContractServer {
 
   /** The last SMS code the outbox holds for a number. */
   async smsCode(phone: string): Promise<string> {
-    const res = await fetch(`${API}/__test__/sms?phone=${encodeURIComponent(phone)}`, {
+    const res = await fetch(`${this.url}/__test__/sms?phone=${encodeURIComponent(phone)}`, {
       headers: { [TEST_HOOK_HEADER.name]: TEST_HOOK_HEADER.value },
     });
     if (!res.ok) throw new Error(`no SMS for ${phone}: ${res.status}`);
@@ -160,7 +143,7 @@ export class ContractServer {
 
   /** One API call, or a test hook (`/__test__/…`: the required header is sent with every call). */
   async call<T = unknown>(pathName: string, body?: unknown, token?: string): Promise<T> {
-    const res = await fetch(`${API}${pathName}`, {
+    const res = await fetch(`${this.url}${pathName}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers: {
         'Content-Type': 'application/json',
@@ -203,9 +186,15 @@ export class ContractServer {
 
 export interface Env {
   server: ContractServer;
+  /** The exported app's address (the same as `WEB`). */
+  web: string;
   browser: Browser;
-  /** A fresh browser profile at phone size; its errors are collected. */
-  open(options?: { lang?: string; storage?: Record<string, string> }): Promise<Page>;
+  /**
+   * A fresh browser profile at phone size; its errors are collected. `clock` installs Playwright's
+   * clock before the app loads: time runs as usual, and `page.clock.runFor` skips a wait
+   * (a time-out, a retry pause, a toast) whose length is not what the test is about.
+   */
+  open(options?: { lang?: string; storage?: Record<string, string>; clock?: boolean }): Promise<Page>;
   /** Console errors and uncaught exceptions of the pages opened so far. */
   errors: string[];
   /** The browser's own log lines about failed requests (refusals, unreachable server). */
@@ -219,9 +208,14 @@ export interface Env {
 
 export async function startEnv(): Promise<Env> {
   if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('dist/ is missing: run npm run export:web first');
+  if (!exportedForAnyServer(DIST)) {
+    throw new Error('dist/ was exported for one fixed API address: run npm run export:web again');
+  }
   const server = new ContractServer();
   await server.start();
-  const web = await startStatic();
+  const web: WebServer = await serveWebApp({ root: DIST, api: server.url });
+  WEB = web.url;
+  WEB_PORT = web.port;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -232,6 +226,7 @@ export async function startEnv(): Promise<Env> {
 
   return {
     server,
+    web: web.url,
     browser,
     errors,
     networkErrors,
@@ -240,9 +235,10 @@ export async function startEnv(): Promise<Env> {
       const all = [...errors, ...unexpected];
       if (all.length) throw new Error(`the page logged errors:\n${all.join('\n')}`);
     },
-    async open({ lang = 'en', storage } = {}) {
+    async open({ lang = 'en', storage, clock = false } = {}) {
       const context = await browser.newContext({ viewport: VIEWPORT, locale: lang === 'en' ? 'en-US' : lang });
       contexts.push(context);
+      if (clock) await context.clock.install();
       if (storage) {
         await context.addInitScript((entries: Record<string, string>) => {
           // Seed the device store only once per profile, so reloads keep what the app wrote.
@@ -268,7 +264,7 @@ export async function startEnv(): Promise<Env> {
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
-      await new Promise((resolve) => web.close(resolve));
+      await web.close();
       await server.dispose();
     },
   };

@@ -2,7 +2,7 @@
  * The README screenshots of the profile, the role sheet, the sheep application and the guide, at
  * phone size, against a fresh demo server:
  *   npx tsx e2e/profileScreenshots.ts docs/
- * (the exported app in dist/ must point at E2E_API_PORT, as `npm run export:web` builds it).
+ * (after `npm run export:web`).
  */
 import path from 'node:path';
 import type { Page } from 'playwright-core';

@@ -1,7 +1,7 @@
 /**
  * The README screenshots of the owner's sheep screens, at phone size, against a fresh demo server:
  *   npx tsx e2e/sheepScreenshots.ts docs/
- * (the exported app in dist/ must point at E2E_API_PORT, as `npm run export:web` builds it).
+ * (after `npm run export:web`).
  */
 import path from 'node:path';
 

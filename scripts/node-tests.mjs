@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// Runs the *.test.ts files under one folder with node's test runner (TypeScript through tsx).
-// Browser tests share fixed ports, so their files run one at a time.
+// Runs the *.test.ts files under one folder with node's test runner (TypeScript through tsx), each
+// file in its own process. Browser-test files each start a contract server, a web server and a
+// Chromium, so fewer of them run at once: E2E_JOBS, by default half the machine's cores.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 const dir = process.argv[2];
@@ -20,12 +22,24 @@ function find(folder) {
   });
 }
 
-const files = find(dir).sort();
+// The largest files first: when they run side by side, the longest should not start last.
+const files = find(dir).sort((a, b) => statSync(b).size - statSync(a).size || a.localeCompare(b));
 if (files.length === 0) {
   console.error(`no test files under ${dir}`);
   process.exit(1);
 }
-const serial = dir.replace(/\/$/, '') === 'e2e';
-const args = ['--import', 'tsx', '--test', '--test-reporter=spec', ...(serial ? ['--test-concurrency=1'] : []), ...files];
+function browserJobs() {
+  const raw = process.env.E2E_JOBS;
+  if (raw === undefined || raw === '') return Math.max(1, Math.floor(availableParallelism() / 2));
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) {
+    console.error(`E2E_JOBS must be a whole number of at least 1, got "${raw}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const browser = path.resolve(dir) === path.resolve(import.meta.dirname, '..', 'e2e');
+const args = ['--import', 'tsx', '--test', '--test-reporter=spec', ...(browser ? [`--test-concurrency=${browserJobs()}`] : []), ...files];
 const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
 process.exit(result.status ?? 1);

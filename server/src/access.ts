@@ -1,7 +1,14 @@
+import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
 import { forbidden, notFound, refuse } from './refusals';
 import { OWNED_JOIN, type OwnedJoinRow } from './domain/sheep';
 import { isApprovedFarmer, type UserRow } from './domain/users';
+
+/**
+ * A record id in a path or a query: plain decimal digits, 1 or more, no sign, exponent, spaces or
+ * leading zeros ("1e2" is not 100). Validated as text, then handed to the route as a number.
+ */
+export const ID_TEXT = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
 
 /** Query parameters shared by the owner's resources; `tg_user_id` is accepted and ignored. */
 export const ownerQuery = (required: string[] = []) =>
@@ -10,15 +17,34 @@ export const ownerQuery = (required: string[] = []) =>
     required,
     properties: {
       tg_user_id: { type: 'string', maxLength: 64 },
-      user_sheep_id: { type: 'integer', minimum: 1 },
+      user_sheep_id: ID_TEXT,
     },
   }) as const;
 
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1 } },
+  properties: { id: ID_TEXT },
 } as const;
+
+/** Turns the validated id texts of a route's path and query (`ID_TEXT` fields) into numbers. */
+export function installIdTexts(app: FastifyInstance): void {
+  app.addHook('preHandler', async (req) => {
+    const schema = req.routeOptions.schema as { params?: unknown; querystring?: unknown } | undefined;
+    if (!schema) return;
+    for (const [part, values] of [
+      [schema.params, req.params],
+      [schema.querystring, req.query],
+    ] as const) {
+      const props = (part as { properties?: Record<string, unknown> } | undefined)?.properties;
+      if (!props || typeof values !== 'object' || values === null) continue;
+      const record = values as Record<string, unknown>;
+      for (const [name, prop] of Object.entries(props)) {
+        if (prop === ID_TEXT && typeof record[name] === 'string') record[name] = Number(record[name]);
+      }
+    }
+  });
+}
 
 export function ownedSheepRow(db: Db, userSheepId: number): OwnedJoinRow {
   const row = db.get<OwnedJoinRow>(`${OWNED_JOIN} WHERE os.id = ?`, userSheepId);

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createContext, type ContextOptions, type Ctx } from './context';
 import { runDueJobs } from './domain/jobs';
+import { installIdTexts } from './access';
 import { installCors, installErrorReplies } from './http';
 import { registerRoutes } from './routes';
 import { MULTIPART_LIMITS } from './uploadForm';
@@ -46,8 +47,15 @@ function runJobsQuietly(ctx: Ctx): void {
 /** The contract server as a ready Fastify instance (tests use `inject`; main.ts listens). */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const ctx = createContext(opts);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ajv: { customOptions: { allowUnionTypes: true } } });
+  // No type coercion: `true`, "1000000" or [1000000] where a number belongs, or 5 where a text
+  // belongs, is refused rather than read as something the client did not send.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
+  });
   app.decorate('ctx', ctx);
+  installIdTexts(app);
   installJsonBodies(app);
   // Files over the limit are cut off and refused by the route once the whole form is read.
   await app.register(multipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: false });

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 /** Settings of one server process, read from the environment by main.ts. */
@@ -43,4 +44,12 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     testHooks,
     digestKey: digestKey(env.OVINARO_DIGEST_KEY),
   };
+}
+
+/**
+ * The data folder, created for the server's account only (it holds the database with tax numbers
+ * and the digest key). A folder that already exists is left as it is.
+ */
+export function makeDataDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
 }

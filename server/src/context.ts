@@ -7,7 +7,7 @@ import { setPushPrinter } from './domain/notifications';
 import { seed } from './seed';
 import { SmsOutbox, type SmsPrinter } from './sms';
 
-/** What every route module works with. `db` may be swapped by the test reset hook: read it per request. */
+/** What every route module works with. */
 export interface Ctx {
   db: Db;
   /** Current time, Unix seconds. Tests move it. */
@@ -68,7 +68,7 @@ export function createContext(opts: ContextOptions = {}): Ctx {
   // The database first: when it must exist and does not, nothing else is created either.
   const db = new Db(opts.dbFile ?? ':memory:', { mustExist: opts.existingDbOnly });
   const uploadDir = opts.uploadDir ?? path.join(tmpdir(), 'ovinaro-uploads');
-  mkdirSync(uploadDir, { recursive: true });
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   let key: Buffer | undefined;
   const print = opts.print ?? ((line: string) => console.log(line));
   const ctx: Ctx = {

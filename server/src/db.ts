@@ -1,13 +1,12 @@
 import Database from 'better-sqlite3';
-import { existsSync, rmSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { MIGRATIONS } from './schema';
 
 export type Param = string | number | bigint | null | Buffer;
 
 /**
  * A small wrapper over one SQLite connection: cached prepared statements, positional parameters
- * only, and a transaction helper. `replace` swaps the connection (the test reset hook), so code
- * must reach the database through this object at call time rather than keep statements.
+ * only, and a transaction helper.
  */
 export class Db {
   private conn: Database.Database;
@@ -52,15 +51,21 @@ export class Db {
     return this.conn.transaction(fn).immediate();
   }
 
-  /** Closes the connection, deletes the file (unless in memory) and opens a fresh, migrated one. */
-  replace(): void {
-    this.close();
-    if (this.file !== ':memory:') {
-      for (const suffix of ['', '-wal', '-shm']) {
-        if (existsSync(this.file + suffix)) rmSync(this.file + suffix);
-      }
-    }
-    this.conn = open(this.file);
+  /**
+   * Empties every table but the migration record, in place and in one transaction with `refill`
+   * (the test reset's fresh demo data). Another process on the same file keeps working on it and
+   * sees the old data or the new, never a deleted file; ids start from 1 again.
+   */
+  emptyAndRefill(refill: () => void): void {
+    this.tx(() => {
+      this.conn.pragma('defer_foreign_keys = ON');
+      const tables = this.all<{ name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
+      );
+      for (const { name } of tables) this.conn.exec(`DELETE FROM "${name.replace(/"/g, '""')}"`);
+      if (this.get("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'")) this.conn.exec('DELETE FROM sqlite_sequence');
+      refill();
+    });
   }
 
   close(): void {
@@ -81,7 +86,23 @@ export class NoDatabase extends Error {
   }
 }
 
+/**
+ * The database holds tax numbers and balances: only the server's own account may read it. A new
+ * file is created 0600, an older one is brought to 0600; SQLite gives its WAL and shared-memory
+ * files the mode of the database.
+ */
+function restrictFile(file: string, mustExist: boolean): void {
+  if (!existsSync(file)) {
+    if (mustExist) return;
+    closeSync(openSync(file, 'a', 0o600));
+  }
+  for (const suffix of ['', '-wal', '-shm']) {
+    if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
+  }
+}
+
 function open(file: string, mustExist = false): Database.Database {
+  if (file !== ':memory:') restrictFile(file, mustExist);
   const conn = new Database(file, { fileMustExist: mustExist });
   if (file !== ':memory:') conn.pragma('journal_mode = WAL');
   conn.pragma('foreign_keys = ON');

@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
-import { readSettings } from './config';
+import { makeDataDir, readSettings } from './config';
 
 async function main() {
   const settings = readSettings();
-  mkdirSync(settings.dataDir, { recursive: true });
+  makeDataDir(settings.dataDir);
   const app = await buildServer({
     dbFile: path.join(settings.dataDir, 'ovinaro.sqlite'),
     uploadDir: path.join(settings.dataDir, 'uploads'),

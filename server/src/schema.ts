@@ -371,6 +371,52 @@ CREATE INDEX push_outbox_user ON push_outbox(user_id, id);
 CREATE INDEX push_devices_user ON push_devices(user_id);
 `;
 
+const IDEMPOTENCY_KEYS = `
+-- The answer of each money call made with an Idempotency-Key, kept for a day (see idempotency.ts).
+CREATE TABLE idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+`;
+
+/** Look-ups of tax numbers by accounts without one on file (keyed digests), for the daily limit. */
+const TAX_LOOKUPS = `
+CREATE TABLE tax_lookups (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  digest TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX tax_lookups_user ON tax_lookups(user_id, created_at);
+`;
+
+/** A paid photo request nobody answered goes back to its payer when the sheep changes owner. */
+const PHOTO_REFUNDS = `
+CREATE TABLE photo_requests_new (
+  id INTEGER PRIMARY KEY,
+  user_sheep_id INTEGER NOT NULL REFERENCES owned_sheep(id),
+  requester_id INTEGER NOT NULL REFERENCES users(id),
+  price INTEGER NOT NULL CHECK (price >= 0),
+  status TEXT NOT NULL CHECK (status IN ('unpaid', 'paid', 'photo_sent', 'refunded')),
+  requested_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  photo_url TEXT,
+  photo_at INTEGER,
+  refunded_at INTEGER
+);
+INSERT INTO photo_requests_new (id, user_sheep_id, requester_id, price, status, requested_at, paid_at, photo_url, photo_at)
+  SELECT id, user_sheep_id, requester_id, price, status, requested_at, paid_at, photo_url, photo_at FROM photo_requests;
+DROP TABLE photo_requests;
+ALTER TABLE photo_requests_new RENAME TO photo_requests;
+CREATE INDEX photo_requests_sheep ON photo_requests(user_sheep_id);
+`;
+
 export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'accounts, sign-in and the public offer', sql: ACCOUNTS },
   { version: 2, name: 'sheep, money, auctions, chats and partners', sql: SERVICE },
@@ -388,4 +434,7 @@ export const MIGRATIONS: Migration[] = [
 CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
 CREATE INDEX sms_codes_created ON sms_codes(created_at);`,
   },
+  { version: 220, name: 'answers kept by idempotency key', sql: IDEMPOTENCY_KEYS },
+  { version: 230, name: 'tax number look-ups', sql: TAX_LOOKUPS },
+  { version: 231, name: 'photo requests refunded on a change of owner', sql: PHOTO_REFUNDS },
 ];

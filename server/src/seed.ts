@@ -110,9 +110,11 @@ export function seed(ctx: Ctx): void {
   });
 }
 
-/** The test reset: a new, empty database file with fresh demo data, and an empty SMS outbox. */
+/**
+ * The test reset: every table emptied in place and filled with fresh demo data in one
+ * transaction (so a second server on the same file sees the new data too), and an empty SMS outbox.
+ */
 export function resetDatabase(ctx: Ctx): void {
-  ctx.db.replace();
+  ctx.db.emptyAndRefill(() => seed(ctx));
   ctx.sms.clear();
-  seed(ctx);
 }

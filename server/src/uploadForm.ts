@@ -1,7 +1,7 @@
 /** Reading multipart forms: text parts and at most one file, within the upload limits. */
 import type { FastifyRequest } from 'fastify';
 import { fileTooLarge, MAX_UPLOAD_BYTES } from './domain/uploads';
-import { refuse } from './refusals';
+import { Refusal, refuse } from './refusals';
 
 export interface UploadedFile {
   field: string;
@@ -51,7 +51,11 @@ export async function readUploadForm(req: FastifyRequest, fileField: string): Pr
     if (code === 'FST_FILES_LIMIT') throw refuse(400, 'invalid_request', 'В форме можно прислать только один файл');
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw refuse(400, 'invalid_request', 'Слишком много полей в форме');
     if (code === 'FST_PROTO_VIOLATION') throw refuse(400, 'invalid_request', 'Недопустимое имя поля');
-    throw err;
+    if (err instanceof Refusal) throw err;
+    // A body cut short, a missing boundary, a broken part: the client sent a form we cannot read.
+    throw refuse(400, 'invalid_request', 'Форма пришла не полностью или повреждена — отправьте её ещё раз', {
+      details: err instanceof Error ? err.message : String(err),
+    });
   }
   if (tooLarge) throw fileTooLarge();
   return { fields, file };

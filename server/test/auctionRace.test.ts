@@ -11,7 +11,7 @@ import { startAuction, userId } from './auctionHelpers';
 
 const ROOT = path.resolve(__dirname, '../..');
 const STEP = 10_000;
-const BIDDERS = [DEMO.player2, DEMO.player3, DEMO.player4, DEMO.partner, DEMO.farmer];
+const BIDDERS = [DEMO.player2, DEMO.player3, DEMO.player4, DEMO.partner, DEMO.farmer2];
 const ROUNDS = 12;
 
 /** One real server process on the shared database file; resolves with its address once it listens. */
@@ -137,6 +137,10 @@ describe('auctions: bids arriving together at two server processes', () => {
   });
 
   test('both processes see the end at once; the sale is settled exactly once', async () => {
+    // Photos the seller paid for and nobody sent are refunded with the sale: money from the service.
+    const refunded = ctx.db.get<{ s: number }>(
+      "SELECT COALESCE(SUM(price), 0) AS s FROM photo_requests WHERE user_sheep_id = 1 AND status = 'paid' AND requester_id = (SELECT owner_id FROM owned_sheep WHERE id = 1)",
+    )!.s;
     ctx.db.run('UPDATE auctions SET ends_at = ? WHERE id = ?', ctx.now() - 1, auctionId);
     const token = tokens.get(DEMO.player2)!;
     const answers = await Promise.all(
@@ -149,6 +153,6 @@ describe('auctions: bids arriving together at two server processes', () => {
     );
     assert.deepEqual(kinds.map((k) => [k.kind, k.n]), [['auction_sale', 1], ['auction_win', 1], ['commission', 1]]);
     const price = answers[0].body.auction.current_price_uzs;
-    assert.equal(sumBalances(ctx), totalBefore - price * 100 * 0.05, 'only the commission leaves the wallets');
+    assert.equal(sumBalances(ctx), totalBefore - price * 100 * 0.05 + refunded * 100, 'only the commission leaves the wallets');
   });
 });

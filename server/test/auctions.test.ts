@@ -98,6 +98,10 @@ describe('auctions: bidding', () => {
     const sellerBefore = await balance('owner');
     const sheepBefore = (await s.get('/api/my-sheep', tokens.owner)).body.find((o: any) => o.id === 1);
     const boughtBefore = (await s.get('/api/user-stats', tokens.player3)).body.bought;
+    // The seller's photo orders nobody answered come back to him with the sale.
+    const unanswered = s.ctx.db.get<{ s: number }>(
+      "SELECT COALESCE(SUM(price), 0) AS s FROM photo_requests WHERE user_sheep_id = 1 AND status = 'paid' AND requester_id = (SELECT owner_id FROM owned_sheep WHERE id = 1)",
+    )!.s;
     await bid('player2', 1_010_000);
     await bid('player3', 1_200_000);
     const winnerAfterBid = await balance('player3');
@@ -115,7 +119,7 @@ describe('auctions: bidding', () => {
     assert.equal(chats.filter((c: any) => c.user_sheep_id === 1).length, 1);
 
     const commission = 1_200_000 * (setting(s.ctx.db, 'auction_commission_pct') / 100);
-    assert.equal(await balance('owner'), sellerBefore + 1_200_000 - commission);
+    assert.equal(await balance('owner'), sellerBefore + 1_200_000 - commission + unanswered);
     assert.equal(await balance('player3'), winnerAfterBid);
     assert.deepEqual(walletRows(s.ctx, DEMO.player3, auctionId), [['auction_win', -1_200_000]]);
     assert.deepEqual(walletRows(s.ctx, DEMO.owner, auctionId), [

@@ -28,6 +28,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   replies.length = 0;
+  // This file's own copy of the client (isolateModules): only the test that times the pause waits it.
+  client.setGetRetryDelay(1);
   client.setAuthToken(null);
   client.setUnauthorizedHandler(null);
 });
@@ -158,6 +160,17 @@ describe('the 401 rule', () => {
     if (calls) expect(handler).toHaveBeenCalledWith('tok');
   });
 
+  it('an onboarding_required refusal asks for the stage again, and is still raised', async () => {
+    const stage = jest.fn();
+    client.setStageHandler(stage);
+    client.setAuthToken('tok');
+    replies.push(json(403, { ok: false, error: 'onboarding_required' }), json(403, { ok: false, error: 'forbidden' }));
+    expect((await failure(client.post('/api/buy', { sheep_id: 1 }))).code).toBe('onboarding_required');
+    expect((await failure(client.post('/api/buy', { sheep_id: 1 }))).code).toBe('forbidden');
+    expect(stage).toHaveBeenCalledTimes(1);
+    client.setStageHandler(null);
+  });
+
   it('only a request that carried the token in use can sign out: not a tokenless one, not a late one of an old token', async () => {
     const handler = jest.fn();
     client.setUnauthorizedHandler(handler);
@@ -191,6 +204,7 @@ describe('the 401 rule', () => {
 
 describe('network failures and the GET retry', () => {
   it('a GET that times out is tried once more 700 ms later, then fails as network', async () => {
+    client.setGetRetryDelay();
     replies.push(hang, hang);
     const started = Date.now();
     const err = await failure(client.api('/slow', { timeoutMs: 100 }));

@@ -14,11 +14,22 @@ export interface RequestOptions {
   body?: unknown;
   form?: FormData;
   timeoutMs?: number;
+  /** Extra request headers (the money actions' `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 export const JSON_TIMEOUT_MS = 25000;
 export const UPLOAD_TIMEOUT_MS = 120000;
 export const GET_RETRY_DELAY_MS = 700;
+let getRetryDelayMs = GET_RETRY_DELAY_MS;
+
+/**
+ * The pause before a failed GET is sent again; no argument puts back GET_RETRY_DELAY_MS. Tests that
+ * are not about the pause shorten it (jest.afterEnv.js), so a failing GET costs them no real wait.
+ */
+export function setGetRetryDelay(ms: number = GET_RETRY_DELAY_MS): void {
+  getRetryDelayMs = ms;
+}
 
 const RETRY_STATUSES = new Set([502, 503, 504]);
 const CODE_RE = /^[a-z_]+$/;
@@ -46,6 +57,7 @@ export const SESSION_ENDED = 'session_ended';
 
 let authToken: string | null = null;
 let unauthorizedHandler: ((token: string) => void) | null = null;
+let stageHandler: (() => void) | null = null;
 
 export function setAuthToken(token: string | null | undefined): void {
   authToken = token || null;
@@ -58,6 +70,15 @@ export function setAuthToken(token: string | null | undefined): void {
  */
 export function setUnauthorizedHandler(handler: ((token: string) => void) | null | undefined): void {
   unauthorizedHandler = handler ?? null;
+}
+
+/**
+ * Called when the server refuses an action with `onboarding_required` (the user's onboarding is no
+ * longer finished, say a new edition of the offer waits): the auth service fetches the stage again,
+ * and the shell then shows the onboarding.
+ */
+export function setStageHandler(handler: (() => void) | null | undefined): void {
+  stageHandler = handler ?? null;
 }
 
 export function buildUrl(path: string, query?: Query): string {
@@ -109,7 +130,7 @@ export function timeoutFor(opts: RequestOptions): number {
 
 async function once(path: string, opts: RequestOptions): Promise<unknown> {
   const method = methodOf(opts);
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { ...opts.headers, Accept: 'application/json' };
   const sentToken = authToken;
   if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
 
@@ -153,6 +174,7 @@ async function once(path: string, opts: RequestOptions): Promise<unknown> {
   if (status === 401 && ((isObject(data) && data.need_tg) || code === 'need_tg' || code === 'token_invalid')) {
     if (sentToken && !ended) unauthorizedHandler?.(sentToken);
   }
+  if (code === 'onboarding_required' && !ended) stageHandler?.();
   const message = isObject(data) && typeof data.message === 'string' ? data.message : undefined;
   throw new ApiError(status, code, data, message);
 }
@@ -167,7 +189,7 @@ export async function api<T = unknown>(path: string, opts: RequestOptions = {}):
     return (await once(path, opts)) as T;
   } catch (err) {
     if (!shouldRetry(method, err)) throw err;
-    await new Promise((resolve) => setTimeout(resolve, GET_RETRY_DELAY_MS));
+    await new Promise((resolve) => setTimeout(resolve, getRetryDelayMs));
     return (await once(path, opts)) as T;
   }
 }

@@ -159,6 +159,25 @@ describe('signing in and out', () => {
     expect(await screen.findByText('screen:home')).toBeTruthy();
   });
 
+  it('a money action refused with onboarding_required brings the onboarding back without a restart', async () => {
+    let stage = 'ready';
+    serve((req) => {
+      if (req.url === '/api/me') return { status: 200, body: { profile: PROFILE, stage } };
+      // A new edition of the offer was published while the user was in the app.
+      stage = 'offer';
+      return { status: 403, body: { ok: false, error: 'onboarding_required' } };
+    });
+    store.data.set(TOKEN_KEY, 'tok');
+    start();
+    await screen.findByText('screen:home');
+    const { post } = require('./api') as typeof import('./api');
+    await act(async () => {
+      await post('/api/buy', { sheep_id: 1 }).catch(() => undefined);
+    });
+    expect(await screen.findByText('screen:onboarding')).toBeTruthy();
+    expect(auth().stage).toBe('offer');
+  });
+
   it('a remote sign-out tells the server while the token is still sent, even when it fails', async () => {
     serve((req) =>
       req.url === '/api/me' ? { status: 200, body: { profile: PROFILE, stage: 'ready' } } : { status: 500 },

@@ -5,7 +5,9 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { ApiError, get, post, setAuthToken, setUnauthorizedHandler } from './api';
+import { forgetHeldKeys, perform } from './actions/action';
+import { logout } from './actions/session';
+import { ApiError, get, setAuthToken, setStageHandler, setUnauthorizedHandler } from './api';
 import { pushToken } from './pushToken';
 import { isObj, parseUserProfile, type UserProfile } from './records';
 import { storage } from './storage';
@@ -73,6 +75,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       tokenRef.current = null;
       epoch.current++;
       setAuthToken(null);
+      forgetHeldKeys();
       await storage.remove(TOKEN_KEY);
       setProfile(null);
       setStatus('signedOut');
@@ -123,6 +126,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => setUnauthorizedHandler(null);
   }, [localSignOut]);
 
+  useEffect(() => {
+    // A failed refresh leaves the stage as it was; the next refusal asks again.
+    setStageHandler(() => void refresh().catch(() => undefined));
+    return () => setStageHandler(null);
+  }, [refresh]);
+
   const signIn = useCallback(async (token: string, nextProfile: UserProfile | null, nextStage: string) => {
     tokenRef.current = token;
     epoch.current++;
@@ -138,7 +147,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const token = tokenRef.current;
       if (options.remote !== false) {
         try {
-          await post('/api/mobile/auth/logout', { push_token: pushToken.get() });
+          await perform(logout, { push_token: pushToken.get() });
         } catch {
           // Signing out never waits on the server agreeing.
         }

@@ -153,6 +153,21 @@ describe('registration', () => {
     expect(registrations()).toHaveLength(2);
   });
 
+  it('a token the system rotates is registered again; none after sign-out', async () => {
+    start();
+    act(() => active.set(true));
+    await waitFor(() => expect(pushToken.get()).toBe('device-token-1'));
+    act(() => fake.rotate({ type: 'android', data: 'device-token-2' }));
+    await waitFor(() => expect(pushToken.get()).toBe('device-token-2'));
+    expect(registrations().map((r) => JSON.parse(r.body).token)).toEqual(['device-token-1', 'device-token-2']);
+
+    act(() => active.set(false));
+    expect(fake.tokenListeners.size).toBe(0);
+    act(() => fake.rotate({ type: 'android', data: 'device-token-3' }));
+    await settle();
+    expect(registrations()).toHaveLength(2);
+  });
+
   it('a registration that finishes after sign-out does not keep its token', async () => {
     let release: () => void = () => undefined;
     const token = fake.deviceToken;
@@ -192,10 +207,16 @@ describe('tap routing', () => {
     await settle();
     expect(router.getPathname()).toBe('/wallet');
 
-    // A new activation (after a sign-out and in) routes it again, as the system still reports it.
+    // Once routed, the system forgets it: a sign-out and in does not open the old chat again.
+    expect(fake.cleared).toBe(1);
     act(() => active.set(false));
     act(() => active.set(true));
-    await waitFor(() => expect(router.getPathname()).toBe('/chat/15'));
+    await waitFor(() => expect(fake.listeners.size).toBe(1));
+    await settle();
+    expect(router.getPathname()).toBe('/wallet');
+    act(() => fake.tap({ path: '/chat/9' }));
+    await waitFor(() => expect(router.getPathname()).toBe('/chat/9'));
+    expect(fake.cleared).toBe(2);
   });
 
   it('taps without a usable path, and taps while inactive, open nothing', async () => {

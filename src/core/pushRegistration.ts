@@ -5,18 +5,32 @@
 import { router, useSegments, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { push } from '@/platform/push';
+import { push, type DeviceToken } from '@/platform/push';
 
-import { post } from './api';
+import { perform } from './actions/action';
+import { registerPush } from './actions/session';
 import { routeForTap } from './push';
 import { pushToken } from './pushToken';
 
 export const PUSH_CHANNEL = { id: 'default', name: 'Ovinaro' } as const;
-export const PUSH_REGISTER_PATH = '/api/mobile/push/register';
+export { PUSH_REGISTER_PATH } from './actions/session';
 
+/**
+ * Opens the screen of a tap, then has the system forget it: the most recent tap stays reported
+ * for the life of the app, and would otherwise open again at the next sign-in.
+ */
 function openTap(data: unknown): void {
+  if (data === undefined || data === null) return;
   const route = routeForTap(data);
   if (route) router.push(route as Href);
+  push.clearLastTap().catch(() => undefined);
+}
+
+/** Tells the server a device token; resolves to the token, or null when it is not one worth sending. */
+async function sendToken(token: DeviceToken): Promise<string | null> {
+  if (typeof token.data !== 'string' || token.data === '') return null;
+  await perform(registerPush, { token: token.data, kind: token.type === 'ios' ? 'apns' : 'fcm', platform: 'android' });
+  return token.data;
 }
 
 /**
@@ -29,10 +43,7 @@ export async function registerDevice(): Promise<string | null> {
   let permission = await push.permission();
   if (permission !== 'granted' && permission !== 'provisional') permission = await push.requestPermission();
   if (permission !== 'granted' && permission !== 'provisional') return null;
-  const token = await push.deviceToken();
-  if (typeof token.data !== 'string' || token.data === '') return null;
-  await post(PUSH_REGISTER_PATH, { token: token.data, kind: token.type === 'ios' ? 'apns' : 'fcm', platform: 'android' });
-  return token.data;
+  return sendToken(await push.deviceToken());
 }
 
 /**
@@ -69,6 +80,21 @@ export function usePushRegistration(active: boolean): void {
         if (mine === activation.current) started.current = false;
       },
     );
+  }, [active]);
+
+  // The system may hand out a new token at any time (after a restore, or when it rotates them):
+  // the server must learn it, or pushes go to the old one. A failure waits for the next activation.
+  useEffect(() => {
+    if (!active) return;
+    const mine = activation.current;
+    return push.onTokenChange((token) => {
+      sendToken(token).then(
+        (sent) => {
+          if (sent && mine === activation.current) pushToken.set(sent);
+        },
+        () => undefined,
+      );
+    });
   }, [active]);
 
   const routing = active && inMain;

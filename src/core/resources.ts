@@ -30,6 +30,9 @@ import {
   type Reader,
   type UserProfile,
 } from './records';
+import { UnreadableAnswerError } from './unreadable';
+
+export { UnreadableAnswerError };
 
 export const PHOTO_PRICE_STALE_MS = 300000;
 export const AUCTION_SETTINGS_STALE_MS = 600000;
@@ -79,14 +82,6 @@ export interface Resource<T> {
   staleTime?: number;
   retry?: false;
   refetchInterval?: number | false;
-}
-
-/** Raised when a 2xx answer is not the record the resource holds; screens show their generic error. */
-export class UnreadableAnswerError extends Error {
-  constructor(path: string) {
-    super(`Unreadable answer from ${path}`);
-    this.name = 'UnreadableAnswerError';
-  }
 }
 
 /** The whole answer is the record. */

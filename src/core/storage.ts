@@ -1,4 +1,5 @@
 /** The device-side settings store. Reads never fail; a failed write is logged once and ignored. */
+import { installMarker } from '@/platform/installMarker';
 import { replaceable } from '@/platform/replaceable';
 import { secureStore, type KeyValueStore } from '@/platform/secureStore';
 
@@ -7,8 +8,40 @@ const { service: backend, replace } = replaceable<KeyValueStore>(secureStore);
 /** Swaps the backing store (tests use an in-memory one); null puts the device store back. */
 export const setStorageBackend = replace;
 
+/** Every key the app keeps in the device store: the token, the language and the lock's keys. */
+export const DEVICE_KEYS = [
+  'ovinaro_token',
+  'ovinaro_lang',
+  'ovinaro_pin_hash',
+  'ovinaro_pin_salt',
+  'ovinaro_pin_bio',
+  'ovinaro_pin_attempts',
+] as const;
+
+let installCheck: Promise<void> = Promise.resolve();
+
+/**
+ * Run once at start-up, before anything is read: on the first run of a new installation the
+ * keys a previous one left in the keychain (which survives an uninstall on iOS) are removed, so
+ * a reinstalled app does not come back signed in behind the old passcode. The marker is written
+ * first: if it cannot be written, nothing is removed (rather than signing out at every start).
+ */
+export function clearAfterReinstall(): Promise<void> {
+  installCheck = (async () => {
+    try {
+      if (await installMarker.seen()) return;
+      await installMarker.mark();
+    } catch {
+      return;
+    }
+    await Promise.all(DEVICE_KEYS.map((key) => backend.deleteItem(key).catch(() => undefined)));
+  })();
+  return installCheck;
+}
+
 export const storage = {
   async get(key: string): Promise<string | null> {
+    await installCheck;
     try {
       return (await backend.getItem(key)) ?? null;
     } catch {
@@ -16,6 +49,7 @@ export const storage = {
     }
   },
   async set(key: string, value: string): Promise<void> {
+    await installCheck;
     try {
       await backend.setItem(key, value);
     } catch (err) {
@@ -23,6 +57,7 @@ export const storage = {
     }
   },
   async remove(key: string): Promise<void> {
+    await installCheck;
     try {
       await backend.deleteItem(key);
     } catch {

@@ -14,15 +14,25 @@ import { useLock } from './LockProvider';
 import { PinFlow } from './PinFlow';
 import type { PinStep } from './usePinFlow';
 
-export function LockScreen() {
-  const { mode, changing, cancelChange } = useLock();
+/** What the lock layer draws now: a passcode run from its first step, the opaque cover, or nothing. */
+function useLockLayer(): { initial: PinStep | null; covering: boolean } {
+  const { mode, changing } = useLock();
   const mainAllowed = useMainAllowed();
-  const insets = useSafeAreaInsets();
-
   const initial: PinStep | null =
     mode === 'create' ? 'enter' : mode === 'locked' ? 'unlock' : mode === 'open' && changing ? 'current' : null;
+  return { initial, covering: !initial && mainAllowed && mode === 'loading' };
+}
 
-  const covering = !initial && mainAllowed && mode === 'loading';
+/** Whether the lock layer covers the app: everything under it must then be out of reach. */
+export function useLockShown(): boolean {
+  const { initial, covering } = useLockLayer();
+  return initial !== null || covering;
+}
+
+export function LockScreen() {
+  const { cancelChange } = useLock();
+  const { initial, covering } = useLockLayer();
+  const insets = useSafeAreaInsets();
 
   // The system back action must not reach the hidden screens: it ends a change, and does nothing while locked.
   useEffect(() => {

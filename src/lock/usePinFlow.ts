@@ -7,7 +7,7 @@ import { Animated, Platform } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
-import { alert } from '@/platform/alert';
+import { alert, type AlertOptions } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
 
 import { useLock } from './LockProvider';
@@ -20,6 +20,8 @@ export type PinKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' |
 export const CHECK_DELAY_MS = 120;
 const SHAKE_OFFSETS = [12, -12, 8, -8, 0];
 const SHAKE_STEP_MS = 55;
+/** The lock's own dialogs stand above the app while it is held; the biometric offer waits until the lock has gone. */
+const LOCK_LAYER: AlertOptions = { lockLayer: true };
 
 export const TITLES: Readonly<Record<PinStep, TKey>> = {
   unlock: 'lock.enter_title',
@@ -74,7 +76,7 @@ export function usePinFlow(initial: PinStep) {
     shakeDots();
     if (count >= MAX_ATTEMPTS) {
       await clearAttempts();
-      alert(t('lock.too_many'));
+      alert(t('lock.too_many'), undefined, undefined, LOCK_LAYER);
       await signOut();
       return;
     }
@@ -161,7 +163,7 @@ export function usePinFlow(initial: PinStep) {
     alert(t('lock.forgot_title'), t('lock.forgot_text'), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('lock.logout'), style: 'destructive', onPress: () => void signOut() },
-    ]);
+    ], LOCK_LAYER);
   };
 
   const bioAvailable = step === 'unlock' && lock.bioEnabled;

@@ -5,7 +5,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Modal, Pressable, Text } from 'react-native';
 
-import { alert, AlertHost } from './alert.web';
+import { alert, AlertHost, setAlertBarrier } from './alert.web';
 
 // This file tests the browser build: React Native is react-native-web here.
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
@@ -24,6 +24,7 @@ beforeEach(() => {
   act(() => root.render(<AlertHost />));
 });
 afterEach(() => {
+  act(() => setAlertBarrier(false));
   // The queue outlives the host: answer whatever a test left open.
   while (dialog()) act(() => buttons()[0].click());
   act(() => root.unmount());
@@ -131,5 +132,23 @@ describe('web alert', () => {
     key('Escape');
     expect(dialog()).toBeNull();
     expect(closeSheet).not.toHaveBeenCalled();
+  });
+
+  test('while the lock is up only its own dialogs are shown; the others wait and come back after it', () => {
+    const topUp = jest.fn();
+    act(() => alert('Insufficient funds', 'Needed: 80 000 UZS', [{ text: 'Cancel', style: 'cancel' }, { text: 'Top up', onPress: topUp }]));
+    act(() => setAlertBarrier(true));
+    expect(dialog()).toBeNull();
+    expect(document.body.textContent).not.toContain('80 000');
+
+    act(() => alert('Sign in again?', undefined, [{ text: 'Cancel', style: 'cancel' }], { lockLayer: true }));
+    expect(dialog()?.textContent).toContain('Sign in again?');
+    key('Escape');
+    expect(dialog()).toBeNull();
+
+    act(() => setAlertBarrier(false));
+    expect(dialog()?.textContent).toContain('Insufficient funds');
+    act(() => button('Top up').click());
+    expect(topUp).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,31 +1,45 @@
 /**
  * Alert dialogs in the browser. React Native's Alert does nothing on the web, so the app draws
  * the dialog itself: `alert` queues it and the one `AlertHost` near the root shows the first in
- * the queue as a modal "alertdialog" with real buttons.
+ * the queue as a modal "alertdialog" with real buttons. While the lock is up, only the lock's own
+ * dialogs are shown; the others wait in the queue (one already open goes) until it is down.
  */
 import { useEffect, useId, useRef, useSyncExternalStore, type CSSProperties, type KeyboardEvent } from 'react';
 import { Modal } from 'react-native';
 
 import { colors, fonts, radius } from '@/ui/theme';
 
-import type { AlertButton, AlertButtonStyle, AlertFn } from './alert';
+import type { AlertButton, AlertButtonStyle, AlertFn, AlertOptions } from './alert';
 
-export type { AlertButton, AlertButtonStyle, AlertFn };
+export type { AlertButton, AlertButtonStyle, AlertFn, AlertOptions };
 
 interface Dialog {
   id: number;
   title: string;
   message?: string;
   buttons: AlertButton[];
+  lockLayer: boolean;
 }
 
-let queue: readonly Dialog[] = [];
+interface Dialogs {
+  queue: readonly Dialog[];
+  held: boolean;
+}
+
+let state: Dialogs = { queue: [], held: false };
 let nextId = 1;
 const listeners = new Set<() => void>();
 
-function setQueue(next: readonly Dialog[]) {
-  queue = next;
+function update(next: Partial<Dialogs>) {
+  state = { ...state, ...next };
   listeners.forEach((l) => l());
+}
+
+const setQueue = (queue: readonly Dialog[]) => update({ queue });
+
+/** Set by the shell from the lock's state. */
+export function setAlertBarrier(raised: boolean): void {
+  if (state.held !== raised) update({ held: raised });
 }
 
 function subscribe(listener: () => void) {
@@ -35,22 +49,24 @@ function subscribe(listener: () => void) {
   };
 }
 
-const snapshot = () => queue;
+const snapshot = () => state;
 
 /** As on phones, a dialog without buttons gets one "OK" that simply closes it. */
 const OK: AlertButton = { text: 'OK', style: 'cancel' };
 
-export const alert: AlertFn = (title, message, buttons) => {
-  setQueue([...queue, { id: nextId++, title, message, buttons: buttons?.length ? buttons : [OK] }]);
+export const alert: AlertFn = (title, message, buttons, options) => {
+  const dialog = { id: nextId++, title, message, buttons: buttons?.length ? buttons : [OK], lockLayer: !!options?.lockLayer };
+  setQueue([...state.queue, dialog]);
 };
 
 function choose(dialog: Dialog, button: AlertButton) {
-  setQueue(queue.filter((d) => d.id !== dialog.id));
+  setQueue(state.queue.filter((d) => d.id !== dialog.id));
   button.onPress?.();
 }
 
 export function AlertHost() {
-  const current = useSyncExternalStore(subscribe, snapshot, snapshot)[0];
+  const { queue, held } = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const current = queue.find((d) => !held || d.lockLayer);
   return current ? <AlertDialog key={current.id} dialog={current} /> : null;
 }
 

@@ -1,10 +1,25 @@
 /** The camera, the photo library and JPEG re-encoding on phones. */
-import { pickWith, saveJpegWith, type ImageSize, type PhotoDevice, type PickedImage } from './photosShared';
+import { Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
+
+import { pendingWith, pickWith, saveJpegWith, type ImageSize, type PhotoDevice, type PickedImage } from './photosShared';
 import { replaceable } from './replaceable';
 
 export type { ImageSize, PhotoDevice, PickedImage };
 
-const device: PhotoDevice = { pick: pickWith, saveJpeg: saveJpegWith };
+const device: PhotoDevice = {
+  pick: pickWith,
+  saveJpeg: saveJpegWith,
+  // Only Android ends an app behind the camera; iOS keeps it.
+  pending: async () => (Platform.OS === 'android' ? pendingWith() : null),
+  freeBytes() {
+    try {
+      return Paths.availableDiskSpace;
+    } catch {
+      return null;
+    }
+  },
+};
 
 const { service, replace } = replaceable(device);
 

@@ -16,6 +16,8 @@ const browser: PhotoDevice = {
     return pickWith(false);
   },
   saveJpeg: saveJpegWith,
+  pending: async () => null,
+  freeBytes: () => null,
 };
 
 const { service, replace } = replaceable(browser);

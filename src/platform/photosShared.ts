@@ -2,7 +2,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { CameraPermissionError } from './photoErrors';
+import { CameraPermissionError, isPermissionRefusal, PhotoPickerError } from './photoErrors';
 
 export interface PickedImage {
   uri: string;
@@ -23,18 +23,41 @@ export interface PhotoDevice {
   pick(camera: boolean): Promise<PickedImage | null>;
   /** Re-encodes the image as JPEG, scaled to `size` when given; answers the new file's address. */
   saveJpeg(uri: string, size: ImageSize | null, quality: number): Promise<string>;
+  /**
+   * Android may end the app while the camera or the gallery is open: the picture taken then is
+   * handed over at the next start. Null when there is none (and on other systems).
+   */
+  pending(): Promise<PickedImage | null>;
+  /** Free bytes on the device, when the system tells; null otherwise. */
+  freeBytes(): number | null;
 }
 
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, allowsMultipleSelection: false };
+
+const firstImage = (result: ImagePicker.ImagePickerResult): PickedImage | null => {
+  const asset = result.canceled ? undefined : result.assets?.[0];
+  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+};
 
 export async function pickWith(camera: boolean): Promise<PickedImage | null> {
   if (camera) {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) throw new CameraPermissionError();
   }
-  const result = camera ? await ImagePicker.launchCameraAsync(OPTIONS) : await ImagePicker.launchImageLibraryAsync(OPTIONS);
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = camera ? await ImagePicker.launchCameraAsync(OPTIONS) : await ImagePicker.launchImageLibraryAsync(OPTIONS);
+  } catch (err) {
+    throw isPermissionRefusal(err) ? new CameraPermissionError() : new PhotoPickerError(err);
+  }
+  return firstImage(result);
+}
+
+export async function pendingWith(): Promise<PickedImage | null> {
+  const result = await ImagePicker.getPendingResultAsync();
+  // An error result (the picker failed before the app was ended) leaves nothing to recover.
+  if (!result || !('canceled' in result)) return null;
+  return firstImage(result);
 }
 
 export async function saveJpegWith(uri: string, size: ImageSize | null, quality: number): Promise<string> {

@@ -2,9 +2,18 @@ import { installFakePhotos, installFakeLocation, restoreDevices } from '@/test/f
 
 import { devicePosition, LocationPermissionError } from './locate';
 import { location as browserLocation } from './location.web';
-import { CameraPermissionError, CameraUnavailableError } from './photoErrors';
+import { CameraPermissionError, CameraUnavailableError, PhotoPickerError, PhotoProcessError } from './photoErrors';
 import { photoDevice as browserPhotos } from './photos.web';
-import { pickJpeg, scaleDown } from './pickJpeg';
+import { pendingWith, pickWith } from './photosShared';
+import { pickJpeg, recoverPendingJpeg, scaleDown } from './pickJpeg';
+
+// The system picker's functions, to script its failures and its pending result.
+jest.mock('expo-image-picker', () => ({
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(async () => null),
+}));
 
 afterEach(restoreDevices);
 
@@ -30,6 +39,58 @@ describe('pickJpeg', () => {
     await expect(pickJpeg(true)).rejects.toBeInstanceOf(CameraPermissionError);
     expect(photos.picks).toEqual([false, true]);
     expect(photos.saved).toEqual([]);
+  });
+});
+
+describe('a failed save says whether the device is full', () => {
+  test.each([
+    ['3 MB free', 3 * 1024 * 1024, true],
+    ['8 GB free', 8 * 1024 * 1024 * 1024, false],
+    ['free space unknown', null, false],
+  ])('%s', async (_name, free, noSpace) => {
+    const photos = installFakePhotos();
+    photos.saveError = new Error('write failed');
+    photos.free = free;
+    const failure = await pickJpeg(false).catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(PhotoProcessError);
+    expect((failure as PhotoProcessError).noSpace).toBe(noSpace);
+  });
+});
+
+describe('the photo Android kept while it had ended the app', () => {
+  test('is scaled and saved like a fresh pick, once; none, or a failing system, gives nothing', async () => {
+    const photos = installFakePhotos();
+    await expect(recoverPendingJpeg()).resolves.toBeNull();
+    photos.pendingImage = { uri: 'file:///camera.jpg', width: 4000, height: 3000 };
+    await expect(recoverPendingJpeg()).resolves.toBe('file:///cache/photo-1.jpg');
+    expect(photos.saved).toEqual([{ uri: 'file:///camera.jpg', size: { width: 1600 }, quality: 0.8 }]);
+    await expect(recoverPendingJpeg()).resolves.toBeNull();
+    photos.pending = async () => {
+      throw new Error('no activity');
+    };
+    await expect(recoverPendingJpeg()).resolves.toBeNull();
+  });
+});
+
+describe('the system picker', () => {
+  const ImagePicker = jest.requireMock('expo-image-picker') as Record<string, jest.Mock>;
+
+  test.each([
+    ['a refused permission', { code: 'ERR_USER_REJECTED_PERMISSIONS' }, CameraPermissionError],
+    ['any other failure', { code: 'ERR_FAILED_TO_CREATE_FILE' }, PhotoPickerError],
+  ])('%s while the gallery is open', async (_name, error, kind) => {
+    ImagePicker.launchImageLibraryAsync.mockRejectedValueOnce(Object.assign(new Error('failed'), error));
+    await expect(pickWith(false)).rejects.toBeInstanceOf(kind);
+  });
+
+  test.each([
+    ['nothing pending', null, null],
+    ['a picture', { canceled: false, assets: [{ uri: 'file:///p.jpg', width: 10, height: 20 }] }, { uri: 'file:///p.jpg', width: 10, height: 20 }],
+    ['a cancelled pick', { canceled: true, assets: null }, null],
+    ['an error result', { code: 'ERR_FAILED', message: 'failed' }, null],
+  ])('pending: %s', async (_name, answer, image) => {
+    ImagePicker.getPendingResultAsync.mockResolvedValueOnce(answer);
+    await expect(pendingWith()).resolves.toEqual(image);
   });
 });
 

@@ -1,5 +1,7 @@
 /** Push notifications on phones: channel, permission, the native device token and taps. */
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import { replaceable } from './replaceable';
 
@@ -23,6 +25,19 @@ export interface PushDevice {
   lastTapData(): Promise<unknown>;
   /** Delivers the data of every tap from now on; the returned function stops it. */
   onTap(listener: (data: unknown) => void): () => void;
+  /** Forgets the most recent tap, once its screen has been opened, so it is not opened again. */
+  clearLastTap(): Promise<void>;
+  /** Delivers every new device token the system hands out (it rotates them); the returned function stops it. */
+  onTokenChange(listener: (token: DeviceToken) => void): () => void;
+}
+
+/**
+ * An Android build made without a Firebase configuration (no `GOOGLE_SERVICES_JSON` at build
+ * time, see app.config.ts) cannot get a device token: there pushes are off, nothing is asked.
+ */
+export function pushesOn(os: string = Platform.OS, extra: unknown = Constants.expoConfig?.extra): boolean {
+  if (os !== 'android') return true;
+  return (extra as { androidPushes?: unknown } | undefined)?.androidPushes === true;
 }
 
 // While the app is open a notification shows as a banner and in the list, with sound, and leaves
@@ -53,8 +68,8 @@ const device: PushDevice = {
   async ensureChannel(id, name) {
     await Notifications.setNotificationChannelAsync(id, { name, importance: Notifications.AndroidImportance.HIGH });
   },
-  permission: async () => permissionOf(await Notifications.getPermissionsAsync()),
-  requestPermission: async () => permissionOf(await Notifications.requestPermissionsAsync()),
+  permission: async () => (pushesOn() ? permissionOf(await Notifications.getPermissionsAsync()) : 'denied'),
+  requestPermission: async () => (pushesOn() ? permissionOf(await Notifications.requestPermissionsAsync()) : 'denied'),
   async deviceToken() {
     const token = await Notifications.getDevicePushTokenAsync();
     return { type: token.type, data: token.data };
@@ -62,6 +77,11 @@ const device: PushDevice = {
   lastTapData: async () => dataOf(await Notifications.getLastNotificationResponseAsync()),
   onTap(listener) {
     const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(dataOf(response)));
+    return () => subscription.remove();
+  },
+  clearLastTap: () => Notifications.clearLastNotificationResponseAsync(),
+  onTokenChange(listener) {
+    const subscription = Notifications.addPushTokenListener((token) => listener({ type: token.type, data: token.data }));
     return () => subscription.remove();
   },
 };

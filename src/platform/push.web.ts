@@ -15,11 +15,16 @@ const none: PushDevice = {
   deviceToken: async () => ({ type: 'web', data: null }),
   lastTapData: async () => undefined,
   onTap: () => () => undefined,
+  clearLastTap: async () => undefined,
+  onTokenChange: () => () => undefined,
 };
 
-const stand = (globalThis as { __ovinaroPush?: PushDevice }).__ovinaroPush;
+export const pushesOn = (): boolean => false;
 
-const { service, replace } = replaceable(stand ?? none);
+const stand = (globalThis as { __ovinaroPush?: Partial<PushDevice> }).__ovinaroPush;
+
+// A stand-in need not offer every member; the rest do nothing.
+const { service, replace } = replaceable<PushDevice>(stand ? { ...none, ...stand } : none);
 
 export const push: PushDevice = service;
 export const setPushDevice = replace;

@@ -11,6 +11,11 @@ export interface FakePhotos extends PhotoDevice {
   next: (PickedImage | null | Error)[];
   picks: boolean[];
   saved: { uri: string; size: ImageSize | null; quality: number }[];
+  /** The picture Android handed over after ending the app, if any. */
+  pendingImage: PickedImage | null;
+  /** Makes the next save fail, as a full disk or a broken picture would. */
+  saveError: Error | null;
+  free: number | null;
 }
 
 export function installFakePhotos(): FakePhotos {
@@ -19,6 +24,9 @@ export function installFakePhotos(): FakePhotos {
     next: [],
     picks: [],
     saved: [],
+    pendingImage: null,
+    saveError: null,
+    free: null,
     async pick(camera) {
       fake.picks.push(camera);
       const answer = fake.next.length ? fake.next.shift()! : { uri: 'file:///picked.png', width: 1200, height: 900 };
@@ -26,10 +34,17 @@ export function installFakePhotos(): FakePhotos {
       return answer;
     },
     async saveJpeg(uri, size, quality) {
+      if (fake.saveError) throw fake.saveError;
       fake.saved.push({ uri, size, quality });
       n += 1;
       return `file:///cache/photo-${n}.jpg`;
     },
+    async pending() {
+      const image = fake.pendingImage;
+      fake.pendingImage = null;
+      return image;
+    },
+    freeBytes: () => fake.free,
   };
   setPhotoDevice(fake);
   return fake;

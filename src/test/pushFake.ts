@@ -16,6 +16,11 @@ export interface FakePush extends PushDevice {
   /** A tap on a notification carrying `data`. */
   tap(data: unknown): void;
   listeners: Set<(data: unknown) => void>;
+  /** The system hands out a new device token. */
+  rotate(token: { type: string; data: unknown }): void;
+  tokenListeners: Set<(token: { type: string; data: unknown }) => void>;
+  /** Times the last tap was cleared. */
+  cleared: number;
 }
 
 export function installFakePush(opts: Partial<Pick<FakePush, 'state' | 'answer' | 'token' | 'lastTap'>> = {}): FakePush {
@@ -33,6 +38,8 @@ export function installFakePush(opts: Partial<Pick<FakePush, 'state' | 'answer' 
     checks: 0,
     channels: [],
     listeners: new Set(),
+    tokenListeners: new Set(),
+    cleared: 0,
     ...opts,
     ensureChannel: (id, name) => check(() => void fake.channels.push({ id, name })),
     permission: () =>
@@ -55,6 +62,19 @@ export function installFakePush(opts: Partial<Pick<FakePush, 'state' | 'answer' 
     tap(data) {
       fake.lastTap = data;
       fake.listeners.forEach((l) => l(data));
+    },
+    clearLastTap: () =>
+      check(() => {
+        fake.cleared += 1;
+        fake.lastTap = undefined;
+      }),
+    onTokenChange(listener) {
+      fake.tokenListeners.add(listener);
+      return () => fake.tokenListeners.delete(listener);
+    },
+    rotate(token) {
+      fake.token = token;
+      fake.tokenListeners.forEach((l) => l(token));
     },
   };
   setPushDevice(fake);

@@ -1,6 +1,6 @@
 /**
  * Renders a component inside the app's real long-lived services: safe-area frame, server-data
- * cache (no retries), language service in a chosen language, toast service.
+ * cache (no retries), language service in a chosen language, the overlay gate, toast service.
  */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, userEvent, type RenderOptions } from '@testing-library/react-native';
@@ -10,6 +10,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import { I18nProvider, useI18n, type Lang } from '@/i18n/I18nProvider';
 import { loadIconFont } from '@/ui/Icon';
+import { OverlayGate } from '@/ui/overlays';
 import { ToastProvider } from '@/ui/Toast';
 
 // An icon draws an empty text until its font has loaded, and that late state update lands outside
@@ -47,7 +48,9 @@ export function Providers({ lang = 'ru', queryClient, metrics = TEST_METRICS, ch
       <QueryClientProvider client={client}>
         <I18nProvider>
           <UseLang lang={lang}>
-            <ToastProvider>{children}</ToastProvider>
+            <OverlayGate>
+              <ToastProvider>{children}</ToastProvider>
+            </OverlayGate>
           </UseLang>
         </I18nProvider>
       </QueryClientProvider>

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { Icon } from './Icon';
+import { needsKeyboardBar, useKeyboardBar } from './keyboard';
 import { T } from './T';
 import { colors, fonts, MAX_TEXT_SCALE, radius, WHITE } from './theme';
 
@@ -53,6 +54,13 @@ export function Field({
   ...input
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
+  // A pad without a return key gets a bar above the keyboard; its Done runs the return key's action.
+  const { onSubmitEditing } = input;
+  useKeyboardBar(
+    editable && needsKeyboardBar(input.keyboardType),
+    focused,
+    onSubmitEditing ? () => onSubmitEditing({ nativeEvent: { text: String(input.value ?? '') } } as never) : undefined,
+  );
   const borderColor = error ? colors.error : focused ? colors.primary : colors.surfaceHigh;
 
   return (

@@ -1,8 +1,9 @@
-import type { ReactElement, ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header, type HeaderProps } from './Header';
+import { KeyboardBarHost, KeyboardFooter, KeyboardScroll } from './keyboard';
 import { colors, WHITE } from './theme';
 
 export interface ScreenProps {
@@ -40,12 +41,15 @@ export function Screen({
   const insets = useSafeAreaInsets();
   const hasFooter = footer !== undefined && footer !== null && footer !== false;
   const pad = padded ? styles.padded : null;
+  // A field scrolled into view must clear the footer too, which rides on the keyboard.
+  const [footerHeight, setFooterHeight] = useState(0);
 
   return (
-    <View style={styles.frame} testID={testID}>
+    <KeyboardBarHost style={styles.frame} testID={testID}>
       {title !== undefined ? <Header title={title} back={back} right={right} sub={sub} /> : null}
       {scroll ? (
-        <ScrollView
+        <KeyboardScroll
+          clearance={hasFooter ? Math.max(0, footerHeight - insets.bottom) : 0}
           testID={testID ? `${testID}.content` : undefined}
           style={styles.fill}
           contentContainerStyle={[
@@ -53,23 +57,25 @@ export function Screen({
             { paddingBottom: 32 + (tabs ? 16 : 0) + (hasFooter ? 0 : insets.bottom) },
           ]}
           showsVerticalScrollIndicator={false}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
           refreshControl={refreshControl}
           // In the browser a scrolling area must take the keyboard focus, or keys cannot scroll it.
           focusable={Platform.OS === 'web'}
         >
           {children}
-        </ScrollView>
+        </KeyboardScroll>
       ) : (
         <View testID={testID ? `${testID}.content` : undefined} style={[styles.fill, pad, { paddingBottom: tabs ? 16 : 0 }]}>
           {children}
         </View>
       )}
       {hasFooter ? (
-        <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]}>{footer}</View>
+        <KeyboardFooter inset={insets.bottom}>
+          <View style={[styles.footer, { paddingBottom: insets.bottom + 12 }]} onLayout={(e) => setFooterHeight(e.nativeEvent.layout.height)}>
+            {footer}
+          </View>
+        </KeyboardFooter>
       ) : null}
-    </View>
+    </KeyboardBarHost>
   );
 }
 

@@ -1,6 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { router, Stack } from 'expo-router';
+import { act, renderRouter, screen as routerScreen, waitFor } from 'expo-router/testing-library';
+import { useState } from 'react';
 
-import { renderWithProviders } from '@/test/render';
+import { Providers, renderWithProviders } from '@/test/render';
 
 import { Button } from './Button';
 import { Sheet } from './Sheet';
@@ -65,5 +68,37 @@ describe('Sheet', () => {
     expect(within(screen.getByTestId('sheet')).getByText('Insufficient funds')).toBeTruthy();
     rerender(<Pay open={false} />);
     expect(screen.getAllByText('Insufficient funds')).toHaveLength(1);
+  });
+
+  test('an action that opens another screen takes the sheet away and asks it to close', async () => {
+    const onClose = jest.fn();
+    function Farm() {
+      const [open, setOpen] = useState(true);
+      return (
+        <Sheet
+          testID="pay-sheet"
+          visible={open}
+          onClose={() => {
+            onClose();
+            setOpen(false);
+          }}
+        >
+          <Button title="Top up" onPress={() => router.push('/wallet')} />
+        </Sheet>
+      );
+    }
+    const app = renderRouter(
+      { _layout: () => <Stack />, index: Farm, wallet: () => <T>Wallet</T> },
+      { initialUrl: '/', wrapper: ({ children }) => <Providers lang="en">{children}</Providers> },
+    );
+    fireEvent.press(routerScreen.getByRole('button', { name: 'Top up' }));
+    expect(await routerScreen.findByText('Wallet')).toBeTruthy();
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(routerScreen.queryByTestId('pay-sheet', { includeHiddenElements: true })).toBeNull();
+
+    // Back on its screen, the sheet stays closed: it was the caller's to close.
+    act(() => router.back());
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(routerScreen.queryByRole('button', { name: 'Top up' })).toBeNull();
   });
 });

@@ -1,19 +1,13 @@
-import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useEffectEvent, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n/I18nProvider';
 
 import { IconButton } from './Button';
+import { KeyboardLift, KeyboardScroll } from './keyboard';
+import { Overlay } from './overlays';
 import { T } from './T';
 import { colors, radius, WHITE } from './theme';
 import { ToastHost } from './Toast';
@@ -28,23 +22,54 @@ export interface SheetProps {
   testID?: string;
 }
 
-/** A bottom sheet for a choice or an amount. Drawn only; it is not dragged. */
+const noFocusEvents = () => () => undefined;
+
+/** Whether the screen that draws this is the one on top; true outside a navigator. */
+function useScreenFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return noFocusEvents();
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const focused = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
+  return useSyncExternalStore(subscribe, focused, focused);
+}
+
+/**
+ * A bottom sheet for a choice or an amount. Drawn only; it is not dragged. It belongs to its screen:
+ * when an action in it leads to another screen (a link to the wallet, a chat), it goes and asks to
+ * close, rather than staying above the screen that was opened.
+ */
 export function Sheet({ visible, onClose, title, children, testID }: SheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const t = useT();
+  const onScreen = useScreenFocused();
+
+  const closeOffScreen = useEffectEvent(() => onClose());
+  useEffect(() => {
+    if (visible && !onScreen) closeOffScreen();
+  }, [visible, onScreen]);
 
   return (
-    <Modal
+    <Overlay
       testID={testID}
-      visible={visible}
+      visible={visible && onScreen}
       transparent
       animationType="slide"
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
     >
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardLift style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} />
         <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + 16 }]}>
           <View style={styles.handle} />
@@ -56,19 +81,13 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
               <IconButton name="close" size={36} label={t('common.close')} onPress={onClose} />
             </View>
           ) : null}
-          <ScrollView
-            style={styles.scroll}
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-            showsVerticalScrollIndicator={false}
-            bounces={false}
-          >
+          <KeyboardScroll style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false} bounces={false}>
             {children}
-          </ScrollView>
+          </KeyboardScroll>
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
       <ToastHost />
-    </Modal>
+    </Overlay>
   );
 }
 
@@ -80,6 +99,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: radius.sheet,
     borderTopRightRadius: radius.sheet,
     paddingTop: 10,
+    // Above a tall keyboard the sheet gives up height and its content scrolls.
+    flexShrink: 1,
   },
   handle: {
     alignSelf: 'center',
@@ -91,6 +112,6 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingBottom: 12 },
   title: { flex: 1 },
-  scroll: { flexGrow: 0 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: 20, gap: 14 },
 });

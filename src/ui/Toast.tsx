@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '@/platform/haptics';
 
+import { useOverlaysAllowed } from './overlays';
 import { T } from './T';
 import { colors, fonts, radius, WHITE } from './theme';
 
@@ -102,7 +103,9 @@ export function ToastProvider({ children }: { children: ReactNode }) {
 
 function Outlet({ state, id }: { state: ToastState; id: number }) {
   const { shown, opacity, topHost } = state;
-  if (!shown || topHost !== id) return null;
+  // Held overlays include the toast: nothing the screens under the lock say is shown above it.
+  const allowed = useOverlaysAllowed();
+  if (!shown || topHost !== id || !allowed) return null;
   return <ToastView text={shown.text} kind={shown.kind} opacity={opacity} />;
 }
 

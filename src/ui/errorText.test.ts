@@ -23,6 +23,8 @@ const CASES: [string, unknown, CodeTable, (lang: Lang) => string][] = [
   ['a server message on a 5xx answer is still the server’s words in Russian', new ApiError(500, 'server_error', {}, 'Сбой базы'), {}, (l) =>
     l === 'ru' ? 'Сбой базы' : tr(l, 'errors.generic')],
   ['a 502 without a body', new ApiError(502, 'server_error'), {}, (l) => tr(l, 'errors.generic')],
+  ['an unfinished onboarding, in every language, over the server message', new ApiError(403, 'onboarding_required', {}, 'Завершите'), {}, (l) =>
+    tr(l, 'common.onboarding_required')],
   ['a 404 without a body (message equals code)', new ApiError(404, 'http_404'), {}, (l) => `${tr(l, 'common.error')}: http_404`],
   ['a code that names an object member is not a table entry', new ApiError(400, 'constructor'), TABLE, (l) =>
     `${tr(l, 'common.error')}: constructor`],

@@ -14,6 +14,7 @@ export { placeholderSize, SheepImage, type SheepImageProps } from './SheepImage'
 export { Empty, ErrorBox, Loading, type EmptyProps, type ErrorBoxProps } from './states';
 export { Gradient, LinearGradientFallback, type GradientProps } from './Gradient';
 export { NATIVE, NativeButton, NativeIconButton, NativeMenu, NativeTextField, sf } from './native';
+export { Overlay, OverlayGate, useHoldOverlays, useOverlaysAllowed } from './overlays';
 export { Sheet, type SheetProps } from './Sheet';
 export { TOAST_MS, ToastHost, ToastProvider, useToast, type ToastFn, type ToastKind } from './Toast';
 export { errorText, type CodeTable } from './errorText';

@@ -1,10 +1,7 @@
 /** The look of Ovinaro: colour roles, gradients, radii, type, shadow and spacing. */
-import { Manrope_400Regular } from '@expo-google-fonts/manrope/400Regular';
-import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
-import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
-import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
-import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+
+import { FACE_NAMES } from './fontFaces';
 
 export const colors = {
   background: '#F7F8F5',
@@ -88,24 +85,19 @@ export const radius = {
   pill: 999,
 } as const;
 
-/** Font family names as registered by `useFonts(FONT_FACES)`. */
-export const FONT_FACES = {
-  Manrope_400Regular,
-  Manrope_500Medium,
-  Manrope_600SemiBold,
-  Manrope_700Bold,
-  Manrope_800ExtraBold,
-} as const;
+/** The faces loaded before the first screen: in the browser only (phones have them embedded). */
+export { FONT_FACES } from './fontFaces';
 
+/** Font family names of the Manrope faces, as this platform registers them. */
 export const fonts = {
-  headline: 'Manrope_700Bold',
-  headlineExtra: 'Manrope_800ExtraBold',
-  headlineSemi: 'Manrope_600SemiBold',
-  body: 'Manrope_400Regular',
-  bodyMedium: 'Manrope_500Medium',
-  bodySemi: 'Manrope_600SemiBold',
-  bodyBold: 'Manrope_700Bold',
-} as const satisfies Record<string, keyof typeof FONT_FACES>;
+  headline: FACE_NAMES.bold,
+  headlineExtra: FACE_NAMES.extraBold,
+  headlineSemi: FACE_NAMES.semiBold,
+  body: FACE_NAMES.regular,
+  bodyMedium: FACE_NAMES.medium,
+  bodySemi: FACE_NAMES.semiBold,
+  bodyBold: FACE_NAMES.bold,
+} as const;
 
 export type FontRole = keyof typeof fonts;
 

@@ -4,7 +4,7 @@
  * Words are never broken; a text still too long at the smallest size may wrap (a sum then wraps as a whole
  * rather than ending in "…").
  */
-import { useLayoutEffect, useRef } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef } from 'react';
 
 import type { FitSpec } from './useFitText';
 
@@ -70,8 +70,8 @@ function reset(el: HTMLElement, spec: FitSpec) {
 export function useFitText(spec: FitSpec) {
   const ref = useRef<unknown>(null);
   const { on, lines, minScale, fontSize, lineHeight, content } = spec;
-  const onMinWidth = useRef(spec.onMinWidth);
-  onMinWidth.current = spec.onMinWidth;
+  const { onMinWidth } = spec;
+  const report = useEffectEvent((width: number) => onMinWidth?.(width));
 
   useLayoutEffect(() => {
     const el = ref.current as HTMLElement | null;
@@ -82,7 +82,7 @@ export function useFitText(spec: FitSpec) {
       reset(el, current);
       const fitted = fitElement(el, current);
       width = el.parentElement?.clientWidth ?? 0;
-      onMinWidth.current?.(fitted.minWidth);
+      report(fitted.minWidth);
     };
     run();
     // A change of the box (a turned phone, a resized window) or the text faces arriving asks for a new fit;

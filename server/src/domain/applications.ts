@@ -5,6 +5,7 @@
 import type { Db } from '../db';
 import { refuse } from '../refusals';
 import { notify } from './notifications';
+import { hasForbiddenChars } from './texts';
 import { loadUser } from './users';
 
 export const APPLICATION_LIMITS = { name: 100, breed: 100, age: 50, description: 1000, weight: 9999 } as const;
@@ -40,7 +41,7 @@ function text(input: ApplicationInput, field: keyof typeof LABELS): string {
   if (raw === undefined || raw === null) return '';
   if (typeof raw !== 'string') throw refuse(400, 'invalid_field', `Поле «${LABELS[field]}» должно быть текстом`, { field });
   const value = raw.trim();
-  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(value)) {
+  if (hasForbiddenChars(value, field === 'description')) {
     throw refuse(400, 'invalid_field', `Поле «${LABELS[field]}» содержит недопустимые символы`, { field });
   }
   const max = APPLICATION_LIMITS[field];
@@ -51,8 +52,9 @@ function text(input: ApplicationInput, field: keyof typeof LABELS): string {
 }
 
 function weight(raw: unknown): number {
-  if (raw === undefined || raw === null || raw === '') return 0;
-  const n = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : raw;
+  if (raw === undefined || raw === null) return 0;
+  // A JSON number only: "42" or [42] is not read as 42.
+  const n = raw;
   if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || n > APPLICATION_LIMITS.weight) {
     throw refuse(400, 'invalid_field', `Вес — целое число килограммов от 0 до ${APPLICATION_LIMITS.weight}`, { field: 'weight' });
   }

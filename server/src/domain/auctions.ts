@@ -1,9 +1,9 @@
 import type { Db } from '../db';
-import { refuse } from '../refusals';
+import { Refusal, refuse } from '../refusals';
 import { amountTooLarge, MAX_AMOUNT_UZS } from './amounts';
 import { chatOfSheep } from './chats';
 import { notify } from './notifications';
-import { ownedBy } from './ownership';
+import { ownedBy, refundOpenPhotoOrders } from './ownership';
 import { accrue } from './partner';
 import { setting } from './settings';
 import { balanceUzs, KOPECKS, postTx, settleHold } from './wallet';
@@ -109,6 +109,12 @@ const sheepName = (db: Db, a: AuctionRow): string =>
     a.user_sheep_id,
   )?.name ?? '';
 
+const keeperOf = (db: Db, a: AuctionRow): number | undefined =>
+  db.get<{ farmer_id: number }>(
+    'SELECT fs.farmer_id FROM owned_sheep os JOIN farmer_sheep fs ON fs.id = os.sheep_id WHERE os.id = ?',
+    a.user_sheep_id,
+  )?.farmer_id;
+
 const sum = (uzs: number) => String(uzs).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 
 /** Gives a bid's hold back to its bidder; a bid whose hold is already settled or released is left alone. */
@@ -132,6 +138,8 @@ export function placeBid(db: Db, bidderId: number, auctionId: number, amount: nu
     if (a.status !== 'active') throw refuse(409, 'auction_not_active', 'Аукцион не активен');
     if (now >= a.ends_at) throw refuse(409, 'auction_ended', 'Аукцион завершён');
     if (a.seller_id === bidderId) throw refuse(403, 'cannot_bid_own', 'Нельзя делать ставки на свой лот');
+    // The farmer who keeps the sheep cannot buy it, here as in the catalogue.
+    if (keeperOf(db, a) === bidderId) throw refuse(403, 'own_sheep', 'Нельзя купить овцу, которую вы содержите');
     const leader = bidsOf(db, a.id)[0];
     if (leader?.bidder_id === bidderId) throw refuse(409, 'already_leading', 'Ваша ставка уже лидирует');
     const min = minBid(a);
@@ -169,6 +177,31 @@ export function placeBid(db: Db, bidderId: number, auctionId: number, amount: nu
     db.run('UPDATE auctions SET current_price_uzs = ? WHERE id = ?', amount, a.id);
     return { balance_uzs: balanceUzs(db, bidderId) };
   });
+}
+
+/**
+ * An auction whose sale cannot be booked ends without a winner: the leading bid's hold goes back,
+ * the sheep stays with the seller, both are told, and the reason is logged (once: the auction is
+ * no longer due).
+ */
+function endUnsettled(db: Db, a: AuctionRow, leader: BidRow, name: string, err: Refusal, at: number): void {
+  db.run('UPDATE auctions SET winner_id = NULL WHERE id = ?', a.id);
+  releaseHold(db, a, leader, at);
+  console.error(`auction #${a.id} could not be settled (${err.code}: ${err.message}); ended without a winner, the leading bid released`);
+  const path = `/auction/${a.id}`;
+  const title = { ru: 'Аукцион завершён без продажи', uz: 'Auksion sotuvsiz yakunlandi', en: 'Auction ended without a sale' };
+  notify(
+    db,
+    leader.bidder_id,
+    { title, body: { ru: `«${name}»: продажу не удалось провести, ваши деньги вернулись на баланс`, uz: `«${name}»: sotuvni amalga oshirib bo'lmadi, pulingiz balansga qaytdi`, en: `“${name}”: the sale could not be completed; your money is back in your wallet` }, path },
+    at,
+  );
+  notify(
+    db,
+    a.seller_id,
+    { title, body: { ru: `«${name}»: продажу не удалось провести, овца остаётся у вас`, uz: `«${name}»: sotuvni amalga oshirib bo'lmadi, qo'y sizda qoladi`, en: `“${name}”: the sale could not be completed; the sheep stays yours` }, path },
+    at,
+  );
 }
 
 /**
@@ -211,21 +244,32 @@ export function finishAuction(db: Db, due: AuctionRow, now: number): boolean {
       return true;
     }
     const price = leader.amount_uzs;
-    if (leader.hold_tx_id) settleHold(db, leader.hold_tx_id, 'auction_win');
-    else postTx(db, leader.bidder_id, 'auction_win', -price * KOPECKS, at, ref(a));
-    postTx(db, a.seller_id, 'auction_sale', price * KOPECKS, at, ref(a));
-    const commission = Math.round(price * KOPECKS * (a.commission_pct / 100));
-    if (commission > 0) postTx(db, a.seller_id, 'commission', -commission, at, ref(a));
-    db.run(
-      'UPDATE owned_sheep SET owner_id = ?, price_paid = ?, acquired_at = ? WHERE id = ?',
-      leader.bidder_id,
-      price,
-      at,
-      a.user_sheep_id,
-    );
-    chatOfSheep(db, a.user_sheep_id, at);
-    accrue(db, a.seller_id, 'auction_sale', price, at);
-    accrue(db, leader.bidder_id, 'auction_win', price, at);
+    try {
+      // A savepoint: a sale that cannot be booked (the seller's wallet would pass its bound) is
+      // undone whole and the auction ends without a winner, instead of failing on every attempt.
+      db.tx(() => {
+        if (leader.hold_tx_id) settleHold(db, leader.hold_tx_id, 'auction_win');
+        else postTx(db, leader.bidder_id, 'auction_win', -price * KOPECKS, at, ref(a));
+        postTx(db, a.seller_id, 'auction_sale', price * KOPECKS, at, ref(a));
+        const commission = Math.round(price * KOPECKS * (a.commission_pct / 100));
+        if (commission > 0) postTx(db, a.seller_id, 'commission', -commission, at, ref(a));
+        refundOpenPhotoOrders(db, a.user_sheep_id, a.seller_id, at);
+        db.run(
+          'UPDATE owned_sheep SET owner_id = ?, price_paid = ?, acquired_at = ? WHERE id = ?',
+          leader.bidder_id,
+          price,
+          at,
+          a.user_sheep_id,
+        );
+        chatOfSheep(db, a.user_sheep_id, at);
+        accrue(db, a.seller_id, 'auction_sale', price, at);
+        accrue(db, leader.bidder_id, 'auction_win', price, at);
+      });
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      endUnsettled(db, a, leader, name, err, at);
+      return true;
+    }
     notify(
       db,
       leader.bidder_id,

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import { forbidden, notFound, refuse } from '../refusals';
 import { notify } from './notifications';
+import { hasForbiddenChars, invalidText } from './texts';
 import { OWNED_JOIN, type OwnedJoinRow } from './sheep';
 import { displayName, loadUser, type UserRow } from './users';
 
@@ -139,6 +140,17 @@ const currentOwner = (db: Db, userSheepId: number) =>
   db.get<{ owner_id: number }>('SELECT owner_id FROM owned_sheep WHERE id = ?', userSheepId)?.owner_id;
 
 /**
+ * A conversation of a former ownership: the sheep has changed owner since it was opened. It stays
+ * readable for the farmer and staff, but nobody writes in it any more, and nobody is pushed.
+ */
+export const isFormer = (db: Db, c: ChatRow): boolean => currentOwner(db, c.user_sheep_id) !== c.player_id;
+
+/** What the app is told about a conversation: closed by staff, or by a change of owner. */
+const statusOf = (db: Db, c: ChatRow): ChatRow['status'] => (isFormer(db, c) ? 'closed' : c.status);
+
+const formerOwnership = () => refuse(403, 'closed', 'Овца сменила владельца — эта переписка закрыта');
+
+/**
  * The part the user plays in a conversation: the owner (while he still owns the sheep), the
  * farmer who keeps it, or an administrator; null for anyone else.
  */
@@ -163,7 +175,7 @@ export function openChat(db: Db, me: UserRow, userSheepId: number, now: number) 
   return {
     chat_id: c.id,
     user_sheep_id: c.user_sheep_id,
-    status: c.status,
+    status: statusOf(db, c),
     my_role: role,
     // An administrator talks to both; the owner stands for the conversation.
     other_role: role === 'player' ? 'farmer' : 'player',
@@ -209,7 +221,7 @@ export function readMessages(db: Db, me: UserRow, chatId: number) {
         ? playerRead >= m.id
         : Math.max(playerRead, farmerRead) >= m.id;
   return {
-    status: chat.status,
+    status: statusOf(db, chat),
     messages: rows.map((m) => ({
       id: m.id,
       created_at: m.created_at,
@@ -228,6 +240,7 @@ export function readMessages(db: Db, me: UserRow, chatId: number) {
 export function chatText(raw: string): string {
   const text = raw.trim();
   if (!text) throw refuse(400, 'empty_text', 'Сообщение пустое');
+  if (hasForbiddenChars(text, true)) throw invalidText();
   if (text.length > MAX_TEXT) {
     throw refuse(400, 'text_too_long', `Сообщение длиннее ${MAX_TEXT} символов`, { max_length: MAX_TEXT });
   }
@@ -249,9 +262,25 @@ function messageRecord(db: Db, id: number) {
 /** Longest text shown in a push about a message. */
 const PUSH_TEXT = 100;
 
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * A text cut to at most `max` UTF-16 units for a push: on a whole character (a grapheme: an
+ * emoji with its modifiers, a letter with its accents), followed by "…" when anything was cut.
+ */
+export function pushSnippet(text: string, max = PUSH_TEXT): string {
+  if (text.length <= max) return text;
+  let out = '';
+  for (const { segment } of graphemes.segment(text)) {
+    if (out.length + segment.length > max - 1) break;
+    out += segment;
+  }
+  return `${out}…`;
+}
+
 /** Tells the owner and the farmer, except the writer, about a new message; a tap opens the chat. */
 function pushMessage(db: Db, c: ChatRow, m: { sender_name: string; message_text: string }, senderId: number | null, now: number) {
-  const body = m.message_text.length > PUSH_TEXT ? `${m.message_text.slice(0, PUSH_TEXT - 1)}…` : m.message_text;
+  const body = pushSnippet(m.message_text);
   for (const userId of [c.player_id, c.farmer_id]) {
     if (userId !== senderId) notify(db, userId, { title: m.sender_name, body, path: `/chat/${c.user_sheep_id}` }, now);
   }
@@ -260,6 +289,9 @@ function pushMessage(db: Db, c: ChatRow, m: { sender_name: string; message_text:
 /** POST /api/chat/<id>/send: the stored `ChatMessage`, exactly as it will be shown. */
 export function sendMessage(db: Db, me: UserRow, chatId: number, raw: string, now: number) {
   return db.tx(() => {
+    // Both sides of a former ownership (the old owner reads it no more) learn it is closed.
+    const old = loadChat(db, chatId);
+    if (old && isFormer(db, old) && (old.player_id === me.id || old.farmer_id === me.id || me.is_admin)) throw formerOwnership();
     const { chat } = participantChat(db, me, chatId);
     if (chat.status === 'closed') throw refuse(409, 'closed', 'Чат закрыт администратором');
     const m = messageRecord(db, addMessage(db, chat, me, chatText(raw), now));
@@ -273,6 +305,7 @@ export function postAsAdmin(db: Db, chatId: number, raw: string, now: number) {
   return db.tx(() => {
     const chat = loadChat(db, chatId);
     if (!chat) throw notFound(`Нет чата #${chatId}`);
+    if (isFormer(db, chat)) throw formerOwnership();
     if (chat.status === 'closed') throw refuse(409, 'closed', `Чат #${chatId} закрыт`);
     const m = messageRecord(db, addMessage(db, chat, null, chatText(raw), now));
     pushMessage(db, chat, m, null, now);

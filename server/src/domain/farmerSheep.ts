@@ -4,6 +4,7 @@ import { forbidden, notFound, refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
 import { notify } from './notifications';
 import { catalogSheep, type SheepFacts, type SheepRow } from './sheep';
+import { hasForbiddenChars } from './texts';
 import { KOPECKS, postTx } from './wallet';
 
 type FarmerSheepRow = SheepRow & {
@@ -109,8 +110,10 @@ function coordinate(fields: Record<string, string>, field: string, bound: number
 export function readSheepForm(fields: Record<string, string>): SheepFacts {
   const texts = {} as Record<keyof typeof SHEEP_TEXT_LIMITS, string>;
   for (const [field, max] of Object.entries(SHEEP_TEXT_LIMITS) as [keyof typeof SHEEP_TEXT_LIMITS, number][]) {
-    const value = (fields[field] ?? '').trim();
+    // A form sends a line break as CR LF; the note keeps it as the line feed that was typed.
+    const value = (fields[field] ?? '').trim().replace(/\r\n/g, '\n');
     if (value.length > max) throw badField(field, `не длиннее ${max} символов`);
+    if (hasForbiddenChars(value, field === 'condition_note')) throw badField(field, 'недопустимые символы');
     texts[field] = value;
   }
   if (!texts.name) throw refuse(400, 'name_required', 'Укажите кличку овцы');
@@ -145,10 +148,14 @@ function recordOf(db: Db, sheepId: number): FarmerSheepRecord {
   return farmerSheepRecord(db.get<FarmerSheepRow>(`${FARMER_SHEEP} WHERE fs.id = ?`, sheepId)!);
 }
 
-/** Lists a new sheep in the catalogue; `img` is the stored picture's address, if any. */
-export function addSheep(db: Db, farmerId: number, f: SheepFacts, img: string | null, now: number): FarmerSheepRecord {
+/** Keeps the form's picture and answers its address; called only once every check has passed. */
+export type StorePicture = (() => string) | null;
+
+/** Lists a new sheep in the catalogue; `store` keeps its picture, if any. */
+export function addSheep(db: Db, farmerId: number, f: SheepFacts, store: StorePicture, now: number): FarmerSheepRecord {
   const price = salePrice(f.price);
   return db.tx(() => {
+    const img = store ? store() : null;
     const { id } = db.run(
       `INSERT INTO farmer_sheep (farmer_id, name, breed, age, weight, sex, color, vet_status, condition, condition_note,
          location_address, location_lat, location_lng, price, monthly_fee, img, active, created_at, updated_at)
@@ -164,12 +171,13 @@ export function addSheep(db: Db, farmerId: number, f: SheepFacts, img: string | 
  * Rewrites a sheep's description. For a sold sheep the purchase price and fee parts are ignored:
  * the price was paid already and the fee changes only through a fee change.
  */
-export function editSheep(db: Db, farmerId: number, sheepId: number, f: SheepFacts, img: string | null, now: number): FarmerSheepRecord {
+export function editSheep(db: Db, farmerId: number, sheepId: number, f: SheepFacts, store: StorePicture, now: number): FarmerSheepRecord {
   return db.tx(() => {
     const row = ownListedSheep(db, farmerId, sheepId);
     const sold = row.user_sheep_id !== null;
     const price = sold ? row.price : salePrice(f.price);
     const fee = sold ? row.monthly_fee : f.monthly_fee;
+    const img = store ? store() : null;
     db.run(
       `UPDATE farmer_sheep SET name = ?, breed = ?, age = ?, weight = ?, sex = ?, color = ?, vet_status = ?, condition = ?,
          condition_note = ?, location_address = ?, location_lat = ?, location_lng = ?, price = ?, monthly_fee = ?,
@@ -184,7 +192,7 @@ export function editSheep(db: Db, farmerId: number, sheepId: number, f: SheepFac
 
 interface PhotoRequestRow {
   id: number;
-  status: 'unpaid' | 'paid' | 'photo_sent';
+  status: 'unpaid' | 'paid' | 'photo_sent' | 'refunded';
   price: number;
   farmer_id: number;
   requester_id: number;
@@ -202,6 +210,7 @@ export function answerablePhotoRequest(db: Db, farmerId: number, requestId: numb
   );
   if (!row) throw notFound('Запрос фото не найден');
   if (row.farmer_id !== farmerId) throw forbidden('Это запрос не к вам');
+  if (row.status === 'refunded') throw notFound('Запрос фото отменён: овца сменила владельца');
   if (row.status === 'unpaid') throw refuse(409, 'not_paid', 'Запрос ещё не оплачен');
   if (row.status === 'photo_sent') throw refuse(409, 'already_sent', 'Фото по этому запросу уже отправлено');
   return row;

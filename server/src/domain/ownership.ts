@@ -31,8 +31,15 @@ export function ownedBy(db: Db, userId: number, userSheepId: number): OwnedJoinR
   return row;
 }
 
-/** Moves `uzs` from one wallet to another under one kind: a row for each side. Zero moves nothing. */
+export const ownSheepRefusal = () => refuse(403, 'own_sheep', 'Нельзя платить за собственную овцу');
+
+/**
+ * Moves `uzs` from one wallet to another under one kind: a row for each side. Zero moves nothing.
+ * A move from an account to itself is refused (`own_sheep`): it would only create turnover, and
+ * a partner's commission on it, from nothing.
+ */
 function transfer(db: Db, fromId: number, toId: number, kind: string, uzs: number, now: number, ref: { type: string; id: number }) {
+  if (fromId === toId) throw ownSheepRefusal();
   if (uzs <= 0) return;
   postTx(db, fromId, kind, -uzs * KOPECKS, now, ref);
   postTx(db, toId, kind, uzs * KOPECKS, now, ref);
@@ -139,6 +146,8 @@ export type PhotoOrder = {
 export function requestPhoto(db: Db, ownerId: number, userSheepId: number, now: number): PhotoOrder {
   return db.tx(() => {
     const row = ownedBy(db, ownerId, userSheepId);
+    // A farmer would pay himself for the photo (and earn his partner a commission on nothing).
+    if (row.farmer_id === ownerId) throw ownSheepRefusal();
     const price = setting(db, 'photo_price_uzs');
     requireFunds(db, ownerId, price);
     const { id } = db.run(
@@ -164,4 +173,20 @@ export function requestPhoto(db: Db, ownerId: number, userSheepId: number, now: 
     );
     return { balance_uzs: balanceUzs(db, ownerId), request_id: id };
   });
+}
+
+/**
+ * When a sheep changes owner, the photos its old owner paid for and nobody sent are refunded to
+ * him (`photo_refund`), in the caller's transaction: the farmer will answer only the new owner.
+ */
+export function refundOpenPhotoOrders(db: Db, userSheepId: number, oldOwnerId: number, now: number): void {
+  const open = db.all<{ id: number; price: number }>(
+    "SELECT id, price FROM photo_requests WHERE user_sheep_id = ? AND requester_id = ? AND status = 'paid'",
+    userSheepId,
+    oldOwnerId,
+  );
+  for (const r of open) {
+    db.run("UPDATE photo_requests SET status = 'refunded', refunded_at = ? WHERE id = ? AND status = 'paid'", now, r.id);
+    if (r.price > 0) postTx(db, oldOwnerId, 'photo_refund', r.price * KOPECKS, now, { type: 'photo', id: r.id });
+  }
 }

@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { forbidden, notFound, Refusal, refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
 import { notify } from './notifications';
+import { hasForbiddenChars, invalidText } from './texts';
 import { setting } from './settings';
 
 export interface RentChangeRow {
@@ -97,6 +98,7 @@ export function proposeRentChange(db: Db, farmerId: number, p: RentProposal, now
     throw err;
   }
   const reason = typeof p.reason === 'string' ? p.reason.trim().slice(0, 500) : '';
+  if (hasForbiddenChars(reason, true)) throw invalidText();
   return db.tx(() => {
     const sheep = db.get<{ farmer_id: number; monthly_fee: number; fee_changed_at: number | null }>(
       'SELECT fs.farmer_id, os.monthly_fee, os.fee_changed_at FROM owned_sheep os JOIN farmer_sheep fs ON fs.id = os.sheep_id WHERE os.id = ?',

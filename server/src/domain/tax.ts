@@ -15,6 +15,8 @@ export const pinflRequired = () =>
  * sends the empty text, and any other number is refused. Never echoed in a message or a log.
  */
 export function payeeTaxId(user: UserRow, sent: unknown): string {
+  // The number travels as text (it may start with a zero); a number, list or flag is not read as one.
+  if (sent !== undefined && sent !== null && typeof sent !== 'string') throw pinflRequired();
   const given = typeof sent === 'string' ? sent.trim() : '';
   if (user.pinfl) {
     if (given !== '' && given !== user.pinfl) {

@@ -4,7 +4,7 @@
  * random name of the server's own under the upload folder.
  */
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db';
 import { refuse } from '../refusals';
@@ -30,23 +30,54 @@ export const fileTooLarge = () =>
 
 export const invalidExt = () => refuse(400, 'invalid_ext', 'Неподдерживаемый формат файла (jpg, png)');
 
-/**
- * Checks and keeps one uploaded picture for the user; answers the address it is served at
- * ("/uploads/<name>"). Refuses `file_too_large` and `invalid_ext`; nothing is written then.
- */
-export function storeImage(db: Db, uploadDir: string, userId: number, buf: Buffer, now: number): string {
+/** Pictures one account may upload within UPLOAD_WINDOW_S. */
+export const UPLOADS_PER_WINDOW = 60;
+export const UPLOAD_WINDOW_S = 3600;
+
+/** The picture's format, or a refusal (`file_too_large`, `invalid_ext`). Writes nothing. */
+export function checkImage(buf: Buffer): ImageExt {
   if (buf.length > MAX_UPLOAD_BYTES) throw fileTooLarge();
   const ext = imageType(buf);
   if (!ext) throw invalidExt();
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
-  writeFileSync(path.join(uploadDir, name), buf, { flag: 'wx' });
-  db.run(
-    'INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+  return ext;
+}
+
+/** Refuses (`rate_limited`, 429, with `retry_after`) once the account has used its uploads of the hour. */
+function checkQuota(db: Db, userId: number, now: number): void {
+  const recent = db.all<{ created_at: number }>(
+    'SELECT created_at FROM uploads WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?',
     userId,
-    name,
-    ext === 'jpg' ? 'image/jpeg' : 'image/png',
-    buf.length,
-    now,
+    now - UPLOAD_WINDOW_S,
+    UPLOADS_PER_WINDOW,
   );
+  if (recent.length < UPLOADS_PER_WINDOW) return;
+  const retryAfter = Math.max(1, recent[recent.length - 1].created_at + UPLOAD_WINDOW_S - now);
+  throw refuse(429, 'rate_limited', `Не больше ${UPLOADS_PER_WINDOW} фото в час — попробуйте позже`, { retry_after: retryAfter });
+}
+
+/**
+ * Checks and keeps one uploaded picture for the user; answers the address it is served at
+ * ("/uploads/<name>"). Refuses `file_too_large`, `invalid_ext` and `rate_limited`; nothing is
+ * written then. Callers store a picture only once every other check of the request has passed.
+ */
+export function storeImage(db: Db, uploadDir: string, userId: number, buf: Buffer, now: number): string {
+  const ext = checkImage(buf);
+  checkQuota(db, userId, now);
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  const file = path.join(uploadDir, name);
+  writeFileSync(file, buf, { flag: 'wx', mode: 0o600 });
+  try {
+    db.run(
+      'INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+      userId,
+      name,
+      ext === 'jpg' ? 'image/jpeg' : 'image/png',
+      buf.length,
+      now,
+    );
+  } catch (err) {
+    rmSync(file, { force: true });
+    throw err;
+  }
   return `/uploads/${name}`;
 }

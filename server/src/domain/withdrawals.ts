@@ -1,10 +1,11 @@
+import { keyedDigest } from '../crypto';
 import type { Db } from '../db';
 import { refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
 import { cardDigest, maskPan } from './cards';
 import { notify } from './notifications';
 import { setting } from './settings';
-import { payeeTaxId, taxPreview, type TaxPreview } from './tax';
+import { isTaxId, payeeTaxId, taxPreview, type TaxPreview } from './tax';
 import { loadUser } from './users';
 import { balanceUzs, insufficientFunds, KOPECKS, postTx, settleHold } from './wallet';
 
@@ -106,19 +107,57 @@ export interface WithdrawInput {
   pinfl?: unknown;
 }
 
+/** Distinct tax numbers one account without a number on file may look up in a day. */
+export const TAX_LOOKUPS_PER_DAY = 20;
+const DAY = 86400;
+
+/**
+ * Counts a look-up of a tax number not yet on the user's file, in a transaction of its own so a
+ * refusal that follows still counts: the register answers names and tax status, so one account
+ * may try only TAX_LOOKUPS_PER_DAY distinct numbers a day (`rate_limited`, 429, `retry_after`).
+ * The numbers are kept as keyed digests.
+ */
+function countLookup(db: Db, secret: Buffer, userId: number, sent: unknown, now: number): void {
+  const user = loadUser(db, userId)!;
+  const taxId = typeof sent === 'string' ? sent.trim() : '';
+  if (user.pinfl || !isTaxId(taxId)) return;
+  db.tx(() => {
+    const digest = keyedDigest(secret, 'pinfl', taxId);
+    const since = now - DAY;
+    if (db.get('SELECT 1 FROM tax_lookups WHERE user_id = ? AND digest = ? AND created_at > ?', userId, digest, since)) return;
+    const recent = db.all<{ created_at: number }>(
+      'SELECT created_at FROM tax_lookups WHERE user_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT ?',
+      userId,
+      since,
+      TAX_LOOKUPS_PER_DAY,
+    );
+    if (recent.length >= TAX_LOOKUPS_PER_DAY) {
+      const retryAfter = Math.max(1, recent[recent.length - 1].created_at + DAY - now);
+      throw refuse(429, 'rate_limited', 'Слишком много проверок ПИНФЛ за сутки — попробуйте позже', { retry_after: retryAfter });
+    }
+    db.run('INSERT INTO tax_lookups (user_id, digest, created_at) VALUES (?, ?, ?)', userId, digest, now);
+  });
+}
+
 /** Amount, minimum, tax number and balance: what both the preview and the creation check first. */
 function assess(db: Db, userId: number, input: WithdrawInput): TaxPreview {
   const user = loadUser(db, userId)!;
   const amount = checkAmountUzs(input.amount_uzs);
   const min = setting(db, 'withdraw_min_uzs');
   if (amount < min) throw refuse(400, 'amount_too_small', `Минимальная сумма вывода: ${min} сум`, { min_uzs: min });
-  const preview = taxPreview(db, amount, payeeTaxId(user, input.pinfl));
+  const taxId = payeeTaxId(user, input.pinfl);
+  // A number belongs to one account: another's would tax this payout by someone else's status.
+  if (!user.pinfl && db.get('SELECT 1 FROM users WHERE pinfl = ? AND id <> ?', taxId, user.id)) {
+    throw refuse(409, 'pinfl_taken', 'Этот ПИНФЛ/ИНН уже привязан к другому аккаунту');
+  }
+  const preview = taxPreview(db, amount, taxId);
   const have = balanceUzs(db, userId);
   if (amount > have) throw insufficientFunds(amount, have);
   return preview;
 }
 
-export function previewWithdrawal(db: Db, userId: number, input: WithdrawInput): TaxPreview {
+export function previewWithdrawal(db: Db, secret: Buffer, userId: number, input: WithdrawInput, now: number): TaxPreview {
+  countLookup(db, secret, userId, input.pinfl, now);
   return db.tx(() => assess(db, userId, input));
 }
 
@@ -133,8 +172,12 @@ export interface CreateInput extends WithdrawInput {
  * figures of its preview; when they no longer hold, `tax_changed` carries the new preview.
  */
 export function createWithdrawal(db: Db, secret: Buffer, userId: number, input: CreateInput, now: number): WithdrawalRow {
+  countLookup(db, secret, userId, input.pinfl, now);
   return db.tx(() => {
     const preview = assess(db, userId, input);
+    if (input.net_uzs !== undefined && typeof input.net_uzs !== 'number') {
+      throw refuse(400, 'invalid_amount', 'Сумма к выплате должна быть числом');
+    }
     const pan = typeof input.destination === 'string' ? input.destination.replace(/\s/g, '') : '';
     if (!/^\d{16}$/.test(pan)) throw refuse(400, 'invalid_card', 'Неверный номер карты');
     const cards = db.all<{ card_digest: string }>('SELECT card_digest FROM user_cards WHERE user_id = ?', userId);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { currentUser, done } from '../http';
@@ -16,6 +17,7 @@ import {
 import { cancelRentChange, proposeRentChange, rentOverview } from '../domain/rent';
 import { storeImage } from '../domain/uploads';
 import { readUploadForm } from '../uploadForm';
+import { once } from '../idempotency';
 
 type IdRoute = { Params: { id: number } };
 
@@ -24,8 +26,8 @@ const rentCreateBody = {
   required: ['user_sheep_id', 'new_fee'],
   properties: {
     user_sheep_id: { type: 'integer', minimum: 1 },
-    // Any number: the amount rule words the refusal of a fraction or a negative.
-    new_fee: { type: 'number' },
+    // Any value: the amount rule words the refusal (`bad_amount`) of a text, a fraction or a negative.
+    new_fee: {},
     reason: { type: 'string', maxLength: 2000 },
   },
 } as const;
@@ -73,26 +75,38 @@ export function farmerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = farmer(req);
     const form = await readUploadForm(req, 'img');
     const facts = readSheepForm(form.fields);
-    const img = form.file ? storeImage(ctx.db, ctx.uploadDir, user.id, form.file.data, ctx.now()) : null;
-    return done(reply, { sheep: addSheep(ctx.db, user.id, facts, img, ctx.now()) });
+    const file = form.file;
+    const store = file && (() => storeImage(ctx.db, ctx.uploadDir, user.id, file.data, ctx.now()));
+    return done(reply, { sheep: addSheep(ctx.db, user.id, facts, store, ctx.now()) });
   });
 
   app.post<IdRoute>('/api/farmer/sheep/:id/edit', { schema: { params: idParams } }, async (req, reply) => {
     const user = farmer(req);
     const form = await readUploadForm(req, 'img');
     const facts = readSheepForm(form.fields);
-    const img = form.file ? storeImage(ctx.db, ctx.uploadDir, user.id, form.file.data, ctx.now()) : null;
-    return done(reply, { sheep: editSheep(ctx.db, user.id, req.params.id, facts, img, ctx.now()) });
+    const file = form.file;
+    const store = file && (() => storeImage(ctx.db, ctx.uploadDir, user.id, file.data, ctx.now()));
+    return done(reply, { sheep: editSheep(ctx.db, user.id, req.params.id, facts, store, ctx.now()) });
   });
 
   app.post<IdRoute>('/api/farmer/photo-requests/:id/send', { schema: { params: idParams } }, async (req, reply) => {
     const user = farmer(req);
     const form = await readUploadForm(req, 'photo');
-    answerablePhotoRequest(ctx.db, user.id, req.params.id);
     const photo = form.file;
-    if (!photo || photo.data.length === 0) throw refuse(400, 'photo_required', 'Прикрепите фото');
-    const url = deliverPhoto(ctx.db, user.id, req.params.id, () => storeImage(ctx.db, ctx.uploadDir, user.id, photo.data, ctx.now()), ctx.now());
-    return done(reply, { photo_url: url });
+    const content = photo ? createHash('sha256').update(photo.data).digest('hex') : '';
+    return once(
+      ctx,
+      req,
+      reply,
+      user.id,
+      () => {
+        answerablePhotoRequest(ctx.db, user.id, req.params.id);
+        if (!photo || photo.data.length === 0) throw refuse(400, 'photo_required', 'Прикрепите фото');
+        const store = () => storeImage(ctx.db, ctx.uploadDir, user.id, photo.data, ctx.now());
+        return { photo_url: deliverPhoto(ctx.db, user.id, req.params.id, store, ctx.now()) };
+      },
+      content,
+    );
   });
 
   app.get<{ Querystring: { user_sheep_id: number } }>(

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
+import { optionalSession } from '../http';
+import { refuse } from '../refusals';
 import { runDueJobs } from '../domain/jobs';
+import { stageOf } from '../domain/users';
 import { auctionRoutes } from './auctions';
 import { authRoutes } from './auth';
 import { chatRoutes } from './chats';
@@ -12,12 +15,44 @@ import { partnerRoutes } from './partner';
 import { profileRoutes } from './profile';
 import { sheepRoutes } from './sheep';
 import { testHookRoutes } from './testHooks';
+import { installIdempotency } from '../idempotency';
+
+/**
+ * The calls that spend, hold, earn or pay out money. They wait for the onboarding: a user whose
+ * stage is not "ready" (say, a new edition of the offer is not accepted yet) is refused with
+ * 403 `onboarding_required` before the route does anything.
+ */
+export const MONEY_ROUTES: ReadonlySet<string> = new Set([
+  'POST /api/buy',
+  'POST /api/pay-monthly',
+  'POST /api/request-photo',
+  'POST /api/auction/bid',
+  'POST /api/auction/create',
+  'POST /api/mobile/topup/card/start',
+  'POST /api/mobile/topup/card/confirm',
+  'POST /api/withdraw/tax-preview',
+  'POST /api/withdraw/create',
+  'POST /api/withdraw/execute',
+  'POST /api/partner/payout/request',
+  'POST /api/partner/payout/:id/withdraw',
+  'POST /api/farmer/photo-requests/:id/send',
+]);
 
 /** Every API area, one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Failures of single due items are logged inside; a request is never refused for them.
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/api/')) runDueJobs(ctx.db, ctx.now());
+  });
+  // Before the test faults: a request held by a fault has already claimed its key.
+  installIdempotency(app, ctx);
+  // After validation, before the route: a request without a token is the route's own 401.
+  app.addHook('preHandler', async (req) => {
+    if (!MONEY_ROUTES.has(`${req.method} ${req.routeOptions.url}`)) return;
+    const s = optionalSession(ctx, req);
+    if (s && stageOf(ctx.db, s.user) !== 'ready') {
+      throw refuse(403, 'onboarding_required', 'Сначала завершите регистрацию: примите оферту и подтвердите данные');
+    }
   });
   authRoutes(app, ctx);
   onboardingRoutes(app, ctx);

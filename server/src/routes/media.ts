@@ -40,6 +40,13 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx): void {
     const m = /^[a-f0-9]{32}\.(jpg|png|webp|gif)$/.exec(req.params.file);
     const file = m && path.join(ctx.uploadDir, req.params.file);
     if (!m || !file || !existsSync(file)) throw notFound();
-    return reply.type(UPLOAD_TYPES[m[1]]).header('Cache-Control', 'public, max-age=86400').send(createReadStream(file));
+    // The type was read from the file's first bytes, but the rest is the sender's: browsers must
+    // not sniff another type from it, and a page that opens the address downloads the file.
+    return reply
+      .type(UPLOAD_TYPES[m[1]])
+      .header('Cache-Control', 'public, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', `attachment; filename="${req.params.file}"`)
+      .send(createReadStream(file));
   });
 }

@@ -5,6 +5,7 @@ import { refuse } from '../refusals';
 import { acceptedVersion, currentOffer } from '../domain/offer';
 import { chooseRole, roleStatus } from '../domain/roles';
 import { invalidPhone, normalisePhone } from '../domain/signin';
+import { hasForbiddenChars } from '../domain/texts';
 import { loadUser, profileOf, stageOf, type UserRow } from '../domain/users';
 
 const NAME_MIN = 2;
@@ -34,8 +35,9 @@ export function onboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (req, reply) => {
       const user = currentUser(ctx, req);
-      const name = req.body.first_name.trim().replace(/\s+/g, ' ');
-      if ([...name].length < NAME_MIN || [...name].length > NAME_MAX || /[\u0000-\u001f\u007f]/.test(name)) {
+      const typed = req.body.first_name.trim();
+      const name = typed.replace(/ +/g, ' ');
+      if ([...name].length < NAME_MIN || [...name].length > NAME_MAX || hasForbiddenChars(typed)) {
         throw refuse(400, 'invalid_name', `Введите имя (от ${NAME_MIN} до ${NAME_MAX} символов)`);
       }
       ctx.db.run('UPDATE users SET first_name = ? WHERE id = ?', name, user.id);

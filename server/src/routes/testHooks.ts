@@ -74,10 +74,10 @@ function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number
     return { ok: true };
   });
 
-  app.get<{ Querystring: { since?: number } }>(
+  app.get<{ Querystring: { since?: string } }>(
     '/__test__/requests/log',
-    { schema: { querystring: { type: 'object', properties: { since: { type: 'integer', minimum: 0 } } } } },
-    async (req) => ({ requests: faults.log.filter((r) => r.at >= (req.query.since ?? 0)) }),
+    { schema: { querystring: { type: 'object', properties: { since: { type: 'string', pattern: '^[0-9]{1,16}$' } } } } },
+    async (req) => ({ requests: faults.log.filter((r) => r.at >= Number(req.query.since ?? 0)) }),
   );
 
   app.get<{ Querystring: { method?: string; path: string } }>(

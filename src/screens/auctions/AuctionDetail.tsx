@@ -3,10 +3,12 @@ import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
+import { placeBid } from '@/core/actions/auctions';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
 import { useAuth } from '@/core/auth';
-import { afterBid, afterBidFailed, onAuctionEnded } from '@/core/cacheActions';
-import { isObj, type Auction } from '@/core/records';
+import { onAuctionEnded } from '@/core/cacheActions';
+import type { Auction } from '@/core/records';
 import { useAuction } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum, fmtUZS, timeLeft } from '@/i18n/format';
@@ -40,6 +42,7 @@ export const BID_MAX_DIGITS = 12;
 
 const BID_CODES: CodeTable = {
   cannot_bid_own: 'auction.bid.cant_seller',
+  own_sheep: 'auction.bid.own_sheep',
   auction_ended: 'auction.ended',
   auction_not_active: 'auction.ended',
 };
@@ -185,7 +188,7 @@ function StatusCard({ auction: a, left, me }: { auction: Auction; left: number; 
 function BidForm({ auction: a }: { auction: Auction }) {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const { busy, run } = useAction();
   // null: nothing typed yet, so the field shows (and the bid sends) the minimum next bid.
   const [typed, setTyped] = useState<string | null>(null);
@@ -200,11 +203,9 @@ function BidForm({ auction: a }: { auction: Auction }) {
     }
     void run(async () => {
       try {
-        const res = await post('/api/auction/bid', { auction_id: a.id, amount_uzs: amount });
-        const balance = isObj(res) ? res.balance_uzs : undefined;
-        toast(`✅ ${t('auction.bid.accepted')} ${fmtNum(balance)} UZS`, 'success');
+        const { balance_uzs } = await call(placeBid, { auctionId: a.id, amountUzs: amount });
+        toast(`✅ ${t('auction.bid.accepted')} ${fmtNum(balance_uzs)} UZS`, 'success');
         setTyped(null);
-        void afterBid(qc, a.id);
       } catch (err) {
         if (err instanceof ApiError && err.code === 'insufficient_funds') {
           insufficientAlert(err, t);
@@ -213,7 +214,6 @@ function BidForm({ auction: a }: { auction: Auction }) {
         } else {
           toast(errorText(err, t, lang, BID_CODES), 'error');
         }
-        void afterBidFailed(qc, a.id);
       }
     });
   };

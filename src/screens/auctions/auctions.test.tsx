@@ -151,6 +151,17 @@ describe('the auction screen', () => {
     expect(screen.getByTestId('auction.bid.amount').props.value).toBe('1\u00a0215\u00a0000');
   });
 
+  it.each([
+    ['own_sheep', 'You keep this sheep — you cannot bid on it'],
+    ['onboarding_required', 'Please finish signing up first'],
+  ])('a bid refused with %s is worded for the user', async (error, text) => {
+    answers['POST /api/auction/bid'] = { status: 403, body: { ok: false, error, message: 'Нельзя' } };
+    open('/auction/12', auction());
+    await screen.findByTestId('auction.bid.amount');
+    fireEvent.press(screen.getByTestId('auction.bid.send'));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
   it('keeps only digits, at most 12, and a cleared field asks for an amount without sending', async () => {
     open('/auction/12', auction());
     const field = await screen.findByTestId('auction.bid.amount');

@@ -1,10 +1,11 @@
 /** The language pill with its drop-down menu, on the phone screen and in the profile. */
 import { useRef, useState } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LANGS, useI18n, type Lang } from '@/i18n/I18nProvider';
 import { haptics } from '@/platform/haptics';
 import { Icon } from '@/ui/Icon';
+import { Overlay } from '@/ui/overlays';
 import { T } from '@/ui/T';
 import { colors, fonts, radius, shadow, WHITE } from '@/ui/theme';
 
@@ -118,7 +119,7 @@ export function LanguageSwitcher({ onChange }: LanguageSwitcherProps) {
         </Animated.View>
       </Pressable>
 
-      <Modal visible={menu !== null} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
+      <Overlay visible={menu !== null} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
         <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel={t('common.close')} />
         {menu ? (
           <Animated.View
@@ -159,7 +160,7 @@ export function LanguageSwitcher({ onChange }: LanguageSwitcherProps) {
             </ScrollView>
           </Animated.View>
         ) : null}
-      </Modal>
+      </Overlay>
     </>
   );
 }

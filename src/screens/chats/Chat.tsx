@@ -1,7 +1,7 @@
 /** "/chat/[id]": the conversation about one owned sheep, reached by the sheep's id. */
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAction } from '@/core/useAction';
@@ -9,6 +9,7 @@ import { fmtTime } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { haptics } from '@/platform/haptics';
 import { colors, errorText, Field, Header, Icon, IconButton, Loading, SheepImage, T, useToast, WHITE } from '@/ui';
+import { DISMISS_ON_DRAG, KeyboardLift } from '@/ui/keyboard';
 
 import { buildRows, dayLabel, MAX_MESSAGE, roleText, textToSend, type ChatListRow } from './chatRows';
 import { DaySeparator, MessageBubble } from './MessageBubble';
@@ -91,7 +92,7 @@ export function Chat() {
             maxToRenderPerBatch={20}
             windowSize={7}
             keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
+            keyboardDismissMode={DISMISS_ON_DRAG}
           />
         )}
         {status === 'closed' ? <ClosedBar text={t('chat.closed')} /> : <Composer send={send} />}
@@ -102,9 +103,7 @@ export function Chat() {
   return (
     <View style={styles.frame}>
       {header}
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {body}
-      </KeyboardAvoidingView>
+      <KeyboardLift style={styles.fill}>{body}</KeyboardLift>
     </View>
   );
 }

@@ -7,9 +7,10 @@ import { focusManager, useQueryClient } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { get, post } from '@/core/api';
+import { perform } from '@/core/actions/action';
+import { chatMessages, openChat, sendMessage } from '@/core/actions/chats';
 import { afterConversationChanged } from '@/core/cacheActions';
-import { isObj, parseChatHandle, parseChatMessage, parseChatMessages, type ChatHandle, type ChatMessage } from '@/core/records';
+import type { ChatHandle, ChatMessage } from '@/core/records';
 import { toId, type Id } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
 import { errorText, type CodeTable } from '@/ui';
@@ -17,7 +18,7 @@ import { errorText, type CodeTable } from '@/ui';
 import { CHAT_POLL_MS, lastIdOf } from './chatRows';
 
 export const OPEN_CODES: CodeTable = { forbidden: 'chat.no_access', order_not_found: 'chat.no_access' };
-export const SEND_CODES: CodeTable = { closed: 'chat.closed', forbidden: 'chat.no_access' };
+export const SEND_CODES: CodeTable = { closed: 'chat.closed', forbidden: 'chat.no_access', invalid_text: 'common.invalid_text' };
 
 export interface Conversation {
   handle: ChatHandle | null;
@@ -51,11 +52,9 @@ export function useConversation(userSheepId: Id | null | undefined): Conversatio
   useEffect(() => {
     let alive = true;
     lastSeen.current = 0;
-    post('/api/chat/open', { user_sheep_id: sheepId }).then(
-      (answer) => {
-        if (!alive) return;
-        const handle = parseChatHandle(answer);
-        setOpened({ sheepId, handle, error: handle ? null : new Error('unreadable chat handle') });
+    perform(openChat, { userSheepId: sheepId }).then(
+      (handle) => {
+        if (alive) setOpened({ sheepId, handle, error: null });
       },
       (error: unknown) => {
         if (alive) setOpened({ sheepId, handle: null, error });
@@ -79,7 +78,7 @@ export function useConversation(userSheepId: Id | null | undefined): Conversatio
       loading = true;
       const sendsBefore = sends.current;
       try {
-        const answer = parseChatMessages(await get(`/api/chat/${chatId}/messages`));
+        const answer = await perform(chatMessages, { chatId });
         if (!alive || !answer || sends.current !== sendsBefore) return;
         const lastId = lastIdOf(answer.messages);
         const status = answer.status || null;
@@ -119,8 +118,7 @@ export function useConversation(userSheepId: Id | null | undefined): Conversatio
   const send = useCallback(
     async (text: string) => {
       if (!chatId) return null;
-      const answer = await post(`/api/chat/${chatId}/send`, { text });
-      const message = isObj(answer) ? parseChatMessage(answer.message) : null;
+      const message = (await perform(sendMessage, { chatId, text })).message ?? null;
       sends.current += 1;
       if (message) {
         lastSeen.current = message.id;

@@ -3,8 +3,8 @@ import { Alert } from 'react-native';
 
 import { qk } from '@/core/resources';
 import { setFormFiles } from '@/platform/formFile';
-import { CameraPermissionError, CameraUnavailableError } from '@/platform/photoErrors';
-import { installFakePhotos, restoreDevices } from '@/test/fakeDevices';
+import { CameraPermissionError, CameraUnavailableError, PhotoPickerError } from '@/platform/photoErrors';
+import { installFakePhotos, restoreDevices, type FakePhotos } from '@/test/fakeDevices';
 import { serveForFile, type Route, type SeenRequest } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
@@ -129,11 +129,32 @@ describe('Panel', () => {
   });
 
   test.each([
-    ['a refused permission', new CameraPermissionError(), 'No access to photos. Allow access in Settings.'],
-    ['no camera (the browser)', new CameraUnavailableError(), 'The camera is not available in the browser — choose a photo from the gallery'],
-  ])('a failed pick says why (%s) and attaches nothing', async (_name, error, text) => {
+    ['a refused permission', (p: FakePhotos) => p.next.push(new CameraPermissionError()), 'No access to photos. Allow access in Settings.'],
+    [
+      'no camera (the browser)',
+      (p: FakePhotos) => p.next.push(new CameraUnavailableError()),
+      'The camera is not available in the browser — choose a photo from the gallery',
+    ],
+    ['a camera that fails', (p: FakePhotos) => p.next.push(new PhotoPickerError(new Error('camera busy'))), 'Could not open the camera or the gallery. Please try again.'],
+    [
+      'a full device',
+      (p: FakePhotos) => {
+        p.saveError = new Error('ENOSPC');
+        p.free = 3 * 1024 * 1024;
+      },
+      'Not enough space on the device to save the photo. Free some space and try again.',
+    ],
+    [
+      'a picture that cannot be scaled',
+      (p: FakePhotos) => {
+        p.saveError = new Error('decode failed');
+        p.free = 8 * 1024 * 1024 * 1024;
+      },
+      'Could not process the photo. Try another one.',
+    ],
+  ])('a failed pick says why (%s) and attaches nothing', async (_name, setup, text) => {
     const photos = installFakePhotos();
-    photos.next.push(error);
+    setup(photos);
     const { user } = renderWithProviders(<Panel />, { lang: 'en' });
     const card = await screen.findByTestId('photo-request-21');
     await user.press(within(card).getByRole('button', { name: 'Attach photo' }));

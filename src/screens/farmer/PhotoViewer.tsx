@@ -1,17 +1,17 @@
 import { Image } from 'expo-image';
-import { Modal, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n/I18nProvider';
 import { imgUrl } from '@/i18n/format';
-import { IconButton } from '@/ui';
+import { IconButton, Overlay } from '@/ui';
 
 /** A photo full screen on black, whole; a tap anywhere, the close button or the back action closes it. */
 export function PhotoViewer({ url, onClose }: { url: string | null; onClose: () => void }) {
   const t = useT();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={!!url} transparent animationType="fade" onRequestClose={onClose}>
+    <Overlay visible={!!url} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable testID="photo-viewer" style={styles.back} onPress={onClose} accessibilityRole="imagebutton" accessibilityLabel={t('common.close')}>
         {url ? <Image source={imgUrl(url)} style={styles.fill} contentFit="contain" alt="" accessibilityLabel="" /> : null}
       </Pressable>
@@ -23,7 +23,7 @@ export function PhotoViewer({ url, onClose }: { url: string | null; onClose: () 
         onPress={onClose}
         style={[styles.close, { top: insets.top + 12 }]}
       />
-    </Modal>
+    </Overlay>
   );
 }
 

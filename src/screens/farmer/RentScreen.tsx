@@ -1,13 +1,14 @@
 /** "/farmer/rent/[id]" (modal): the care price of a sold sheep, a proposed change, and its history. */
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
-import { afterRentChange } from '@/core/cacheActions';
+import { refusalOf } from '@/core/actions/action';
+import { cancelRent, proposeRent } from '@/core/actions/farmer';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';
-import { isObj, type Json, type RentChange } from '@/core/records';
+import type { RentChange } from '@/core/records';
 import { toId, useFarmerSheep, useRent } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
@@ -42,6 +43,7 @@ export const RENT_CODES: CodeTable = {
   forbidden: 'rent.err_forbidden',
   bad_amount: 'rent.err_bad_amount',
   not_found: 'rent.err_not_found',
+  invalid_text: 'common.invalid_text',
 };
 
 export const REASON_MAX = 500;
@@ -93,7 +95,7 @@ function PendingPanel({ change, cancelling, onCancel }: { change: RentChange; ca
 export function RentScreen() {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = toId(params.id);
   const rent = useRent(id);
@@ -121,18 +123,16 @@ export function RentScreen() {
     }
     void saving.run(async () => {
       try {
-        const answer = await post<Json>('/api/farmer/rent-change/create', { user_sheep_id: id, new_fee: newFee, reason: why });
-        const status = isObj(answer) && typeof answer.status === 'string' ? answer.status : '';
+        const { status } = await call(proposeRent, { userSheepId: id, newFee, reason: why });
         const key = `rent.ok_${status}`;
         toast(['applied', 'moderation', 'scheduled'].includes(status) ? t(key as TKey) : t('common.done'), 'success');
         setFee('');
         setReason('');
-        await afterRentChange(qc, id);
       } catch (err) {
         let text = errorText(err, t, lang, RENT_CODES);
-        if (err instanceof ApiError && err.code === 'rate_limited' && isObj(err.data)) {
-          const next = err.data.next_allowed_date;
-          if (typeof next === 'string' && next) text = `${text}. ${t('rent.next_allowed', next)}`;
+        const refusal = refusalOf(err);
+        if (refusal?.code === 'rate_limited' && refusal.next_allowed_date) {
+          text = `${text}. ${t('rent.next_allowed', refusal.next_allowed_date)}`;
         }
         toast(text, 'error');
       }
@@ -142,9 +142,8 @@ export function RentScreen() {
   const cancel = (change: RentChange) =>
     cancelling.run(async () => {
       try {
-        await post('/api/farmer/rent-change/cancel', { change_id: change.id });
+        await call(cancelRent, { changeId: change.id, userSheepId: id });
         toast(t('rent.canceled_toast'), 'success');
-        await afterRentChange(qc, id);
       } catch (err) {
         toast(err instanceof ApiError && err.isNetwork ? t('common.no_connection') : t('common.cancel_failed'), 'error');
       }

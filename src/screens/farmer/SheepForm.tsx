@@ -1,18 +1,15 @@
 /** "/farmer/sheep-form" (modal): a new sheep for the catalogue, or one of the farmer's sheep edited (`id`). */
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { upload } from '@/core/api';
-import { afterSheepSaved } from '@/core/cacheActions';
+import { addSheep, editSheep } from '@/core/actions/farmer';
+import { useCall } from '@/core/actions/useCall';
 import { goBack } from '@/core/nav';
-import { isObj, type Json } from '@/core/records';
 import { toId, useFarmerSheep } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { fmtNum } from '@/i18n/format';
-import { formFiles } from '@/platform/formFile';
 import { devicePosition, LocationPermissionError } from '@/platform/locate';
 import { location } from '@/platform/location';
 import {
@@ -33,7 +30,7 @@ import {
   type CodeTable,
 } from '@/ui';
 
-import { choosePhoto } from './choosePhoto';
+import { choosePhoto, useRecoveredPhoto } from './choosePhoto';
 import { addressLine, coordText, EMPTY_FORM, formParts, LIMITS, onlyDigits, prefillFrom, type SheepFormState } from './sheepFormRules';
 
 export const SAVE_CODES: CodeTable = {
@@ -41,12 +38,13 @@ export const SAVE_CODES: CodeTable = {
   not_found: 'farmer.err_not_found',
   db: 'farmer.err_db',
   file_too_large: 'farmer.err_file_too_large',
+  rate_limited: 'common.upload_limit',
 };
 
 export function SheepForm() {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = toId(params.id);
   const editing = id !== 0;
@@ -59,6 +57,7 @@ export function SheepForm() {
   const prefilled = useRef(false);
   const locating = useAction();
   const saving = useAction();
+  useRecoveredPhoto(t, toast, setPhoto);
 
   useEffect(() => {
     if (sheep && !prefilled.current) {
@@ -132,11 +131,8 @@ export function SheepForm() {
     void saving.run(async () => {
       setNameError(null);
       try {
-        const body = new FormData();
-        for (const [name, value] of formParts(form)) body.append(name, value);
-        if (photo) await formFiles.attach(body, 'img', photo, 'photo.jpg', 'image/jpeg');
-        const answer = await upload<Json>(editing ? `/api/farmer/sheep/${id}/edit` : '/api/farmer/sheep/add', body);
-        await afterSheepSaved(qc, isObj(answer) ? (answer.sheep ?? null) : null, !editing);
+        const input = { id, parts: formParts(form), photo };
+        await call(editing ? editSheep : addSheep, input);
         toast(t(editing ? 'farmer.saved' : 'farmer.added'), 'success');
         goBack();
       } catch (err) {

@@ -18,6 +18,7 @@ export const TX_KINDS: Readonly<Record<string, TxKind>> = {
   purchase: { emoji: '🐑', key: 'wallet.tx.purchase', inKey: 'wallet.tx.purchase_in' },
   monthly: { emoji: '🗓', key: 'wallet.tx.monthly', inKey: 'wallet.tx.monthly_in' },
   photo: { emoji: '📸', key: 'wallet.tx.photo', inKey: 'wallet.tx.photo_in' },
+  photo_refund: { emoji: '↩\uFE0F', key: 'wallet.tx.photo_refund' },
   auction_bid_hold: { emoji: '🔒', key: 'wallet.tx.bid_hold' },
   auction_bid_release: { emoji: '🔓', key: 'wallet.tx.bid_release' },
   auction_win: { emoji: '🏆', key: 'wallet.tx.auction_win' },

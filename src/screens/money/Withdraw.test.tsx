@@ -126,6 +126,8 @@ describe('the form', () => {
     ['insufficient_funds', { status: 400, body: { ok: false, error: 'insufficient_funds', have_uzs: 5000 } }, '❌ Insufficient funds. Available: 5\u00a0000 UZS'],
     ['amount_too_small', { status: 400, body: { ok: false, error: 'amount_too_small', min_uzs: 10000 } }, 'Minimum amount: 10\u00a0000 UZS'],
     ['card_mismatch', { status: 400, body: { ok: false, error: 'card_mismatch' } }, 'Withdrawal only to the top-up card'],
+    ['pinfl_taken', { status: 409, body: { ok: false, error: 'pinfl_taken', message: 'Занят' } }, 'This PINFL/TIN is already linked to another account'],
+    ['rate_limited', { status: 429, body: { ok: false, error: 'rate_limited', message: 'Часто', retry_after: 60 } }, 'Too many tax ID checks today — please try again tomorrow'],
     ['no connection', 'drop', 'No connection to the server'],
   ] as [string, Answer, string][])('a preview refused with %s is worded for the user', async (_code, answer, message) => {
     await open();

@@ -7,9 +7,12 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
-import { afterWithdrawCreate, refreshWithdraw } from '@/core/cacheActions';
-import { isObj, parseTaxPreview, type TaxPreview } from '@/core/records';
+import { refusalOf, refusalRecord } from '@/core/actions/action';
+import { createWithdrawal, previewTax } from '@/core/actions/money';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
+import { refreshWithdraw } from '@/core/cacheActions';
+import { parseTaxPreview, type TaxPreview } from '@/core/records';
 import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtNum, fmtUZS } from '@/i18n/format';
@@ -51,17 +54,17 @@ export const WITHDRAW_CODES: CodeTable = {
   no_topup_card: 'withdraw.only_topup_title',
   invalid_card: 'withdraw.invalid_card',
   pinfl_required: 'withdraw.pinfl_required',
+  pinfl_taken: 'withdraw.pinfl_taken',
+  rate_limited: 'withdraw.pinfl_limit',
 };
-
-const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
 
 /** The refusals of the preview and the creation, as one error toast. */
 export function handleError(err: unknown, t: TFunction, lang: Lang, toast: ToastFn): void {
-  const data = err instanceof ApiError && isObj(err.data) ? err.data : {};
-  if (err instanceof ApiError && err.code === 'insufficient_funds') {
-    toast(t('withdraw.insufficient', fmtNum(num(data.have_uzs) ?? 0)), 'error');
-  } else if (err instanceof ApiError && err.code === 'amount_too_small' && num(data.min_uzs) !== undefined) {
-    toast(t('withdraw.min_amount', fmtNum(data.min_uzs)), 'error');
+  const refusal = refusalOf(err);
+  if (refusal?.code === 'insufficient_funds') {
+    toast(t('withdraw.insufficient', fmtNum(refusal.have_uzs ?? 0)), 'error');
+  } else if (refusal?.code === 'amount_too_small' && refusal.min_uzs !== undefined) {
+    toast(t('withdraw.min_amount', fmtNum(refusal.min_uzs)), 'error');
   } else {
     toast(errorText(err, t, lang, WITHDRAW_CODES), 'error');
   }
@@ -73,6 +76,7 @@ export function Withdraw() {
   const { t, lang } = useI18n();
   const toast = useToast();
   const qc = useQueryClient();
+  const call = useCall();
   const wallet = useWallet();
   const setup = useWithdrawCards();
   const requests = useWithdrawMy({ poll: true });
@@ -107,9 +111,7 @@ export function Withdraw() {
     }
     void previewing.run(async () => {
       try {
-        const answer = parseTaxPreview(await post('/api/withdraw/tax-preview', { amount_uzs: amountUzs, pinfl: taxIdToSend }));
-        if (answer) setPreview(answer);
-        else toast(t('errors.generic'), 'error');
+        setPreview(await call(previewTax, { amount_uzs: amountUzs, pinfl: taxIdToSend }));
       } catch (err) {
         handleError(err, t, lang, toast);
       }
@@ -121,7 +123,7 @@ export function Withdraw() {
     if (!shown) return;
     void creating.run(async () => {
       try {
-        await post('/api/withdraw/create', {
+        await call(createWithdrawal, {
           amount_uzs: shown.amount_uzs,
           destination: card,
           pinfl: taxIdToSend,
@@ -131,9 +133,8 @@ export function Withdraw() {
         setPreview(null);
         setAmount('');
         setCard('');
-        void afterWithdrawCreate(qc);
       } catch (err) {
-        const changed = err instanceof ApiError && err.code === 'tax_changed' ? parseTaxPreview(err.data) : null;
+        const changed = err instanceof ApiError && err.code === 'tax_changed' ? refusalRecord(err, parseTaxPreview) : null;
         if (changed) {
           setPreview(changed);
           toast(t('withdraw.net_changed'));

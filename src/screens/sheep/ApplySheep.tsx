@@ -6,18 +6,17 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiError, post, upload } from '@/core/api';
+import { sendApplication, uploadImage } from '@/core/actions/sheep';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';
-import { isObj } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
-import { formFiles } from '@/platform/formFile';
 import { Button, Card, colors, Empty, errorText, Field, Icon, radius, Screen, T, useToast, type CodeTable } from '@/ui';
 
-import { choosePhoto } from '../farmer/choosePhoto';
+import { choosePhoto, useRecoveredPhoto } from '../farmer/choosePhoto';
 
-export const UPLOAD_PATH = '/api/upload-image';
-export const CREATE_PATH = '/api/sheep-application/create';
+export { APPLICATION_PATH as CREATE_PATH, UPLOAD_IMAGE_PATH as UPLOAD_PATH } from '@/core/actions/sheep';
 export const LIMITS = { name: 100, breed: 100, age: 50, weight: 4, description: 1000 } as const;
 const CREATE_CODES: CodeTable = { name_required: 'apply.name_required' };
 
@@ -27,9 +26,6 @@ type Phase = 'idle' | 'uploading' | 'sending';
 export const weightDigits = (text: string): string => text.replace(/\D/g, '').slice(0, LIMITS.weight);
 
 const back = () => goBack('/profile');
-
-/** Raised when the upload answered without the stored picture's address. */
-class NoAddressError extends Error {}
 
 export function ApplySheep() {
   const { t, lang } = useI18n();
@@ -44,6 +40,8 @@ export function ApplySheep() {
   const [phase, setPhase] = useState<Phase>('idle');
   const [sent, setSent] = useState(false);
   const { run } = useAction();
+  const call = useCall();
+  useRecoveredPhoto(t, toast, setPhoto);
 
   // The same camera-or-gallery choice as the farmer's photos; a failed pick is told in a toast.
   const pickPhoto = () =>
@@ -51,14 +49,8 @@ export function ApplySheep() {
       if (uri) setPhoto(uri);
     });
 
-  const uploadPhoto = async (uri: string): Promise<string> => {
-    const form = new FormData();
-    await formFiles.attach(form, 'image', uri, 'photo.jpg', 'image/jpeg');
-    const answer = await upload(UPLOAD_PATH, form);
-    const url = isObj(answer) ? answer.url : undefined;
-    if (typeof url !== 'string' || url === '') throw new NoAddressError();
-    return url;
-  };
+  // An answer without the stored picture's address fails as unreadable.
+  const uploadPhoto = async (uri: string): Promise<string> => (await call(uploadImage, { uri })).url;
 
   const submit = () => {
     const trimmed = name.trim();
@@ -78,13 +70,14 @@ export function ApplySheep() {
           } catch (err) {
             const network = err instanceof ApiError && err.isNetwork;
             const code = err instanceof ApiError && err.code ? err.code : '—';
-            toast(network ? t('apply.upload_net_error') : t('apply.upload_error', code), 'error');
+            const limited = err instanceof ApiError && err.code === 'rate_limited';
+            toast(network ? t('apply.upload_net_error') : limited ? t('common.upload_limit') : t('apply.upload_error', code), 'error');
             return;
           }
         }
         setPhase('sending');
         try {
-          await post(CREATE_PATH, {
+          await call(sendApplication, {
             name: trimmed.slice(0, LIMITS.name),
             breed: breed.trim().slice(0, LIMITS.breed),
             age: age.trim().slice(0, LIMITS.age),

@@ -1,11 +1,11 @@
 /** The small pieces of the sheep page: fact tiles, photo squares and the photo viewer. */
 import { Image } from 'expo-image';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { PhotoRequest } from '@/core/records';
 import { fmtDateTime, imgUrl } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { colors, Icon, radius, T, WHITE } from '@/ui';
+import { colors, Icon, Overlay, radius, T, WHITE } from '@/ui';
 
 export interface TileProps {
   icon: string;
@@ -82,11 +82,11 @@ export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () 
   const { t } = useI18n();
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={!!uri} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Overlay visible={!!uri} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <Pressable style={styles.viewer} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} testID="photo-viewer">
         {uri ? <Image source={uri} alt={t('details.photo_title')} accessibilityLabel={t('details.photo_title')} style={{ width: '100%', height: height * 0.8 }} contentFit="contain" /> : null}
       </Pressable>
-    </Modal>
+    </Overlay>
   );
 }
 

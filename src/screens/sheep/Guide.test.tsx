@@ -83,4 +83,12 @@ describe('the guide’s content', () => {
       expect(used(lang)).toEqual(used('en'));
     }
   });
+
+  it('tells a seller what the server does when nobody bids: the animal stays on his farm', () => {
+    const warn = GUIDE.find((a) => a.id === 'auction')!.warn!;
+    expect(warn.en).toMatch(/stays on your farm/);
+    expect(warn.ru).toMatch(/останется на вашей ферме/);
+    expect(warn.uz).toMatch(/fermangizda qoladi/);
+    for (const text of Object.values(warn)) expect(text).not.toMatch(/farmer|фермер/i);
+  });
 });

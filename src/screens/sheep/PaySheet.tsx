@@ -1,8 +1,7 @@
-import { useQueryClient } from '@tanstack/react-query';
-
-import { ApiError, post } from '@/core/api';
-import { afterMonthlyPayment } from '@/core/cacheActions';
-import { isObj, type OwnedSheep } from '@/core/records';
+import { payMonthly } from '@/core/actions/sheep';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
+import type { OwnedSheep } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
@@ -23,17 +22,15 @@ export interface PaySheetProps {
 export function PaySheet({ sheep, onClose }: PaySheetProps) {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const { busy, run } = useAction();
 
   const pay = () =>
     run(async () => {
       if (!sheep) return;
       try {
-        const answer = await post('/api/pay-monthly', { user_sheep_id: sheep.id });
-        const balance = isObj(answer) ? answer.balance_uzs : undefined;
-        toast(t('pay.ijara_paid', fmtNum(balance)), 'success');
-        void afterMonthlyPayment(qc);
+        const { balance_uzs } = await call(payMonthly, { userSheepId: sheep.id });
+        toast(t('pay.ijara_paid', fmtNum(balance_uzs)), 'success');
         onClose();
       } catch (err) {
         if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);

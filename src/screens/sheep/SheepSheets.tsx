@@ -1,12 +1,12 @@
 /** The sheep page's two sheets: ordering a photo and starting an auction. */
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
-import { afterAuctionStart, afterPhotoRequest } from '@/core/cacheActions';
-import { isObj, type OwnedSheep } from '@/core/records';
+import { requestPhoto, startAuction } from '@/core/actions/sheep';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
+import type { OwnedSheep } from '@/core/records';
 import { useAuctionSettings, usePhotoPrice } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum, fmtUZS } from '@/i18n/format';
@@ -30,16 +30,15 @@ export interface SheepSheetProps {
 export function PhotoRequestSheet({ sheep, visible, onClose }: SheepSheetProps) {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const { busy, run } = useAction();
   const price = usePhotoPrice().data?.price || DEFAULT_PHOTO_PRICE;
 
   const order = () =>
     run(async () => {
       try {
-        const answer = await post('/api/request-photo', { user_sheep_id: sheep.id });
-        toast(t('details.photo_req_sent', fmtNum(isObj(answer) ? answer.balance_uzs : 0)), 'success');
-        void afterPhotoRequest(qc, sheep.id);
+        const { balance_uzs } = await call(requestPhoto, { userSheepId: sheep.id });
+        toast(t('details.photo_req_sent', fmtNum(balance_uzs ?? 0)), 'success');
         onClose();
       } catch (err) {
         if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
@@ -68,7 +67,7 @@ export function PhotoRequestSheet({ sheep, visible, onClose }: SheepSheetProps) 
 export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const settings = useAuctionSettings().data;
   const { busy, run } = useAction();
   const [price, setPrice] = useState(() => (sheep.price > 0 ? String(sheep.price) : ''));
@@ -81,12 +80,10 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
         return;
       }
       try {
-        const answer = await post('/api/auction/create', { user_sheep_id: sheep.id, start_price_uzs: amount });
-        const id = isObj(answer) ? answer.auction_id : undefined;
+        const { auction_id: id } = await call(startAuction, { userSheepId: sheep.id, startPriceUzs: amount });
         toast(t('auction.launched', String(id ?? '')), 'success');
-        void afterAuctionStart(qc);
         onClose();
-        if (typeof id === 'number' || typeof id === 'string') router.push(`/auction/${id}`);
+        if (id !== undefined) router.push(`/auction/${id}`);
       } catch (err) {
         if (err instanceof ApiError && err.code === 'already_on_auction') {
           toast(t('auction.already_listed', String(errorNumber(err, 'auction_id') ?? '')), 'error');

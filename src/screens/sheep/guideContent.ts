@@ -150,9 +150,9 @@ const AUCTION: GuideArticle = {
     ],
   },
   warn: {
-    en: 'If nobody bids, the auction is cancelled: the animal goes back to the farmer and leaves your farm. Do not set the starting price too high.',
-    ru: 'Если никто не сделает ставку, аукцион отменяется: животное возвращается фермеру и уходит с вашей фермы. Не ставьте слишком высокую стартовую цену.',
-    uz: 'Hech kim stavka qilmasa, auksion bekor qilinadi: hayvon fermerga qaytadi va fermangizdan chiqadi. Boshlang‘ich narxni juda baland qo‘ymang.',
+    en: 'If nobody bids, the auction ends without a sale: the animal stays on your farm and you can put it up again. A starting price set too high may leave it unsold.',
+    ru: 'Если никто не сделает ставку, аукцион завершится без продажи: животное останется на вашей ферме, и его можно выставить снова. Слишком высокая стартовая цена может оставить его непроданным.',
+    uz: 'Hech kim stavka qilmasa, auksion sotuvsiz yakunlanadi: hayvon fermangizda qoladi va uni yana auksionga qo‘yish mumkin. Juda baland boshlang‘ich narx uni sotilmay qolishiga olib kelishi mumkin.',
   },
 };
 

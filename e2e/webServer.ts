@@ -1,0 +1,150 @@
+/**
+ * The one static server of an exported web app, for the browser tests, the benchmarks and the
+ * screenshot scripts: a free loopback port (or the one asked for), the single-page fallback, and
+ * optionally what a production host adds (gzip, long-lived caching of the hashed files).
+ *
+ * The test export is built against a placeholder API address (`npm run export:web`); the server
+ * writes its own contract server's address in its place as it serves the app, so each browser-test
+ * file's pages reach that file's own contract server. The app itself reads `API_URL` as always.
+ */
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The API address `npm run export:web` builds the test export against (never resolves). */
+export const API_PLACEHOLDER = 'http://ovinaro-api.invalid';
+
+/** Content type, and whether a production host would compress it. */
+const TYPES: Record<string, [string, boolean]> = {
+  '.html': ['text/html; charset=utf-8', true],
+  '.js': ['application/javascript; charset=utf-8', true],
+  '.json': ['application/json', true],
+  '.css': ['text/css', true],
+  '.svg': ['image/svg+xml', true],
+  '.map': ['application/json', true],
+  '.png': ['image/png', false],
+  '.jpg': ['image/jpeg', false],
+  '.ico': ['image/x-icon', false],
+  '.ttf': ['font/ttf', false],
+};
+
+/** Exported files whose name carries a content hash (`entry-<hash>.js`, `icon.<hash>@2x.png`). */
+const HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** What one response carries for caching: a year and immutable for hashed files, revalidation for the rest. */
+export function cacheControl(file: string): string {
+  return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export interface WebServerOptions {
+  /** The export to serve. */
+  root: string;
+  /** The contract server's address, written over the placeholder in the served scripts. */
+  api?: string;
+  /** Compress text files for browsers that accept gzip, as a production host does. */
+  gzip?: boolean;
+  /**
+   * 'production': hashed files are immutable for a year and everything else (the HTML) is
+   * revalidated, with ETags; 'none' (the default): nothing is kept, every load fetches afresh.
+   */
+  caching?: 'none' | 'production';
+  /** 0 (the default) takes a free port. */
+  port?: number;
+}
+
+export interface WebServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+interface Body {
+  bytes: Buffer;
+  zipped?: Buffer;
+  etag: string;
+  mtimeMs: number;
+}
+
+export function serveWebApp(options: WebServerOptions): Promise<WebServer> {
+  const root = path.resolve(options.root);
+  const bodies = new Map<string, Body>();
+
+  const body = (file: string): Body => {
+    const { mtimeMs } = statSync(file);
+    const known = bodies.get(file);
+    if (known && known.mtimeMs === mtimeMs) return known;
+    let bytes = readFileSync(file);
+    if (options.api && TYPES[path.extname(file)]?.[1]) {
+      const text = bytes.toString('utf8');
+      if (text.includes(API_PLACEHOLDER)) bytes = Buffer.from(text.split(API_PLACEHOLDER).join(options.api));
+    }
+    const entry = { bytes, mtimeMs, etag: `"${createHash('sha1').update(bytes).digest('base64url')}"` };
+    bodies.set(file, entry);
+    return entry;
+  };
+
+  const server = http.createServer((req, res) => {
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    let file = path.normalize(path.join(root, urlPath));
+    if (!file.startsWith(root + path.sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(root, 'index.html');
+    }
+    const [type, compressible] = TYPES[path.extname(file)] ?? ['application/octet-stream', false];
+    const entry = body(file);
+    const production = options.caching === 'production';
+    const headers: http.OutgoingHttpHeaders = {
+      'Content-Type': type,
+      'Cache-Control': production ? cacheControl(file) : 'no-store',
+    };
+    if (production) {
+      headers.ETag = entry.etag;
+      if (req.headers['if-none-match'] === entry.etag) {
+        res.writeHead(304, headers).end();
+        return;
+      }
+    }
+    let bytes = entry.bytes;
+    if (options.gzip && compressible) {
+      headers.Vary = 'Accept-Encoding';
+      if (/\bgzip\b/.test(String(req.headers['accept-encoding']))) {
+        entry.zipped ??= gzipSync(entry.bytes);
+        bytes = entry.zipped;
+        headers['Content-Encoding'] = 'gzip';
+      }
+    }
+    headers['Content-Length'] = bytes.length;
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : bytes);
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        port,
+        close: () =>
+          new Promise<void>((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/** Whether an export was built against the placeholder (so a web server can point it at any contract server). */
+export function exportedForAnyServer(root: string): boolean {
+  const scripts = path.join(root, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) return false;
+  return readdirSync(scripts).some((name) => name.endsWith('.js') && readFileSync(path.join(scripts, name), 'utf8').includes(API_PLACEHOLDER));
+}
