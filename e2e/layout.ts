@@ -116,7 +116,12 @@ const PROBE = String.raw`(function (options) {
       // Glyphs may reach a little past their line box; a line or more hidden, or a box lower than one line, is cut.
       var lh = parseFloat(cs.lineHeight) || parseFloat(cs.fontSize) * 1.3;
       var cutY = t.scrollHeight - t.clientHeight >= lh / 2 || t.clientHeight < lh - 1;
-      if (clips && (t.scrollWidth > t.clientWidth + 1 || cutY)) {
+      // scrollWidth is rounded; the text's own extent is not, and an ellipsis shows for any overflow.
+      var range0 = document.createRange();
+      range0.selectNodeContents(t);
+      var inner = r.width - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
+      var cutX = t.scrollWidth > t.clientWidth + 1 || (cs.textOverflow === 'ellipsis' && range0.getBoundingClientRect().width > inner + 0.01);
+      if (clips && (cutX || cutY)) {
         findings.push({ kind: 'cut', text: label, detail: 'content ' + t.scrollWidth + 'x' + t.scrollHeight + ' in a box of ' + t.clientWidth + 'x' + t.clientHeight });
         continue;
       }

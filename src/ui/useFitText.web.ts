@@ -12,8 +12,23 @@ export type { FitSpec } from './useFitText';
 
 const STEPS = 7;
 
+/** How far the text reaches past its box, to the fraction of a pixel (scrollWidth is rounded, and an ellipsis
+ * appears for any overflow at all). */
+export function textOverflow(el: HTMLElement): number {
+  const style = getComputedStyle(el);
+  const inner =
+    el.getBoundingClientRect().width -
+    (parseFloat(style.paddingLeft) || 0) -
+    (parseFloat(style.paddingRight) || 0) -
+    (parseFloat(style.borderLeftWidth) || 0) -
+    (parseFloat(style.borderRightWidth) || 0);
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return range.getBoundingClientRect().width - inner;
+}
+
 function overflows(el: HTMLElement, lines: number, lineHeight: number): boolean {
-  if (el.scrollWidth > el.clientWidth) return true;
+  if (el.scrollWidth > el.clientWidth || textOverflow(el) > 0.01) return true;
   if (lines > 0 && el.scrollHeight > el.clientHeight + 1) return true;
   return lines > 0 && el.scrollHeight > lines * lineHeight + lineHeight / 2;
 }
@@ -31,7 +46,9 @@ export function fitElement(el: HTMLElement, spec: FitSpec): { scale: number; min
   el.style.wordBreak = 'normal';
   apply(el, spec, spec.minScale);
   // The whole text at the smallest size: on one line, the width it needs.
-  const minWidth = el.scrollWidth;
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const minWidth = range.getBoundingClientRect().width;
   apply(el, spec, 1);
   if (!overflows(el, spec.lines, lineHeight(1))) return { scale: 1, minWidth };
   let low = spec.minScale;
@@ -93,7 +110,12 @@ export function useFitText(spec: FitSpec) {
     if (el.parentElement) observer?.observe(el.parentElement);
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     fonts?.addEventListener?.('loadingdone', run);
+    let live = true;
+    void fonts?.ready?.then(() => {
+      if (live) run();
+    });
     return () => {
+      live = false;
       observer?.disconnect();
       fonts?.removeEventListener?.('loadingdone', run);
       reset(el, current);
