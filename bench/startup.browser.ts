@@ -3,15 +3,15 @@
  * same SDK, built in the same run. Alternating cold loads (a fresh browser profile each) in headless
  * Chromium at phone size; the figure is the ratio of the medians.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { ContractServer, DIST, findChromium, pinStore, ROOT, VIEWPORT } from '../e2e/harness';
-import { API_PLACEHOLDER, serveWebApp } from '../e2e/webServer';
+import { serveWebApp } from '../e2e/webServer';
 import { DEMO } from '../e2e/demo';
+import { exportAppUnlessDone, exportWeb } from './exportWeb.mjs';
 import { median, report } from './report';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS || 9);
@@ -44,15 +44,6 @@ function writeBlankApp(): void {
   };
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(BLANK, name), text);
 }
-
-function exportWeb(cwd: string, env: Record<string, string> = {}): void {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd,
-    env: { ...process.env, CI: '1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
 
 /**
  * Runs in the page before its own scripts: marks the moment an element matching `sel` is in the
@@ -129,8 +120,8 @@ const kb = (bytes: number) => Math.round(bytes / 1024);
 
 async function main() {
   writeBlankApp();
-  exportWeb(BLANK);
-  if (!process.env.BENCH_NO_EXPORT) exportWeb(ROOT, { EXPO_PUBLIC_API_URL: API_PLACEHOLDER });
+  exportWeb({ cwd: BLANK });
+  exportAppUnlessDone();
 
   const server = new ContractServer();
   await server.start();

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
+import type { Ctx } from './ctx';
 import { sha256 } from './crypto';
 import { type UserRow, loadUser } from './domain/users';
 

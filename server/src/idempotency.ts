@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
+import type { Ctx } from './ctx';
 import { done, optionalSession } from './http';
 import { Refusal, refuse } from './refusals';
 

@@ -180,7 +180,7 @@ describe('idempotency keys on money routes', () => {
   test('a request under way holds its key: a second one with it is refused request_in_progress, on every money route', async () => {
     const calls = await Promise.all(CASES.map((c) => c.call(s, tokens)));
     const keys = calls.map(() => randomUUID());
-    for (const call of calls) await s.post('/__test__/fault', { path: call.url, method: 'POST', kind: 'delay', ms: 1500, times: 1 });
+    for (const call of calls) await s.post('/__test__/fault', { path: call.url, method: 'POST', kind: 'delay', ms: 5000, times: 1 });
     const firsts = calls.map((call, i) => send(s, tokens, call, keys[i]));
     // Held by the fault once counted, and so after its key was claimed.
     for (const call of calls) {

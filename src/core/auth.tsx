@@ -9,10 +9,11 @@ import { forgetHeldKeys, perform } from './actions/action';
 import { logout } from './actions/session';
 import { ApiError, get, setAuthToken, setStageHandler, setUnauthorizedHandler } from './api';
 import { pushToken } from './pushToken';
-import { isObj, parseUserProfile, type UserProfile } from './records';
+import { isObj } from './records/read';
+import { parseUserProfile, type UserProfile } from './records/user';
 import { storage } from './storage';
 
-export type { UserProfile } from './records';
+export type { UserProfile } from './records/user';
 
 export const TOKEN_KEY = 'ovinaro_token';
 

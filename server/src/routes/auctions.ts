@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { currentUser, done } from '../http';
 import { notFound } from '../refusals';
 import { bodyField, bodyId, idParams, ownerQuery, ownSheep } from '../access';

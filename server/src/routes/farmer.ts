@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { currentUser, done } from '../http';
 import { forbidden, refuse } from '../refusals';
 import { idParams, ownedSheepRow, ownerQuery, requireFarmer } from '../access';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { currentUser } from '../http';
 import { idParams, requirePartner } from '../access';
 import { partnerOverview, requestPayout, withdrawPayout } from '../domain/partner';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { currentUser } from '../http';
 import { bodyId, ownerQuery, ownSheep } from '../access';
 import { buySheep, payMonthly, requestPhoto } from '../domain/ownership';

@@ -55,6 +55,24 @@ describe('a money action', () => {
     expect(d).toBe(b);
   });
 
+  it('without a random UUID from the platform it still sends a fresh version-4 key', async () => {
+    setCryptoBackend({
+      sha256Hex: async () => '',
+      randomUUID: () => {
+        throw new TypeError('crypto.randomUUID is not a function');
+      },
+    });
+    try {
+      await pay();
+      await pay();
+    } finally {
+      setCryptoBackend({ sha256Hex: async () => '', randomUUID });
+    }
+    const [a, b] = keys();
+    expect(a).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(b).not.toBe(a);
+  });
+
   it('an unreadable answer fails like a read', async () => {
     inTurn({ status: 200, body: [] });
     const err = await pay();

@@ -15,7 +15,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { randomUUID } from '@/platform/crypto';
 
 import { api, ApiError, type Query } from '../api';
-import { isObj, optInt, type Json, type Reader } from '../records';
+import { isObj, optInt, type Json, type Reader } from '../records/read';
 import { UnreadableAnswerError } from '../unreadable';
 
 /** What an action sends: a JSON body, a query (for the few GETs outside the cache) or a multipart form. */
@@ -78,6 +78,24 @@ export function unanswered(err: unknown): boolean {
 const heldKeys = new Map<string, string>();
 const HELD_MAX = 50;
 
+/**
+ * A new key. The platform's random UUID; where it has none (a browser page on a plain-http address
+ * other than localhost has no `crypto.randomUUID`) a random version-4 UUID of our own, which only
+ * has to be unique among one user's actions.
+ */
+function newKey(): string {
+  try {
+    const key = randomUUID();
+    if (key) return key;
+  } catch {
+    // no secure random UUID here
+  }
+  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
+    const r = Math.floor(Math.random() * 16);
+    return (c === 'x' ? r : (r & 3) | 8).toString(16);
+  });
+}
+
 function fingerprint(name: string, input: unknown): string {
   return `${name} ${JSON.stringify(input ?? null)}`;
 }
@@ -104,7 +122,7 @@ export async function perform<In, Out>(act: Action<In, Out>, input: In, fx?: Eff
   const method = act.method ?? 'POST';
   const sent = act.send ? await act.send(input) : {};
   const print = act.money ? fingerprint(act.name, input) : '';
-  const key = act.money ? (heldKeys.get(print) ?? randomUUID()) : undefined;
+  const key = act.money ? (heldKeys.get(print) ?? newKey()) : undefined;
   let out: Out | null;
   try {
     const answer = await api(path, {
@@ -152,7 +170,6 @@ export interface RefusalData {
   price?: number;
   monthly_fee?: number;
 }
-
 
 /** The refusal's code and figures, or null for a failure that is not the server's refusal. */
 export function refusalOf(err: unknown): (RefusalData & { code: string }) | null {

@@ -1,6 +1,6 @@
 /** Bidding at an auction. */
 import { afterBid, afterBidFailed } from '../cacheActions';
-import { optInt, record } from '../records';
+import { optInt, record } from '../records/read';
 import { action } from './action';
 
 export const BID_PATH = '/api/auction/bid';

@@ -1,5 +1,7 @@
 /** A conversation: opened by the owned sheep, read by polling, written to by sending. */
-import { opt, parseChatHandle, parseChatMessage, parseChatMessages, record, type ChatHandle, type ChatMessage, type ChatMessages } from '../records';
+import { afterMessageSent } from '../cacheActions';
+import { parseChatHandle, parseChatMessage, parseChatMessages, type ChatHandle, type ChatMessage, type ChatMessages } from '../records/chats';
+import { opt, record } from '../records/read';
 import { action } from './action';
 
 export const CHAT_OPEN_PATH = '/api/chat/open';
@@ -28,4 +30,6 @@ export const sendMessage = action<{ chatId: number; text: string }, MessageSent>
   url: ({ chatId }) => `/api/chat/${chatId}/send`,
   send: ({ text }) => ({ body: { text } }),
   read: record<MessageSent>({ message: opt(parseChatMessage) }),
+  // The chat list shows the message at once instead of "No messages" until its next poll.
+  done: ({ qc }, { chatId }, { message }) => (message ? afterMessageSent(qc, chatId, message) : undefined),
 });

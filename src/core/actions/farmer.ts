@@ -2,7 +2,7 @@
 import { formFiles } from '@/platform/formFile';
 
 import { afterFarmerDelete, afterFarmerPhotoSent, afterFarmerToggle, afterRentChange, afterSheepSaved } from '../cacheActions';
-import { isObj, optBool, record, text, type Json } from '../records';
+import { isObj, optBool, record, text, type Json } from '../records/read';
 import { action, ignored } from './action';
 
 export const RENT_CREATE_PATH = '/api/farmer/rent-change/create';

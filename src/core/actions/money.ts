@@ -7,7 +7,8 @@ import {
   afterWithdrawCreate,
   afterWithdrawExecute,
 } from '../cacheActions';
-import { int, optInt, optStr, parseTaxPreview, record, text, type TaxPreview } from '../records';
+import { parseTaxPreview, type TaxPreview } from '../records/money';
+import { int, optInt, optStr, record, text } from '../records/read';
 import { action, ignored } from './action';
 
 export const TOPUP_START_PATH = '/api/mobile/topup/card/start';

@@ -1,7 +1,9 @@
 /** The onboarding steps (name, role, phone, offer); the name step also serves the profile. */
 import { afterOfferStale } from '../cacheActions';
 import { ApiError } from '../api';
-import { optStr, record, type OfferVersion, type Role } from '../records';
+import { type OfferVersion } from '../records/onboarding';
+import { optStr, record } from '../records/read';
+import { type Role } from '../records/user';
 import { action, ignored } from './action';
 
 export const NAME_PATH = '/api/mobile/profile/name';

@@ -1,6 +1,7 @@
 /** The profile's actions: the role and the account's deletion. */
 import { afterRoleChange } from '../cacheActions';
-import { bool, record, type Role } from '../records';
+import { record } from '../records/read';
+import { type Role } from '../records/user';
 import { action, ignored } from './action';
 
 export const PROFILE_ROLE_PATH = '/api/profile/role';
@@ -14,7 +15,7 @@ export interface RoleChanged {
 export const changeRole = action<{ role: Role }, RoleChanged>('changeRole', {
   path: PROFILE_ROLE_PATH,
   send: (input) => ({ body: input }),
-  read: record<RoleChanged>({ pending: (v) => bool(v === true) }),
+  read: record<RoleChanged>({ pending: (v) => v === true }),
   // The profile follows at once; a failing refresh is the caller's failure.
   done: ({ qc, refresh }) => afterRoleChange(qc, refresh ?? (() => Promise.resolve())),
   waitForDone: true,

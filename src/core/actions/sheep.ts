@@ -2,7 +2,7 @@
 import { formFiles } from '@/platform/formFile';
 
 import { afterAuctionStart, afterMonthlyPayment, afterPhotoRequest, afterPurchase } from '../cacheActions';
-import { optInt, record, text } from '../records';
+import { optInt, record, text } from '../records/read';
 import { action, ignored } from './action';
 
 export const BUY_PATH = '/api/buy';

@@ -1,6 +1,7 @@
 /** The sign-in calls: the SMS code is sent, then checked. On the start-up path: keep it small. */
 import { parseMe } from '../auth';
-import { optNum, record, type UserProfile } from '../records';
+import { isObj, optNum, record } from '../records/read';
+import { type UserProfile } from '../records/user';
 import { action } from './action';
 
 export const SEND_PATH = '/api/mobile/auth/sms/send';
@@ -37,7 +38,7 @@ export interface SignedIn {
 
 /** A 2xx answer without a token cannot sign anyone in: it is unreadable. */
 export function parseSignedIn(body: unknown): SignedIn | null {
-  const token = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).token : undefined;
+  const token = isObj(body) ? body.token : undefined;
   if (typeof token !== 'string' || !token) return null;
   return { token, ...parseMe(body) };
 }

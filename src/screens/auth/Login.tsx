@@ -22,6 +22,7 @@ import { COUNTRY_CODE, DEFAULT_CODE_LEN, groupPhone, lengthOf, PHONE_LEN, retryA
 const LOGO = require('./logo.png');
 
 export const LOGIN_CODES: CodeTable = {
+  account_deleted: 'login.account_deleted',
   invalid_phone: 'login.invalid_phone',
   rate_limited: 'login.rate_limited',
   sms_failed: 'login.sms_failed',

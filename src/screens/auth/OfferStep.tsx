@@ -9,11 +9,12 @@ import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/auth';
 import { useOffer } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, ErrorBox, errorText, Icon, Loading, radius, Screen, T, useToast, WHITE } from '@/ui';
+import { Button, colors, ErrorBox, errorText, Icon, Loading, radius, Screen, T, useToast, WHITE, type CodeTable } from '@/ui';
 
 import { OfferDocument } from './OfferDocument';
 
 export { ACCEPT_PATH } from '@/core/actions/onboarding';
+export const ACCEPT_CODES: CodeTable = { no_offer: 'offer.not_published' };
 
 function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {
   return (
@@ -54,7 +55,7 @@ export function OfferStep() {
           toast(t('offer.stale'), 'error');
           setAgreed(false);
         } else {
-          toast(errorText(err, t, lang), 'error');
+          toast(errorText(err, t, lang, ACCEPT_CODES), 'error');
         }
       }
     });

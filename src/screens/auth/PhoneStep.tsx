@@ -7,9 +7,10 @@ import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/auth';
 import { fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Screen, T, useToast } from '@/ui';
+import { Button, colors, errorText, Screen, T, useToast, type CodeTable } from '@/ui';
 
 export { PHONE_PATH } from '@/core/actions/onboarding';
+export const PHONE_CODES: CodeTable = { phone_mismatch: 'onboarding.phone.mismatch' };
 
 export function PhoneStep() {
   const { t, lang } = useI18n();
@@ -24,7 +25,7 @@ export function PhoneStep() {
         await call(confirmPhone, { phone: profile?.phone ?? '' });
         await refresh();
       } catch (err) {
-        toast(errorText(err, t, lang), 'error');
+        toast(errorText(err, t, lang, PHONE_CODES), 'error');
       }
     });
 

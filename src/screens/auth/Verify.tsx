@@ -28,11 +28,15 @@ import {
 } from './signInRules';
 
 export const VERIFY_CODES: CodeTable = {
+  account_deleted: 'login.account_deleted',
+  invalid_phone: 'login.invalid_phone',
   code_expired: 'verify.expired',
   too_many_attempts: 'verify.too_many',
 };
 
 export const RESEND_CODES: CodeTable = {
+  account_deleted: 'login.account_deleted',
+  invalid_phone: 'login.invalid_phone',
   rate_limited: 'login.rate_limited',
   sms_failed: 'login.sms_failed',
 };

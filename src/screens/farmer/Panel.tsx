@@ -2,7 +2,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { deleteSheep, sendOrderedPhoto, toggleSheep } from '@/core/actions/farmer';
 import { useCall } from '@/core/actions/useCall';
@@ -26,6 +26,7 @@ import {
   Screen,
   SectionTitle,
   T,
+  usePullToRefresh,
   useToast,
   type CodeTable,
 } from '@/ui';
@@ -38,6 +39,7 @@ import { SheepCard } from './SheepCard';
 export const SHEEP_ACTION_CODES: CodeTable = {
   not_found: 'farmer.err_not_found',
   already_sold: 'farmer.err_already_sold',
+  forbidden: 'farmer.err_forbidden',
 };
 
 export const PHOTO_SEND_CODES: CodeTable = {
@@ -46,6 +48,8 @@ export const PHOTO_SEND_CODES: CodeTable = {
   invalid_ext: 'farmer.err_invalid_ext',
   forbidden: 'farmer.err_forbidden',
   file_too_large: 'farmer.err_file_too_large',
+  already_sent: 'farmer.err_already_sent',
+  not_found: 'farmer.err_not_found',
   rate_limited: 'common.upload_limit',
 };
 
@@ -73,17 +77,11 @@ export function Panel() {
   const sheep = useFarmerSheep();
   const photos = useFarmerPhotos();
   const role = useRole();
-  const [refreshing, setRefreshing] = useState(false);
   const [attached, setAttached] = useState<Record<number, string>>({});
   const [viewing, setViewing] = useState<string | null>(null);
   const action = useAction<string>();
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await refreshFarmerPanel(qc);
-    setRefreshing(false);
-  };
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />;
+  const refreshControl = usePullToRefresh(() => refreshFarmerPanel(qc));
 
   if (sheep.isError && isNoAccess(sheep.error)) {
     const r = role.data;

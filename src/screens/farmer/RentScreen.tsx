@@ -1,7 +1,7 @@
 /** "/farmer/rent/[id]" (modal): the care price of a sold sheep, a proposed change, and its history. */
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
 import { cancelRent, proposeRent } from '@/core/actions/farmer';
@@ -28,6 +28,7 @@ import {
   Screen,
   SectionTitle,
   T,
+  usePullToRefresh,
   useToast,
   type CodeTable,
 } from '@/ui';
@@ -49,7 +50,7 @@ export const RENT_CODES: CodeTable = {
 export const REASON_MAX = 500;
 
 const STATUS_LOOKS: Record<string, { bg: string; color: string }> = {
-  scheduled: { bg: colors.primaryContainer, color: colors.onPrimaryContainer },
+  scheduled: { bg: colors.blueBg, color: colors.blueText },
   moderation: { bg: colors.yellowBg, color: colors.yellowText },
   applied: { bg: colors.greenBg, color: colors.greenText },
   canceled: { bg: colors.surfaceContainer, color: colors.onSurfaceVariant },
@@ -69,7 +70,7 @@ function PendingPanel({ change, cancelling, onCancel }: { change: RentChange; ca
   const moderation = change.status === 'moderation';
   return (
     <View style={styles.pending} testID="rent-pending">
-      <Icon name={moderation ? 'hourglass_top' : 'schedule'} size={26} color={colors.primary} />
+      <Icon name={moderation ? 'hourglass_top' : 'schedule'} size={26} color={colors.blue} />
       <View style={styles.grow}>
         <T v="bodyBold">
           {t('rent.planned', t(change.new_fee > change.old_fee ? 'rent.up' : 'rent.down'), fmtUZS(change.old_fee), fmtUZS(change.new_fee))}
@@ -103,7 +104,6 @@ export function RentScreen() {
   const sheep = farmerSheep.data?.find((s) => s.user_sheep_id === id);
   const [fee, setFee] = useState('');
   const [reason, setReason] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const saving = useAction();
   const cancelling = useAction();
 
@@ -149,11 +149,7 @@ export function RentScreen() {
       }
     });
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await rent.refetch().catch(() => undefined);
-    setRefreshing(false);
-  };
+  const refreshControl = usePullToRefresh(rent.refetch);
 
   let body;
   if (rent.isError || (!rent.isPending && !overview)) {
@@ -245,7 +241,7 @@ export function RentScreen() {
       title={t('rent.title')}
       sub={sheep ? `${sheep.name} · ${shpCode(sheep.id)}` : undefined}
       right={<IconButton name="close" label={t('common.close')} onPress={() => goBack()} />}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
       testID="rent-screen"
     >
       {body}
@@ -261,7 +257,9 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 16,
     borderRadius: 18,
-    backgroundColor: colors.primaryContainer,
+    borderWidth: 1,
+    borderColor: colors.blueBorder,
+    backgroundColor: colors.blueBg,
   },
   cancel: { alignSelf: 'flex-start', marginTop: 10 },
   form: { marginTop: 16, gap: 14 },

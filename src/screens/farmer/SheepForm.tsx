@@ -35,10 +35,17 @@ import { addressLine, coordText, EMPTY_FORM, formParts, LIMITS, onlyDigits, pref
 
 export const SAVE_CODES: CodeTable = {
   name_required: 'farmer.err_name_required',
+  price_required: 'farmer.err_price_required',
   not_found: 'farmer.err_not_found',
   db: 'farmer.err_db',
   file_too_large: 'farmer.err_file_too_large',
+  invalid_ext: 'farmer.err_invalid_ext',
+  forbidden: 'farmer.err_forbidden',
+  invalid_amount: 'errors.invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
   rate_limited: 'common.upload_limit',
+  // The form keeps to the server's limits; what it still refuses is a character no text may hold.
+  invalid_request: 'common.invalid_text',
 };
 
 export function SheepForm() {
@@ -54,6 +61,7 @@ export function SheepForm() {
   const [form, setForm] = useState<SheepFormState>(EMPTY_FORM);
   const [photo, setPhoto] = useState<string | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
+  const [priceError, setPriceError] = useState<string | null>(null);
   const prefilled = useRef(false);
   const locating = useAction();
   const saving = useAction();
@@ -124,12 +132,17 @@ export function SheepForm() {
     });
 
   const save = () => {
-    if (!form.name.trim()) {
-      setNameError(t('farmer.err_name_required'));
+    const noName = !form.name.trim();
+    // A sheep for sale needs its price; a sold one keeps the price it was bought at.
+    const noPrice = !sold && !(Number(form.price) > 0);
+    if (noName || noPrice) {
+      setNameError(noName ? t('farmer.err_name_required') : null);
+      setPriceError(noPrice ? t('farmer.err_price_required') : null);
       return;
     }
     void saving.run(async () => {
       setNameError(null);
+      setPriceError(null);
       try {
         const input = { id, parts: formParts(form), photo };
         await call(editing ? editSheep : addSheep, input);
@@ -308,11 +321,15 @@ export function SheepForm() {
           <>
             <Field
               testID="sheep-form-price"
-              label={t('farmer.f_price')}
+              label={t('farmer.f_price_required')}
               placeholder="0"
               keyboardType="number-pad"
               value={form.price ? fmtNum(form.price) : ''}
-              onChangeText={(v) => set('price', onlyDigits(v, LIMITS.amount))}
+              error={priceError}
+              onChangeText={(v) => {
+                set('price', onlyDigits(v, LIMITS.amount));
+                setPriceError(null);
+              }}
             />
             <Field
               testID="sheep-form-fee"

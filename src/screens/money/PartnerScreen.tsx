@@ -3,7 +3,7 @@
  * money to a card and the payouts an administrator approved. The totals are the server's.
  */
 import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
 import { requestPartnerPayout, withdrawPartnerPayout } from '@/core/actions/money';
@@ -36,6 +36,7 @@ import {
   Screen,
   SectionTitle,
   T,
+  usePullToRefresh,
   useToast,
   WHITE,
   type CodeTable,
@@ -50,12 +51,15 @@ const CARD_DIGITS = 16;
 export const PAYOUT_CODES: CodeTable = {
   bad_destination: 'partner.err_bad_destination',
   invalid_amount: 'partner.err_invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
   not_partner: 'partner.err_not_partner',
+  payout_processing: 'partner.processing_block',
 };
 
 export const PAYOUT_WITHDRAW_CODES: CodeTable = {
   not_approved: 'partner.err_not_approved',
   not_found: 'partner.err_not_found',
+  payout_failed: 'partner.withdraw_failed',
 };
 
 export const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
@@ -75,16 +79,7 @@ function known(t: (key: TKey) => string, key: TKey, fallback: string): string {
 export function PartnerScreen() {
   const { t } = useI18n();
   const partner = usePartner();
-  const [pulling, setPulling] = useState(false);
-
-  const pull = async () => {
-    setPulling(true);
-    try {
-      await partner.refetch();
-    } finally {
-      setPulling(false);
-    }
-  };
+  const refreshControl = usePullToRefresh(partner.refetch);
 
   let body;
   if (partner.isPending) {
@@ -116,7 +111,7 @@ export function PartnerScreen() {
       title={t('partner.title')}
       back
       testID="partner-screen"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
     >
       {body}
     </Screen>

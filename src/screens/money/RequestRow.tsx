@@ -10,7 +10,11 @@ import { fmtDateTime, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { withdrawStatusKey } from '@/i18n/keys';
 import { alert } from '@/platform/alert';
-import { Badge, Button, errorText, T, useToast, withdrawColors, type ToastKind } from '@/ui';
+import { Badge, Button, errorText, T, useToast, withdrawColors, type CodeTable, type ToastKind } from '@/ui';
+
+/** A payout start refused without a request status (a refusal that carries one is worded from it). */
+export const EXECUTE_CODES: CodeTable = { not_found: 'withdraw.confirm_failed' };
+export const CANCEL_CODES: CodeTable = { bad_status: 'withdraw.cannot_cancel' };
 
 export function RequestRow({ request }: { request: WithdrawRequest }) {
   const { t, lang, locale } = useI18n();
@@ -32,7 +36,7 @@ export function RequestRow({ request }: { request: WithdrawRequest }) {
           const { message } = refusal;
           toast(lang === 'ru' && message ? message : t('withdraw.confirm_failed'), refusal.status === 'rejected' ? 'error' : 'info');
         } else {
-          toast(errorText(err, t, lang), 'error');
+          toast(errorText(err, t, lang, EXECUTE_CODES), 'error');
         }
       }
     }, 'execute');
@@ -43,7 +47,7 @@ export function RequestRow({ request }: { request: WithdrawRequest }) {
         await call(cancelWithdrawal, { requestId: request.id });
         toast(t('withdraw.canceled_refund'), 'success');
       } catch (err) {
-        toast(errorText(err, t, lang), 'error');
+        toast(errorText(err, t, lang, CANCEL_CODES), 'error');
       }
     }, 'cancel');
 

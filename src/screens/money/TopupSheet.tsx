@@ -39,12 +39,15 @@ export const START_CODES: CodeTable = {
   card_declined: 'card.declined',
   rate_limited: 'card.rate_limited',
   too_small: 'wallet.topup.too_small',
+  topup_unavailable: 'wallet.topup.pay_error',
+  invalid_amount: 'errors.invalid_amount',
 };
 
 export const CONFIRM_CODES: CodeTable = {
   otp_rejected: 'card.otp_rejected',
   invalid_otp: 'card.otp_rejected',
   expired: 'card.expired',
+  already_paid: 'card.already_paid',
 };
 
 export interface TopupSheetProps {
@@ -56,11 +59,13 @@ export interface TopupSheetProps {
   min: number;
   /** whole UZS */
   max: number;
+  /** The bank left the payment processing: its money comes later. */
+  onProcessing?: () => void;
 }
 
 type Step = { name: 'amount' } | { name: 'card' } | { name: 'code'; topupId: number; pan: string; payUzs: number };
 
-export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetProps) {
+export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }: TopupSheetProps) {
   const { t, lang } = useI18n();
   const toast = useToast();
   const call = useCall();
@@ -99,6 +104,15 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
   const close = () => {
     reset();
     onClose();
+  };
+
+  // A refusal of the amount belongs to the amount that was refused: a new amount clears it.
+  const changeAmount = (next: (current: string) => string) => {
+    setAmount((current) => {
+      const value = next(current);
+      if (value !== current) setError(null);
+      return value;
+    });
   };
 
   const toCard = () => {
@@ -160,6 +174,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
           toast(t('wallet.topup.credited', fmtNum(confirmed.credited_uzs ?? entered)), 'success');
         } else {
           toast(t('card.pending'));
+          onProcessing?.();
         }
         if (session.current === mine) close();
       } catch (err) {
@@ -188,7 +203,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
             testID="topup-amount"
             label={t('wallet.topup.amount')}
             value={amount ? fmtNum(amount) : ''}
-            onChangeText={(text) => setAmount(takeAmount(text))}
+            onChangeText={(text) => changeAmount(() => takeAmount(text))}
             keyboardType="number-pad"
             placeholder="50 000"
             inputStyle={styles.big}
@@ -201,7 +216,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
                 small
                 kind="soft"
                 title={presetLabel(p)}
-                onPress={() => setAmount((a) => addPreset(a, p))}
+                onPress={() => changeAmount((a) => addPreset(a, p))}
                 style={styles.preset}
                 testID={`topup-preset-${p}`}
               />

@@ -5,14 +5,14 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { refusalOf, refusalRecord } from '@/core/actions/action';
 import { createWithdrawal, previewTax } from '@/core/actions/money';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { refreshWithdraw } from '@/core/cacheActions';
-import { parseTaxPreview, type TaxPreview } from '@/core/records';
+import { parseTaxPreview, type TaxPreview } from '@/core/records/money';
 import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtNum, fmtUZS } from '@/i18n/format';
@@ -32,6 +32,7 @@ import {
   SectionTitle,
   Sheet,
   T,
+  usePullToRefresh,
   useToast,
   WHITE,
   type CodeTable,
@@ -54,6 +55,9 @@ export const WITHDRAW_CODES: CodeTable = {
   no_topup_card: 'withdraw.only_topup_title',
   invalid_card: 'withdraw.invalid_card',
   pinfl_required: 'withdraw.pinfl_required',
+  pinfl_locked: 'withdraw.pinfl_locked',
+  invalid_amount: 'errors.invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
   pinfl_taken: 'withdraw.pinfl_taken',
   rate_limited: 'withdraw.pinfl_limit',
 };
@@ -72,6 +76,17 @@ export function handleError(err: unknown, t: TFunction, lang: Lang, toast: Toast
 
 const takeDigits = (text: string, max: number) => digits(text).slice(0, max);
 
+/**
+ * Whether 16 typed digits can be the card a payout card's text shows ("860012******3456": its
+ * digits must agree, its hidden places match any digit). A text of another shape is left to the
+ * server to judge.
+ */
+export function mayBeCard(shown: string, typed: string): boolean {
+  const pattern = shown.replace(/\s/g, '');
+  if (pattern.length !== CARD_DIGITS) return true;
+  return [...pattern].every((c, i) => !/\d/.test(c) || c === typed[i]);
+}
+
 export function Withdraw() {
   const { t, lang } = useI18n();
   const toast = useToast();
@@ -85,7 +100,6 @@ export function Withdraw() {
   const [card, setCard] = useState('');
   const [taxId, setTaxId] = useState('');
   const [preview, setPreview] = useState<TaxPreview | null>(null);
-  const [pulling, setPulling] = useState(false);
   const previewing = useAction();
   const creating = useAction();
 
@@ -106,6 +120,8 @@ export function Withdraw() {
     const amountUzs = Number(amount || '0');
     if (amountUzs === 0) return toast(t('withdraw.enter_amount'), 'error');
     if (card.length !== CARD_DIGITS) return toast(t('withdraw.enter_full_card'), 'error');
+    // Payouts go only to a card that topped the wallet up: a card that never did is told at once.
+    if (cards && !cards.some((shown) => mayBeCard(shown, card))) return toast(t('withdraw.only_topup_title'), 'error');
     if (taxIdShown && !taxIdLocked && taxId.length !== 14 && taxId.length !== 9) {
       return toast(t('withdraw.pinfl_required'), 'error');
     }
@@ -146,14 +162,7 @@ export function Withdraw() {
     });
   };
 
-  const pull = async () => {
-    setPulling(true);
-    try {
-      await refreshWithdraw(qc);
-    } finally {
-      setPulling(false);
-    }
-  };
+  const refreshControl = usePullToRefresh(() => refreshWithdraw(qc));
 
   let note: string;
   if (noTopupCard) note = t('withdraw.topup_first');
@@ -167,7 +176,7 @@ export function Withdraw() {
       title={t('withdraw.title')}
       back
       testID="withdraw-screen"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
     >
       <HeroCard colors={gradients.withdraw}>
         <T v="caption" color={WHITE}>

@@ -162,7 +162,15 @@ export function Profile() {
           onPress={() => open('/wallet')}
         />
         <Divider />
-        <MenuRow icon="language" label={t('profile.language')} color={colors.secondary} end={<LanguageSwitcher />} />
+        {/* The whole row opens the language menu, not only its pill. */}
+        <LanguageSwitcher
+          row={{
+            label: t('profile.language'),
+            render: (pill, pressed) => (
+              <MenuRow icon="language" label={t('profile.language')} color={colors.secondary} end={pill} pressed={pressed} />
+            ),
+          }}
+        />
         <Divider />
         <MenuRow
           testID="profile-row-role"
@@ -285,12 +293,14 @@ interface MenuRowProps {
   value?: string;
   color?: string;
   onPress?: () => void;
-  /** Drawn at the end in place of the chevron; the row itself then does not react. */
+  /** Drawn at the end in place of the chevron; the row is then drawn only, inside a trigger of its own. */
   end?: ReactNode;
+  /** That trigger is pressed. */
+  pressed?: boolean;
   testID?: string;
 }
 
-function MenuRow({ icon, label, value, color = colors.primary, onPress, end, testID }: MenuRowProps) {
+function MenuRow({ icon, label, value, color = colors.primary, onPress, end, pressed: held, testID }: MenuRowProps) {
   const content = (
     <>
       <View style={[styles.rowIcon, { backgroundColor: withAlpha(color, '1a') }]}>
@@ -311,7 +321,7 @@ function MenuRow({ icon, label, value, color = colors.primary, onPress, end, tes
   );
   if (end) {
     return (
-      <View testID={testID} style={styles.row}>
+      <View testID={testID} style={[styles.row, held ? styles.rowPressed : null]}>
         {content}
       </View>
     );

@@ -18,7 +18,20 @@ import { choosePhoto, useRecoveredPhoto } from '../farmer/choosePhoto';
 
 export { APPLICATION_PATH as CREATE_PATH, UPLOAD_IMAGE_PATH as UPLOAD_PATH } from '@/core/actions/sheep';
 export const LIMITS = { name: 100, breed: 100, age: 50, weight: 4, description: 1000 } as const;
-const CREATE_CODES: CodeTable = { name_required: 'apply.name_required' };
+export const CREATE_CODES: CodeTable = {
+  name_required: 'apply.name_required',
+  invalid_field: 'apply.invalid_field',
+  invalid_image: 'apply.invalid_image',
+  too_many_applications: 'apply.too_many',
+};
+
+/** Refusals of the photo upload that say what to do; others keep the code in the upload message. */
+export const UPLOAD_CODES: CodeTable = {
+  file_too_large: 'farmer.err_file_too_large',
+  invalid_ext: 'farmer.err_invalid_ext',
+  image_required: 'farmer.err_photo_required',
+  rate_limited: 'common.upload_limit',
+};
 
 type Phase = 'idle' | 'uploading' | 'sending';
 
@@ -70,8 +83,11 @@ export function ApplySheep() {
           } catch (err) {
             const network = err instanceof ApiError && err.isNetwork;
             const code = err instanceof ApiError && err.code ? err.code : '—';
-            const limited = err instanceof ApiError && err.code === 'rate_limited';
-            toast(network ? t('apply.upload_net_error') : limited ? t('common.upload_limit') : t('apply.upload_error', code), 'error');
+            const known = err instanceof ApiError && Object.prototype.hasOwnProperty.call(UPLOAD_CODES, code);
+            toast(
+              network ? t('apply.upload_net_error') : known ? errorText(err, t, lang, UPLOAD_CODES) : t('apply.upload_error', code),
+              'error',
+            );
             return;
           }
         }

@@ -146,6 +146,27 @@ describe('Order', () => {
     await settled(queryClient);
   });
 
+  it('a tap again after no answer sends the same idempotency key; the next purchase a new one', async () => {
+    let answered = 0;
+    server.setRoute((req) => {
+      if (req.url !== '/api/buy') return answers({ status: 500, body: {} })(req);
+      answered += 1;
+      return answered === 1 ? 'drop' : { status: 200, body: { ok: true, balance_uzs: 10, user_sheep_id: 42 } };
+    });
+    const { user, queryClient } = show();
+    await user.press(confirm());
+    expect(await screen.findByText('No connection to the server')).toBeTruthy();
+    await user.press(confirm());
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/sheep/42'));
+    await user.press(confirm());
+    await waitFor(() => expect(buys()).toHaveLength(3));
+    const [first, retry, next] = buys().map((r) => r.headers['idempotency-key']);
+    expect(first).toEqual(expect.any(String));
+    expect(retry).toBe(first);
+    expect(next).not.toBe(first);
+    await settled(queryClient);
+  });
+
   it('a sheep that is not in the catalogue is not found', () => {
     mockId = '8';
     show();

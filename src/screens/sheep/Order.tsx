@@ -35,9 +35,10 @@ import { errorNumber, insufficientMessage } from './insufficientAlert';
 
 const DASH = '—';
 
-const ORDER_ERRORS: CodeTable = {
+export const ORDER_ERRORS: CodeTable = {
   already_owned: 'ordering.already_owned',
   not_found: 'details.not_found',
+  own_sheep: 'ordering.own_sheep',
   price_changed: 'ordering.price_changed_title',
 };
 
@@ -141,6 +142,7 @@ export function Order() {
           <T v="bodyBold" color={colors.error}>
             {t('ordering.price_changed_title')}
           </T>
+          <T>{t('ordering.price_changed', fmtUZS(sheep.price), fmtUZS(sheep.monthly_fee), fmtUZS(due))}</T>
         </Card>
       ) : null}
       <Card padded={false} style={styles.card}>
@@ -189,5 +191,5 @@ const styles = StyleSheet.create({
   facts: { padding: 18, gap: 4 },
   rows: { marginTop: 8 },
   gold: { marginTop: 16, borderWidth: 1, borderColor: colors.gold },
-  changed: { marginBottom: 16, backgroundColor: colors.errorContainer },
+  changed: { marginBottom: 16, gap: 6, backgroundColor: colors.errorContainer },
 });

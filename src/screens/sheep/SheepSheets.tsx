@@ -11,7 +11,7 @@ import { useAuctionSettings, usePhotoPrice } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, PayBalanceCard, radius, Sheet, T, useToast } from '@/ui';
+import { Button, colors, errorText, Field, PayBalanceCard, radius, Sheet, T, useToast, type CodeTable } from '@/ui';
 
 import { errorNumber, insufficientAlert } from './insufficientAlert';
 
@@ -20,6 +20,13 @@ const PRICE_DIGITS = 13;
 
 /** What a photo costs while the service's price has not arrived. */
 export const DEFAULT_PHOTO_PRICE = 20000;
+
+export const PHOTO_ORDER_CODES: CodeTable = { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' };
+export const AUCTION_START_CODES: CodeTable = {
+  not_found: 'details.not_found',
+  invalid_amount: 'errors.invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
+};
 
 export interface SheepSheetProps {
   sheep: OwnedSheep;
@@ -42,7 +49,7 @@ export function PhotoRequestSheet({ sheep, visible, onClose }: SheepSheetProps) 
         onClose();
       } catch (err) {
         if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
-        else toast(errorText(err, t, lang), 'error');
+        else toast(errorText(err, t, lang, PHOTO_ORDER_CODES), 'error');
       }
     });
 
@@ -88,7 +95,7 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
         if (err instanceof ApiError && err.code === 'already_on_auction') {
           toast(t('auction.already_listed', String(errorNumber(err, 'auction_id') ?? '')), 'error');
         } else {
-          toast(errorText(err, t, lang), 'error');
+          toast(errorText(err, t, lang, AUCTION_START_CODES), 'error');
         }
       }
     });
