@@ -34,9 +34,17 @@ describe('toasts', () => {
     await unlock(owner, '1234');
     const row = owner.getByTestId('sheep-row-1');
     await row.waitFor();
-    // A pay button low on the screen, where the thumb presses it: its answer must not cover it.
+    // A pay button low on the screen (where a toast near the bottom used to sit), as the thumb presses it:
+    // its answer must not cover it.
     const pay = owner.getByTestId('sheep-row-3').getByRole('button', { name: /^Pay/ });
     await pay.scrollIntoViewIfNeeded();
+    const [before] = await boxes(pay);
+    await owner.mouse.move(195, 400);
+    await owner.mouse.wheel(0, before.y - 700);
+    await owner.waitForFunction(
+      (el) => Math.abs((el?.getBoundingClientRect().y ?? 0) - 700) < 2,
+      await pay.elementHandle(),
+    );
     await pay.click();
     await owner.getByTestId('pay-sheet').getByRole('button', { name: /Pay/ }).last().click();
     const toast = owner.getByTestId('toast');
