@@ -64,7 +64,7 @@ export const PAYOUT_WITHDRAW_CODES: CodeTable = {
 
 export const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
   pending: { bg: colors.yellowBg, fg: colors.yellowText },
-  approved: { bg: colors.blueBg, fg: colors.blueText },
+  approved: { bg: colors.surfaceLow, fg: colors.onSurface },
   rejected: { bg: colors.redBg, fg: colors.redText },
   processing: { bg: colors.yellowBg, fg: colors.yellowText },
   paid: { bg: colors.greenBg, fg: colors.greenText },

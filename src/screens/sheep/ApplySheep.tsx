@@ -137,7 +137,7 @@ export function ApplySheep() {
       footer={<Button testID="apply-submit" title={submitTitle} onPress={submit} loading={busy} />}
     >
       <View style={styles.info}>
-        <Icon name="info" size={20} color={colors.blue} />
+        <Icon name="info" size={20} color={colors.primary} />
         <T color={colors.onSurfaceVariant} style={styles.grow}>
           {t('apply.info')}
         </T>
@@ -239,8 +239,8 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.blueBorder,
-    backgroundColor: colors.blueBg,
+    borderColor: colors.surfaceHigh,
+    backgroundColor: colors.surfaceLow,
   },
   photo: {
     height: 190,
