@@ -1,8 +1,12 @@
-/** Benchmarks that render components run under Jest like the component tests, one file at a time. */
+/** Benchmarks that render components run under Jest like the component tests (as on an iPhone), one file at a time. */
 const base = require('../jest.config');
 
+const ios = base.projects.find((project) => project.displayName === 'ios');
+
 module.exports = {
-  ...base,
+  ...ios,
+  displayName: undefined,
+  globalSetup: base.globalSetup,
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
