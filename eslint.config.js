@@ -77,12 +77,18 @@ module.exports = defineConfig([
   },
   {
     // Tests load modules afresh (jest.isolateModules, lazy requires) where an import would be hoisted.
-    files: ['**/*.test.{ts,tsx}'],
+    files: ['**/*.test.{ts,tsx}', 'bench/**/*.bench.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs}', 'e2e/**/*.ts', 'bench/**/*.{ts,tsx,mjs}'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // The server's modules form no circle: the context builds on the seed, the seed on the domain,
+    // and the domain names the context only through its type (server/src/ctx.ts).
+    files: ['server/src/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     // Node scripts written as CommonJS, so Jest can load them too.

@@ -3,11 +3,11 @@
  * start-up figures. `npm run bench` builds it once (`node --import tsx bench/blankApp.ts`) for
  * every browser benchmark; a benchmark run alone builds it itself.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from '../e2e/harness';
+import { exportWeb } from './exportWeb.mjs';
 
 export const BLANK = path.join(ROOT, 'bench', '.blank');
 export const BLANK_DIST = path.join(BLANK, 'dist');
@@ -41,20 +41,11 @@ function writeBlankApp(): void {
   for (const [name, text] of Object.entries(files)) writeFileSync(path.join(BLANK, name), text);
 }
 
-/** `expo export` of the web app in `cwd` into its dist/. */
-export function exportWeb(cwd: string, env: Record<string, string> = {}): void {
-  execFileSync(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-    cwd,
-    env: { ...process.env, CI: '1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
 /** Builds the blank app, unless `npm run bench` already did in this run. */
 export function buildBlankApp(): void {
   if (process.env.BENCH_BLANK_BUILT && existsSync(path.join(BLANK_DIST, 'index.html'))) return;
   writeBlankApp();
-  exportWeb(BLANK);
+  exportWeb({ cwd: BLANK });
 }
 
 if (require.main === module) buildBlankApp();

@@ -10,25 +10,15 @@ import type { ReactNode } from 'react';
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import { Chat } from '@/screens/chats/Chat';
 import { CHAT_POLL_MS } from '@/screens/chats/chatRows';
+import { countedRows } from '@/test/countedRows';
 import { serveForFile } from '@/test/httpServer';
 import { Providers } from '@/test/render';
 import { T } from '@/ui';
 
 import { median, report } from './report';
 
-const mockRows = { renders: 0 };
-jest.mock('@/screens/chats/MessageBubble', () => {
-  const actual = jest.requireActual('@/screens/chats/MessageBubble');
-  const React = jest.requireActual('react');
-  const Inner = actual.MessageBubble.type;
-  return {
-    ...actual,
-    MessageBubble: React.memo(function CountedBubble(props: object) {
-      mockRows.renders += 1;
-      return React.createElement(Inner, props);
-    }),
-  };
-});
+// Every render of a message row is counted, with the row's own memo rule kept.
+jest.mock('@/screens/chats/MessageBubble', () => require('@/test/countedRows').countedMessageBubble());
 
 /** Wall-clock milliseconds: the router's test renderer runs on fake timers, which fake the globals. */
 const nowMs = () => realPerformance.now();
@@ -67,12 +57,12 @@ test('a conversation of 2,000 messages', async () => {
   const times: number[] = [];
   let firstRows = 0;
   for (let run = 0; run < 5; run++) {
-    mockRows.renders = 0;
+    countedRows.renders = 0;
     const started = nowMs();
     const view = mount();
     await screen.findByText(LAST, {}, { timeout: 30000 });
     times.push(nowMs() - started);
-    firstRows = mockRows.renders;
+    firstRows = countedRows.renders;
     if (run < 4) view.unmount();
   }
   const shown = median(times);
@@ -81,9 +71,9 @@ test('a conversation of 2,000 messages', async () => {
 
   // Two more polls of the very same conversation (waitFor moves the fake clock on).
   const before = polls;
-  mockRows.renders = 0;
+  countedRows.renders = 0;
   await waitFor(() => expect(polls).toBeGreaterThanOrEqual(before + 2), { timeout: CHAT_POLL_MS * 4, interval: 100 });
-  const again = mockRows.renders;
+  const again = countedRows.renders;
   report({ group: 'chats', name: 'message rows drawn again by an unchanged poll', value: again, unit: 'rows', goal: '0', met: again === 0 });
   expect(again).toBe(0);
 });

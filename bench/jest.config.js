@@ -1,13 +1,14 @@
 /** Benchmarks that render components run under Jest like the component tests (as on an iPhone), one file at a time. */
 const base = require('../jest.config');
 
-const ios = base.projects.find((project) => project.displayName === 'ios');
+const ios = base.projects.find((p) => p.displayName === 'ios');
 
 module.exports = {
-  ...ios,
-  displayName: undefined,
-  globalSetup: base.globalSetup,
+  ...base,
   rootDir: '..',
+  projects: undefined,
+  ...ios,
+  displayName: 'bench',
   testMatch: ['<rootDir>/bench/**/*.bench.{ts,tsx}'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   testTimeout: 300000,

@@ -6,9 +6,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, existsSync } 
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { exportWeb } from './exportWeb.mjs';
+
 const root = path.resolve(import.meta.dirname, '..');
-/** The same placeholder as `npm run export:web` and e2e/webServer.ts. */
-const API_PLACEHOLDER = 'http://ovinaro-api.invalid';
 const dir = path.join(root, 'bench');
 const work = mkdtempSync(path.join(tmpdir(), 'ovinaro-bench-'));
 const out = path.join(work, 'figures.jsonl');
@@ -36,12 +36,11 @@ const browserBenches = find(dir, /\.browser\.ts$/).sort();
 if (browserBenches.length) {
   // One export of the web app for every browser benchmark; each one's web server points it at the
   // contract server that benchmark starts (e2e/webServer.ts).
-  const exported = spawnSync(
-    process.execPath,
-    [path.join(root, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
-    { cwd: root, env: { ...env, CI: '1', EXPO_PUBLIC_API_URL: API_PLACEHOLDER }, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  failed ||= exported.status !== 0;
+  try {
+    exportWeb();
+  } catch {
+    failed = true;
+  }
   env.BENCH_NO_EXPORT = '1';
   // And one of the blank expo-router app, the yardstick of the start-up figures.
   const blank = spawnSync(process.execPath, ['--import', 'tsx', path.join(dir, 'blankApp.ts')], { cwd: root, env, stdio: 'inherit' });

@@ -8,13 +8,12 @@
  *   against its value after the first minute.
  * Both run side by side in one browser.
  */
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { DEMO } from '../e2e/demo';
-import { ContractServer, DIST, findChromium, pinStore, ROOT, VIEWPORT } from '../e2e/harness';
-import { API_PLACEHOLDER, serveWebApp } from '../e2e/webServer';
+import { ContractServer, DIST, findChromium, pinStore, VIEWPORT } from '../e2e/harness';
+import { serveWebApp } from '../e2e/webServer';
+import { exportAppUnlessDone } from './exportWeb.mjs';
 import { report } from './report';
 
 const SESSION_S = Number(process.env.BENCH_SESSION_S || 300);
@@ -118,13 +117,7 @@ interface Logged {
 }
 
 async function main() {
-  if (!process.env.BENCH_NO_EXPORT) {
-    execFileSync(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-      cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_URL: API_PLACEHOLDER },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-  }
+  exportAppUnlessDone();
   const server = new ContractServer();
   await server.start();
   const web = await serveWebApp({ root: DIST, api: server.url });

@@ -7,16 +7,15 @@
  *   the link until then;
  * - a second visit in the same profile a moment later: the same two figures;
  * and the app's first visit with the icon font unreachable, which must not keep the screen away.
- * The figures are ratios to the blank app of the same run. Uses the export in dist/ (`npm run
- * bench` makes it) and builds the blank app unless `npm run bench` did.
+ * The figures are ratios to the blank app of the same run. Exports the app and builds the blank
+ * app unless `npm run bench` has (once for every benchmark).
  */
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { ContractServer, DIST, findChromium, VIEWPORT } from '../e2e/harness';
 import { serveWebApp } from '../e2e/webServer';
 import { BLANK_DIST, BLANK_SCREEN, buildBlankApp } from './blankApp';
+import { exportAppUnlessDone } from './exportWeb.mjs';
 import { drawnAt, firstDrawProbe } from './firstDraw';
 import { median, report } from './report';
 
@@ -69,7 +68,7 @@ async function twoVisits(browser: Browser, url: string, selector: string): Promi
 const size = (bytes: number) => (bytes < 10240 ? `${Math.round(bytes)} B` : `${Math.round(bytes / 1024)} KB`);
 
 async function main() {
-  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('dist/ is missing: run npm run export:web first');
+  exportAppUnlessDone();
   buildBlankApp();
   const api = new ContractServer();
   await api.start();

@@ -8,10 +8,11 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ContractServer, DIST, findChromium, pinStore, ROOT, VIEWPORT } from '../e2e/harness';
-import { API_PLACEHOLDER, serveWebApp } from '../e2e/webServer';
+import { ContractServer, DIST, findChromium, pinStore, VIEWPORT } from '../e2e/harness';
+import { serveWebApp } from '../e2e/webServer';
 import { DEMO } from '../e2e/demo';
-import { BLANK_DIST, BLANK_SCREEN, buildBlankApp, exportWeb } from './blankApp';
+import { BLANK_DIST, BLANK_SCREEN, buildBlankApp } from './blankApp';
+import { exportAppUnlessDone } from './exportWeb.mjs';
 import { firstDrawProbe } from './firstDraw';
 import { median, report } from './report';
 
@@ -73,7 +74,7 @@ const kb = (bytes: number) => Math.round(bytes / 1024);
 
 async function main() {
   buildBlankApp();
-  if (!process.env.BENCH_NO_EXPORT) exportWeb(ROOT, { EXPO_PUBLIC_API_URL: API_PLACEHOLDER });
+  exportAppUnlessDone();
 
   const server = new ContractServer();
   await server.start();

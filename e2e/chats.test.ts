@@ -77,7 +77,9 @@ describe('chats', () => {
     await page.goto(`${WEB}/chat/5`);
     await unlock(page, '1234');
     await page.getByTestId('chat-closed').waitFor();
-    await page.getByText('Администратор · Administrator').waitFor();
+    // The administrator's sender line says his role once, not "Администратор · Administrator".
+    await page.getByText('Administrator', { exact: true }).first().waitFor();
+    assert.equal(await page.getByText('Администратор · Administrator').count(), 0);
     env.assertClean([/\/api\/chat\/open/]);
   });
 });

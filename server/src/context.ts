@@ -4,21 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Db } from './db';
 import { setPushPrinter } from './domain/notifications';
+import type { Ctx } from './ctx';
 import { seed } from './seed';
 import { SmsOutbox, type SmsPrinter } from './sms';
 
-/** What every route module works with. */
-export interface Ctx {
-  db: Db;
-  /** Current time, Unix seconds. Tests move it. */
-  now(): number;
-  sms: SmsOutbox;
-  /** Key for the keyed digests of codes and card numbers (a setting or a key file, never the database). */
-  secret(): Buffer;
-  testHooks: boolean;
-  /** Folder for uploaded files. */
-  uploadDir: string;
-}
+export type { Ctx };
 
 export interface ContextOptions {
   /** SQLite file; an in-memory database when absent. */

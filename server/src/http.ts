@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
+import type { Ctx } from './ctx';
 import { sha256 } from './crypto';
 import { type UserRow, loadUser } from './domain/users';
 
@@ -64,11 +64,11 @@ export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     if (isTestHookPath(req.url)) return;
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Type');
+    reply.header('Access-Control-Expose-Headers', 'Content-Type, Idempotent-Replayed');
     if (req.method === 'OPTIONS') {
       return reply
         .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, Idempotency-Key')
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();

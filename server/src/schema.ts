@@ -371,6 +371,20 @@ CREATE INDEX push_outbox_user ON push_outbox(user_id, id);
 CREATE INDEX push_devices_user ON push_devices(user_id);
 `;
 
+const IDEMPOTENCY_KEYS = `
+-- The answer of each money call made with an Idempotency-Key, kept for a day (see idempotency.ts).
+CREATE TABLE idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+`;
+
 /** Look-ups of tax numbers by accounts without one on file (keyed digests), for the daily limit. */
 const TAX_LOOKUPS = `
 CREATE TABLE tax_lookups (
@@ -420,6 +434,7 @@ export const MIGRATIONS: Migration[] = [
 CREATE INDEX sms_codes_client ON sms_codes(client, created_at);
 CREATE INDEX sms_codes_created ON sms_codes(created_at);`,
   },
+  { version: 220, name: 'answers kept by idempotency key', sql: IDEMPOTENCY_KEYS },
   { version: 230, name: 'tax number look-ups', sql: TAX_LOOKUPS },
   { version: 231, name: 'photo requests refunded on a change of owner', sql: PHOTO_REFUNDS },
 ];

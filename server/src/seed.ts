@@ -1,4 +1,4 @@
-import type { Ctx } from './context';
+import type { Ctx } from './ctx';
 import type { Db } from './db';
 import { withoutPushes } from './domain/notifications';
 import { publishOffer } from './domain/offer';

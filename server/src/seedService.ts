@@ -1,4 +1,4 @@
-import type { Ctx } from './context';
+import type { Ctx } from './ctx';
 import type { Db } from './db';
 import { finishAuction, loadAuction, placeBid } from './domain/auctions';
 import { cardDigest, maskPan } from './domain/cards';

@@ -109,6 +109,9 @@ describe('account deletion', () => {
     await s.post('/api/mobile/push/register', { token: 'phone-a', kind: 'fcm', platform: 'android' }, first);
     const other = await s.signIn(DEMO.partner);
 
+    s.clock.now += 120;
+    await s.post('/api/mobile/auth/sms/send', { phone });
+    const codeBefore = s.lastCode(phone);
     const res = await s.post('/api/mobile/account/delete', {}, second);
     assert.deepEqual([res.status, res.body.ok], [200, true]);
     for (const token of [first, second]) {
@@ -120,9 +123,13 @@ describe('account deletion', () => {
     assert.ok(user.deletion_requested_at);
     assert.equal(s.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM push_devices WHERE user_id = ?', user.id)!.n, 0);
 
+    // Refused before any SMS is sent; a code sent before the deletion no longer signs in either.
     s.clock.now += 120;
-    await s.post('/api/mobile/auth/sms/send', { phone });
-    const again = await s.post('/api/mobile/auth/sms/verify', { phone, code: s.lastCode(phone) });
+    const smsBefore = s.sms.length;
+    const send = await s.post('/api/mobile/auth/sms/send', { phone });
+    assert.deepEqual([send.status, send.body.error], [403, 'account_deleted']);
+    assert.equal(s.sms.length, smsBefore, 'no SMS went out');
+    const again = await s.post('/api/mobile/auth/sms/verify', { phone, code: codeBefore });
     assert.deepEqual([again.status, again.body.error], [403, 'account_deleted']);
     assert.match(runAdmin(s.ctx, ['deletions']), new RegExp(`\\+${phone} asked on`));
 

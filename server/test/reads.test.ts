@@ -174,6 +174,18 @@ describe('the seeded world', () => {
       await s.close();
     }
   });
+
+  test('every account’s messenger id differs from the others in its first six characters', async () => {
+    const s = await testServer();
+    try {
+      const ids = s.ctx.db.all<{ tg_id: string }>('SELECT tg_id FROM users').map((u) => u.tg_id);
+      assert.ok(ids.length >= 8, ids.join(' '));
+      assert.ok(ids.every((id) => /^\d{9}$/.test(id)), ids.join(' '));
+      assert.equal(new Set(ids.map((id) => id.slice(0, 6))).size, ids.length, ids.join(' '));
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe('time and test hooks', () => {

@@ -14,6 +14,8 @@ export interface RequestOptions {
   body?: unknown;
   form?: FormData;
   timeoutMs?: number;
+  /** Extra request headers (the money actions' `Idempotency-Key`). */
+  headers?: Record<string, string>;
 }
 
 export const JSON_TIMEOUT_MS = 25000;
@@ -128,7 +130,7 @@ export function timeoutFor(opts: RequestOptions): number {
 
 async function once(path: string, opts: RequestOptions): Promise<unknown> {
   const method = methodOf(opts);
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = { ...opts.headers, Accept: 'application/json' };
   const sentToken = authToken;
   if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
 

@@ -5,12 +5,15 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { ApiError, get, post, setAuthToken, setStageHandler, setUnauthorizedHandler } from './api';
+import { forgetHeldKeys, perform } from './actions/action';
+import { logout } from './actions/session';
+import { ApiError, get, setAuthToken, setStageHandler, setUnauthorizedHandler } from './api';
 import { pushToken } from './pushToken';
-import { isObj, parseUserProfile, type UserProfile } from './records';
+import { isObj } from './records/read';
+import { parseUserProfile, type UserProfile } from './records/user';
 import { storage } from './storage';
 
-export type { UserProfile } from './records';
+export type { UserProfile } from './records/user';
 
 export const TOKEN_KEY = 'ovinaro_token';
 
@@ -73,6 +76,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       tokenRef.current = null;
       epoch.current++;
       setAuthToken(null);
+      forgetHeldKeys();
       await storage.remove(TOKEN_KEY);
       setProfile(null);
       setStatus('signedOut');
@@ -144,7 +148,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const token = tokenRef.current;
       if (options.remote !== false) {
         try {
-          await post('/api/mobile/auth/logout', { push_token: pushToken.get() });
+          await perform(logout, { push_token: pushToken.get() });
         } catch {
           // Signing out never waits on the server agreeing.
         }

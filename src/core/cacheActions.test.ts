@@ -57,6 +57,7 @@ describe('marking stale', () => {
     ['afterPhotoRequest', (c) => actions.afterPhotoRequest(c, '12'), ['photo-requests:12', 'wallet']],
     ['afterAuctionStart', actions.afterAuctionStart, ['auctions']],
     ['afterBid', (c) => actions.afterBid(c, '12'), ['auction:12', 'auctions', 'wallet']],
+    ['onOutbid', actions.onOutbid, ['auctions']],
     ['afterConversationChanged', actions.afterConversationChanged, ['chats']],
     ['afterTopup', actions.afterTopup, ['wallet', 'withdraw-cards']],
     ['afterWithdrawCreate', actions.afterWithdrawCreate, withdraw],
@@ -80,8 +81,18 @@ describe('marking stale', () => {
     expect(fetched).toEqual([]);
   });
 
+  it('an owner\'s resource marks every user\'s entry, and a per-id one only that id\'s', async () => {
+    for (const user of ['1', '2']) {
+      qc.setQueryData([...qk.mySheep, user], 'old');
+      qc.setQueryData([...qk.photos(12), user], 'old');
+      qc.setQueryData([...qk.photos(13), user], 'old');
+    }
+    await actions.afterPurchase(qc);
+    await actions.afterPhotoRequest(qc, 12);
+    expect(staleNames()).toEqual(['my-sheep:1', 'my-sheep:2', 'photo-requests:12:1', 'photo-requests:12:2']);
+  });
+
   it.each<[string, (qc: QueryClient) => Promise<unknown>, string[]]>([
-    ['afterBidFailed', (c) => actions.afterBidFailed(c, '12'), ['auction:12']],
     ['onAuctionEnded', (c) => actions.onAuctionEnded(c, 12), ['auction:12']],
     ['afterOfferStale', actions.afterOfferStale, ['offer']],
     ['refreshFarmerPanel', actions.refreshFarmerPanel, ['farmer-photos', 'farmer-sheep', 'profile-role']],
@@ -89,6 +100,13 @@ describe('marking stale', () => {
     seed();
     await action(qc);
     expect(fetched.sort()).toEqual(expected);
+  });
+
+  it('afterBidFailed re-fetches the auction and marks the list stale', async () => {
+    seed();
+    await actions.afterBidFailed(qc, '12');
+    expect(fetched).toEqual(['auction:12']);
+    expect(staleNames()).toEqual(['auctions']);
   });
 
   it('refreshFarmerPanel settles when one of the three fails', async () => {
@@ -200,5 +218,36 @@ describe('patching the farmer sheep list', () => {
     qc.clear();
     await expect(action(qc)).resolves.toBeUndefined();
     expect(held()).toBeUndefined();
+  });
+});
+
+describe('patching the chat list after a send', () => {
+  const chat = (chat_id: number, text?: string) => ({
+    chat_id,
+    user_sheep_id: chat_id * 10,
+    other_name: 'Бахтиёр',
+    sheep_name: 'Белка',
+    unread: 0,
+    ...(text ? { last_message: { message_text: text, created_at: 100 } } : {}),
+  });
+  const sent = { id: 77, created_at: 500, sender_role: 'player', sender_name: 'Азиз', message_text: 'Как она?', is_read: false };
+
+  it('writes the message as its chat’s last one and moves that chat to the top, fetching nothing', () => {
+    qc.setQueryData(qk.chats, [chat(1, 'старое'), chat(2)]);
+    actions.afterMessageSent(qc, '2', sent);
+    expect(qc.getQueryData(qk.chats)).toEqual([
+      { ...chat(2), last_message: { message_text: 'Как она?', created_at: 500 } },
+      chat(1, 'старое'),
+    ]);
+    expect(fetched).toEqual([]);
+  });
+
+  it('leaves an empty entry and a list without that chat as they are', () => {
+    actions.afterMessageSent(qc, 2, sent);
+    expect(qc.getQueryData(qk.chats)).toBeUndefined();
+    const list = [chat(1)];
+    qc.setQueryData(qk.chats, list);
+    actions.afterMessageSent(qc, 2, sent);
+    expect(qc.getQueryData(qk.chats)).toBe(list);
   });
 });

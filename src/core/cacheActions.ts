@@ -5,11 +5,15 @@
  */
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { isObj, parseFarmerSheep, type FarmerSheep, type Json } from './records';
+import type { ChatMessage, ChatSummary } from './records/chats';
+import { parseFarmerSheep, type FarmerSheep } from './records/farmer';
+import { isObj, type Json } from './records/read';
 import { qk, toId, type Id } from './resources';
 
+// Keys match as prefixes: no resource's key begins with another's, and an owner's resource
+// (`qk.mySheep`, ...) names every user's entry, each ending with its user.
 function stale(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
-  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey, exact: true }))).then(() => undefined);
+  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey }))).then(() => undefined);
 }
 
 /**
@@ -17,13 +21,13 @@ function stale(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
  * screen's own first load, say) is left to finish rather than cancelled and sent again.
  */
 function staleOnShow(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
-  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey, exact: true }, { cancelRefetch: false }))).then(
+  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey }, { cancelRefetch: false }))).then(
     () => undefined,
   );
 }
 
 function refetch(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
-  return Promise.all(keys.map((queryKey) => qc.refetchQueries({ queryKey, exact: true }))).then(() => undefined);
+  return Promise.all(keys.map((queryKey) => qc.refetchQueries({ queryKey }))).then(() => undefined);
 }
 
 /** Rewrites the cached farmer sheep list; nothing happens while the entry holds no data. */
@@ -49,8 +53,15 @@ export const afterAuctionStart = (qc: QueryClient) => stale(qc, qk.auctions);
 /** POST /api/auction/bid succeeded. */
 export const afterBid = (qc: QueryClient, auctionId: Id) => stale(qc, qk.auction(auctionId), qk.auctions, qk.wallet);
 
-/** POST /api/auction/bid failed in any way: show the auction as it now stands. */
-export const afterBidFailed = (qc: QueryClient, auctionId: Id) => refetch(qc, qk.auction(auctionId));
+/**
+ * POST /api/auction/bid failed in any way: show the auction as it now stands. A refusal usually
+ * means the price moved, so the list's price is marked stale too.
+ */
+export const afterBidFailed = (qc: QueryClient, auctionId: Id) =>
+  Promise.all([refetch(qc, qk.auction(auctionId)), stale(qc, qk.auctions)]).then(() => undefined);
+
+/** The open auction showed that another bidder has overtaken this user's leading bid. */
+export const onOutbid = (qc: QueryClient) => stale(qc, qk.auctions);
 
 /** The open auction's end time has passed (called once by the detail screen). */
 export const onAuctionEnded = (qc: QueryClient, auctionId: Id) => refetch(qc, qk.auction(auctionId));
@@ -58,8 +69,26 @@ export const onAuctionEnded = (qc: QueryClient, auctionId: Id) => refetch(qc, qk
 /** The conversation poll saw a newest message id other than the last one seen. */
 export const afterConversationChanged = (qc: QueryClient) => stale(qc, qk.chats);
 
+/**
+ * POST /api/chat/<id>/send succeeded: the chat list shows the message as its chat's last one at
+ * once, and that chat moves to the top, where the server's order (newest message first) puts it.
+ * The next poll of the list brings the rest; nothing is fetched for this.
+ */
+export function afterMessageSent(qc: QueryClient, chatId: Id, message: ChatMessage): void {
+  const id = toId(chatId);
+  qc.setQueryData<ChatSummary[]>(qk.chats, (list) => {
+    const chat = list?.find((c) => c.chat_id === id);
+    if (!list || !chat) return list;
+    const patched = { ...chat, last_message: { message_text: message.message_text, created_at: message.created_at } };
+    return [patched, ...list.filter((c) => c !== chat)];
+  });
+}
+
 /** POST /api/mobile/topup/card/confirm succeeded. */
 export const afterTopup = (qc: QueryClient) => stale(qc, qk.wallet, qk.withdrawCards);
+
+/** A processing card payment has reached the wallet (seen in its history): its card can now take payouts. */
+export const afterTopupSettled = (qc: QueryClient) => stale(qc, qk.withdrawCards);
 
 const withdrawKeys = [qk.wallet, qk.withdrawMy, qk.withdrawCards] as const;
 

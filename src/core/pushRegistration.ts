@@ -7,12 +7,13 @@ import { useEffect, useRef } from 'react';
 
 import { push, type DeviceToken } from '@/platform/push';
 
-import { post } from './api';
+import { perform } from './actions/action';
+import { registerPush } from './actions/session';
 import { routeForTap } from './push';
 import { pushToken } from './pushToken';
 
 export const PUSH_CHANNEL = { id: 'default', name: 'Ovinaro' } as const;
-export const PUSH_REGISTER_PATH = '/api/mobile/push/register';
+export { PUSH_REGISTER_PATH } from './actions/session';
 
 /**
  * Opens the screen of a tap, then has the system forget it: the most recent tap stays reported
@@ -28,7 +29,7 @@ function openTap(data: unknown): void {
 /** Tells the server a device token; resolves to the token, or null when it is not one worth sending. */
 async function sendToken(token: DeviceToken): Promise<string | null> {
   if (typeof token.data !== 'string' || token.data === '') return null;
-  await post(PUSH_REGISTER_PATH, { token: token.data, kind: token.type === 'ios' ? 'apns' : 'fcm', platform: 'android' });
+  await perform(registerPush, { token: token.data, kind: token.type === 'ios' ? 'apns' : 'fcm', platform: 'android' });
   return token.data;
 }
 

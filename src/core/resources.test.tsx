@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { AuthProvider, TOKEN_KEY, useAuth, type AuthValue } from './auth';
 import {
+  mine,
   qk,
   toId,
   UnreadableAnswerError,
@@ -86,6 +87,21 @@ describe('qk', () => {
     [undefined, 0],
   ])('toId(%p) is %p', (id, expected) => {
     expect(toId(id)).toBe(expected);
+  });
+
+  it.each([
+    ['my sheep', useMySheep, '/api/my-sheep', qk.mySheep],
+    ['stats', useStats, '/api/user-stats', qk.stats],
+    ['photos', () => usePhotos('4'), '/api/photo-requests', qk.photos(4)],
+  ])('the owner\'s %s entry names its user', async (_name, hook, path, key) => {
+    server.on(path, { body: path === '/api/user-stats' ? { bought: 1 } : [] });
+    const { result } = renderWithAuth(hook as () => { isSuccess: boolean });
+    await waitFor(() => expect(result.current.query.isSuccess).toBe(true));
+    // Before the profile arrives the entry waits, unfetched, under no user.
+    const held = qc.getQueryCache().findAll({ queryKey: key, predicate: (q) => q.state.data !== undefined });
+    expect(held.map((q) => q.queryKey)).toEqual([[...key, '777']]);
+    expect(mine(key, { tg_id: '777', role: 'player', is_farmer_approved: false })).toEqual([...key, '777']);
+    expect(mine(key, { phone: '998901234567', role: 'player', is_farmer_approved: false })).toEqual([...key, '998901234567']);
   });
 
   it('has one distinct name per resource', () => {

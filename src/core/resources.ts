@@ -6,36 +6,26 @@ import { queryOptions, useQuery, type QueryKey } from '@tanstack/react-query';
 
 import { get, type Query } from './api';
 import { useAuth } from './auth';
-import {
-  isObj,
-  list,
-  parseAuction,
-  parseAuctionSettings,
-  parseCatalogSheep,
-  parseChatSummary,
-  parseFarmerPhotoRequest,
-  parseFarmerSheep,
-  parseOwnedSheep,
-  parsePartnerOverview,
-  parsePhotoPrice,
-  parsePhotoRequest,
-  parsePublicOffer,
-  parseRentOverview,
-  parseRoleStatus,
-  parseUserStats,
-  parseWalletInfo,
-  parseWithdrawRequest,
-  parseWithdrawSetup,
-  type Json,
-  type Reader,
-  type UserProfile,
-} from './records';
+import { parseAuction, parseAuctionSettings } from './records/auctions';
+import { parseChatSummary } from './records/chats';
+import { parseFarmerPhotoRequest, parseFarmerSheep, parseRentOverview } from './records/farmer';
+import { parsePartnerOverview, parseWalletInfo, parseWithdrawRequest, parseWithdrawSetup, type WalletInfo } from './records/money';
+import { parsePublicOffer } from './records/onboarding';
+import { parseRoleStatus, parseUserStats } from './records/profile';
+import { isObj, list, type Json, type Reader } from './records/read';
+import { parseCatalogSheep, parseOwnedSheep, parsePhotoPrice, parsePhotoRequest } from './records/sheep';
+import { type UserProfile } from './records/user';
+import { UnreadableAnswerError } from './unreadable';
+
+export { UnreadableAnswerError };
 
 export const PHOTO_PRICE_STALE_MS = 300000;
 export const AUCTION_SETTINGS_STALE_MS = 600000;
 export const AUCTION_POLL_MS = 8000;
 export const WITHDRAW_POLL_MS = 8000;
 export const CHATS_POLL_MS = 15000;
+/** While a card payment is still processing, the open wallet looks this often for its money. */
+export const TOPUP_SETTLE_POLL_MS = 5000;
 
 /** An id as a route carries it (text) or as a record carries it (number). */
 export type Id = number | string;
@@ -46,7 +36,12 @@ export function toId(id: Id | null | undefined): number {
   return Number.isInteger(n) ? n : 0;
 }
 
-/** Query keys. Ids always go in as numbers, so a key built from a route matches one built from a record. */
+/**
+ * Query keys. Ids always go in as numbers, so a key built from a route matches one built from a record.
+ * The owner's own resources (`mySheep`, `stats`, `photos`) hold one entry per user: their entry's key
+ * is the member followed by the user (`mine`), and the member itself, as a prefix, names every
+ * user's entry, which is what marking stale wants.
+ */
 export const qk = {
   wallet: ['wallet'] as const,
   catalog: ['catalog'] as const,
@@ -58,6 +53,8 @@ export const qk = {
   auction: (id: Id) => ['auction', toId(id)] as const,
   auctionSettings: ['auction-settings'] as const,
   chats: ['chats'] as const,
+  /** One conversation's messages, by the chat's own id; read by its screen alone (useConversation). */
+  conversation: (chatId: Id) => ['chat-messages', toId(chatId)] as const,
   withdrawCards: ['withdraw-cards'] as const,
   withdrawMy: ['withdraw-my'] as const,
   role: ['profile-role'] as const,
@@ -68,30 +65,34 @@ export const qk = {
   offer: ['offer'] as const,
 };
 
+/** Whom an owner's entry belongs to: the messenger id its request sends, else the phone, else nobody. */
+export function userOf(profile: UserProfile | null): string | null {
+  return profile?.tg_id ?? profile?.phone ?? null;
+}
+
+/** The key of the signed-in user's own entry of an owner's resource. */
+export function mine<K extends readonly unknown[]>(key: K, profile: UserProfile | null): readonly [...K, string | null] {
+  return [...key, userOf(profile)] as const;
+}
+
 /** One cached GET: where it comes from, what part of the answer it holds, and its own settings. */
 export interface Resource<T> {
   key: QueryKey;
   path: string;
   query?: Query;
-  unwrap: (body: Json) => T;
+  /** reads the answer; `path` names the resource in an unreadable-answer error */
+  unwrap: (body: Json, path: string) => T;
   /** false: not fetched; the entry stays without data and without error */
   enabled?: boolean;
   staleTime?: number;
   retry?: false;
-  refetchInterval?: number | false;
-}
-
-/** Raised when a 2xx answer is not the record the resource holds; screens show their generic error. */
-export class UnreadableAnswerError extends Error {
-  constructor(path: string) {
-    super(`Unreadable answer from ${path}`);
-    this.name = 'UnreadableAnswerError';
-  }
+  /** a function decides again after every fetch, from the data it brought */
+  refetchInterval?: number | false | ((query: { state: { data: T | undefined } }) => number | false);
 }
 
 /** The whole answer is the record. */
-function whole<T>(parse: Reader<T | null>, path: string): (body: Json) => T {
-  return (body) => {
+function whole<T>(parse: Reader<T | null>): Resource<T>['unwrap'] {
+  return (body, path) => {
     const parsed = parse(body);
     if (parsed === null) throw new UnreadableAnswerError(path);
     return parsed;
@@ -102,18 +103,18 @@ function whole<T>(parse: Reader<T | null>, path: string): (body: Json) => T {
  * One field of the answer holds the list; a missing list is an empty one. An answer that is not
  * an object at all (an empty or non-JSON body, say from a proxy) is unreadable, never "nothing".
  */
-function listIn<T>(name: string, item: Reader<T | null>, path: string): (body: Json) => T[] {
+function listIn<T>(name: string, item: Reader<T | null>): Resource<T[]>['unwrap'] {
   const read = list(item);
-  return (body) => {
+  return (body, path) => {
     if (!isObj(body)) throw new UnreadableAnswerError(path);
     return read(body[name]);
   };
 }
 
 /** The whole answer is the list; anything else is unreadable, so no one sees an empty list by mistake. */
-function listWhole<T>(item: Reader<T | null>, path: string): (body: Json) => T[] {
+function listWhole<T>(item: Reader<T | null>): Resource<T[]>['unwrap'] {
   const read = list(item);
-  return (body) => {
+  return (body, path) => {
     if (!Array.isArray(body)) throw new UnreadableAnswerError(path);
     return read(body);
   };
@@ -125,41 +126,48 @@ function ownerQuery(owner: UserProfile | null): Query {
 }
 
 export const resources = {
-  wallet: () => def({ key: qk.wallet, path: '/api/wallet', unwrap: whole(parseWalletInfo, '/api/wallet') }),
+  wallet: (poll: WalletPoll = false) =>
+    def<WalletInfo>({
+      key: qk.wallet,
+      path: '/api/wallet',
+      unwrap: whole(parseWalletInfo),
+      refetchInterval:
+        typeof poll === 'function' ? (q) => (poll(q.state.data) ? TOPUP_SETTLE_POLL_MS : false) : poll ? TOPUP_SETTLE_POLL_MS : false,
+    }),
   catalog: () =>
-    def({ key: qk.catalog, path: '/api/mobile/catalog', unwrap: listIn('sheep', parseCatalogSheep, '/api/mobile/catalog') }),
+    def({ key: qk.catalog, path: '/api/mobile/catalog', unwrap: listIn('sheep', parseCatalogSheep) }),
   mySheep: (owner: UserProfile | null) =>
     def({
-      key: qk.mySheep,
+      key: mine(qk.mySheep, owner),
       path: '/api/my-sheep',
       query: ownerQuery(owner),
-      unwrap: listWhole(parseOwnedSheep, '/api/my-sheep'),
+      unwrap: listWhole(parseOwnedSheep),
       enabled: !!owner,
     }),
   stats: (owner: UserProfile | null) =>
     def({
-      key: qk.stats,
+      key: mine(qk.stats, owner),
       path: '/api/user-stats',
       query: ownerQuery(owner),
-      unwrap: whole(parseUserStats, '/api/user-stats'),
+      unwrap: whole(parseUserStats),
       enabled: !!owner,
     }),
   photos: (owner: UserProfile | null, sheepId: Id | null | undefined) =>
     def({
-      key: qk.photos(toId(sheepId)),
+      key: mine(qk.photos(toId(sheepId)), owner),
       path: '/api/photo-requests',
       query: { user_sheep_id: toId(sheepId), ...ownerQuery(owner) },
-      unwrap: listWhole(parsePhotoRequest, '/api/photo-requests'),
+      unwrap: listWhole(parsePhotoRequest),
       enabled: !!owner && toId(sheepId) !== 0,
     }),
   photoPrice: () =>
     def({
       key: qk.photoPrice,
       path: '/api/photo-price',
-      unwrap: whole(parsePhotoPrice, '/api/photo-price'),
+      unwrap: whole(parsePhotoPrice),
       staleTime: PHOTO_PRICE_STALE_MS,
     }),
-  auctions: () => def({ key: qk.auctions, path: '/api/auctions', unwrap: listWhole(parseAuction, '/api/auctions') }),
+  auctions: () => def({ key: qk.auctions, path: '/api/auctions', unwrap: listWhole(parseAuction) }),
   auction: (id: Id | null | undefined, poll = false) =>
     def({
       key: qk.auction(toId(id)),
@@ -173,38 +181,38 @@ export const resources = {
     def({
       key: qk.auctionSettings,
       path: '/api/auction-settings-public',
-      unwrap: whole(parseAuctionSettings, '/api/auction-settings-public'),
+      unwrap: whole(parseAuctionSettings),
       staleTime: AUCTION_SETTINGS_STALE_MS,
     }),
   chats: () =>
     def({
       key: qk.chats,
       path: '/api/chats',
-      unwrap: listIn('chats', parseChatSummary, '/api/chats'),
+      unwrap: listIn('chats', parseChatSummary),
       refetchInterval: CHATS_POLL_MS,
     }),
   withdrawCards: () =>
     def({
       key: qk.withdrawCards,
       path: '/api/withdraw/cards',
-      unwrap: whole(parseWithdrawSetup, '/api/withdraw/cards'),
+      unwrap: whole(parseWithdrawSetup),
     }),
   withdrawMy: (poll = false) =>
     def({
       key: qk.withdrawMy,
       path: '/api/withdraw/my',
-      unwrap: listIn('requests', parseWithdrawRequest, '/api/withdraw/my'),
+      unwrap: listIn('requests', parseWithdrawRequest),
       refetchInterval: poll ? WITHDRAW_POLL_MS : false,
     }),
-  role: () => def({ key: qk.role, path: '/api/profile/role', unwrap: whole(parseRoleStatus, '/api/profile/role') }),
+  role: () => def({ key: qk.role, path: '/api/profile/role', unwrap: whole(parseRoleStatus) }),
   // The farmer and partner screens tell a missing role (403) from other failures at once, so no retry.
   farmerSheep: () =>
-    def({ key: qk.farmerSheep, path: '/api/farmer/sheep', unwrap: listIn('sheep', parseFarmerSheep, '/api/farmer/sheep'), retry: false }),
+    def({ key: qk.farmerSheep, path: '/api/farmer/sheep', unwrap: listIn('sheep', parseFarmerSheep), retry: false }),
   farmerPhotos: () =>
     def({
       key: qk.farmerPhotos,
       path: '/api/farmer/photo-requests',
-      unwrap: listIn('items', parseFarmerPhotoRequest, '/api/farmer/photo-requests'),
+      unwrap: listIn('items', parseFarmerPhotoRequest),
       retry: false,
     }),
   rent: (sheepId: Id | null | undefined) =>
@@ -212,17 +220,17 @@ export const resources = {
       key: qk.rent(toId(sheepId)),
       path: '/api/rent-change/list',
       query: { user_sheep_id: toId(sheepId) },
-      unwrap: whole(parseRentOverview, '/api/rent-change/list'),
+      unwrap: whole(parseRentOverview),
       enabled: toId(sheepId) !== 0,
     }),
   partner: () =>
     def({
       key: qk.partner,
       path: '/api/partner/overview',
-      unwrap: whole(parsePartnerOverview, '/api/partner/overview'),
+      unwrap: whole(parsePartnerOverview),
       retry: false,
     }),
-  offer: () => def({ key: qk.offer, path: '/api/mobile/offer', unwrap: whole(parsePublicOffer, '/api/mobile/offer') }),
+  offer: () => def({ key: qk.offer, path: '/api/mobile/offer', unwrap: whole(parsePublicOffer) }),
 };
 
 function def<T>(resource: Resource<T>): Resource<T> {
@@ -234,7 +242,7 @@ export function queryOf<T>(resource: Resource<T>) {
   const { key, path, query, unwrap, enabled, staleTime, retry, refetchInterval } = resource;
   return queryOptions({
     queryKey: key,
-    queryFn: async (): Promise<T> => unwrap(await get(path, query)),
+    queryFn: async (): Promise<T> => unwrap(await get(path, query), path),
     ...(enabled === undefined ? {} : { enabled }),
     ...(staleTime === undefined ? {} : { staleTime }),
     ...(retry === undefined ? {} : { retry }),
@@ -247,7 +255,9 @@ export interface PollOption {
   poll?: boolean;
 }
 
-export const useWallet = () => useQuery(queryOf(resources.wallet()));
+/** Whether the wallet is polled: on or off, or decided from each answer (until a payment shows in it). */
+export type WalletPoll = boolean | ((wallet: WalletInfo | undefined) => boolean);
+export const useWallet = ({ poll = false }: { poll?: WalletPoll } = {}) => useQuery(queryOf(resources.wallet(poll)));
 export const useCatalog = () => useQuery(queryOf(resources.catalog()));
 export function useMySheep() {
   const { profile } = useAuth();

@@ -8,7 +8,7 @@ import { T } from '@/ui/T';
 import { colors, fonts, WHITE } from '@/ui/theme';
 
 import { useAuth } from '@/core/auth';
-import type { ChatSummary } from '@/core/records';
+import type { ChatSummary } from '@/core/records/chats';
 import { useChats } from '@/core/resources';
 
 const BADGE_MAX = 99;

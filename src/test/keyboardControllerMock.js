@@ -24,8 +24,9 @@ function part(name, action) {
   return ToolbarButton;
 }
 
-function KeyboardToolbar({ children }) {
-  return React.createElement(View, { testID: 'keyboard-bar' }, children);
+/** A disabled bar waits off screen, under the keyboard's edge: here it draws nothing. */
+function KeyboardToolbar({ children, enabled = true }) {
+  return enabled ? React.createElement(View, { testID: 'keyboard-bar' }, children) : null;
 }
 KeyboardToolbar.Prev = part('prev', () => setFocusTo('prev'));
 KeyboardToolbar.Next = part('next', () => setFocusTo('next'));

@@ -57,7 +57,8 @@ export function Field({
   // A pad without a return key gets a bar above the keyboard; its Done runs the return key's action.
   const { onSubmitEditing } = input;
   useKeyboardBar(
-    focused && editable && needsKeyboardBar(input.keyboardType),
+    editable && needsKeyboardBar(input.keyboardType),
+    focused,
     onSubmitEditing ? () => onSubmitEditing({ nativeEvent: { text: String(input.value ?? '') } } as never) : undefined,
   );
   const borderColor = error ? colors.error : focused ? colors.primary : colors.surfaceHigh;

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,6 +14,12 @@ export type ToastFn = (text: string, kind?: ToastKind) => void;
 export const TOAST_MS = 2800;
 export const TOAST_FADE_IN_MS = 180;
 export const TOAST_FADE_OUT_MS = 220;
+/**
+ * The toast hangs this far below the top inset, over the fixed header: the bottom of a screen is
+ * where its actions are (the tab bar, a floating "+", the pay button just pressed, a sheet's
+ * button, the keyboard), and a message must not sit on the button it answers.
+ */
+export const TOAST_TOP_GAP = 8;
 
 const noop: ToastFn = () => undefined;
 const ToastContext = createContext<ToastFn>(noop);
@@ -39,13 +45,19 @@ interface Shown {
   kind: ToastKind;
 }
 
-/** Shows one short message at a time near the bottom of the screen, with a matching vibration. */
+/** Shows one short message at a time near the top of the screen, with a matching vibration. */
 export function ToastProvider({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const seq = useRef(0);
   const [hosts, setHosts] = useState<readonly number[]>([ROOT_HOST]);
+  // Nothing is drawn while the overlays are held, and nothing is read out either.
+  const allowed = useOverlaysAllowed();
+  const allowedNow = useRef(allowed);
+  useLayoutEffect(() => {
+    allowedNow.current = allowed;
+  }, [allowed]);
 
   const addHost = useCallback((id: number) => {
     setHosts((list) => [...list, id]);
@@ -59,7 +71,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
       setShown({ id, text, kind });
       if (kind === 'error') haptics.error();
       else if (kind === 'success') haptics.success();
-      if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+      if (Platform.OS === 'ios' && allowedNow.current) AccessibilityInfo.announceForAccessibility(text);
 
       // Starting this stops a running fade-out, whose end callback then reports "not finished".
       Animated.timing(opacity, { toValue: 1, duration: TOAST_FADE_IN_MS, useNativeDriver }).start();
@@ -132,7 +144,7 @@ function ToastView({ text, kind, opacity }: { text: string; kind: ToastKind; opa
       style={[
         styles.toast,
         {
-          bottom: insets.bottom + 100,
+          top: insets.top + TOAST_TOP_GAP,
           backgroundColor: kind === 'error' ? colors.error : colors.toast,
           opacity,
         },

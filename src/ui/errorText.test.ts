@@ -28,6 +28,11 @@ const CASES: [string, unknown, CodeTable, (lang: Lang) => string][] = [
   ['a 404 without a body (message equals code)', new ApiError(404, 'http_404'), {}, (l) => `${tr(l, 'common.error')}: http_404`],
   ['a code that names an object member is not a table entry', new ApiError(400, 'constructor'), TABLE, (l) =>
     `${tr(l, 'common.error')}: constructor`],
+  ['a code every call may meet has words of its own, the server’s in Russian', new ApiError(404, 'not_found', {}, 'Аукцион не найден'), {}, (l) =>
+    l === 'ru' ? 'Аукцион не найден' : tr(l, 'errors.not_found')],
+  ['a screen’s own table comes before the common words', new ApiError(404, 'not_found', {}, 'Нет'), { not_found: 'auction.not_found' }, (l) =>
+    tr(l, 'auction.not_found')],
+  ['a common code without a server message', new ApiError(401, 'session_ended'), {}, (l) => tr(l, 'errors.session_ended')],
 ];
 
 describe.each(LANGS)('errorText in %s', (lang) => {

@@ -66,6 +66,24 @@ describe('the bar above an iPhone number pad', () => {
     expect(KeyboardController.dismiss).toHaveBeenCalled();
   });
 
+  test('moving from pad to pad keeps the bar, with the done action of the field now in focus', async () => {
+    const price = jest.fn();
+    const fee = jest.fn();
+    const { user } = renderWithProviders(
+      <Screen title="Sheep">
+        <Field label="Price" keyboardType="number-pad" onSubmitEditing={price} />
+        <Field label="Fee" keyboardType="number-pad" onSubmitEditing={fee} />
+      </Screen>,
+      { lang: 'en' },
+    );
+    focus('Price');
+    // The system may report the next field's focus before the last one's blur.
+    focus('Fee');
+    blur('Price');
+    await user.press(screen.getByLabelText('Done'));
+    expect([price.mock.calls.length, fee.mock.calls.length]).toEqual([0, 1]);
+  });
+
   test('a sheet is a host of its own: the bar is drawn in the sheet’s window', () => {
     renderWithProviders(
       <Sheet visible onClose={() => undefined} title="Top up">

@@ -5,7 +5,6 @@
  */
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -79,16 +78,23 @@ export function KeyboardFooter({ children, inset }: PropsWithChildren<{ inset: n
 
 /**
  * Number and phone pads on an iPhone have no return key. A field with such a pad asks the nearest
- * `KeyboardBarHost` for a bar above the keyboard while it has focus: previous and next field, and
- * Done, which also runs the field's own done action (the one its return key would run elsewhere).
+ * `KeyboardBarHost` for a bar above the keyboard: previous and next field, and Done, which also
+ * runs the field's own done action (the one its return key would run elsewhere). The bar is
+ * mounted while such a field is on screen (so it follows the focus from field to field) and rides
+ * on the keyboard only while one of them has the focus.
  */
 interface BarRequest {
   onDone?: () => void;
 }
 
-type BarSetter = (request: BarRequest | null) => void;
+interface BarHost {
+  /** A field that needs the bar is on screen; the returned function takes it back. */
+  register(): () => void;
+  /** The field in focus that needs the bar, or none. */
+  setActive(update: (current: BarRequest | null) => BarRequest | null): void;
+}
 
-const BarContext = createContext<BarSetter | null>(null);
+const BarContext = createContext<BarHost | null>(null);
 
 const PADS = new Set(['number-pad', 'phone-pad', 'decimal-pad', 'numeric']);
 
@@ -97,18 +103,24 @@ export function needsKeyboardBar(keyboardType: string | undefined, os: string = 
   return os === 'ios' && keyboardType !== undefined && PADS.has(keyboardType);
 }
 
-/** Called by a field: shows the bar while `shown` holds (the field has focus and needs it). */
-export function useKeyboardBar(shown: boolean, onDone?: () => void): void {
-  const setBar = useContext(BarContext);
+/** Called by a field that needs the bar (`needed`); it rides on the keyboard while `focused`. */
+export function useKeyboardBar(needed: boolean, focused: boolean, onDone?: () => void): void {
+  const host = useContext(BarContext);
   const latest = useRef(onDone);
   useEffect(() => {
     latest.current = onDone;
   });
   useEffect(() => {
-    if (!setBar || !shown) return;
-    setBar({ onDone: () => latest.current?.() });
-    return () => setBar(null);
-  }, [setBar, shown]);
+    if (!host || !needed) return;
+    return host.register();
+  }, [host, needed]);
+  useEffect(() => {
+    if (!host || !needed || !focused) return;
+    const mine: BarRequest = { onDone: () => latest.current?.() };
+    host.setActive(() => mine);
+    // The next field may have taken the bar already (its focus can come before this blur).
+    return () => host.setActive((current) => (current === mine ? null : current));
+  }, [host, needed, focused]);
 }
 
 interface BarButtonProps {
@@ -155,12 +167,12 @@ export interface HostProps {
  * own host). Draws the bar only while a field asks for it.
  */
 export function KeyboardBarHost({ children, style, testID }: PropsWithChildren<HostProps>) {
-  const [request, setBar] = useBarRequest();
+  const [host, fields, active] = useBarHost();
   return (
-    <BarContext.Provider value={setBar}>
+    <BarContext.Provider value={host}>
       <View style={style} testID={testID}>
         {children}
-        {request ? <Bar onDone={request.onDone} /> : null}
+        {fields > 0 ? <Bar active={active} /> : null}
       </View>
     </BarContext.Provider>
   );
@@ -171,24 +183,34 @@ export function KeyboardBarHost({ children, style, testID }: PropsWithChildren<H
  * a host of the bar too, drawn outside the lifted part, since the bar rides on the keyboard itself.
  */
 export function KeyboardLift({ children, style, testID }: PropsWithChildren<HostProps>) {
-  const [request, setBar] = useBarRequest();
+  const [host, fields, active] = useBarHost();
   return (
-    <BarContext.Provider value={setBar}>
+    <BarContext.Provider value={host}>
       <KeyboardAvoidingView behavior="padding" style={style} testID={testID}>
         {children}
       </KeyboardAvoidingView>
-      {request ? <Bar onDone={request.onDone} /> : null}
+      {fields > 0 ? <Bar active={active} /> : null}
     </BarContext.Provider>
   );
 }
 
-function useBarRequest(): [BarRequest | null, BarSetter] {
-  const [request, setRequest] = useState<BarRequest | null>(null);
-  const setBar = useCallback<BarSetter>((next) => setRequest(next), []);
-  return [request, setBar];
+function useBarHost(): [BarHost, number, BarRequest | null] {
+  const [fields, setFields] = useState(0);
+  const [active, setActive] = useState<BarRequest | null>(null);
+  const host = useMemo<BarHost>(
+    () => ({
+      register() {
+        setFields((n) => n + 1);
+        return () => setFields((n) => n - 1);
+      },
+      setActive,
+    }),
+    [],
+  );
+  return [host, fields, active];
 }
 
-function Bar({ onDone }: BarRequest) {
+function Bar({ active }: { active: BarRequest | null }) {
   const t = useT();
   const buttons = useMemo(
     () => ({
@@ -199,10 +221,10 @@ function Bar({ onDone }: BarRequest) {
     [t],
   );
   return (
-    <KeyboardToolbar theme={THEME}>
+    <KeyboardToolbar theme={THEME} enabled={active !== null}>
       <KeyboardToolbar.Prev button={buttons.prev} />
       <KeyboardToolbar.Next button={buttons.next} />
-      <KeyboardToolbar.Done button={buttons.done} text={t('common.done')} onPress={onDone} />
+      <KeyboardToolbar.Done button={buttons.done} text={t('common.done')} onPress={active?.onDone} />
     </KeyboardToolbar>
   );
 }

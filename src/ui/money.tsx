@@ -30,7 +30,7 @@ export interface StatusColors {
 /** Colours of a withdrawal request's status; read through `withdrawColors` for unknown statuses. */
 export const WITHDRAW_COLORS: Readonly<Record<string, StatusColors>> = {
   moderation: { bg: colors.yellowBg, fg: colors.yellowText },
-  confirmed: { bg: colors.blueBg, fg: colors.blueText },
+  confirmed: { bg: colors.surfaceLow, fg: colors.onSurface },
   pending: { bg: colors.yellowBg, fg: colors.yellowText },
   approved: { bg: colors.greenBg, fg: colors.greenText },
   rejected: { bg: colors.redBg, fg: colors.redText },
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderWidth: 2,
     borderRadius: radius.card,
-    borderColor: colors.primaryBright,
+    borderColor: colors.primary,
     backgroundColor: colors.greenBg,
   },
   panelShort: { borderColor: colors.error, backgroundColor: colors.errorContainer },

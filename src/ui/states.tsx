@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/i18n/I18nProvider';
+
 import { IconBubble } from './Badge';
 import { Button } from './Button';
 import { Icon } from './Icon';
@@ -61,6 +63,37 @@ export function ErrorBox({ text, onRetry, retryLabel }: ErrorBoxProps) {
       {onRetry ? <Button small kind="soft" icon="refresh" title={retryLabel ?? 'Retry'} onPress={onRetry} /> : null}
     </View>
   );
+}
+
+/** What QueryState needs of a cached read (a `useQuery` result). */
+export interface QueryLike<D> {
+  data: D | undefined;
+  isError: boolean;
+  refetch: () => Promise<unknown>;
+}
+
+export interface QueryStateProps<D> {
+  query: QueryLike<D>;
+  /** Shown in place of the content when the data is an empty list. */
+  empty?: ReactNode;
+  /** What the first-load spinner says it waits for. */
+  loadingLabel?: string;
+  children: (data: D) => ReactNode;
+}
+
+/**
+ * The three states of a screen's read, the one way: held data shows (even while a re-fetch or a
+ * failed one is under way); with no data a failure shows "failed to load" with a retry, else the
+ * first-load spinner.
+ */
+export function QueryState<D>({ query, empty, loadingLabel, children }: QueryStateProps<D>) {
+  const t = useT();
+  const { data } = query;
+  if (data !== undefined) return <>{empty !== undefined && Array.isArray(data) && data.length === 0 ? empty : children(data)}</>;
+  if (query.isError) {
+    return <ErrorBox text={t('common.load_failed')} retryLabel={t('common.retry')} onRetry={() => void query.refetch().catch(() => undefined)} />;
+  }
+  return <Loading label={loadingLabel} />;
 }
 
 const styles = StyleSheet.create({

@@ -3,56 +3,98 @@ import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { FACE_NAMES } from './fontFaces';
 
+/**
+ * Every colour of the app, named for what it is. Screens never use these directly: they use the
+ * roles of `colors`, which say what a colour is for.
+ */
+export const palette = {
+  white: '#FFFFFF',
+  sand50: '#F7F8F5',
+  sand100: '#F1F3EE',
+  sand200: '#EAEDE6',
+  sand300: '#E1E4DC',
+  sand400: '#D6DAD0',
+  sand500: '#C4C8C0',
+  grey500: '#8A8F96',
+  grey700: '#62666D',
+  ink50: '#ECEDEF',
+  ink800: '#292C34',
+  ink900: '#1C1E24',
+  green50: '#EEF6E8',
+  green100: '#E6F1DD',
+  green700: '#307802',
+  green800: '#255E01',
+  green900: '#1F4F02',
+  amber50: '#FBF3DC',
+  amber200: '#ECCC77',
+  amber500: '#B7891A',
+  amber700: '#8A6A14',
+  amber800: '#6E550F',
+  amber900: '#5C4508',
+  red50: '#FDECEC',
+  red700: '#C62828',
+  red800: '#A31F1F',
+} as const;
+
 export const colors = {
-  background: '#F7F8F5',
-  surface: '#F7F8F5',
-  onSurface: '#292C34',
-  onSurfaceVariant: '#62666D',
-  surfaceLowest: '#FFFFFF',
-  surfaceLow: '#F1F3EE',
-  surfaceContainer: '#EAEDE6',
-  surfaceHigh: '#E1E4DC',
-  surfaceHighest: '#D6DAD0',
-  outline: '#8A8F96',
-  outlineVariant: '#C4C8C0',
-  primary: '#307802',
-  onPrimary: '#FFFFFF',
-  primaryBright: '#307802',
-  primaryContainer: '#E6F1DD',
-  onPrimaryContainer: '#1F4F02',
-  primaryDim: '#255E01',
-  onCta: '#FFFFFF',
-  secondary: '#292C34',
-  secondaryContainer: '#ECEDEF',
-  onSecondaryContainer: '#292C34',
-  secondaryDim: '#1C1E24',
-  tertiary: '#8A6A14',
-  onTertiary: '#FFFFFF',
-  tertiaryContainer: '#FBF3DC',
-  onTertiaryContainer: '#5C4508',
-  tertiaryDim: '#6E550F',
-  gold: '#ECCC77',
-  error: '#C62828',
-  errorDim: '#A31F1F',
-  errorContainer: '#FDECEC',
+  background: palette.sand50,
+  surface: palette.sand50,
+  onSurface: palette.ink800,
+  onSurfaceVariant: palette.grey700,
+  surfaceLowest: palette.white,
+  surfaceLow: palette.sand100,
+  surfaceContainer: palette.sand200,
+  surfaceHigh: palette.sand300,
+  surfaceHighest: palette.sand400,
+  outline: palette.grey500,
+  outlineVariant: palette.sand500,
+  primary: palette.green700,
+  onPrimary: palette.white,
+  primaryContainer: palette.green100,
+  onPrimaryContainer: palette.green900,
+  primaryDim: palette.green800,
+  onCta: palette.white,
+  secondary: palette.ink800,
+  secondaryContainer: palette.ink50,
+  onSecondaryContainer: palette.ink800,
+  secondaryDim: palette.ink900,
+  tertiary: palette.amber700,
+  onTertiary: palette.white,
+  tertiaryContainer: palette.amber50,
+  onTertiaryContainer: palette.amber900,
+  tertiaryDim: palette.amber800,
+  gold: palette.amber200,
+  error: palette.red700,
+  errorDim: palette.red800,
+  errorContainer: palette.red50,
   // Darker than the outline grey so inactive tab labels stay readable (4.5:1 on the bar).
-  tabInactive: '#62666D',
-  chatBg: '#F1F3EE',
-  toast: '#292C34',
-  redBg: '#FDECEC',
-  redText: '#A31F1F',
-  red: '#C62828',
-  yellowBg: '#FBF3DC',
-  yellowText: '#6E550F',
-  yellow: '#B7891A',
-  greenBg: '#EEF6E8',
-  greenText: '#255E01',
-  blueBg: '#F1F3EE',
-  blueBorder: '#E1E4DC',
-  blue: '#307802',
-  blueText: '#292C34',
-  indigo: '#292C34',
-  indigoDark: '#1C1E24',
+  tabInactive: palette.grey700,
+  chatBg: palette.sand100,
+  toast: palette.ink800,
+  // Status colours: a light ground, its text and the full colour.
+  redBg: palette.red50,
+  redText: palette.red800,
+  red: palette.red700,
+  yellowBg: palette.amber50,
+  yellowText: palette.amber800,
+  yellow: palette.amber500,
+  greenBg: palette.green50,
+  greenText: palette.green800,
+  /** @deprecated the same as `primary`; use that */
+  primaryBright: palette.green700,
+  // Older role names kept for callers outside the kit; their colours are not what the names say.
+  /** @deprecated holds the light sand of `surfaceLow`; use that */
+  blueBg: palette.sand100,
+  /** @deprecated holds the sand of `surfaceHigh`; use that */
+  blueBorder: palette.sand300,
+  /** @deprecated holds the green of `primary`; use that */
+  blue: palette.green700,
+  /** @deprecated holds the ink of `onSurface`; use that */
+  blueText: palette.ink800,
+  /** @deprecated holds the ink of `secondary`; use that */
+  indigo: palette.ink800,
+  /** @deprecated holds the ink of `secondaryDim`; use that */
+  indigoDark: palette.ink900,
 } as const;
 
 export type ColorRole = keyof typeof colors;
@@ -62,16 +104,19 @@ export const WHITE = '#fff';
 
 export type GradientPair = readonly [string, string];
 
-/** Two equal stops each: every gradient draws as a flat fill of its first colour. */
+/** A gradient of one colour: the look is flat, and the panels that take a gradient fill with it. */
+const flat = (color: string): GradientPair => [color, color];
+
+/** The fills of the hero panels and call-to-action grounds, each one colour on purpose. */
 export const gradients = {
-  cta: ['#307802', '#307802'],
-  hero: ['#307802', '#307802'],
-  wallet: ['#292C34', '#292C34'],
-  withdraw: ['#292C34', '#292C34'],
-  gold: ['#FBF3DC', '#FBF3DC'],
-  partner: ['#292C34', '#292C34'],
-  danger: ['#C62828', '#C62828'],
-  mint: ['#F1F3EE', '#F1F3EE'],
+  cta: flat(colors.primary),
+  hero: flat(colors.primary),
+  wallet: flat(colors.secondary),
+  withdraw: flat(colors.secondary),
+  gold: flat(colors.tertiaryContainer),
+  partner: flat(colors.secondary),
+  danger: flat(colors.error),
+  mint: flat(colors.surfaceLow),
 } as const satisfies Record<string, GradientPair>;
 
 export type GradientName = keyof typeof gradients;
@@ -142,7 +187,7 @@ function rgba(hex: string, alpha: number): string {
  * A drop shadow. Android has only an elevation model, so there opacity and blur do not matter;
  * iOS and the browser draw the same depth with their own shadow models.
  */
-export function shadow(opacity = 0.06, depth = 2, blur = 8, color = '#292C34'): ViewStyle {
+export function shadow(opacity = 0.06, depth = 2, blur = 8, color: string = palette.ink800): ViewStyle {
   if (Platform.OS === 'web') {
     return { boxShadow: `0px ${Math.round(depth / 2)}px ${blur}px ${rgba(color, opacity)}` };
   }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { Refusal } from '../refusals';
 import { restoreAccount } from '../domain/account';
 import { answerApplication, type ApplicationRow } from '../domain/applications';

@@ -1,4 +1,4 @@
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { keyedDigest, newToken, randomDigits, sameDigest, sha256 } from '../crypto';
 import { refuse } from '../refusals';
 import { createUser, userByPhone, type UserRow } from './users';
@@ -38,6 +38,10 @@ interface CodeRow {
 
 const digestOf = (ctx: Ctx, phone: string, code: string) => keyedDigest(ctx.secret(), 'sms', phone, code);
 
+/** An account awaiting deletion stays signed out; support can take the request back. */
+const accountDeleted = () =>
+  refuse(403, 'account_deleted', 'Аккаунт удаляется по вашему запросу. Чтобы восстановить его, напишите в поддержку');
+
 const rateLimited = (wait: number) =>
   refuse(429, 'rate_limited', 'Слишком много запросов. Попробуйте позже', { retry_after: Math.max(1, wait) });
 
@@ -48,6 +52,8 @@ export function sendCode(ctx: Ctx, rawPhone: unknown, client = '') {
   const now = ctx.now();
   const { db } = ctx;
   return db.tx(() => {
+    // No code for an account awaiting deletion: it could not sign in with it anyway.
+    if (userByPhone(db, phone)?.deletion_requested_at != null) throw accountDeleted();
     const last = db.get<CodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1', phone);
     if (last && now - last.created_at < RESEND_AFTER) {
       const wait = RESEND_AFTER - (now - last.created_at);
@@ -126,9 +132,8 @@ export function verifyCode(ctx: Ctx, input: VerifyInput): { token: string; user:
     db.run('UPDATE sms_codes SET closed_at = ? WHERE id = ?', now, row.id);
     const lang = input.lang && ['ru', 'uz', 'en'].includes(input.lang) ? input.lang : undefined;
     let user = userByPhone(db, phone);
-    // An account awaiting deletion stays signed out; support can take the request back.
     if (user && user.deletion_requested_at !== null) {
-      return { refusal: refuse(403, 'account_deleted', 'Аккаунт удаляется по вашему запросу. Чтобы восстановить его, напишите в поддержку') };
+      return { refusal: accountDeleted() };
     }
     if (!user) user = createUser(db, phone, now, lang);
     else if (lang) db.run('UPDATE users SET lang = ? WHERE id = ?', lang, user.id);

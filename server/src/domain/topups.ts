@@ -3,7 +3,7 @@
  * (the code), and the credit. The wallet receives exactly the amount entered; the card is charged
  * that amount plus the fee. A card is remembered as a payout destination only once it has paid.
  */
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { keyedDigest, randomDigits, sameDigest } from '../crypto';
 import type { Db } from '../db';
 import { forbidden, notFound, refuse, type Refusal } from '../refusals';

@@ -29,8 +29,14 @@ export interface UserRow {
 export const STAGES = ['name', 'role', 'phone', 'offer', 'ready'] as const;
 export type Stage = (typeof STAGES)[number];
 
-/** Messenger-style ids of app accounts: a fixed base plus the row id, so they never collide. */
-const TG_BASE = 700000000;
+/**
+ * Messenger-style ids of app accounts: nine digits made from the row id by a multiplication that
+ * is one-to-one modulo 900 000 000, so they never collide and neighbouring accounts look unlike
+ * (the app tells bidders apart by the first six characters).
+ */
+const TG_SPAN = 900_000_000;
+const TG_STRIDE = 618_033_989;
+export const tgIdOf = (rowId: number): string => String(100_000_000 + ((rowId * TG_STRIDE) % TG_SPAN));
 
 export const loadUser = (db: Db, id: number): UserRow | undefined =>
   db.get<UserRow>('SELECT * FROM users WHERE id = ?', id);
@@ -42,7 +48,7 @@ export function createUser(db: Db, phone: string, now: number, lang = 'ru'): Use
   return db.tx(() => {
     // The phone is unique, so it makes a unique placeholder until the row id is known.
     const { id } = db.run('INSERT INTO users (phone, tg_id, lang, created_at) VALUES (?, ?, ?, ?)', phone, `new:${phone}`, lang, now);
-    db.run('UPDATE users SET tg_id = ? WHERE id = ?', String(TG_BASE + id), id);
+    db.run('UPDATE users SET tg_id = ? WHERE id = ?', tgIdOf(id), id);
     return loadUser(db, id)!;
   });
 }

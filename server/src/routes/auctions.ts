@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { currentUser, done } from '../http';
 import { notFound } from '../refusals';
 import { bodyField, bodyId, idParams, ownerQuery, ownSheep } from '../access';
 import { checkAmountUzs } from '../domain/amounts';
 import { activeAuctionFor, auctionRecord, loadAuction, placeBid, startAuction, type AuctionRow } from '../domain/auctions';
 import { setting } from '../domain/settings';
+import { once } from '../idempotency';
 
 export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/auctions', async (req) => {
@@ -34,16 +35,20 @@ export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/auction/bid', async (req, reply) => {
     const user = currentUser(ctx, req);
-    const auctionId = bodyId(req.body, 'auction_id');
-    const amount = checkAmountUzs(bodyField(req.body, 'amount_uzs'));
-    return done(reply, placeBid(ctx.db, user.id, auctionId, amount, ctx.now()));
+    return once(ctx, req, reply, user.id, () => {
+      const auctionId = bodyId(req.body, 'auction_id');
+      const amount = checkAmountUzs(bodyField(req.body, 'amount_uzs'));
+      return placeBid(ctx.db, user.id, auctionId, amount, ctx.now());
+    });
   });
 
   app.post('/api/auction/create', async (req, reply) => {
     const user = currentUser(ctx, req);
-    const userSheepId = bodyId(req.body, 'user_sheep_id');
-    const startPrice = checkAmountUzs(bodyField(req.body, 'start_price_uzs'));
-    return done(reply, startAuction(ctx.db, user.id, userSheepId, startPrice, ctx.now(), ctx.testHooks));
+    return once(ctx, req, reply, user.id, () => {
+      const userSheepId = bodyId(req.body, 'user_sheep_id');
+      const startPrice = checkAmountUzs(bodyField(req.body, 'start_price_uzs'));
+      return startAuction(ctx.db, user.id, userSheepId, startPrice, ctx.now(), ctx.testHooks);
+    });
   });
 
   app.get('/api/auction-settings-public', async () => ({

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { done, session } from '../http';
 import { refuse } from '../refusals';
 import { sendCode, verifyCode } from '../domain/signin';

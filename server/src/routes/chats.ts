@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { idParams } from '../access';
 import { currentUser, done } from '../http';
 import { chatsOf, chatSummary, openChat, readMessages, sendMessage } from '../domain/chats';

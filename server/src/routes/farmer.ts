@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { currentUser, done } from '../http';
 import { forbidden, refuse } from '../refusals';
 import { idParams, ownedSheepRow, ownerQuery, requireFarmer } from '../access';
@@ -16,6 +17,7 @@ import {
 import { cancelRentChange, proposeRentChange, rentOverview } from '../domain/rent';
 import { storeImage } from '../domain/uploads';
 import { readUploadForm } from '../uploadForm';
+import { once } from '../idempotency';
 
 type IdRoute = { Params: { id: number } };
 
@@ -90,11 +92,21 @@ export function farmerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<IdRoute>('/api/farmer/photo-requests/:id/send', { schema: { params: idParams } }, async (req, reply) => {
     const user = farmer(req);
     const form = await readUploadForm(req, 'photo');
-    answerablePhotoRequest(ctx.db, user.id, req.params.id);
     const photo = form.file;
-    if (!photo || photo.data.length === 0) throw refuse(400, 'photo_required', 'Прикрепите фото');
-    const url = deliverPhoto(ctx.db, user.id, req.params.id, () => storeImage(ctx.db, ctx.uploadDir, user.id, photo.data, ctx.now()), ctx.now());
-    return done(reply, { photo_url: url });
+    const content = photo ? createHash('sha256').update(photo.data).digest('hex') : '';
+    return once(
+      ctx,
+      req,
+      reply,
+      user.id,
+      () => {
+        answerablePhotoRequest(ctx.db, user.id, req.params.id);
+        if (!photo || photo.data.length === 0) throw refuse(400, 'photo_required', 'Прикрепите фото');
+        const store = () => storeImage(ctx.db, ctx.uploadDir, user.id, photo.data, ctx.now());
+        return { photo_url: deliverPhoto(ctx.db, user.id, req.params.id, store, ctx.now()) };
+      },
+      content,
+    );
   });
 
   app.get<{ Querystring: { user_sheep_id: number } }>(

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { optionalSession } from '../http';
 import { refuse } from '../refusals';
 import { runDueJobs } from '../domain/jobs';
@@ -15,6 +15,7 @@ import { partnerRoutes } from './partner';
 import { profileRoutes } from './profile';
 import { sheepRoutes } from './sheep';
 import { testHookRoutes } from './testHooks';
+import { installIdempotency } from '../idempotency';
 
 /**
  * The calls that spend, hold, earn or pay out money. They wait for the onboarding: a user whose
@@ -43,6 +44,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/api/')) runDueJobs(ctx.db, ctx.now());
   });
+  // Before the test faults: a request held by a fault has already claimed its key.
+  installIdempotency(app, ctx);
   // After validation, before the route: a request without a token is the route's own 401.
   app.addHook('preHandler', async (req) => {
     if (!MONEY_ROUTES.has(`${req.method} ${req.routeOptions.url}`)) return;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { notFound } from '../refusals';
 
 const COATS = ['#f3efe6', '#e8dcc8', '#d9c7a7', '#f7f4ee', '#cdb99a', '#efe6d6', '#bfa88a', '#faf7f0'];

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import { currentUser, done } from '../http';
+import type { Ctx } from '../ctx';
+import { currentUser } from '../http';
 import { maskTaxId } from '../domain/cards';
 import { setting } from '../domain/settings';
 import { confirmTopup, startTopup } from '../domain/topups';
 import { balanceUzs } from '../domain/wallet';
+import { once } from '../idempotency';
 import {
   cancelWithdrawal,
   createWithdrawal,
@@ -53,7 +54,10 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (req, reply) => done(reply, { ...startTopup(ctx, currentUser(ctx, req), req.body) }),
+    async (req, reply) => {
+      const user = currentUser(ctx, req);
+      return once(ctx, req, reply, user.id, () => ({ ...startTopup(ctx, user, req.body) }));
+    },
   );
 
   app.post<{ Body: { topup_id: number; otp: string } }>(
@@ -70,7 +74,10 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (req, reply) => done(reply, confirmTopup(ctx, currentUser(ctx, req), req.body.topup_id, req.body.otp)),
+    async (req, reply) => {
+      const user = currentUser(ctx, req);
+      return once(ctx, req, reply, user.id, () => ({ ...confirmTopup(ctx, user, req.body.topup_id, req.body.otp) }));
+    },
   );
 
   app.get('/api/withdraw/cards', async (req) => {
@@ -115,18 +122,22 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: Body }>('/api/withdraw/create', objectBody, async (req, reply) => {
     const user = currentUser(ctx, req);
-    const w = createWithdrawal(ctx.db, ctx.secret(), user.id, req.body, ctx.now());
-    return done(reply, { request_id: w.id, status: w.status });
+    return once(ctx, req, reply, user.id, () => {
+      const w = createWithdrawal(ctx.db, ctx.secret(), user.id, req.body, ctx.now());
+      return { request_id: w.id, status: w.status };
+    });
   });
 
   app.post<{ Body: Body }>('/api/withdraw/execute', objectBody, async (req, reply) => {
     const user = currentUser(ctx, req);
-    return done(reply, executeWithdrawal(ctx.db, user.id, req.body.request_id, ctx.now()));
+    return once(ctx, req, reply, user.id, () => executeWithdrawal(ctx.db, user.id, req.body.request_id, ctx.now()));
   });
 
   app.post<{ Body: Body }>('/api/withdraw/cancel', objectBody, async (req, reply) => {
     const user = currentUser(ctx, req);
-    cancelWithdrawal(ctx.db, user.id, req.body.request_id, ctx.now());
-    return done(reply);
+    return once(ctx, req, reply, user.id, () => {
+      cancelWithdrawal(ctx.db, user.id, req.body.request_id, ctx.now());
+      return {};
+    });
   });
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import { currentUser, done } from '../http';
+import type { Ctx } from '../ctx';
+import { currentUser } from '../http';
 import { idParams, requirePartner } from '../access';
 import { partnerOverview, requestPayout, withdrawPayout } from '../domain/partner';
+import { once } from '../idempotency';
 
 export function partnerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/partner/overview', async (req) => {
@@ -17,8 +18,10 @@ export function partnerRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const user = currentUser(ctx, req);
       requirePartner(user);
-      const p = requestPayout(ctx.db, ctx.secret(), user.id, req.body.amount_uzs, req.body.destination, ctx.now());
-      return done(reply, { payout_id: p.id, status: p.status });
+      return once(ctx, req, reply, user.id, () => {
+        const p = requestPayout(ctx.db, ctx.secret(), user.id, req.body.amount_uzs, req.body.destination, ctx.now());
+        return { payout_id: p.id, status: p.status };
+      });
     },
   );
 
@@ -28,7 +31,7 @@ export function partnerRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req, reply) => {
       const user = currentUser(ctx, req);
       requirePartner(user);
-      return done(reply, withdrawPayout(ctx.db, ctx.secret(), user.id, req.params.id, ctx.now()));
+      return once(ctx, req, reply, user.id, () => withdrawPayout(ctx.db, ctx.secret(), user.id, req.params.id, ctx.now()));
     },
   );
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import { currentUser, done } from '../http';
+import type { Ctx } from '../ctx';
+import { currentUser } from '../http';
 import { bodyId, ownerQuery, ownSheep } from '../access';
 import { buySheep, payMonthly, requestPhoto } from '../domain/ownership';
 import { catalogSheep, OWNED_JOIN, ownedSheep, splitOwned, type OwnedJoinRow, type SheepRow } from '../domain/sheep';
 import { setting } from '../domain/settings';
+import { checkShownPrice } from '../domain/shownPrice';
+import { once } from '../idempotency';
 
 export function sheepRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/mobile/catalog', async (req) => {
@@ -55,16 +57,22 @@ export function sheepRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/buy', async (req, reply) => {
     const user = currentUser(ctx, req);
-    return done(reply, buySheep(ctx.db, user.id, bodyId(req.body, 'sheep_id'), ctx.now()));
+    return once(ctx, req, reply, user.id, () =>
+      ctx.db.tx(() => {
+        const sheepId = bodyId(req.body, 'sheep_id');
+        checkShownPrice(ctx.db, sheepId, req.body);
+        return buySheep(ctx.db, user.id, sheepId, ctx.now());
+      }),
+    );
   });
 
   app.post('/api/pay-monthly', async (req, reply) => {
     const user = currentUser(ctx, req);
-    return done(reply, payMonthly(ctx.db, user.id, bodyId(req.body, 'user_sheep_id'), ctx.now()));
+    return once(ctx, req, reply, user.id, () => payMonthly(ctx.db, user.id, bodyId(req.body, 'user_sheep_id'), ctx.now()));
   });
 
   app.post('/api/request-photo', async (req, reply) => {
     const user = currentUser(ctx, req);
-    return done(reply, requestPhoto(ctx.db, user.id, bodyId(req.body, 'user_sheep_id'), ctx.now()));
+    return once(ctx, req, reply, user.id, () => requestPhoto(ctx.db, user.id, bodyId(req.body, 'user_sheep_id'), ctx.now()));
   });
 }

@@ -3,9 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 /**
  * Faults the browser tests put on API paths (test hooks only): an answer that comes too late, a
  * failing gateway, a dropped connection, a body that is not JSON, a revoked token, a rate limit.
- * A fault applies to every matching request until cleared, or to the next `times` of them.
+ * "drop_after_commit" lets the request run and commit, then closes the connection instead of
+ * answering: the caller cannot tell whether anything happened. A fault applies to every matching
+ * request until cleared, or to the next `times` of them.
  */
-export const FAULT_KINDS = ['delay', 'hang', '500', '502', '503', 'drop', 'not_json', 'token_invalid', '429'] as const;
+export const FAULT_KINDS = ['delay', 'hang', '500', '502', '503', 'drop', 'drop_after_commit', 'not_json', 'token_invalid', '429'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -76,6 +78,11 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Applies the board's faults to API requests before they are routed. */
 export function installFaults(app: FastifyInstance, board: FaultBoard): void {
+  const answerDropped = new WeakSet<FastifyRequest>();
+  app.addHook('onSend', async (req, _reply, payload) => {
+    if (answerDropped.has(req)) req.raw.socket.destroy();
+    return payload;
+  });
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method === 'OPTIONS' || !req.url.startsWith('/api/')) return;
     board.record(req);
@@ -103,6 +110,9 @@ export function installFaults(app: FastifyInstance, board: FaultBoard): void {
       case 'drop':
         req.raw.socket.destroy();
         return reply.hijack();
+      case 'drop_after_commit':
+        answerDropped.add(req);
+        return;
       case 'not_json':
         return reply.code(200).header('Content-Type', 'text/html').send('<html><body>Maintenance</body></html>');
       case 'token_invalid':

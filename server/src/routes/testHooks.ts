@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
+import type { Ctx } from '../ctx';
 import { refuse } from '../refusals';
 import { loadAuction, setTestAuctionSeconds } from '../domain/auctions';
 import { setUnread } from '../domain/chats';

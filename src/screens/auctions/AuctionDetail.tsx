@@ -3,10 +3,12 @@ import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
+import { placeBid } from '@/core/actions/auctions';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
 import { useAuth } from '@/core/auth';
-import { afterBid, afterBidFailed, onAuctionEnded } from '@/core/cacheActions';
-import { isObj, type Auction } from '@/core/records';
+import { onAuctionEnded, onOutbid } from '@/core/cacheActions';
+import type { Auction } from '@/core/records';
 import { useAuction } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum, fmtUZS, timeLeft } from '@/i18n/format';
@@ -38,11 +40,15 @@ import { Stat } from './Stat';
 /** The longest bid the field takes, in digits. */
 export const BID_MAX_DIGITS = 12;
 
-const BID_CODES: CodeTable = {
+export const BID_CODES: CodeTable = {
   cannot_bid_own: 'auction.bid.cant_seller',
   own_sheep: 'auction.bid.own_sheep',
   auction_ended: 'auction.ended',
   auction_not_active: 'auction.ended',
+  already_leading: 'auction.own_top',
+  not_found: 'auction.not_found',
+  invalid_amount: 'errors.invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
 };
 
 /** An id that is set and equal; two missing ids are not the same person. */
@@ -71,6 +77,14 @@ export function AuctionDetail() {
     }
   }, [a, running, left, qc]);
 
+  // Overtaken while watching: the auctions tab's price for this lot is old now.
+  const leading = !!a && same(a.bids[0]?.bidder_tg_id, profile?.tg_id);
+  const ledBefore = useRef(leading);
+  useEffect(() => {
+    if (ledBefore.current && !leading && a) void onOutbid(qc);
+    ledBefore.current = leading;
+  }, [leading, a, qc]);
+
   if (!a) {
     return (
       <Screen title={t('auction.word')} back testID="auction">
@@ -81,7 +95,6 @@ export function AuctionDetail() {
 
   const me = profile?.tg_id;
   const facts = [a.sheep_breed, a.sheep_weight ? `${a.sheep_weight} ${t('unit.kg')}` : '', a.sheep_age].filter(Boolean);
-  const leadsNow = same(a.bids[0]?.bidder_tg_id, me);
 
   return (
     <Screen title={`${t('auction.word')} #${a.id}`} back testID="auction">
@@ -112,7 +125,7 @@ export function AuctionDetail() {
       {running && left > 0 ? (
         same(a.seller_tg_id, me) ? (
           <Button kind="soft" disabled title={t('auction.bid.cant_seller')} style={styles.gap} />
-        ) : leadsNow ? (
+        ) : leading ? (
           <View style={[styles.leading, styles.gap]} testID="auction.leading">
             <Icon name="emoji_events" size={24} color={colors.greenText} />
             <T v="bodyBold" color={colors.greenText}>
@@ -186,7 +199,7 @@ function StatusCard({ auction: a, left, me }: { auction: Auction; left: number; 
 function BidForm({ auction: a }: { auction: Auction }) {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const { busy, run } = useAction();
   // null: nothing typed yet, so the field shows (and the bid sends) the minimum next bid.
   const [typed, setTyped] = useState<string | null>(null);
@@ -201,11 +214,9 @@ function BidForm({ auction: a }: { auction: Auction }) {
     }
     void run(async () => {
       try {
-        const res = await post('/api/auction/bid', { auction_id: a.id, amount_uzs: amount });
-        const balance = isObj(res) ? res.balance_uzs : undefined;
-        toast(`✅ ${t('auction.bid.accepted')} ${fmtNum(balance)} UZS`, 'success');
+        const { balance_uzs } = await call(placeBid, { auctionId: a.id, amountUzs: amount });
+        toast(`✅ ${t('auction.bid.accepted')} ${fmtNum(balance_uzs)} UZS`, 'success');
         setTyped(null);
-        void afterBid(qc, a.id);
       } catch (err) {
         if (err instanceof ApiError && err.code === 'insufficient_funds') {
           insufficientAlert(err, t);
@@ -214,7 +225,6 @@ function BidForm({ auction: a }: { auction: Auction }) {
         } else {
           toast(errorText(err, t, lang, BID_CODES), 'error');
         }
-        void afterBidFailed(qc, a.id);
       }
     });
   };

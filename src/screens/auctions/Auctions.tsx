@@ -1,10 +1,7 @@
-import { useCallback, useState } from 'react';
-import { RefreshControl } from 'react-native';
-
 import { useAuctions } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
 import { useNow } from '@/i18n/useNow';
-import { colors, Empty, ErrorBox, Loading, Screen, SectionTitle } from '@/ui';
+import { Empty, QueryState, Screen, SectionTitle, usePullToRefresh } from '@/ui';
 
 import { AuctionCard } from './AuctionCard';
 
@@ -13,17 +10,7 @@ export function Auctions() {
   const { t } = useI18n();
   const now = useNow();
   const auctions = useAuctions();
-  const [pulling, setPulling] = useState(false);
-  const { refetch } = auctions;
-
-  const onRefresh = useCallback(async () => {
-    setPulling(true);
-    try {
-      await refetch();
-    } finally {
-      setPulling(false);
-    }
-  }, [refetch]);
+  const refreshControl = usePullToRefresh(auctions.refetch);
 
   const list = auctions.data;
   const title = list ? `${t('auction.list.title')} (${list.length})` : t('auction.list.title');
@@ -33,24 +20,18 @@ export function Auctions() {
       title={title}
       tabs
       testID="auctions"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={onRefresh} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
     >
-      {list ? (
-        list.length ? (
+      <QueryState query={auctions} empty={<Empty icon="gavel" title={t('auction.list.empty')} />}>
+        {(running) => (
           <>
             <SectionTitle>{t('auction.list.active')}</SectionTitle>
-            {list.map((a) => (
+            {running.map((a) => (
               <AuctionCard key={a.id} auction={a} now={now} />
             ))}
           </>
-        ) : (
-          <Empty icon="gavel" title={t('auction.list.empty')} />
-        )
-      ) : auctions.isError ? (
-        <ErrorBox text={t('common.load_failed')} onRetry={() => void refetch()} retryLabel={t('common.retry')} />
-      ) : (
-        <Loading />
-      )}
+        )}
+      </QueryState>
     </Screen>
   );
 }

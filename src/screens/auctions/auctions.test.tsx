@@ -3,9 +3,10 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 import type { ReactNode } from 'react';
 
 import { AuthProvider, TOKEN_KEY } from '@/core/auth';
+import { qk } from '@/core/resources';
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
-import { Providers } from '@/test/render';
+import { createTestQueryClient, Providers } from '@/test/render';
 import { colors } from '@/ui';
 
 import { AuctionDetail } from './AuctionDetail';
@@ -50,7 +51,7 @@ const server = serveForFile((req) => {
 });
 const requests = (method: string, path: string) => server.seen.filter((r) => r.method === method && r.url.split('?')[0] === path);
 
-function open(url: string, record?: unknown) {
+function open(url: string, record?: unknown, queryClient = createTestQueryClient()) {
   setStorageBackend(memoryStore({ [TOKEN_KEY]: 'token' }));
   answers = {
     'GET /api/me': { status: 200, body: { profile: { id: 1, tg_id: ME, role: 'player', first_name: 'Азиз' }, stage: 'ready' } },
@@ -63,7 +64,7 @@ function open(url: string, record?: unknown) {
     {
       initialUrl: url,
       wrapper: ({ children }: { children: ReactNode }) => (
-        <Providers lang="en">
+        <Providers lang="en" queryClient={queryClient}>
           <AuthProvider>{children}</AuthProvider>
         </Providers>
       ),
@@ -137,9 +138,11 @@ describe('the auction screen', () => {
     expect(screen.getByText('Auction #12')).toBeTruthy();
   });
 
-  it('a bid refused as too low shows its minimum, keeps the typed text and fetches the auction again', async () => {
+  it('a bid refused as too low shows its minimum, keeps the typed text, fetches the auction again and marks the list stale', async () => {
     answers['POST /api/auction/bid'] = { status: 400, body: { ok: false, error: 'bid_too_low', message: 'Мало', min_bid_uzs: 1_250_000 } };
-    open('/auction/12', auction());
+    const queryClient = createTestQueryClient();
+    queryClient.setQueryData(qk.auctions, [auction()]);
+    open('/auction/12', auction(), queryClient);
     const field = await screen.findByTestId('auction.bid.amount');
     fireEvent.changeText(field, '1215000');
     expect(field.props.value).toBe('1\u00a0215\u00a0000');
@@ -149,6 +152,21 @@ describe('the auction screen', () => {
     await waitFor(() => expect(requests('GET', '/api/auction/12').length).toBe(before + 1));
     expect(JSON.parse(requests('POST', '/api/auction/bid')[0].body).amount_uzs).toBe(1_215_000);
     expect(screen.getByTestId('auction.bid.amount').props.value).toBe('1\u00a0215\u00a0000');
+    expect(queryClient.getQueryState(qk.auctions)?.isInvalidated).toBe(true);
+  });
+
+  it('a leading bidder overtaken while watching sees the bid field again, and the list is marked stale', async () => {
+    const queryClient = createTestQueryClient();
+    const leading = auction({ bids: [{ id: 3, bidder_tg_id: ME, amount_uzs: 1_200_000 }] });
+    queryClient.setQueryData(qk.auctions, [leading]);
+    open('/auction/12', leading, queryClient);
+    expect(await screen.findByText('Your bid is leading')).toBeTruthy();
+    expect(queryClient.getQueryState(qk.auctions)?.isInvalidated).toBe(false);
+
+    const outbid = auction({ current_price_uzs: 1_250_000, bid_count: 2, bids: [{ id: 4, bidder_tg_id: OTHER, amount_uzs: 1_250_000 }, ...leading.bids] });
+    answers['GET /api/auction/12'] = { status: 200, body: { auction: outbid } };
+    expect(await screen.findByTestId('auction.bid.amount')).toBeTruthy();
+    expect(queryClient.getQueryState(qk.auctions)?.isInvalidated).toBe(true);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 /** The language pill with its drop-down menu, on the phone screen and in the profile. */
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LANGS, useI18n, type Lang } from '@/i18n/I18nProvider';
@@ -48,9 +48,15 @@ export function placeMenu(pill: WindowFrame, windowHeight: number, rows: number)
 export interface LanguageSwitcherProps {
   /** Called with the new language after the user picked a different one. */
   onChange?: (lang: Lang) => void;
+  /**
+   * Lays the pill into a wider trigger, a whole settings row: the row is then the one button
+   * (named `rowLabel` and the language) and the pill only shows the language. The menu still
+   * opens at the pill.
+   */
+  row?: { label: string; render: (pill: ReactNode, pressed: boolean) => ReactNode };
 }
 
-export function LanguageSwitcher({ onChange }: LanguageSwitcherProps) {
+export function LanguageSwitcher({ onChange, row }: LanguageSwitcherProps) {
   const { lang, setLang, t } = useI18n();
   const { height: windowHeight } = useWindowDimensions();
   const pill = useRef<View>(null);
@@ -91,24 +97,49 @@ export function LanguageSwitcher({ onChange }: LanguageSwitcherProps) {
   const arrow = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   const shift = menu?.below ? -10 : 10;
 
+  const face = (
+    <>
+      <T style={styles.flag}>{current.flag}</T>
+      <T style={styles.pillLabel}>{current.label}</T>
+      <Animated.View style={{ transform: [{ rotate: arrow }] }}>
+        <Icon name="expand_more" size={20} color={colors.onSurface} />
+      </Animated.View>
+    </>
+  );
+
   return (
     <>
-      <Pressable
-        ref={pill}
-        testID="lang-switcher"
-        onPress={open}
-        hitSlop={6}
-        accessibilityRole="button"
-        accessibilityLabel={current.label}
-        accessibilityState={{ expanded: menu !== null }}
-        style={({ pressed }) => [styles.pill, pressed ? styles.pressed : null]}
-      >
-        <T style={styles.flag}>{current.flag}</T>
-        <T style={styles.pillLabel}>{current.label}</T>
-        <Animated.View style={{ transform: [{ rotate: arrow }] }}>
-          <Icon name="expand_more" size={20} color={colors.onSurface} />
-        </Animated.View>
-      </Pressable>
+      {row ? (
+        <Pressable
+          testID="lang-switcher"
+          onPress={open}
+          accessibilityRole="button"
+          accessibilityLabel={`${row.label}, ${current.label}`}
+          accessibilityState={{ expanded: menu !== null }}
+        >
+          {({ pressed }) =>
+            row.render(
+              <View ref={pill} style={styles.pill} testID="lang-pill">
+                {face}
+              </View>,
+              pressed,
+            )
+          }
+        </Pressable>
+      ) : (
+        <Pressable
+          ref={pill}
+          testID="lang-switcher"
+          onPress={open}
+          hitSlop={6}
+          accessibilityRole="button"
+          accessibilityLabel={current.label}
+          accessibilityState={{ expanded: menu !== null }}
+          style={({ pressed }) => [styles.pill, pressed ? styles.pressed : null]}
+        >
+          {face}
+        </Pressable>
+      )}
 
       <Overlay visible={menu !== null} transparent animationType="none" statusBarTranslucent onRequestClose={close}>
         <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityRole="button" accessibilityLabel={t('common.close')} />

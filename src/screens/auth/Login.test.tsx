@@ -106,6 +106,8 @@ describe('sending the code', () => {
     ['rate_limited', () => ({ status: 429, body: { error: 'rate_limited', message: 'Слишком часто' } }), 'Too many requests. Please try later'],
     ['sms_failed', () => ({ status: 502, body: { error: 'sms_failed' } }), "Couldn't send the SMS. Please try later"],
     ['invalid_phone', () => ({ status: 400, body: { error: 'invalid_phone' } }), 'Enter the number as +998 XX XXX XX XX'],
+    ['account_deleted', () => ({ status: 403, body: { error: 'account_deleted', message: 'Аккаунт удаляется' } }),
+      'This account is being deleted at your request. To restore it, write to support'],
     ['another code', () => ({ status: 400, body: { error: 'blocked' } }), 'Error: blocked'],
     ['no connection', () => 'drop', 'No connection to the server'],
   ])('%s is shown under the box and the screen stays', async (_name, route, text) => {

@@ -4,7 +4,9 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError, post } from '@/core/api';
+import { refusalOf } from '@/core/actions/action';
+import { sendCode } from '@/core/actions/signIn';
+import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button } from '@/ui/Button';
@@ -15,11 +17,12 @@ import { errorText, type CodeTable } from '@/ui/errorText';
 import { colors, fonts, WHITE } from '@/ui/theme';
 
 import { LanguageSwitcher } from './LanguageSwitcher';
-import { COUNTRY_CODE, DEFAULT_CODE_LEN, groupPhone, lengthOf, PHONE_LEN, retryAfterOf, SEND_PATH, takePhoneDigits } from './signInRules';
+import { COUNTRY_CODE, DEFAULT_CODE_LEN, groupPhone, lengthOf, PHONE_LEN, retryAfterOf, takePhoneDigits } from './signInRules';
 
 const LOGO = require('./logo.png');
 
 export const LOGIN_CODES: CodeTable = {
+  account_deleted: 'login.account_deleted',
   invalid_phone: 'login.invalid_phone',
   rate_limited: 'login.rate_limited',
   sms_failed: 'login.sms_failed',
@@ -31,6 +34,7 @@ export function Login() {
   const [phone, setPhone] = useState('');
   const [error, setError] = useState<string | null>(null);
   const { busy: sending, run } = useAction();
+  const call = useCall();
   const input = useRef<FieldInput>(null);
 
   const change = (text: string) => {
@@ -50,11 +54,12 @@ export function Login() {
       setError(null);
       const full = COUNTRY_CODE + phone;
       try {
-        const answer = await post(SEND_PATH, { phone: full });
-        openVerify(full, retryAfterOf(answer), lengthOf(answer));
+        const sent = await call(sendCode, { phone: full });
+        openVerify(full, retryAfterOf(sent), lengthOf(sent));
       } catch (err) {
         // A code went out a moment ago: it is still good, so go and type it.
-        if (err instanceof ApiError && err.code === 'too_soon') openVerify(full, retryAfterOf(err.data), DEFAULT_CODE_LEN);
+        const refusal = refusalOf(err);
+        if (refusal?.code === 'too_soon') openVerify(full, retryAfterOf(refusal), DEFAULT_CODE_LEN);
         else setError(errorText(err, t, lang, LOGIN_CODES));
       }
     });

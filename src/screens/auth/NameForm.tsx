@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { post } from '@/core/api';
+import { saveName } from '@/core/actions/onboarding';
+import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/auth';
 import { useI18n } from '@/i18n/I18nProvider';
@@ -10,8 +11,8 @@ import { Button, errorText, Field, type CodeTable } from '@/ui';
 
 export const NAME_MIN = 2;
 export const NAME_MAX = 100;
-export const NAME_PATH = '/api/mobile/profile/name';
-const NAME_CODES: CodeTable = { invalid_name: 'profile.name_invalid' };
+export { NAME_PATH } from '@/core/actions/onboarding';
+export const NAME_CODES: CodeTable = { invalid_name: 'profile.name_invalid' };
 
 export interface NameFormProps {
   /** Called after the name was saved and the profile refreshed. */
@@ -24,6 +25,7 @@ export function NameForm({ onDone }: NameFormProps) {
   const [name, setName] = useState(profile?.first_name ?? '');
   const [error, setError] = useState<string | null>(null);
   const { busy, run } = useAction();
+  const call = useCall();
 
   const change = (text: string) => {
     setName(text);
@@ -38,7 +40,7 @@ export function NameForm({ onDone }: NameFormProps) {
     }
     void run(async () => {
       try {
-        await post(NAME_PATH, { first_name: trimmed });
+        await call(saveName, { first_name: trimmed });
         await refresh();
         onDone?.();
       } catch (err) {

@@ -1,19 +1,20 @@
 /** Onboarding: the current edition of the public offer, which must be accepted to go on. */
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
+import { acceptOffer } from '@/core/actions/onboarding';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
 import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/auth';
-import { afterOfferStale } from '@/core/cacheActions';
 import { useOffer } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, ErrorBox, errorText, Icon, Loading, radius, Screen, T, useToast, WHITE } from '@/ui';
+import { Button, colors, ErrorBox, errorText, Icon, Loading, radius, Screen, T, useToast, WHITE, type CodeTable } from '@/ui';
 
 import { OfferDocument } from './OfferDocument';
 
-export const ACCEPT_PATH = '/api/offer/accept';
+export { ACCEPT_PATH } from '@/core/actions/onboarding';
+export const ACCEPT_CODES: CodeTable = { no_offer: 'offer.not_published' };
 
 function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {
   return (
@@ -37,7 +38,7 @@ export function OfferStep() {
   const { t, lang } = useI18n();
   const { refresh, signOut } = useAuth();
   const toast = useToast();
-  const queryClient = useQueryClient();
+  const call = useCall();
   const offer = useOffer();
   const [agreed, setAgreed] = useState(false);
   const { busy, run } = useAction();
@@ -47,15 +48,14 @@ export function OfferStep() {
     if (!data) return;
     void run(async () => {
       try {
-        await post(ACCEPT_PATH, { version: data.version });
+        await call(acceptOffer, { version: data.version });
         await refresh();
       } catch (err) {
         if (err instanceof ApiError && err.code === 'stale_version') {
           toast(t('offer.stale'), 'error');
           setAgreed(false);
-          void afterOfferStale(queryClient);
         } else {
-          toast(errorText(err, t, lang), 'error');
+          toast(errorText(err, t, lang, ACCEPT_CODES), 'error');
         }
       }
     });

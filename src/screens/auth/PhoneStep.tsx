@@ -1,28 +1,31 @@
 /** Onboarding: confirms the number the user signed in with; there is nothing to type. */
 import { StyleSheet, View } from 'react-native';
 
-import { post } from '@/core/api';
+import { confirmPhone } from '@/core/actions/onboarding';
+import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/auth';
 import { fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Screen, T, useToast } from '@/ui';
+import { Button, colors, errorText, Screen, T, useToast, type CodeTable } from '@/ui';
 
-export const PHONE_PATH = '/api/onboarding/phone';
+export { PHONE_PATH } from '@/core/actions/onboarding';
+export const PHONE_CODES: CodeTable = { phone_mismatch: 'onboarding.phone.mismatch' };
 
 export function PhoneStep() {
   const { t, lang } = useI18n();
   const { profile, refresh } = useAuth();
   const toast = useToast();
   const { busy, run } = useAction();
+  const call = useCall();
 
   const confirm = () =>
     run(async () => {
       try {
-        await post(PHONE_PATH, { phone: profile?.phone ?? '' });
+        await call(confirmPhone, { phone: profile?.phone ?? '' });
         await refresh();
       } catch (err) {
-        toast(errorText(err, t, lang), 'error');
+        toast(errorText(err, t, lang, PHONE_CODES), 'error');
       }
     });
 

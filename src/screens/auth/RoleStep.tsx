@@ -2,16 +2,17 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { post } from '@/core/api';
+import { chooseRole } from '@/core/actions/onboarding';
+import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/auth';
-import { isObj, type Role } from '@/core/records';
+import type { Role } from '@/core/records';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { Badge, Card, colors, errorText, Icon, IconBubble, Row, Screen, T, useToast } from '@/ui';
 
 import { StepHero } from './StepHero';
 
-export const ROLE_PATH = '/api/onboarding/role';
+export { ONBOARDING_ROLE_PATH as ROLE_PATH } from '@/core/actions/onboarding';
 
 interface RoleOption {
   role: Role;
@@ -36,13 +37,13 @@ export function RoleStep() {
   const toast = useToast();
   const insets = useSafeAreaInsets();
   const { tag: sending, run } = useAction<Role>();
+  const call = useCall();
 
   const choose = (role: Role) =>
     run(async () => {
       try {
-        const answer = await post(ROLE_PATH, { role });
-        const status = isObj(answer) ? answer.farmer_status : undefined;
-        const key = typeof status === 'string' && Object.hasOwn(FARMER_TOASTS, status) ? FARMER_TOASTS[status] : null;
+        const { farmer_status: status } = await call(chooseRole, { role });
+        const key = status && Object.hasOwn(FARMER_TOASTS, status) ? FARMER_TOASTS[status] : null;
         if (key) toast(t(key), 'success');
         await refresh();
       } catch (err) {

@@ -3,10 +3,11 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
+import { refusalOf } from '@/core/actions/action';
+import { sendCode, verifyCode } from '@/core/actions/signIn';
+import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
-import { parseMe, useAuth } from '@/core/auth';
-import { isObj } from '@/core/records';
+import { useAuth } from '@/core/auth';
 import { goBack } from '@/core/nav';
 import { digits, fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
@@ -24,26 +25,21 @@ import {
   countdownStart,
   retryAfterOf,
   routePhone,
-  SEND_PATH,
-  VERIFY_PATH,
 } from './signInRules';
 
 export const VERIFY_CODES: CodeTable = {
+  account_deleted: 'login.account_deleted',
+  invalid_phone: 'login.invalid_phone',
   code_expired: 'verify.expired',
   too_many_attempts: 'verify.too_many',
 };
 
 export const RESEND_CODES: CodeTable = {
+  account_deleted: 'login.account_deleted',
+  invalid_phone: 'login.invalid_phone',
   rate_limited: 'login.rate_limited',
   sms_failed: 'login.sms_failed',
 };
-
-/** A 2xx answer without a token cannot sign anyone in. */
-function tokenOf(answer: unknown): string {
-  const token = isObj(answer) ? answer.token : undefined;
-  if (typeof token !== 'string' || !token) throw new Error('verify answer without a token');
-  return token;
-}
 
 function CodeCells({ code, length, error }: { code: string; length: number; error: boolean }) {
   return (
@@ -75,6 +71,7 @@ export function Verify() {
   const [error, setError] = useState<string | null>(null);
   const { busy: checking, run: runCheck } = useAction();
   const { busy: resending, run: runResend } = useAction();
+  const call = useCall();
   const input = useRef<FieldInput>(null);
 
   useEffect(() => {
@@ -88,18 +85,18 @@ export function Verify() {
     void runCheck(async () => {
       setError(null);
       try {
-        const answer = await post(VERIFY_PATH, {
+        const { token, profile, stage } = await call(verifyCode, {
           phone,
           code: value,
           lang,
           platform: 'android',
           device_name: deviceModelName(),
         });
-        const { profile, stage } = parseMe(answer);
-        await signIn(tokenOf(answer), profile, stage);
+        await signIn(token, profile, stage);
       } catch (err) {
         setCode('');
-        if (err instanceof ApiError && err.code === 'invalid_code') setError(t('verify.invalid', attemptsLeftOf(err.data)));
+        const refusal = refusalOf(err);
+        if (refusal?.code === 'invalid_code') setError(t('verify.invalid', attemptsLeftOf(refusal)));
         else setError(errorText(err, t, lang, VERIFY_CODES));
         // Keep the keyboard up for the next try.
         input.current?.focus();
@@ -118,9 +115,10 @@ export function Verify() {
     runResend(async () => {
       setError(null);
       try {
-        setLeft(retryAfterOf(await post(SEND_PATH, { phone })));
+        setLeft(retryAfterOf(await call(sendCode, { phone })));
       } catch (err) {
-        if (err instanceof ApiError && err.code === 'too_soon') setLeft(retryAfterOf(err.data));
+        const refusal = refusalOf(err);
+        if (refusal?.code === 'too_soon') setLeft(retryAfterOf(refusal));
         else setError(errorText(err, t, lang, RESEND_CODES));
       }
     });

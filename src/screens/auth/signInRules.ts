@@ -1,6 +1,7 @@
 /** The small rules shared by the phone and code screens: number entry, code length, countdown. */
-import { isObj } from '@/core/records';
 import { digits } from '@/i18n/format';
+
+export { SEND_PATH, VERIFY_PATH } from '@/core/actions/signIn';
 
 /** National digits after the fixed +998. */
 export const PHONE_LEN = 9;
@@ -9,9 +10,6 @@ export const DEFAULT_CODE_LEN = 6;
 export const MIN_CODE_LEN = 4;
 export const MAX_CODE_LEN = 8;
 export const DEFAULT_RESEND_SEC = 60;
-
-export const SEND_PATH = '/api/mobile/auth/sms/send';
-export const VERIFY_PATH = '/api/mobile/auth/sms/verify';
 
 /**
  * The national digits a change of the phone field leaves: digits only, at most nine. A whole
@@ -57,23 +55,21 @@ export function routePhone(phone: string | string[] | undefined): string {
   return digits(first(phone));
 }
 
-function wholeField(body: unknown, name: string): number | undefined {
-  if (!isObj(body)) return undefined;
-  const v = body[name];
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.ceil(v) : undefined;
+function whole(v: number | undefined): number | undefined {
+  return v !== undefined && v >= 0 ? Math.ceil(v) : undefined;
 }
 
 /** `retry_after` of a send answer or of a `too_soon` refusal; 60 when absent. */
-export function retryAfterOf(body: unknown): number {
-  return wholeField(body, 'retry_after') ?? DEFAULT_RESEND_SEC;
+export function retryAfterOf(read: { retry_after?: number } | null | undefined): number {
+  return whole(read?.retry_after) ?? DEFAULT_RESEND_SEC;
 }
 
 /** `length` of a send answer; 6 when absent. */
-export function lengthOf(body: unknown): number {
-  return wholeField(body, 'length') ?? DEFAULT_CODE_LEN;
+export function lengthOf(read: { length?: number } | null | undefined): number {
+  return whole(read?.length) ?? DEFAULT_CODE_LEN;
 }
 
 /** `attempts_left` of an `invalid_code` refusal; 0 when absent. */
-export function attemptsLeftOf(body: unknown): number {
-  return wholeField(body, 'attempts_left') ?? 0;
+export function attemptsLeftOf(read: { attempts_left?: number } | null | undefined): number {
+  return whole(read?.attempts_left) ?? 0;
 }

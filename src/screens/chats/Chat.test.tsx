@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 
 import { qk } from '@/core/resources';
 import { memoryStore, setStorageBackend } from '@/core/storage';
+import { countedRows } from '@/test/countedRows';
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
 import { createTestQueryClient, Providers } from '@/test/render';
 import { T } from '@/ui';
@@ -13,19 +14,7 @@ import { Chat } from './Chat';
 import { CHAT_POLL_MS } from './chatRows';
 
 // Every render of a message row is counted, with the row's own memo rule kept.
-const mockRows = { renders: 0 };
-jest.mock('./MessageBubble', () => {
-  const actual = jest.requireActual('./MessageBubble');
-  const React = jest.requireActual('react');
-  const Inner = actual.MessageBubble.type;
-  return {
-    ...actual,
-    MessageBubble: React.memo(function CountedBubble(props: object) {
-      mockRows.renders += 1;
-      return React.createElement(Inner, props);
-    }),
-  };
-});
+jest.mock('@/screens/chats/MessageBubble', () => require('@/test/countedRows').countedMessageBubble());
 
 const at = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m - 1, d, h, min).getTime() / 1000;
 const NOW = new Date(2026, 0, 15, 12, 0);
@@ -79,7 +68,7 @@ beforeEach(() => {
   state.status = 'active';
   state.messages = [...SEEDED];
   state.send = () => ({ status: 500, body: { error: 'server_error' } });
-  mockRows.renders = 0;
+  countedRows.renders = 0;
 });
 afterEach(() => {
   focusManager.setFocused(undefined);
@@ -122,10 +111,10 @@ async function pollAndFind(text: string) {
 describe('the conversation', () => {
   test('opens by the sheep id and shows header, day separators, own and others\' bubbles and the read mark', async () => {
     start();
-    expect(await screen.findByText('Thanks')).toBeTruthy();
+    expect(await screen.findByText('Thanks')).toBeOnTheScreen();
     expect(JSON.parse(server.seen.find((r) => r.url === '/api/chat/open')!.body)).toEqual({ user_sheep_id: 12 });
-    expect(screen.getByRole('header', { name: 'Бахтиёр' })).toBeTruthy();
-    expect(screen.getByText('Farmer · Белка')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Бахтиёр' })).toBeOnTheScreen();
+    expect(screen.getByText('Farmer · Белка')).toBeOnTheScreen();
 
     // One pill per calendar day: two messages on the 12th share one; 23:59 and 00:01 get their own.
     expect(screen.getAllByTestId('day-separator').map((d) => within(d).getByText(/.+/).props.children).sort()).toEqual(
@@ -134,10 +123,12 @@ describe('the conversation', () => {
     const mine = screen.getAllByTestId('bubble-mine');
     const others = screen.getAllByTestId('bubble-other');
     expect(mine).toHaveLength(2);
-    expect(within(mine.find((b) => within(b).queryByText('How is Belka?'))!).getByText('10:00 · read')).toBeTruthy();
-    expect(within(mine.find((b) => within(b).queryByText('Thanks'))!).getByText('00:01')).toBeTruthy();
-    expect(within(others.find((b) => within(b).queryByText('All fine'))!).getByText('Бахтиёр · Farmer')).toBeTruthy();
-    expect(screen.getByText('Администратор · Administrator')).toBeTruthy();
+    expect(within(mine.find((b) => within(b).queryByText('How is Belka?'))!).getByText('10:00 · read')).toBeOnTheScreen();
+    expect(within(mine.find((b) => within(b).queryByText('Thanks'))!).getByText('00:01')).toBeOnTheScreen();
+    expect(within(others.find((b) => within(b).queryByText('All fine'))!).getByText('Бахтиёр · Farmer')).toBeOnTheScreen();
+    // The server names the administrator by his role: the word is not said twice.
+    expect(within(others.find((b) => within(b).queryByText('Fee due soon'))!).getByText('Administrator')).toBeOnTheScreen();
+    expect(screen.queryByText(/Администратор/)).toBeNull();
     expect(screen.queryByText(/Азиз ·/)).toBeNull();
     expect(screen.getByTestId('chat-input').props.maxLength).toBe(4000);
   });
@@ -145,8 +136,8 @@ describe('the conversation', () => {
   test('an administrator sees every message at the left, his own too, with sender lines', async () => {
     state.open = { status: 200, body: { ...HANDLE, my_role: 'admin', other_role: 'player', other_name: 'Азиз' } };
     start();
-    expect(await screen.findByText('Thanks')).toBeTruthy();
-    expect(screen.getByText('Player · Белка')).toBeTruthy();
+    expect(await screen.findByText('Thanks')).toBeOnTheScreen();
+    expect(screen.getByText('Player · Белка')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('bubble-mine')).toHaveLength(0);
     expect(screen.getAllByTestId('bubble-other')).toHaveLength(4);
     expect(screen.getAllByText('Азиз · Player')).toHaveLength(2);
@@ -159,19 +150,27 @@ describe('the conversation', () => {
   ])('a failed open (%s) shows the lock and its text, and nothing else', async (_case, reply, text) => {
     state.open = reply;
     start();
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByTestId('chat-failure')).toBeTruthy();
-    expect(screen.getByRole('header', { name: 'Chat' })).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-failure')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Chat' })).toBeOnTheScreen();
     expect(screen.queryByTestId('chat-input')).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(3 * CHAT_POLL_MS));
     expect(polls()).toBe(0);
   });
 
-  test('a chat without messages invites the first one', async () => {
+  test('a chat without messages invites the first one, unless it is closed', async () => {
     state.messages = [];
     start();
-    expect(await screen.findByText('No messages yet.\nBe the first to write 👋')).toBeTruthy();
-    expect(screen.getByTestId('chat-input')).toBeTruthy();
+    expect(await screen.findByText('No messages yet.\nBe the first to write 👋')).toBeOnTheScreen();
+    expect(screen.getByTestId('chat-input')).toBeOnTheScreen();
+    screen.unmount();
+
+    state.open = { status: 200, body: { ok: true, ...HANDLE, status: 'closed' } };
+    state.status = 'closed';
+    start();
+    expect(await screen.findByText('There are no messages in this chat')).toBeOnTheScreen();
+    expect(screen.queryByText(/Be the first to write/)).toBeNull();
+    expect(screen.getByTestId('chat-closed')).toBeOnTheScreen();
   });
 });
 
@@ -180,30 +179,30 @@ describe('polling', () => {
     const queryClient = createTestQueryClient();
     queryClient.setQueryData(qk.chats, []);
     start(queryClient);
-    expect(await screen.findByText('Thanks')).toBeTruthy();
+    expect(await screen.findByText('Thanks')).toBeOnTheScreen();
     await waitFor(() => expect(queryClient.getQueryState(qk.chats)?.isInvalidated).toBe(true));
     queryClient.setQueryData(qk.chats, []);
-    const first = mockRows.renders;
+    const first = countedRows.renders;
     expect(first).toBe(4);
 
     // The same conversation again, as new objects: nothing is drawn again.
     await pollUntil(2);
     await settlePoll();
-    expect(mockRows.renders).toBe(first);
+    expect(countedRows.renders).toBe(first);
     expect(queryClient.getQueryState(qk.chats)?.isInvalidated).toBe(false);
 
     state.messages = [...SEEDED, msg(5, at(2026, 1, 15, 11, 0), 'farmer', 'Photo tomorrow')];
     await pollUntil(polls() + 1);
-    expect(await screen.findByText('Photo tomorrow')).toBeTruthy();
+    expect(await screen.findByText('Photo tomorrow')).toBeOnTheScreen();
     // Only the new row is drawn; the others keep theirs.
-    expect(mockRows.renders).toBe(first + 1);
+    expect(countedRows.renders).toBe(first + 1);
     expect(queryClient.getQueryState(qk.chats)?.isInvalidated).toBe(true);
   });
 
   test('the read mark follows only with a newer message, since a poll with the same last message changes nothing', async () => {
     start();
     const thanks = await screen.findByText('Thanks');
-    expect(thanks).toBeTruthy();
+    expect(thanks).toBeOnTheScreen();
     await waitFor(() => expect(polls()).toBe(1));
     state.messages = SEEDED.map((m) => ({ ...m, is_read: true }));
     await pollUntil(2);
@@ -211,24 +210,24 @@ describe('polling', () => {
     expect(screen.queryByText('00:01 · read')).toBeNull();
 
     state.messages = [...state.messages, msg(5, at(2026, 1, 15, 11, 0), 'farmer', 'Seen it')];
-    expect(await pollAndFind('Seen it')).toBeTruthy();
-    expect(screen.getByText('00:01 · read')).toBeTruthy();
+    expect(await pollAndFind('Seen it')).toBeOnTheScreen();
+    expect(screen.getByText('00:01 · read')).toBeOnTheScreen();
   });
 
   test('the closed status of a poll replaces the composer with the closed bar', async () => {
     start();
-    expect(await screen.findByTestId('chat-input')).toBeTruthy();
+    expect(await screen.findByTestId('chat-input')).toBeOnTheScreen();
     state.status = 'closed';
     await pollUntil(polls() + 1);
     expect(
       await screen.findByText('The chat was closed by the administrator — sending messages is unavailable'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.queryByTestId('chat-input')).toBeNull();
   });
 
   test('does nothing while the app is in the background, looks at once on return, and stops when the screen goes', async () => {
     const view = start();
-    expect(await screen.findByText('Thanks')).toBeTruthy();
+    expect(await screen.findByText('Thanks')).toBeOnTheScreen();
     await waitFor(() => expect(polls()).toBe(1));
     act(() => focusManager.setFocused(false));
     await act(() => jest.advanceTimersByTimeAsync(3 * CHAT_POLL_MS));
@@ -243,18 +242,18 @@ describe('polling', () => {
 
   test('failed polls are silent and the next one tries again', async () => {
     start();
-    expect(await screen.findByText('Thanks')).toBeTruthy();
+    expect(await screen.findByText('Thanks')).toBeOnTheScreen();
     await waitFor(() => expect(polls()).toBe(1));
     const failing = server.seen.length;
     server.setRoute(() => ({ status: 503, body: { error: 'unavailable' } }));
     await pollUntil(2);
     await waitFor(() => expect(server.seen.length).toBeGreaterThan(failing + 1)); // the client's own GET retry
-    expect(screen.getByText('Thanks')).toBeTruthy();
+    expect(screen.getByText('Thanks')).toBeOnTheScreen();
     expect(screen.queryByText(/unavailable|Error/)).toBeNull();
 
     state.messages = [...SEEDED, msg(5, at(2026, 1, 15, 11, 0), 'farmer', 'Back again')];
     server.setRoute((req) => (req.url === '/api/chat/7/messages' ? { status: 200, body: { status: 'active', messages: state.messages } } : { status: 404 }));
-    expect(await pollAndFind('Back again')).toBeTruthy();
+    expect(await pollAndFind('Back again')).toBeOnTheScreen();
   });
 });
 
@@ -268,27 +267,43 @@ describe('sending', () => {
       return { status: 200, body: { ok: true, message: stored } };
     };
     start();
-    expect(await screen.findByText('Thanks')).toBeTruthy();
+    expect(await screen.findByText('Thanks')).toBeOnTheScreen();
     await waitFor(() => expect(polls()).toBe(1));
-    const before = mockRows.renders;
+    const before = countedRows.renders;
 
     fireEvent.changeText(screen.getByTestId('chat-input'), typed);
-    expect(mockRows.renders).toBe(before); // typing redraws no row
+    expect(countedRows.renders).toBe(before); // typing redraws no row
     fireEvent.press(screen.getByTestId('chat-send'));
-    expect(await screen.findByText('<b>bold</b> 🐑')).toBeTruthy();
+    expect(await screen.findByText('<b>bold</b> 🐑')).toBeOnTheScreen();
     expect(sent()).toEqual([{ text: '<b>bold</b> 🐑' }]);
     expect(screen.getByTestId('chat-input').props.value).toBe('');
-    const afterSend = mockRows.renders;
+    const afterSend = countedRows.renders;
     expect(afterSend).toBe(before + 1);
 
     await settlePoll();
-    expect(mockRows.renders).toBe(afterSend);
+    expect(countedRows.renders).toBe(afterSend);
+  });
+
+  test('the chat list shows the sent message as the chat’s last one without waiting for its poll', async () => {
+    state.send = (text) => ({ status: 200, body: { ok: true, message: msg(5, at(2026, 1, 15, 12, 0), 'player', text) } });
+    const queryClient = createTestQueryClient();
+    const listed = { user_sheep_id: 12, other_name: 'Бахтиёр', sheep_name: 'Белка', unread: 0 };
+    queryClient.setQueryData(qk.chats, [{ ...listed, chat_id: 3, user_sheep_id: 13 }, { ...listed, chat_id: 7 }]);
+    start(queryClient);
+    await screen.findByText('Thanks');
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Как она?');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await screen.findByText('Как она?');
+    expect(queryClient.getQueryData(qk.chats)).toEqual([
+      { ...listed, chat_id: 7, last_message: { message_text: 'Как она?', created_at: at(2026, 1, 15, 12, 0) } },
+      { ...listed, chat_id: 3, user_sheep_id: 13 },
+    ]);
   });
 
   test('a pasted text over the limit is sent cut to 4000 characters', async () => {
     state.send = (text) => ({ status: 200, body: { ok: true, message: msg(5, at(2026, 1, 15, 12, 0), 'player', text) } });
     start();
-    expect(await screen.findByText('Thanks')).toBeTruthy();
+    expect(await screen.findByText('Thanks')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('chat-input'), `  ${'x'.repeat(4100)}`);
     fireEvent.press(screen.getByTestId('chat-send'));
     await waitFor(() => expect(sent()).toHaveLength(1));
@@ -297,7 +312,7 @@ describe('sending', () => {
 
   test('spaces only send nothing', async () => {
     start();
-    expect(await screen.findByText('Thanks')).toBeTruthy();
+    expect(await screen.findByText('Thanks')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('chat-input'), '   \n ');
     fireEvent.press(screen.getByTestId('chat-send'));
     await act(() => jest.advanceTimersByTimeAsync(100));
@@ -311,10 +326,10 @@ describe('sending', () => {
   ])('a refused send (%s) shows its toast and keeps the text', async (_case, reply, text) => {
     state.send = () => reply;
     start();
-    expect(await screen.findByText('Thanks')).toBeTruthy();
+    expect(await screen.findByText('Thanks')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('chat-input'), typed);
     fireEvent.press(screen.getByTestId('chat-send'));
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId('chat-input').props.value).toBe(typed);
     expect(sent()).toHaveLength(1);
   });
@@ -322,11 +337,11 @@ describe('sending', () => {
   test('one send at a time: a second press while the first is under way sends nothing', async () => {
     state.send = () => 'drop';
     start();
-    expect(await screen.findByText('Thanks')).toBeTruthy();
+    expect(await screen.findByText('Thanks')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('chat-input'), 'Hello');
     fireEvent.press(screen.getByTestId('chat-send'));
     fireEvent.press(screen.getByTestId('chat-send'));
-    expect(await screen.findByText('No connection to the server')).toBeTruthy();
+    expect(await screen.findByText('No connection to the server')).toBeOnTheScreen();
     expect(sent()).toHaveLength(1);
   });
 });

@@ -11,7 +11,7 @@ import { haptics } from '@/platform/haptics';
 import { colors, errorText, Field, Header, Icon, IconButton, Loading, SheepImage, T, useToast, WHITE } from '@/ui';
 import { DISMISS_ON_DRAG, KeyboardLift } from '@/ui/keyboard';
 
-import { buildRows, dayLabel, MAX_MESSAGE, roleText, textToSend, type ChatListRow } from './chatRows';
+import { buildRows, dayLabel, MAX_MESSAGE, roleText, senderLine, textToSend, type ChatListRow } from './chatRows';
 import { DaySeparator, MessageBubble } from './MessageBubble';
 import { SEND_CODES, useConversation } from './useConversation';
 
@@ -26,27 +26,21 @@ export function Chat() {
     [messages, myRole, t, locale],
   );
   const readLabel = t('chat.read');
-  const roles = useMemo(
-    () => ({ player: roleText('player', t), farmer: roleText('farmer', t), admin: roleText('admin', t) }),
-    [t],
-  );
-
   const renderItem = useCallback<ListRenderItem<ChatListRow>>(
     ({ item }) => {
       if (item.kind === 'day') return <DaySeparator label={item.label} />;
       const m = item.message;
-      const role = (roles as Record<string, string>)[m.sender_role] ?? m.sender_role;
       return (
         <MessageBubble
           mine={item.mine}
           text={m.message_text}
           time={fmtTime(m.created_at)}
-          sender={item.mine ? undefined : `${m.sender_name} · ${role}`}
+          sender={item.mine ? undefined : senderLine(m.sender_name, m.sender_role, t)}
           read={item.mine && m.is_read ? readLabel : undefined}
         />
       );
     },
-    [roles, readLabel],
+    [t, readLabel],
   );
 
   const header = (
@@ -76,7 +70,7 @@ export function Chat() {
         {messages.length === 0 ? (
           <View style={styles.centre}>
             <T color={colors.onSurfaceVariant} style={styles.centreText}>
-              {t('chat.empty')}
+              {status === 'closed' ? t('chat.empty_closed') : t('chat.empty')}
             </T>
           </View>
         ) : (

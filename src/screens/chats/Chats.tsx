@@ -1,55 +1,40 @@
 /** The chats tab: every conversation of the user, with its last message and unread count. */
 import { router } from 'expo-router';
-import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ChatSummary } from '@/core/records';
 import { useChats } from '@/core/resources';
 import { fmtChatTime } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Card, colors, Empty, ErrorBox, fonts, Loading, Screen, SheepImage, T, WHITE } from '@/ui';
+import { Card, colors, Empty, fonts, QueryState, Screen, SheepImage, T, usePullToRefresh, WHITE } from '@/ui';
 
 import { preview } from './chatRows';
 
 export function Chats() {
   const { t } = useI18n();
   const chats = useChats();
-  const [pulling, setPulling] = useState(false);
-
-  const refresh = async () => {
-    setPulling(true);
-    try {
-      await chats.refetch();
-    } finally {
-      setPulling(false);
-    }
-  };
-
-  let body;
-  if (chats.data) {
-    body = chats.data.length ? (
-      <View style={styles.list}>
-        {chats.data.map((chat) => (
-          <ChatCard key={chat.chat_id} chat={chat} />
-        ))}
-      </View>
-    ) : (
-      <Empty icon="forum" title={t('chats.empty_title')} sub={t('chats.empty_sub')} />
-    );
-  } else if (chats.isError) {
-    body = <ErrorBox text={t('common.load_failed')} onRetry={() => void chats.refetch()} retryLabel={t('common.retry')} />;
-  } else {
-    body = <Loading label={t('common.loading')} />;
-  }
+  const refreshControl = usePullToRefresh(chats.refetch);
 
   return (
     <Screen
       title={t('nav.chats')}
       tabs
       testID="chats"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void refresh()} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
     >
-      {body}
+      <QueryState
+        query={chats}
+        loadingLabel={t('common.loading')}
+        empty={<Empty icon="forum" title={t('chats.empty_title')} sub={t('chats.empty_sub')} />}
+      >
+        {(list) => (
+          <View style={styles.list}>
+            {list.map((chat) => (
+              <ChatCard key={chat.chat_id} chat={chat} />
+            ))}
+          </View>
+        )}
+      </QueryState>
     </Screen>
   );
 }

@@ -2,6 +2,7 @@
 import type { ChatMessage } from '@/core/records';
 import type { TFunction, TKey } from '@/i18n/I18nProvider';
 import { fmtDate, isSameDay } from '@/i18n/format';
+import { translate } from '@/i18n/translate';
 
 /** The composer takes at most this many characters (UTF-16 code units, as the input counts). */
 export const MAX_MESSAGE = 4000;
@@ -19,6 +20,18 @@ const ROLE_KEYS: Readonly<Record<string, TKey>> = {
 export function roleText(role: string, t: TFunction): string {
   const key = ROLE_KEYS[role];
   return key ? t(key) : role;
+}
+
+/**
+ * The line above another's bubble: "Name · Role". A sender whose name is only his role's word
+ * (the server names the administrator "Администратор") gets the role alone, not the word twice.
+ */
+export function senderLine(name: string, role: string, t: TFunction): string {
+  const shown = roleText(role, t);
+  const key = ROLE_KEYS[role];
+  const plain = name.trim().toLocaleLowerCase();
+  const sameWord = !plain || plain === shown.toLocaleLowerCase() || (!!key && plain === translate('ru', key).toLocaleLowerCase());
+  return sameWord ? shown : `${name} · ${shown}`;
 }
 
 /** Mine when I wrote it; an administrator sees every message, his own too, as another's. */

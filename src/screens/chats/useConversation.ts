@@ -1,23 +1,32 @@
 /**
- * One open conversation: opened by the owned sheep's id, then polled while its screen is shown
- * and the app is in front. A poll replaces the messages only when the newest id has changed, so
- * an unchanged conversation causes no render at all.
+ * One open conversation: opened by the owned sheep's id, then its messages are a cached query
+ * (`qk.conversation`) polled while the screen is shown and the app is in front. An answer whose
+ * newest id is the one already held keeps the held list, so an unchanged poll renders no row.
  */
-import { focusManager, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import { get, post } from '@/core/api';
+import { perform } from '@/core/actions/action';
+import { chatMessages, openChat, sendMessage } from '@/core/actions/chats';
 import { afterConversationChanged } from '@/core/cacheActions';
-import { isObj, parseChatHandle, parseChatMessage, parseChatMessages, type ChatHandle, type ChatMessage } from '@/core/records';
-import { toId, type Id } from '@/core/resources';
+import type { ChatHandle, ChatMessage } from '@/core/records';
+import { qk, toId, type Id } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
 import { errorText, type CodeTable } from '@/ui';
 
 import { CHAT_POLL_MS, lastIdOf } from './chatRows';
 
 export const OPEN_CODES: CodeTable = { forbidden: 'chat.no_access', order_not_found: 'chat.no_access' };
-export const SEND_CODES: CodeTable = { closed: 'chat.closed', forbidden: 'chat.no_access', invalid_text: 'common.invalid_text' };
+export const SEND_CODES: CodeTable = {
+  closed: 'chat.closed',
+  forbidden: 'chat.no_access',
+  not_found: 'chat.no_access',
+  // The composer trims and cuts the text first; these answer only a text changed on the way.
+  empty_text: 'chat.send_failed',
+  text_too_long: 'chat.send_failed',
+  invalid_text: 'common.invalid_text',
+};
 
 export interface Conversation {
   handle: ChatHandle | null;
@@ -33,8 +42,28 @@ const EMPTY: readonly ChatMessage[] = [];
 
 /** What the open brought, for the sheep it was asked for (a new id starts again from loading). */
 type Opened = { sheepId: number; handle: ChatHandle | null; error: unknown };
-/** Messages and status as the latest poll or send left them, for one chat. */
-type Shown = { chatId: number; messages: readonly ChatMessage[]; status: string | null };
+/** The held conversation: its messages and the status the latest answer gave (null: none yet). */
+export type Thread = { messages: readonly ChatMessage[]; status: string | null };
+
+/**
+ * The held thread stays as it is unless the newest message id differs (a read mark alone does
+ * not redraw), or a changed status comes with the answer.
+ */
+export function keepUnchanged(held: Thread | undefined, next: Thread): Thread {
+  if (!held || lastIdOf(held.messages) !== lastIdOf(next.messages)) return next;
+  const status = next.status || held.status;
+  return status === held.status ? held : { ...held, status };
+}
+
+function loadThread(queryClient: QueryClient, chatId: number) {
+  return async (): Promise<Thread> => {
+    const answer = await perform(chatMessages, { chatId });
+    const next: Thread = { messages: answer.messages, status: answer.status || null };
+    const held = queryClient.getQueryData<Thread>(qk.conversation(chatId));
+    if (lastIdOf(next.messages) !== lastIdOf(held?.messages ?? EMPTY)) void afterConversationChanged(queryClient);
+    return next;
+  };
+}
 
 export function useConversation(userSheepId: Id | null | undefined): Conversation {
   const { t, lang } = useI18n();
@@ -43,19 +72,12 @@ export function useConversation(userSheepId: Id | null | undefined): Conversatio
   const sheepId = toId(userSheepId);
 
   const [opened, setOpened] = useState<Opened | null>(null);
-  const [shown, setShown] = useState<Shown | null>(null);
-  const lastSeen = useRef(0);
-  /** Messages sent so far: a poll that started before a send finished says nothing new. */
-  const sends = useRef(0);
 
   useEffect(() => {
     let alive = true;
-    lastSeen.current = 0;
-    post('/api/chat/open', { user_sheep_id: sheepId }).then(
-      (answer) => {
-        if (!alive) return;
-        const handle = parseChatHandle(answer);
-        setOpened({ sheepId, handle, error: handle ? null : new Error('unreadable chat handle') });
+    perform(openChat, { userSheepId: sheepId }).then(
+      (handle) => {
+        if (alive) setOpened({ sheepId, handle, error: null });
       },
       (error: unknown) => {
         if (alive) setOpened({ sheepId, handle: null, error });
@@ -70,77 +92,41 @@ export function useConversation(userSheepId: Id | null | undefined): Conversatio
   const handle = current?.handle ?? null;
   const chatId = handle?.chat_id ?? 0;
 
-  useEffect(() => {
-    if (!chatId || !onScreen) return;
-    let alive = true;
-    let loading = false;
-    const load = async () => {
-      if (loading || !focusManager.isFocused()) return;
-      loading = true;
-      const sendsBefore = sends.current;
-      try {
-        const answer = parseChatMessages(await get(`/api/chat/${chatId}/messages`));
-        if (!alive || !answer || sends.current !== sendsBefore) return;
-        const lastId = lastIdOf(answer.messages);
-        const status = answer.status || null;
-        if (lastId !== lastSeen.current) {
-          lastSeen.current = lastId;
-          setShown({ chatId, messages: answer.messages, status });
-          void afterConversationChanged(queryClient);
-        } else {
-          // Only a changed status renders; the messages stay the very same list.
-          setShown((prev) =>
-            prev && prev.chatId === chatId
-              ? prev.status === status || !status
-                ? prev
-                : { ...prev, status }
-              : { chatId, messages: EMPTY, status },
-          );
-        }
-      } catch {
-        // A failed poll is silent; the next one tries again.
-      } finally {
-        loading = false;
-      }
-    };
-    void load();
-    const timer = setInterval(() => void load(), CHAT_POLL_MS);
-    // Back in front: look at once instead of waiting for the next tick.
-    const unsubscribe = focusManager.subscribe((focused) => {
-      if (focused) void load();
-    });
-    return () => {
-      alive = false;
-      clearInterval(timer);
-      unsubscribe();
-    };
-  }, [chatId, onScreen, queryClient]);
+  const thread = useQuery({
+    queryKey: qk.conversation(chatId),
+    queryFn: loadThread(queryClient, chatId),
+    enabled: chatId !== 0 && onScreen,
+    refetchInterval: CHAT_POLL_MS,
+    // Every look is a new one: on opening, and at once when the app comes back to the front.
+    staleTime: 0,
+    // A failed poll is silent; the next one tries again.
+    retry: false,
+    structuralSharing: (held, next) => keepUnchanged(held as Thread | undefined, next as Thread),
+  }).data;
 
   const send = useCallback(
     async (text: string) => {
       if (!chatId) return null;
-      const answer = await post(`/api/chat/${chatId}/send`, { text });
-      const message = isObj(answer) ? parseChatMessage(answer.message) : null;
-      sends.current += 1;
+      const message = (await perform(sendMessage, { chatId, text }, { qc: queryClient })).message ?? null;
       if (message) {
-        lastSeen.current = message.id;
-        setShown((prev) => ({
-          chatId,
-          messages: [...(prev?.chatId === chatId ? prev.messages : EMPTY), message],
-          status: prev?.chatId === chatId ? prev.status : null,
+        // A poll sent before the message was stored would take it away again.
+        const key = qk.conversation(chatId);
+        await queryClient.cancelQueries({ queryKey: key });
+        queryClient.setQueryData<Thread>(key, (held) => ({
+          messages: [...(held?.messages ?? EMPTY), message],
+          status: held?.status ?? null,
         }));
       }
       return message;
     },
-    [chatId],
+    [chatId, queryClient],
   );
 
-  const mine = shown?.chatId === chatId ? shown : null;
   return {
     handle,
     failure: current && !handle ? errorText(current.error, t, lang, OPEN_CODES) : null,
-    messages: mine?.messages ?? EMPTY,
-    status: mine?.status ?? (handle?.status || 'active'),
+    messages: thread?.messages ?? EMPTY,
+    status: thread?.status ?? (handle?.status || 'active'),
     send,
   };
 }

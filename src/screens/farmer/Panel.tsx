@@ -2,16 +2,17 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { ApiError, post, upload } from '@/core/api';
-import { afterFarmerDelete, afterFarmerPhotoSent, afterFarmerToggle, refreshFarmerPanel } from '@/core/cacheActions';
-import type { FarmerSheep, Json } from '@/core/records';
+import { deleteSheep, sendOrderedPhoto, toggleSheep } from '@/core/actions/farmer';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
+import { refreshFarmerPanel } from '@/core/cacheActions';
+import type { FarmerSheep } from '@/core/records';
 import { qk, useFarmerPhotos, useFarmerSheep, useRole } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { alert } from '@/platform/alert';
-import { formFiles } from '@/platform/formFile';
 import {
   Button,
   Card,
@@ -25,6 +26,7 @@ import {
   Screen,
   SectionTitle,
   T,
+  usePullToRefresh,
   useToast,
   type CodeTable,
 } from '@/ui';
@@ -37,6 +39,7 @@ import { SheepCard } from './SheepCard';
 export const SHEEP_ACTION_CODES: CodeTable = {
   not_found: 'farmer.err_not_found',
   already_sold: 'farmer.err_already_sold',
+  forbidden: 'farmer.err_forbidden',
 };
 
 export const PHOTO_SEND_CODES: CodeTable = {
@@ -45,6 +48,8 @@ export const PHOTO_SEND_CODES: CodeTable = {
   invalid_ext: 'farmer.err_invalid_ext',
   forbidden: 'farmer.err_forbidden',
   file_too_large: 'farmer.err_file_too_large',
+  already_sent: 'farmer.err_already_sent',
+  not_found: 'farmer.err_not_found',
   rate_limited: 'common.upload_limit',
 };
 
@@ -68,20 +73,15 @@ export function Panel() {
   const { t, lang } = useI18n();
   const toast = useToast();
   const qc = useQueryClient();
+  const call = useCall();
   const sheep = useFarmerSheep();
   const photos = useFarmerPhotos();
   const role = useRole();
-  const [refreshing, setRefreshing] = useState(false);
   const [attached, setAttached] = useState<Record<number, string>>({});
   const [viewing, setViewing] = useState<string | null>(null);
   const action = useAction<string>();
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await refreshFarmerPanel(qc);
-    setRefreshing(false);
-  };
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />;
+  const refreshControl = usePullToRefresh(() => refreshFarmerPanel(qc));
 
   if (sheep.isError && isNoAccess(sheep.error)) {
     const r = role.data;
@@ -106,8 +106,7 @@ export function Panel() {
   const toggle = (s: FarmerSheep) =>
     action.run(async () => {
       try {
-        const answer = await post<Json>(`/api/farmer/sheep/${s.id}/toggle`, {});
-        await afterFarmerToggle(qc, s.id, answer);
+        await call(toggleSheep, { sheepId: s.id });
         const now = qc.getQueryData<FarmerSheep[]>(qk.farmerSheep)?.find((x) => x.id === s.id);
         toast(t(now?.active ? 'farmer.visible_toast' : 'farmer.hidden_toast'), 'success');
       } catch (err) {
@@ -124,8 +123,7 @@ export function Panel() {
         onPress: () =>
           void action.run(async () => {
             try {
-              await post(`/api/farmer/sheep/${s.id}/delete`, {});
-              await afterFarmerDelete(qc, s.id);
+              await call(deleteSheep, { sheepId: s.id });
               toast(t('farmer.deleted'), 'success');
             } catch (err) {
               toast(errorText(err, t, lang, SHEEP_ACTION_CODES), 'error');
@@ -147,12 +145,9 @@ export function Panel() {
     }
     void action.run(async () => {
       try {
-        const form = new FormData();
-        await formFiles.attach(form, 'photo', uri, 'photo.jpg', 'image/jpeg');
-        await upload(`/api/farmer/photo-requests/${requestId}/send`, form);
+        await call(sendOrderedPhoto, { requestId, uri });
         setAttached(({ [requestId]: _sent, ...rest }) => rest);
         toast(t('farmer.pr_sent'), 'success');
-        await afterFarmerPhotoSent(qc);
       } catch (err) {
         toast(errorText(err, t, lang, PHOTO_SEND_CODES), 'error');
       }

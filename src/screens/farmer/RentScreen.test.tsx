@@ -3,6 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
+import { colors } from '@/ui/theme';
 
 import { RentScreen } from './RentScreen';
 
@@ -85,6 +86,8 @@ describe('RentScreen', () => {
     expect(screen.getByText('under administrator moderation')).toBeTruthy();
     expect(screen.getByText('Reason: Корма')).toBeTruthy();
     expect(screen.queryByTestId('rent-fee')).toBeNull();
+    // The pending panel is the theme's blue, not the primary green of a done thing.
+    expect(screen.getByTestId('rent-pending')).toHaveStyle({ backgroundColor: colors.blueBg, borderColor: colors.blueBorder });
     await user.press(screen.getByRole('button', { name: 'Cancel change' }));
     expect(await screen.findByText('Change canceled')).toBeTruthy();
     expect(JSON.parse(posts()[0].body)).toEqual({ change_id: 9 });

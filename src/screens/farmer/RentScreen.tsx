@@ -1,13 +1,14 @@
 /** "/farmer/rent/[id]" (modal): the care price of a sold sheep, a proposed change, and its history. */
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
-import { afterRentChange } from '@/core/cacheActions';
+import { refusalOf } from '@/core/actions/action';
+import { cancelRent, proposeRent } from '@/core/actions/farmer';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';
-import { isObj, type Json, type RentChange } from '@/core/records';
+import type { RentChange } from '@/core/records';
 import { toId, useFarmerSheep, useRent } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
@@ -27,6 +28,7 @@ import {
   Screen,
   SectionTitle,
   T,
+  usePullToRefresh,
   useToast,
   type CodeTable,
 } from '@/ui';
@@ -48,7 +50,7 @@ export const RENT_CODES: CodeTable = {
 export const REASON_MAX = 500;
 
 const STATUS_LOOKS: Record<string, { bg: string; color: string }> = {
-  scheduled: { bg: colors.primaryContainer, color: colors.onPrimaryContainer },
+  scheduled: { bg: colors.blueBg, color: colors.blueText },
   moderation: { bg: colors.yellowBg, color: colors.yellowText },
   applied: { bg: colors.greenBg, color: colors.greenText },
   canceled: { bg: colors.surfaceContainer, color: colors.onSurfaceVariant },
@@ -68,7 +70,7 @@ function PendingPanel({ change, cancelling, onCancel }: { change: RentChange; ca
   const moderation = change.status === 'moderation';
   return (
     <View style={styles.pending} testID="rent-pending">
-      <Icon name={moderation ? 'hourglass_top' : 'schedule'} size={26} color={colors.primary} />
+      <Icon name={moderation ? 'hourglass_top' : 'schedule'} size={26} color={colors.blue} />
       <View style={styles.grow}>
         <T v="bodyBold">
           {t('rent.planned', t(change.new_fee > change.old_fee ? 'rent.up' : 'rent.down'), fmtUZS(change.old_fee), fmtUZS(change.new_fee))}
@@ -94,7 +96,7 @@ function PendingPanel({ change, cancelling, onCancel }: { change: RentChange; ca
 export function RentScreen() {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = toId(params.id);
   const rent = useRent(id);
@@ -102,7 +104,6 @@ export function RentScreen() {
   const sheep = farmerSheep.data?.find((s) => s.user_sheep_id === id);
   const [fee, setFee] = useState('');
   const [reason, setReason] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const saving = useAction();
   const cancelling = useAction();
 
@@ -122,18 +123,16 @@ export function RentScreen() {
     }
     void saving.run(async () => {
       try {
-        const answer = await post<Json>('/api/farmer/rent-change/create', { user_sheep_id: id, new_fee: newFee, reason: why });
-        const status = isObj(answer) && typeof answer.status === 'string' ? answer.status : '';
+        const { status } = await call(proposeRent, { userSheepId: id, newFee, reason: why });
         const key = `rent.ok_${status}`;
         toast(['applied', 'moderation', 'scheduled'].includes(status) ? t(key as TKey) : t('common.done'), 'success');
         setFee('');
         setReason('');
-        await afterRentChange(qc, id);
       } catch (err) {
         let text = errorText(err, t, lang, RENT_CODES);
-        if (err instanceof ApiError && err.code === 'rate_limited' && isObj(err.data)) {
-          const next = err.data.next_allowed_date;
-          if (typeof next === 'string' && next) text = `${text}. ${t('rent.next_allowed', next)}`;
+        const refusal = refusalOf(err);
+        if (refusal?.code === 'rate_limited' && refusal.next_allowed_date) {
+          text = `${text}. ${t('rent.next_allowed', refusal.next_allowed_date)}`;
         }
         toast(text, 'error');
       }
@@ -143,19 +142,14 @@ export function RentScreen() {
   const cancel = (change: RentChange) =>
     cancelling.run(async () => {
       try {
-        await post('/api/farmer/rent-change/cancel', { change_id: change.id });
+        await call(cancelRent, { changeId: change.id, userSheepId: id });
         toast(t('rent.canceled_toast'), 'success');
-        await afterRentChange(qc, id);
       } catch (err) {
         toast(err instanceof ApiError && err.isNetwork ? t('common.no_connection') : t('common.cancel_failed'), 'error');
       }
     });
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await rent.refetch().catch(() => undefined);
-    setRefreshing(false);
-  };
+  const refreshControl = usePullToRefresh(rent.refetch);
 
   let body;
   if (rent.isError || (!rent.isPending && !overview)) {
@@ -247,7 +241,7 @@ export function RentScreen() {
       title={t('rent.title')}
       sub={sheep ? `${sheep.name} · ${shpCode(sheep.id)}` : undefined}
       right={<IconButton name="close" label={t('common.close')} onPress={() => goBack()} />}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
       testID="rent-screen"
     >
       {body}
@@ -263,7 +257,9 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 16,
     borderRadius: 18,
-    backgroundColor: colors.primaryContainer,
+    borderWidth: 1,
+    borderColor: colors.blueBorder,
+    backgroundColor: colors.blueBg,
   },
   cancel: { alignSelf: 'flex-start', marginTop: 10 },
   form: { marginTop: 16, gap: 14 },

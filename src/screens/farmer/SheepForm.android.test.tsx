@@ -45,6 +45,7 @@ test('a photo taken while Android had ended the app is on the form when it opens
   await waitFor(() => expect(photos.saved).toEqual([{ uri: 'file:///camera/7.jpg', size: { height: 1600 }, quality: 0.8 }]));
 
   await user.type(screen.getByTestId('sheep-form-name'), 'Новая');
+  await user.type(screen.getByTestId('sheep-form-price'), '900000');
   await user.press(screen.getByTestId('sheep-form-save'));
   expect(await screen.findByText('🐑 Sheep added to the catalog!')).toBeTruthy();
   const sent = server.seen.find((r) => r.url === '/api/farmer/sheep/add')!;

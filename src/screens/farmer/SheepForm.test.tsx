@@ -64,11 +64,20 @@ afterEach(() => {
 });
 
 describe('SheepForm', () => {
-  test('a blank name is refused under the field and nothing is sent', async () => {
+  test('a blank name and a missing price are refused under their fields and nothing is sent', async () => {
     const { user } = renderWithProviders(<SheepForm />, { lang: 'en', queryClient: withList() });
+    expect(screen.getByLabelText('Purchase price (UZS) *')).toBeTruthy();
     await user.type(screen.getByTestId('sheep-form-name'), '   ');
+    await user.type(screen.getByTestId('sheep-form-price'), '0');
     await user.press(screen.getByTestId('sheep-form-save'));
     expect(await screen.findByText('Enter the sheep\'s name')).toBeTruthy();
+    expect(screen.getByText('Enter the purchase price')).toBeTruthy();
+    await user.type(screen.getByTestId('sheep-form-name'), 'Лола');
+    await user.press(screen.getByTestId('sheep-form-save'));
+    expect(screen.queryByText('Enter the sheep\'s name')).toBeNull();
+    expect(screen.getByText('Enter the purchase price')).toBeTruthy();
+    await user.type(screen.getByTestId('sheep-form-price'), '5');
+    expect(screen.queryByText('Enter the purchase price')).toBeNull();
     expect(server.seen.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
 
@@ -159,6 +168,7 @@ describe('SheepForm', () => {
     server.setRoute(() => ({ status: 413, body: { ok: false, error: 'file_too_large' } }));
     const { user } = renderWithProviders(<SheepForm />, { lang: 'en', queryClient: withList() });
     await user.type(screen.getByTestId('sheep-form-name'), 'Большая');
+    await user.type(screen.getByTestId('sheep-form-price'), '900000');
     await user.press(screen.getByTestId('sheep-form-save'));
     expect(await screen.findByText('File is too large (max 10 MB)')).toBeTruthy();
     expect(screen.getByTestId('sheep-form-name').props.value).toBe('Большая');

@@ -1,18 +1,15 @@
 /** "/farmer/sheep-form" (modal): a new sheep for the catalogue, or one of the farmer's sheep edited (`id`). */
-import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { upload } from '@/core/api';
-import { afterSheepSaved } from '@/core/cacheActions';
+import { addSheep, editSheep } from '@/core/actions/farmer';
+import { useCall } from '@/core/actions/useCall';
 import { goBack } from '@/core/nav';
-import { isObj, type Json } from '@/core/records';
 import { toId, useFarmerSheep } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { fmtNum } from '@/i18n/format';
-import { formFiles } from '@/platform/formFile';
 import { devicePosition, LocationPermissionError } from '@/platform/locate';
 import { location } from '@/platform/location';
 import {
@@ -38,16 +35,23 @@ import { addressLine, coordText, EMPTY_FORM, formParts, LIMITS, onlyDigits, pref
 
 export const SAVE_CODES: CodeTable = {
   name_required: 'farmer.err_name_required',
+  price_required: 'farmer.err_price_required',
   not_found: 'farmer.err_not_found',
   db: 'farmer.err_db',
   file_too_large: 'farmer.err_file_too_large',
+  invalid_ext: 'farmer.err_invalid_ext',
+  forbidden: 'farmer.err_forbidden',
+  invalid_amount: 'errors.invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
   rate_limited: 'common.upload_limit',
+  // The form keeps to the server's limits; what it still refuses is a character no text may hold.
+  invalid_request: 'common.invalid_text',
 };
 
 export function SheepForm() {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = toId(params.id);
   const editing = id !== 0;
@@ -57,6 +61,7 @@ export function SheepForm() {
   const [form, setForm] = useState<SheepFormState>(EMPTY_FORM);
   const [photo, setPhoto] = useState<string | null>(null);
   const [nameError, setNameError] = useState<string | null>(null);
+  const [priceError, setPriceError] = useState<string | null>(null);
   const prefilled = useRef(false);
   const locating = useAction();
   const saving = useAction();
@@ -127,18 +132,20 @@ export function SheepForm() {
     });
 
   const save = () => {
-    if (!form.name.trim()) {
-      setNameError(t('farmer.err_name_required'));
+    const noName = !form.name.trim();
+    // A sheep for sale needs its price; a sold one keeps the price it was bought at.
+    const noPrice = !sold && !(Number(form.price) > 0);
+    if (noName || noPrice) {
+      setNameError(noName ? t('farmer.err_name_required') : null);
+      setPriceError(noPrice ? t('farmer.err_price_required') : null);
       return;
     }
     void saving.run(async () => {
       setNameError(null);
+      setPriceError(null);
       try {
-        const body = new FormData();
-        for (const [name, value] of formParts(form)) body.append(name, value);
-        if (photo) await formFiles.attach(body, 'img', photo, 'photo.jpg', 'image/jpeg');
-        const answer = await upload<Json>(editing ? `/api/farmer/sheep/${id}/edit` : '/api/farmer/sheep/add', body);
-        await afterSheepSaved(qc, isObj(answer) ? (answer.sheep ?? null) : null, !editing);
+        const input = { id, parts: formParts(form), photo };
+        await call(editing ? editSheep : addSheep, input);
         toast(t(editing ? 'farmer.saved' : 'farmer.added'), 'success');
         goBack();
       } catch (err) {
@@ -314,11 +321,15 @@ export function SheepForm() {
           <>
             <Field
               testID="sheep-form-price"
-              label={t('farmer.f_price')}
+              label={t('farmer.f_price_required')}
               placeholder="0"
               keyboardType="number-pad"
               value={form.price ? fmtNum(form.price) : ''}
-              onChangeText={(v) => set('price', onlyDigits(v, LIMITS.amount))}
+              error={priceError}
+              onChangeText={(v) => {
+                set('price', onlyDigits(v, LIMITS.amount));
+                setPriceError(null);
+              }}
             />
             <Field
               testID="sheep-form-fee"

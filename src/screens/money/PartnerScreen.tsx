@@ -2,14 +2,15 @@
  * "/partner": a partner's earnings from his network, his invite link, payout requests of earned
  * money to a card and the payouts an administrator approved. The totals are the server's.
  */
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
-import { afterPayoutRequest, afterPayoutWithdraw } from '@/core/cacheActions';
+import { refusalOf } from '@/core/actions/action';
+import { requestPartnerPayout, withdrawPartnerPayout } from '@/core/actions/money';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';
-import { isObj, type PartnerAccrual, type PartnerOverview, type PartnerReferral, type Payout } from '@/core/records';
+import type { PartnerAccrual, PartnerOverview, PartnerReferral, Payout } from '@/core/records';
 import { usePartner } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtDateTime, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
@@ -35,6 +36,7 @@ import {
   Screen,
   SectionTitle,
   T,
+  usePullToRefresh,
   useToast,
   WHITE,
   type CodeTable,
@@ -49,30 +51,23 @@ const CARD_DIGITS = 16;
 export const PAYOUT_CODES: CodeTable = {
   bad_destination: 'partner.err_bad_destination',
   invalid_amount: 'partner.err_invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
   not_partner: 'partner.err_not_partner',
+  payout_processing: 'partner.processing_block',
 };
 
 export const PAYOUT_WITHDRAW_CODES: CodeTable = {
   not_approved: 'partner.err_not_approved',
   not_found: 'partner.err_not_found',
+  payout_failed: 'partner.withdraw_failed',
 };
 
 export const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
   pending: { bg: colors.yellowBg, fg: colors.yellowText },
-  approved: { bg: colors.blueBg, fg: colors.blueText },
+  approved: { bg: colors.surfaceLow, fg: colors.onSurface },
   rejected: { bg: colors.redBg, fg: colors.redText },
   processing: { bg: colors.yellowBg, fg: colors.yellowText },
   paid: { bg: colors.greenBg, fg: colors.greenText },
-};
-
-const numberIn = (data: unknown, field: string): number | undefined => {
-  const value = isObj(data) ? data[field] : undefined;
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-};
-
-const textIn = (data: unknown, field: string): string => {
-  const value = isObj(data) ? data[field] : undefined;
-  return typeof value === 'string' ? value : '';
 };
 
 /** A server code's own text, or `fallback` when this build has none for it. */
@@ -84,16 +79,7 @@ function known(t: (key: TKey) => string, key: TKey, fallback: string): string {
 export function PartnerScreen() {
   const { t } = useI18n();
   const partner = usePartner();
-  const [pulling, setPulling] = useState(false);
-
-  const pull = async () => {
-    setPulling(true);
-    try {
-      await partner.refetch();
-    } finally {
-      setPulling(false);
-    }
-  };
+  const refreshControl = usePullToRefresh(partner.refetch);
 
   let body;
   if (partner.isPending) {
@@ -125,7 +111,7 @@ export function PartnerScreen() {
       title={t('partner.title')}
       back
       testID="partner-screen"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
     >
       {body}
     </Screen>
@@ -135,7 +121,7 @@ export function PartnerScreen() {
 function Content({ data }: { data: PartnerOverview }) {
   const { t, lang, locale } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const [amount, setAmount] = useState('');
   const [card, setCard] = useState('');
   const [copied, setCopied] = useState(false);
@@ -195,17 +181,15 @@ function Content({ data }: { data: PartnerOverview }) {
     }
     void sending.run(async () => {
       try {
-        await post('/api/partner/payout/request', { amount_uzs: amountUzs, destination });
+        await call(requestPartnerPayout, { amount_uzs: amountUzs, destination });
         toast(t('partner.payout_sent'), 'success');
         setAmount('');
-        void afterPayoutRequest(qc);
       } catch (err) {
-        const code = err instanceof ApiError ? err.code : '';
-        const errData = err instanceof ApiError ? err.data : null;
-        if (code === 'too_small') {
-          toast(t('partner.err_too_small', fmtNum(numberIn(errData, 'min_uzs') ?? data.min_payout_uzs)), 'error');
-        } else if (code === 'insufficient') {
-          toast(t('partner.err_insufficient', fmtNum(numberIn(errData, 'available_uzs') ?? 0)), 'error');
+        const refusal = refusalOf(err);
+        if (refusal?.code === 'too_small') {
+          toast(t('partner.err_too_small', fmtNum(refusal.min_uzs ?? data.min_payout_uzs)), 'error');
+        } else if (refusal?.code === 'insufficient') {
+          toast(t('partner.err_insufficient', fmtNum(refusal.available_uzs ?? 0)), 'error');
         } else {
           toast(errorText(err, t, lang, PAYOUT_CODES), 'error');
         }
@@ -216,21 +200,18 @@ function Content({ data }: { data: PartnerOverview }) {
   const withdraw = (payout: Payout) =>
     void withdrawing.run(async () => {
       try {
-        const answer: unknown = await post(`/api/partner/payout/${payout.id}/withdraw`, {});
-        const status = textIn(answer, 'status');
+        const { status } = await call(withdrawPartnerPayout, { payoutId: payout.id });
         if (status === 'paid') toast(t('partner.withdraw_paid'), 'success');
         else if (status === 'processing') toast(t('partner.withdraw_processing'));
         else toast(t('partner.already_paid'));
       } catch (err) {
-        const errData = err instanceof ApiError ? err.data : null;
-        if (textIn(errData, 'status') === 'approved') {
-          const message = textIn(errData, 'message');
+        const refusal = refusalOf(err);
+        if (refusal?.status === 'approved') {
+          const { message } = refusal;
           toast(lang === 'ru' && message ? message : t('partner.withdraw_failed'), 'error');
         } else {
           toast(errorText(err, t, lang, PAYOUT_WITHDRAW_CODES), 'error');
         }
-      } finally {
-        void afterPayoutWithdraw(qc);
       }
     }, payout.id);
 

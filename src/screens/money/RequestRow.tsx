@@ -1,57 +1,53 @@
 /** One withdrawal request with its status, its tax line and the actions its status allows. */
-import { useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
-import { afterWithdrawCancel, afterWithdrawExecute } from '@/core/cacheActions';
-import { isObj, type WithdrawRequest } from '@/core/records';
+import { refusalOf } from '@/core/actions/action';
+import { cancelWithdrawal, executeWithdrawal } from '@/core/actions/money';
+import { useCall } from '@/core/actions/useCall';
+import type { WithdrawRequest } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { fmtDateTime, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { withdrawStatusKey } from '@/i18n/keys';
 import { alert } from '@/platform/alert';
-import { Badge, Button, errorText, T, useToast, withdrawColors, type ToastKind } from '@/ui';
+import { Badge, Button, errorText, T, useToast, withdrawColors, type CodeTable, type ToastKind } from '@/ui';
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** A payout start refused without a request status (a refusal that carries one is worded from it). */
+export const EXECUTE_CODES: CodeTable = { not_found: 'withdraw.confirm_failed' };
+export const CANCEL_CODES: CodeTable = { bad_status: 'withdraw.cannot_cancel' };
 
 export function RequestRow({ request }: { request: WithdrawRequest }) {
   const { t, lang, locale } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const { tag, run } = useAction<'execute' | 'cancel'>();
   const look = withdrawColors(request.status);
 
   const execute = () =>
     run(async () => {
       try {
-        const answer: unknown = await post('/api/withdraw/execute', { request_id: request.id });
-        const status = isObj(answer) ? text(answer.status) : '';
-        const message = isObj(answer) ? text(answer.message) : '';
+        const { status, message } = await call(executeWithdrawal, { requestId: request.id });
         const kind: ToastKind = status === 'approved' || status === 'pending' ? 'success' : 'info';
         const fallback = status === 'approved' ? t('withdraw.done_ok') : t('withdraw.processing');
         toast(lang === 'ru' && message ? message : fallback, kind);
       } catch (err) {
-        const data = err instanceof ApiError && isObj(err.data) ? err.data : null;
-        if (data && text(data.status)) {
-          const message = text(data.message);
-          toast(lang === 'ru' && message ? message : t('withdraw.confirm_failed'), data.status === 'rejected' ? 'error' : 'info');
+        const refusal = refusalOf(err);
+        if (refusal?.status) {
+          const { message } = refusal;
+          toast(lang === 'ru' && message ? message : t('withdraw.confirm_failed'), refusal.status === 'rejected' ? 'error' : 'info');
         } else {
-          toast(errorText(err, t, lang), 'error');
+          toast(errorText(err, t, lang, EXECUTE_CODES), 'error');
         }
-      } finally {
-        void afterWithdrawExecute(qc);
       }
     }, 'execute');
 
   const cancel = () =>
     run(async () => {
       try {
-        await post('/api/withdraw/cancel', { request_id: request.id });
+        await call(cancelWithdrawal, { requestId: request.id });
         toast(t('withdraw.canceled_refund'), 'success');
       } catch (err) {
-        toast(errorText(err, t, lang), 'error');
-      } finally {
-        void afterWithdrawCancel(qc);
+        toast(errorText(err, t, lang, CANCEL_CODES), 'error');
       }
     }, 'cancel');
 

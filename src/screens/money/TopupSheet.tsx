@@ -2,13 +2,12 @@
  * The card top-up sheet: amount, then card number and expiry (the server sends the bank's SMS
  * code), then that code. Closing it in any way forgets everything typed.
  */
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
-import { afterTopup } from '@/core/cacheActions';
-import { isObj, type Json } from '@/core/records';
+import { confirmTopup, startTopup } from '@/core/actions/money';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
@@ -32,8 +31,7 @@ import {
   takeExpiry,
 } from './topup';
 
-export const START_PATH = '/api/mobile/topup/card/start';
-export const CONFIRM_PATH = '/api/mobile/topup/card/confirm';
+export { TOPUP_CONFIRM_PATH as CONFIRM_PATH, TOPUP_START_PATH as START_PATH } from '@/core/actions/money';
 
 export const START_CODES: CodeTable = {
   invalid_card: 'card.invalid_card',
@@ -41,12 +39,15 @@ export const START_CODES: CodeTable = {
   card_declined: 'card.declined',
   rate_limited: 'card.rate_limited',
   too_small: 'wallet.topup.too_small',
+  topup_unavailable: 'wallet.topup.pay_error',
+  invalid_amount: 'errors.invalid_amount',
 };
 
 export const CONFIRM_CODES: CodeTable = {
   otp_rejected: 'card.otp_rejected',
   invalid_otp: 'card.otp_rejected',
   expired: 'card.expired',
+  already_paid: 'card.already_paid',
 };
 
 export interface TopupSheetProps {
@@ -58,16 +59,16 @@ export interface TopupSheetProps {
   min: number;
   /** whole UZS */
   max: number;
+  /** The bank left the payment processing: its money comes later. */
+  onProcessing?: () => void;
 }
 
 type Step = { name: 'amount' } | { name: 'card' } | { name: 'code'; topupId: number; pan: string; payUzs: number };
 
-const num = (v: Json | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetProps) {
+export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }: TopupSheetProps) {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const [step, setStep] = useState<Step>({ name: 'amount' });
   const [amount, setAmount] = useState('');
   const [card, setCard] = useState('');
@@ -105,6 +106,15 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
     onClose();
   };
 
+  // A refusal of the amount belongs to the amount that was refused: a new amount clears it.
+  const changeAmount = (next: (current: string) => string) => {
+    setAmount((current) => {
+      const value = next(current);
+      if (value !== current) setError(null);
+      return value;
+    });
+  };
+
   const toCard = () => {
     if (value < min) {
       setError(t('wallet.topup.enter_amount'));
@@ -131,21 +141,15 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
       const mine = session.current;
       setError(null);
       try {
-        const answer = await post<Json>(START_PATH, {
+        const started = await call(startTopup, {
           amount_uzs: value,
           card_number: digits(card),
           expiry,
           lang,
         });
         if (session.current !== mine) return;
-        const body = isObj(answer) ? answer : {};
         setCode('');
-        setStep({
-          name: 'code',
-          topupId: num(body.topup_id) ?? 0,
-          pan: typeof body.pan === 'string' ? body.pan : '',
-          payUzs: num(body.pay_uzs) ?? pay,
-        });
+        setStep({ name: 'code', topupId: started.topup_id, pan: started.pan, payUzs: started.pay_uzs ?? pay });
       } catch (err) {
         if (session.current !== mine) return;
         setError(
@@ -165,13 +169,12 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
       const mine = session.current;
       setError(null);
       try {
-        const answer = await post<Json>(CONFIRM_PATH, { topup_id: topupId, otp });
-        const body = isObj(answer) ? answer : {};
-        void afterTopup(qc);
-        if (body.status === 'paid') {
-          toast(t('wallet.topup.credited', fmtNum(num(body.credited_uzs) ?? entered)), 'success');
+        const confirmed = await call(confirmTopup, { topupId, otp });
+        if (confirmed.status === 'paid') {
+          toast(t('wallet.topup.credited', fmtNum(confirmed.credited_uzs ?? entered)), 'success');
         } else {
           toast(t('card.pending'));
+          onProcessing?.();
         }
         if (session.current === mine) close();
       } catch (err) {
@@ -200,7 +203,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
             testID="topup-amount"
             label={t('wallet.topup.amount')}
             value={amount ? fmtNum(amount) : ''}
-            onChangeText={(text) => setAmount(takeAmount(text))}
+            onChangeText={(text) => changeAmount(() => takeAmount(text))}
             keyboardType="number-pad"
             placeholder="50 000"
             inputStyle={styles.big}
@@ -213,7 +216,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max }: TopupSheetPro
                 small
                 kind="soft"
                 title={presetLabel(p)}
-                onPress={() => setAmount((a) => addPreset(a, p))}
+                onPress={() => changeAmount((a) => addPreset(a, p))}
                 style={styles.preset}
                 testID={`topup-preset-${p}`}
               />

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { TOPUP_SETTLE_POLL_MS } from '@/core/resources';
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
@@ -143,16 +144,23 @@ describe('amount step', () => {
     expect(screen.getByTestId('topup-amount').props.value).toBe(n('2 000 000'));
   });
 
-  test('below the minimum and above the maximum are refused with their messages; typing keeps the error', async () => {
+  test('below the minimum and above the maximum are refused with their messages; a new amount clears them', async () => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('topup-amount'), '999');
     fireEvent.press(screen.getByTestId('topup-to-card'));
     expect(sheet().getByText('⚠️ Enter an amount (min 1,000 UZS)')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('topup-amount'), '10000001');
+    // Typing that leaves the amount as it was keeps the message.
+    fireEvent.changeText(screen.getByTestId('topup-amount'), '999x');
     expect(sheet().getByText('⚠️ Enter an amount (min 1,000 UZS)')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('topup-amount'), '10000001');
+    expect(sheet().queryByText('⚠️ Enter an amount (min 1,000 UZS)')).toBeNull();
     fireEvent.press(screen.getByTestId('topup-to-card'));
     expect(sheet().getByText(n('⚠️ The maximum for one top-up is 10 000 000 UZS'))).toBeTruthy();
     expect(sheet().getByText('Top up balance')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('topup-amount'), '5000000');
+    expect(sheet().queryByText(n('⚠️ The maximum for one top-up is 10 000 000 UZS'))).toBeNull();
+    fireEvent.press(screen.getByTestId('topup-to-card'));
+    expect(screen.getByTestId('topup-card')).toBeTruthy();
     expect(calls(START_PATH)).toHaveLength(0);
   });
 });
@@ -242,6 +250,34 @@ describe('code step', () => {
     expect(await screen.findByText('Payment is processing — the money will arrive within a couple of minutes')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('topup-sheet')).toBeNull());
     await waitFor(() => expect(calls('/api/wallet').length).toBeGreaterThan(walletFetches));
+  });
+
+  test('a processing payment is looked for while the wallet is shown; when it arrives the user is told and the looking stops', async () => {
+    script.confirm = () => ({ status: 200, body: { ok: true, status: 'processing' } });
+    await toCodeStep('50000');
+    jest.useFakeTimers();
+    try {
+      fireEvent.changeText(screen.getByTestId('topup-code'), '123456');
+      expect(await screen.findByText('Payment is processing — the money will arrive within a couple of minutes')).toBeTruthy();
+      const afterConfirm = calls('/api/wallet').length;
+      await act(() => jest.advanceTimersByTimeAsync(TOPUP_SETTLE_POLL_MS));
+      await waitFor(() => expect(calls('/api/wallet').length).toBeGreaterThan(afterConfirm));
+      expect(screen.getByTestId('wallet-balance').props.children).toBe(n('250 000'));
+
+      // The bank settles: the next look finds the money.
+      script.wallet = {
+        status: 200,
+        body: { ...WALLET, balance_uzs: 300000, history: [{ id: 3, kind: 'topup', delta_kopecks: 5000000, created_at: 1_800_000_100 }, ...WALLET.history] },
+      };
+      await act(() => jest.advanceTimersByTimeAsync(TOPUP_SETTLE_POLL_MS));
+      expect(await screen.findByText(n('✅ Wallet topped up by 50 000 UZS'))).toBeTruthy();
+      expect(screen.getByTestId('wallet-balance').props.children).toBe(n('300 000'));
+      const settled = calls('/api/wallet').length;
+      await act(() => jest.advanceTimersByTimeAsync(4 * TOPUP_SETTLE_POLL_MS));
+      expect(calls('/api/wallet').length).toBe(settled);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('an expired payment says so; "Another card" goes back with the card kept', async () => {

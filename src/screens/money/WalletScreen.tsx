@@ -1,36 +1,33 @@
 /** "/wallet": the balance, the transaction history, card top-up and the way to withdrawals. */
 import { router } from 'expo-router';
 import { Fragment, useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useWallet } from '@/core/resources';
 import { fmtNum } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';
-import { Card, colors, Divider, HeroCard, Icon, Loading, Screen, SectionTitle, T } from '@/ui';
+import { Card, colors, Divider, HeroCard, Icon, Loading, Screen, SectionTitle, T, usePullToRefresh } from '@/ui';
 
 import { topupBounds } from './topup';
 import { TopupSheet } from './TopupSheet';
 import { TxRow } from './TxRow';
+import { useSettlingTopup } from './useSettlingTopup';
 
 export function WalletScreen() {
   const t = useT();
-  const wallet = useWallet();
-  const [pulling, setPulling] = useState(false);
+  const settling = useSettlingTopup();
+  const wallet = settling.wallet;
   const [sheetOpen, setSheetOpen] = useState(false);
   const data = wallet.data;
   const bounds = data ? topupBounds(data.limits) : null;
 
-  const refresh = () => {
-    setPulling(true);
-    void wallet.refetch().finally(() => setPulling(false));
-  };
+  const refreshControl = usePullToRefresh(wallet.refetch);
 
   return (
     <Screen
       title={t('wallet.title')}
       back
       testID="wallet-screen"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={refresh} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
     >
       <HeroCard testID="wallet-hero">
         <T v="caption" color={colors.onPrimary}>
@@ -89,6 +86,7 @@ export function WalletScreen() {
           feePct={data.topup_fee_pct || 0}
           min={bounds.min}
           max={bounds.max}
+          onProcessing={settling.onProcessing}
         />
       ) : null}
     </Screen>

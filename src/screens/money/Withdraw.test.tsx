@@ -89,6 +89,8 @@ describe('the form', () => {
     ['no amount', { amount: '' }, '⚠️ Enter the amount'],
     ['a short card', { card: '860012341234345' }, '⚠️ Enter the full card number (16 digits)'],
     ['a tax id of 10 digits', { pinfl: '1234567890' }, '⚠️ Enter your PINFL (14 digits) or TIN (9 digits)'],
+    ['a card that never topped up (other last digits)', { card: '8600123412343457' }, 'Withdrawal only to the top-up card'],
+    ['a card that never topped up (other first digits)', { card: '9860123412343456' }, 'Withdrawal only to the top-up card'],
   ])('%s is refused on the device', async (_name, input, message) => {
     answers['/api/withdraw/cards'] = { status: 200, body: { ...SETUP, edocs: { required: true, locked: false } } };
     await open();
@@ -96,6 +98,23 @@ describe('the form', () => {
     fireEvent.press(screen.getByTestId('withdraw-submit'));
     await toast(message);
     expect(sent('/api/withdraw/tax-preview')).toEqual([]);
+  });
+
+  test('any of the top-up cards is taken, and a card text the app cannot read is left to the server', async () => {
+    answers['/api/withdraw/cards'] = { status: 200, body: { ...SETUP, cards: ['986001******1111', '860012******3456'] } };
+    await open();
+    fill({ card: '8600129999993456' });
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    await screen.findByText('Withdrawal summary');
+    fireEvent.press(screen.getByText('Cancel'));
+
+    answers['/api/withdraw/cards'] = { status: 200, body: { ...SETUP, cards: ['Humo •••• 1111'] } };
+    screen.unmount();
+    await open();
+    fill({ card: '8600123412343456' });
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    await screen.findByText('Withdrawal summary');
+    expect(sent('/api/withdraw/tax-preview')).toHaveLength(2);
   });
 
   test.each([

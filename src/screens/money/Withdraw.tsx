@@ -5,11 +5,14 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
-import { afterWithdrawCreate, refreshWithdraw } from '@/core/cacheActions';
-import { isObj, parseTaxPreview, type TaxPreview } from '@/core/records';
+import { refusalOf, refusalRecord } from '@/core/actions/action';
+import { createWithdrawal, previewTax } from '@/core/actions/money';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
+import { refreshWithdraw } from '@/core/cacheActions';
+import { parseTaxPreview, type TaxPreview } from '@/core/records/money';
 import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtNum, fmtUZS } from '@/i18n/format';
@@ -29,6 +32,7 @@ import {
   SectionTitle,
   Sheet,
   T,
+  usePullToRefresh,
   useToast,
   WHITE,
   type CodeTable,
@@ -51,19 +55,20 @@ export const WITHDRAW_CODES: CodeTable = {
   no_topup_card: 'withdraw.only_topup_title',
   invalid_card: 'withdraw.invalid_card',
   pinfl_required: 'withdraw.pinfl_required',
+  pinfl_locked: 'withdraw.pinfl_locked',
+  invalid_amount: 'errors.invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
   pinfl_taken: 'withdraw.pinfl_taken',
   rate_limited: 'withdraw.pinfl_limit',
 };
 
-const num = (value: unknown): number | undefined => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
-
 /** The refusals of the preview and the creation, as one error toast. */
 export function handleError(err: unknown, t: TFunction, lang: Lang, toast: ToastFn): void {
-  const data = err instanceof ApiError && isObj(err.data) ? err.data : {};
-  if (err instanceof ApiError && err.code === 'insufficient_funds') {
-    toast(t('withdraw.insufficient', fmtNum(num(data.have_uzs) ?? 0)), 'error');
-  } else if (err instanceof ApiError && err.code === 'amount_too_small' && num(data.min_uzs) !== undefined) {
-    toast(t('withdraw.min_amount', fmtNum(data.min_uzs)), 'error');
+  const refusal = refusalOf(err);
+  if (refusal?.code === 'insufficient_funds') {
+    toast(t('withdraw.insufficient', fmtNum(refusal.have_uzs ?? 0)), 'error');
+  } else if (refusal?.code === 'amount_too_small' && refusal.min_uzs !== undefined) {
+    toast(t('withdraw.min_amount', fmtNum(refusal.min_uzs)), 'error');
   } else {
     toast(errorText(err, t, lang, WITHDRAW_CODES), 'error');
   }
@@ -71,10 +76,22 @@ export function handleError(err: unknown, t: TFunction, lang: Lang, toast: Toast
 
 const takeDigits = (text: string, max: number) => digits(text).slice(0, max);
 
+/**
+ * Whether 16 typed digits can be the card a payout card's text shows ("860012******3456": its
+ * digits must agree, its hidden places match any digit). A text of another shape is left to the
+ * server to judge.
+ */
+export function mayBeCard(shown: string, typed: string): boolean {
+  const pattern = shown.replace(/\s/g, '');
+  if (pattern.length !== CARD_DIGITS) return true;
+  return [...pattern].every((c, i) => !/\d/.test(c) || c === typed[i]);
+}
+
 export function Withdraw() {
   const { t, lang } = useI18n();
   const toast = useToast();
   const qc = useQueryClient();
+  const call = useCall();
   const wallet = useWallet();
   const setup = useWithdrawCards();
   const requests = useWithdrawMy({ poll: true });
@@ -83,7 +100,6 @@ export function Withdraw() {
   const [card, setCard] = useState('');
   const [taxId, setTaxId] = useState('');
   const [preview, setPreview] = useState<TaxPreview | null>(null);
-  const [pulling, setPulling] = useState(false);
   const previewing = useAction();
   const creating = useAction();
 
@@ -104,14 +120,14 @@ export function Withdraw() {
     const amountUzs = Number(amount || '0');
     if (amountUzs === 0) return toast(t('withdraw.enter_amount'), 'error');
     if (card.length !== CARD_DIGITS) return toast(t('withdraw.enter_full_card'), 'error');
+    // Payouts go only to a card that topped the wallet up: a card that never did is told at once.
+    if (cards && !cards.some((shown) => mayBeCard(shown, card))) return toast(t('withdraw.only_topup_title'), 'error');
     if (taxIdShown && !taxIdLocked && taxId.length !== 14 && taxId.length !== 9) {
       return toast(t('withdraw.pinfl_required'), 'error');
     }
     void previewing.run(async () => {
       try {
-        const answer = parseTaxPreview(await post('/api/withdraw/tax-preview', { amount_uzs: amountUzs, pinfl: taxIdToSend }));
-        if (answer) setPreview(answer);
-        else toast(t('errors.generic'), 'error');
+        setPreview(await call(previewTax, { amount_uzs: amountUzs, pinfl: taxIdToSend }));
       } catch (err) {
         handleError(err, t, lang, toast);
       }
@@ -123,7 +139,7 @@ export function Withdraw() {
     if (!shown) return;
     void creating.run(async () => {
       try {
-        await post('/api/withdraw/create', {
+        await call(createWithdrawal, {
           amount_uzs: shown.amount_uzs,
           destination: card,
           pinfl: taxIdToSend,
@@ -133,9 +149,8 @@ export function Withdraw() {
         setPreview(null);
         setAmount('');
         setCard('');
-        void afterWithdrawCreate(qc);
       } catch (err) {
-        const changed = err instanceof ApiError && err.code === 'tax_changed' ? parseTaxPreview(err.data) : null;
+        const changed = err instanceof ApiError && err.code === 'tax_changed' ? refusalRecord(err, parseTaxPreview) : null;
         if (changed) {
           setPreview(changed);
           toast(t('withdraw.net_changed'));
@@ -147,14 +162,7 @@ export function Withdraw() {
     });
   };
 
-  const pull = async () => {
-    setPulling(true);
-    try {
-      await refreshWithdraw(qc);
-    } finally {
-      setPulling(false);
-    }
-  };
+  const refreshControl = usePullToRefresh(() => refreshWithdraw(qc));
 
   let note: string;
   if (noTopupCard) note = t('withdraw.topup_first');
@@ -168,7 +176,7 @@ export function Withdraw() {
       title={t('withdraw.title')}
       back
       testID="withdraw-screen"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} tintColor={colors.primary} />}
+      refreshControl={refreshControl}
     >
       <HeroCard colors={gradients.withdraw}>
         <T v="caption" color={WHITE}>

@@ -14,6 +14,7 @@ import { Profile } from './Profile';
 
 let mockAuth: AuthValue;
 jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('../auth/measure', () => ({ measureInWindow: () => Promise.resolve({ x: 250, y: 300, width: 120, height: 44 }) }));
 
 const OWNER: UserProfile = { tg_id: '7', first_name: '', phone: '998901234567', role: 'player', is_farmer_approved: false };
 
@@ -105,6 +106,17 @@ describe('the profile', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/guide'));
   });
 
+  it('the whole language row opens the language menu, which lines up with the pill', async () => {
+    start({ ...OWNER, first_name: 'Азиз' });
+    const row = await screen.findByRole('button', { name: 'Language, English', expanded: false });
+    // The pill inside is drawn only: the row is the one button.
+    expect(within(row).getAllByRole('button')).toEqual([row]);
+    fireEvent.press(within(row).getByText('Language'));
+    expect(await screen.findByTestId('lang-menu')).toHaveStyle({ left: 250 + 120 - 190, top: 300 + 44 + 8 });
+    fireEvent.press(screen.getByTestId('lang-en'));
+    await waitFor(() => expect(screen.queryByTestId('lang-menu')).toBeNull());
+  });
+
   it('a user name without a first name shows "@" and the name twice', async () => {
     start({ ...OWNER, username: 'aziz_k' });
     expect(await screen.findByTestId('profile-caption')).toHaveTextContent('@aziz_k');
@@ -156,7 +168,7 @@ describe('the profile', () => {
     const router = start({ ...OWNER, first_name: 'Азиз' });
     fireEvent.press(await screen.findByTestId('profile-row-role'));
     fireEvent.press(screen.getByTestId('role-option-farmer'));
-    expect(await screen.findByText('Error: invalid_role')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
     expect(screen.getByTestId('role-option-farmer')).toBeTruthy();
     expect(router.getPathname()).toBe('/profile');
     expect(mockAuth.refresh).toHaveBeenCalledTimes(1);

@@ -4,10 +4,11 @@ import { router, useFocusEffect, type Href } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { post } from '@/core/api';
+import { changeRole as changeRoleAction, deleteAccount as deleteAccountAction } from '@/core/actions/profile';
+import { useCall } from '@/core/actions/useCall';
 import { useAuth } from '@/core/auth';
-import { afterRoleChange, onProfileShown } from '@/core/cacheActions';
-import { isObj, type Role } from '@/core/records';
+import { onProfileShown } from '@/core/cacheActions';
+import type { Role } from '@/core/records';
 import { useRole, useStats, useWallet } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { fmtPhone, fmtUZS } from '@/i18n/format';
@@ -22,8 +23,7 @@ import { LanguageSwitcher } from '../auth/LanguageSwitcher';
 import { NameForm } from '../auth/NameForm';
 import { RoleSheet } from './RoleSheet';
 
-export const ROLE_PATH = '/api/profile/role';
-export const DELETE_PATH = '/api/mobile/account/delete';
+export { DELETE_PATH, PROFILE_ROLE_PATH as ROLE_PATH } from '@/core/actions/profile';
 
 type OpenSheet = 'none' | 'name' | 'role';
 
@@ -32,6 +32,7 @@ export function Profile() {
   const { profile, refresh, signOut } = useAuth();
   const lock = useLock();
   const queryClient = useQueryClient();
+  const call = useCall({ refresh });
   const toast = useToast();
   const wallet = useWallet();
   const stats = useStats();
@@ -61,10 +62,9 @@ export function Profile() {
   const changeRole = (next: Role) =>
     roleChange.run(async () => {
       try {
-        const answer = await post(ROLE_PATH, { role: next });
-        await afterRoleChange(queryClient, refresh);
+        const answer = await call(changeRoleAction, { role: next });
         setSheet('none');
-        if (next === 'farmer' && isObj(answer) && answer.pending === true) {
+        if (next === 'farmer' && answer.pending) {
           alert(t('role.farmer'), t('role.farmer.submitted'));
         }
         router.navigate('/');
@@ -82,7 +82,7 @@ export function Profile() {
   const deleteAccount = () =>
     deletion.run(async () => {
       try {
-        await post(DELETE_PATH, {});
+        await call(deleteAccountAction, undefined);
       } catch (err) {
         toast(errorText(err, t, lang), 'error');
         return;
@@ -162,7 +162,15 @@ export function Profile() {
           onPress={() => open('/wallet')}
         />
         <Divider />
-        <MenuRow icon="language" label={t('profile.language')} color={colors.secondary} end={<LanguageSwitcher />} />
+        {/* The whole row opens the language menu, not only its pill. */}
+        <LanguageSwitcher
+          row={{
+            label: t('profile.language'),
+            render: (pill, pressed) => (
+              <MenuRow icon="language" label={t('profile.language')} color={colors.secondary} end={pill} pressed={pressed} />
+            ),
+          }}
+        />
         <Divider />
         <MenuRow
           testID="profile-row-role"
@@ -285,12 +293,14 @@ interface MenuRowProps {
   value?: string;
   color?: string;
   onPress?: () => void;
-  /** Drawn at the end in place of the chevron; the row itself then does not react. */
+  /** Drawn at the end in place of the chevron; the row is then drawn only, inside a trigger of its own. */
   end?: ReactNode;
+  /** That trigger is pressed. */
+  pressed?: boolean;
   testID?: string;
 }
 
-function MenuRow({ icon, label, value, color = colors.primary, onPress, end, testID }: MenuRowProps) {
+function MenuRow({ icon, label, value, color = colors.primary, onPress, end, pressed: held, testID }: MenuRowProps) {
   const content = (
     <>
       <View style={[styles.rowIcon, { backgroundColor: withAlpha(color, '1a') }]}>
@@ -311,7 +321,7 @@ function MenuRow({ icon, label, value, color = colors.primary, onPress, end, tes
   );
   if (end) {
     return (
-      <View testID={testID} style={styles.row}>
+      <View testID={testID} style={[styles.row, held ? styles.rowPressed : null]}>
         {content}
       </View>
     );

@@ -112,7 +112,8 @@ describe('the sheep application', () => {
   });
 
   it.each([
-    ['a server code', { status: 400, body: { error: 'invalid_ext' } } as Answer, 'Photo upload error: invalid_ext'],
+    ['a refusal the app words', { status: 400, body: { error: 'invalid_ext' } } as Answer, 'Unsupported format (jpg, png, webp, gif)'],
+    ['a code of a newer server', { status: 400, body: { error: 'quota' } } as Answer, 'Photo upload error: quota'],
     ['no connection', 'drop' as Answer, 'Network error while uploading the photo'],
     ['an answer without the address', { status: 200, body: { ok: true } } as Answer, 'Photo upload error: —'],
   ])('an upload failing with %s is told and sends no application', async (_name, answer, text) => {

@@ -6,20 +6,32 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ApiError, post, upload } from '@/core/api';
+import { sendApplication, uploadImage } from '@/core/actions/sheep';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';
-import { isObj } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
-import { formFiles } from '@/platform/formFile';
 import { Button, Card, colors, Empty, errorText, Field, Icon, radius, Screen, T, useToast, type CodeTable } from '@/ui';
 
 import { choosePhoto, useRecoveredPhoto } from '../farmer/choosePhoto';
 
-export const UPLOAD_PATH = '/api/upload-image';
-export const CREATE_PATH = '/api/sheep-application/create';
+export { APPLICATION_PATH as CREATE_PATH, UPLOAD_IMAGE_PATH as UPLOAD_PATH } from '@/core/actions/sheep';
 export const LIMITS = { name: 100, breed: 100, age: 50, weight: 4, description: 1000 } as const;
-const CREATE_CODES: CodeTable = { name_required: 'apply.name_required' };
+export const CREATE_CODES: CodeTable = {
+  name_required: 'apply.name_required',
+  invalid_field: 'apply.invalid_field',
+  invalid_image: 'apply.invalid_image',
+  too_many_applications: 'apply.too_many',
+};
+
+/** Refusals of the photo upload that say what to do; others keep the code in the upload message. */
+export const UPLOAD_CODES: CodeTable = {
+  file_too_large: 'farmer.err_file_too_large',
+  invalid_ext: 'farmer.err_invalid_ext',
+  image_required: 'farmer.err_photo_required',
+  rate_limited: 'common.upload_limit',
+};
 
 type Phase = 'idle' | 'uploading' | 'sending';
 
@@ -27,9 +39,6 @@ type Phase = 'idle' | 'uploading' | 'sending';
 export const weightDigits = (text: string): string => text.replace(/\D/g, '').slice(0, LIMITS.weight);
 
 const back = () => goBack('/profile');
-
-/** Raised when the upload answered without the stored picture's address. */
-class NoAddressError extends Error {}
 
 export function ApplySheep() {
   const { t, lang } = useI18n();
@@ -44,6 +53,7 @@ export function ApplySheep() {
   const [phase, setPhase] = useState<Phase>('idle');
   const [sent, setSent] = useState(false);
   const { run } = useAction();
+  const call = useCall();
   useRecoveredPhoto(t, toast, setPhoto);
 
   // The same camera-or-gallery choice as the farmer's photos; a failed pick is told in a toast.
@@ -52,14 +62,8 @@ export function ApplySheep() {
       if (uri) setPhoto(uri);
     });
 
-  const uploadPhoto = async (uri: string): Promise<string> => {
-    const form = new FormData();
-    await formFiles.attach(form, 'image', uri, 'photo.jpg', 'image/jpeg');
-    const answer = await upload(UPLOAD_PATH, form);
-    const url = isObj(answer) ? answer.url : undefined;
-    if (typeof url !== 'string' || url === '') throw new NoAddressError();
-    return url;
-  };
+  // An answer without the stored picture's address fails as unreadable.
+  const uploadPhoto = async (uri: string): Promise<string> => (await call(uploadImage, { uri })).url;
 
   const submit = () => {
     const trimmed = name.trim();
@@ -79,14 +83,17 @@ export function ApplySheep() {
           } catch (err) {
             const network = err instanceof ApiError && err.isNetwork;
             const code = err instanceof ApiError && err.code ? err.code : '—';
-            const limited = err instanceof ApiError && err.code === 'rate_limited';
-            toast(network ? t('apply.upload_net_error') : limited ? t('common.upload_limit') : t('apply.upload_error', code), 'error');
+            const known = err instanceof ApiError && Object.prototype.hasOwnProperty.call(UPLOAD_CODES, code);
+            toast(
+              network ? t('apply.upload_net_error') : known ? errorText(err, t, lang, UPLOAD_CODES) : t('apply.upload_error', code),
+              'error',
+            );
             return;
           }
         }
         setPhase('sending');
         try {
-          await post(CREATE_PATH, {
+          await call(sendApplication, {
             name: trimmed.slice(0, LIMITS.name),
             breed: breed.trim().slice(0, LIMITS.breed),
             age: age.trim().slice(0, LIMITS.age),
@@ -130,7 +137,7 @@ export function ApplySheep() {
       footer={<Button testID="apply-submit" title={submitTitle} onPress={submit} loading={busy} />}
     >
       <View style={styles.info}>
-        <Icon name="info" size={20} color={colors.blue} />
+        <Icon name="info" size={20} color={colors.primary} />
         <T color={colors.onSurfaceVariant} style={styles.grow}>
           {t('apply.info')}
         </T>
@@ -232,8 +239,8 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: colors.blueBorder,
-    backgroundColor: colors.blueBg,
+    borderColor: colors.surfaceHigh,
+    backgroundColor: colors.surfaceLow,
   },
   photo: {
     height: 190,

@@ -1,11 +1,11 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useMemo, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { CatalogSheep } from '@/core/records';
 import { useCatalog } from '@/core/resources';
 import { useT, type TFunction } from '@/i18n/I18nProvider';
 import { ageChipKey, ageKey, priceChipKey, priceKey, type AgeSort, type PriceSort } from '@/i18n/keys';
-import { BalanceChip, Button, Chip, colors, Empty, ErrorBox, Header, Loading, Sheet, T } from '@/ui';
+import { BalanceChip, Button, Chip, colors, Empty, ErrorBox, Header, Loading, Sheet, T, usePullToRefresh } from '@/ui';
 
 import { AGE_RANGE_KEYS, hasChoice, NO_CHOICES, PRICE_RANGE_KEYS, shownList, type CatalogChoices } from './catalogList';
 import { Option } from './Option';
@@ -39,7 +39,6 @@ export function Catalog() {
   const catalog = useCatalog();
   const [choices, setChoices] = useState<CatalogChoices>(NO_CHOICES);
   const [open, setOpen] = useState<OpenSheet>(null);
-  const [pulling, setPulling] = useState(false);
 
   const list = catalog.data;
   const shown = useMemo(() => shownList(list, choices), [list, choices]);
@@ -49,10 +48,7 @@ export function Catalog() {
   const close = () => setOpen(null);
   const { refetch } = catalog;
 
-  const onRefresh = useCallback(() => {
-    setPulling(true);
-    void refetch().finally(() => setPulling(false));
-  }, [refetch]);
+  const refreshControl = usePullToRefresh(refetch);
 
   const togglePrice = (order: PriceSort) =>
     choose({ priceOrder: choices.priceOrder === order ? null : order, ageOrder: null });
@@ -112,7 +108,7 @@ export function Catalog() {
         windowSize={WINDOW_SCREENS}
         removeClippedSubviews
         showsVerticalScrollIndicator={false}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onRefresh} tintColor={colors.primary} colors={[colors.primary]} />}
+        refreshControl={refreshControl}
       />
 
       <Sheet visible={open === 'price'} onClose={close} title={t('catalog.filter.price')} testID="sheet-price">

@@ -1,11 +1,12 @@
 /** The small pieces of the sheep page: fact tiles, photo squares and the photo viewer. */
 import { Image } from 'expo-image';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PhotoRequest } from '@/core/records';
 import { fmtDateTime, imgUrl } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { colors, Icon, Overlay, radius, T, WHITE } from '@/ui';
+import { colors, Icon, radius, T, WHITE } from '@/ui';
+import { PhotoViewer as Viewer } from '@/ui/PhotoViewer';
 
 export interface TileProps {
   icon: string;
@@ -77,17 +78,10 @@ export function PhotoTile({ photo, onOpen }: PhotoTileProps) {
   );
 }
 
-/** The chosen photo whole, on a nearly black layer; a tap anywhere or the back gesture closes it. */
+/** The chosen photo whole: the kit's one viewer, the photo named for screen readers. */
 export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
   const { t } = useI18n();
-  const { height } = useWindowDimensions();
-  return (
-    <Overlay visible={!!uri} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <Pressable style={styles.viewer} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} testID="photo-viewer">
-        {uri ? <Image source={uri} alt={t('details.photo_title')} accessibilityLabel={t('details.photo_title')} style={{ width: '100%', height: height * 0.8 }} contentFit="contain" /> : null}
-      </Pressable>
-    </Overlay>
-  );
+  return <Viewer uri={uri} onClose={onClose} label={t('details.photo_title')} />;
 }
 
 const styles = StyleSheet.create({
@@ -106,5 +100,4 @@ const styles = StyleSheet.create({
   waiting: { alignItems: 'center', justifyContent: 'center', gap: 6, padding: 10, backgroundColor: colors.surfaceContainer },
   preparing: { backgroundColor: '#E8F1FB' },
   center: { textAlign: 'center' },
-  viewer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.94)' },
 });

@@ -1,14 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { RefreshControl } from 'react-native';
 
 import { onFarmShown } from '@/core/cacheActions';
 import type { OwnedSheep } from '@/core/records';
 import { useMySheep } from '@/core/resources';
 import { plural } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { BalanceChip, Button, colors, Empty, ErrorBox, Loading, Screen } from '@/ui';
+import { BalanceChip, Button, Empty, QueryState, Screen, usePullToRefresh } from '@/ui';
 
 import { PaySheet } from './PaySheet';
 import { SheepRow } from './SheepRow';
@@ -24,19 +23,13 @@ export function Farm({ back = false }: FarmProps) {
   const qc = useQueryClient();
   const flock = useMySheep();
   const [paying, setPaying] = useState<OwnedSheep | null>(null);
-  const [pulling, setPulling] = useState(false);
-  const { refetch } = flock;
+  const refreshControl = usePullToRefresh(flock.refetch);
 
   useFocusEffect(
     useCallback(() => {
       void onFarmShown(qc);
     }, [qc]),
   );
-
-  const onRefresh = useCallback(() => {
-    setPulling(true);
-    void refetch().finally(() => setPulling(false));
-  }, [refetch]);
 
   const list = flock.data;
   let sub: string | undefined;
@@ -47,26 +40,6 @@ export function Farm({ back = false }: FarmProps) {
   // The sheep in the open sheet follows the list, so a refetch shows its new figures.
   const payingNow = paying ? (list?.find((s) => s.id === paying.id) ?? paying) : null;
 
-  let body;
-  if (!list) {
-    body = flock.isError ? (
-      <ErrorBox text={t('common.load_failed')} retryLabel={t('common.retry')} onRetry={() => void refetch()} />
-    ) : (
-      <Loading />
-    );
-  } else if (list.length === 0) {
-    body = (
-      <Empty
-        icon="pets"
-        title={t('farm.empty.title')}
-        sub={t('farm.empty.sub')}
-        action={<Button title={t('farm.empty.cta')} icon="storefront" onPress={() => router.navigate('/catalog')} />}
-      />
-    );
-  } else {
-    body = list.map((s) => <SheepRow key={s.id} sheep={s} onPay={setPaying} />);
-  }
-
   return (
     <Screen
       title={t('farm.title')}
@@ -75,9 +48,21 @@ export function Farm({ back = false }: FarmProps) {
       right={<BalanceChip />}
       tabs={!back}
       testID="farm"
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={onRefresh} tintColor={colors.primary} colors={[colors.primary]} />}
+      refreshControl={refreshControl}
     >
-      {body}
+      <QueryState
+        query={flock}
+        empty={
+          <Empty
+            icon="pets"
+            title={t('farm.empty.title')}
+            sub={t('farm.empty.sub')}
+            action={<Button title={t('farm.empty.cta')} icon="storefront" onPress={() => router.navigate('/catalog')} />}
+          />
+        }
+      >
+        {(sheep) => sheep.map((s) => <SheepRow key={s.id} sheep={s} onPay={setPaying} />)}
+      </QueryState>
       <PaySheet sheep={payingNow} onClose={() => setPaying(null)} />
     </Screen>
   );

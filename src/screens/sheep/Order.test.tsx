@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
@@ -56,7 +56,7 @@ describe('Order', () => {
     const { user, queryClient } = show();
     await user.press(confirm());
     await waitFor(() => expect(router.push).toHaveBeenCalledWith('/sheep/42'));
-    expect(JSON.parse(buys()[0].body)).toEqual({ sheep_id: 7 });
+    expect(JSON.parse(buys()[0].body)).toEqual({ sheep_id: 7, expected_price: 1000000, expected_fee: 150000 });
     expect(router.dismissTo).toHaveBeenCalledWith('/');
     expect(jest.mocked(router.dismissTo).mock.invocationCallOrder[0]).toBeLessThan(jest.mocked(router.push).mock.invocationCallOrder[0]);
     expect(screen.getByText(`✅ Sheep purchased!\n\nYour new balance: 3${NB}850${NB}000 UZS`)).toBeTruthy();
@@ -113,6 +113,58 @@ describe('Order', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(router.dismissTo).not.toHaveBeenCalled();
     expect(confirm()).toBeEnabled();
+  });
+
+  it('a price changed since it was shown charges nothing: the new figures are shown and asked for again', async () => {
+    let charged = false;
+    server.setRoute((req) => {
+      if (req.url !== '/api/buy') return answers({ status: 500, body: {} })(req);
+      const { expected_price, expected_fee } = JSON.parse(req.body);
+      if (expected_price !== 1200000 || expected_fee !== 160000) {
+        return { status: 409, body: { ok: false, error: 'price_changed', price: 1200000, monthly_fee: 160000 } };
+      }
+      charged = true;
+      return { status: 200, body: { ok: true, balance_uzs: 10, user_sheep_id: 42 } };
+    });
+    const { user, queryClient } = show();
+    await user.press(confirm());
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+    const [title, message, buttons] = jest.mocked(Alert.alert).mock.calls[0];
+    expect(title).toBe('The price has changed');
+    expect(message).toBe(
+      `The price is now 1${NB}200${NB}000 UZS and the monthly payment 160${NB}000 UZS, so 1${NB}360${NB}000 UZS is due now. Please confirm the purchase again.`,
+    );
+    expect(charged).toBe(false);
+    expect(screen.getByTestId('order-price-changed')).toBeTruthy();
+    expect(within(screen.getByTestId('order-due')).getByText(`1${NB}360${NB}000 UZS`)).toBeTruthy();
+    expect(router.dismissTo).not.toHaveBeenCalled();
+
+    buttons?.[1].onPress?.();
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/sheep/42'));
+    expect(charged).toBe(true);
+    expect(buys().map((r) => JSON.parse(r.body).expected_price)).toEqual([1000000, 1200000]);
+    await settled(queryClient);
+  });
+
+  it('a tap again after no answer sends the same idempotency key; the next purchase a new one', async () => {
+    let answered = 0;
+    server.setRoute((req) => {
+      if (req.url !== '/api/buy') return answers({ status: 500, body: {} })(req);
+      answered += 1;
+      return answered === 1 ? 'drop' : { status: 200, body: { ok: true, balance_uzs: 10, user_sheep_id: 42 } };
+    });
+    const { user, queryClient } = show();
+    await user.press(confirm());
+    expect(await screen.findByText('No connection to the server')).toBeTruthy();
+    await user.press(confirm());
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith('/sheep/42'));
+    await user.press(confirm());
+    await waitFor(() => expect(buys()).toHaveLength(3));
+    const [first, retry, next] = buys().map((r) => r.headers['idempotency-key']);
+    expect(first).toEqual(expect.any(String));
+    expect(retry).toBe(first);
+    expect(next).not.toBe(first);
+    await settled(queryClient);
   });
 
   it('a sheep that is not in the catalogue is not found', () => {

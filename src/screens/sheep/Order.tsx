@@ -1,11 +1,12 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
-import { afterPurchase } from '@/core/cacheActions';
-import { isObj, type CatalogSheep } from '@/core/records';
+import { refusalOf } from '@/core/actions/action';
+import { buySheep } from '@/core/actions/sheep';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
+import type { CatalogSheep } from '@/core/records';
 import { useCatalog } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { fmtNum, fmtUZS, locationText, sexLabel } from '@/i18n/format';
@@ -34,7 +35,12 @@ import { errorNumber, insufficientMessage } from './insufficientAlert';
 
 const DASH = '—';
 
-const ORDER_ERRORS: CodeTable = { already_owned: 'ordering.already_owned', not_found: 'details.not_found' };
+export const ORDER_ERRORS: CodeTable = {
+  already_owned: 'ordering.already_owned',
+  not_found: 'details.not_found',
+  own_sheep: 'ordering.own_sheep',
+  price_changed: 'ordering.price_changed_title',
+};
 
 /** The checkout's own funds prompt: the server's figures as plain digits, or the amount due and 0. */
 function purchaseShortAlert(err: ApiError, due: number, t: TFunction) {
@@ -46,6 +52,14 @@ function purchaseShortAlert(err: ApiError, due: number, t: TFunction) {
   ]);
 }
 
+type Price = Pick<CatalogSheep, 'price' | 'monthly_fee'>;
+
+/** The price and fee of one sheep as the server last gave them. */
+interface Figures {
+  id: number;
+  figures: Price;
+}
+
 /** The amount a purchase takes now: the price and the first month's fee. */
 export const dueNow = (s: Pick<CatalogSheep, 'price' | 'monthly_fee'>) => s.price + s.monthly_fee;
 
@@ -54,14 +68,17 @@ export function Order() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const catalog = useCatalog();
   const { busy, run } = useAction();
   const listed = catalog.data?.find((s) => String(s.id) === String(id));
   // Once bought, the sheep leaves the refetched catalogue while this screen is still closing:
   // it keeps showing what was bought rather than "not found".
   const [bought, setBought] = useState<CatalogSheep | undefined>(undefined);
-  const sheep = listed ?? bought;
+  // The figures the server gave when it refused a price that had changed since it was shown.
+  const [changed, setChanged] = useState<Figures | null>(null);
+  const found = listed ?? bought;
+  const sheep = found && changed && changed.id === found.id ? { ...found, ...changed.figures } : found;
 
   if (!sheep) {
     return (
@@ -72,22 +89,32 @@ export function Order() {
   }
 
   const due = dueNow(sheep);
-  const buy = () =>
+  // The figures on screen go along (or those the server just gave): nothing is charged if they
+  // are no longer true.
+  const buy = (figures: Price = sheep) =>
     run(async () => {
       try {
-        const answer = await post('/api/buy', { sheep_id: sheep.id });
-        const body = isObj(answer) ? answer : {};
+        const answer = await call(buySheep, { sheepId: sheep.id, expectedPrice: figures.price, expectedFee: figures.monthly_fee });
         setBought(sheep);
-        void afterPurchase(qc);
-        toast(t('ordering.bought', fmtNum(body.balance_uzs)), 'success');
+        toast(t('ordering.bought', fmtNum(answer.balance_uzs)), 'success');
         router.dismissTo('/');
-        const owned = body.user_sheep_id;
-        if (typeof owned === 'number' || typeof owned === 'string') router.push(`/sheep/${owned}`);
+        if (answer.user_sheep_id !== undefined) router.push(`/sheep/${answer.user_sheep_id}`);
       } catch (err) {
-        if (err instanceof ApiError && err.code === 'insufficient_funds') purchaseShortAlert(err, due, t);
+        const refusal = refusalOf(err);
+        if (refusal?.code === 'price_changed' && refusal.price !== undefined && refusal.monthly_fee !== undefined) {
+          const now = { price: refusal.price, monthly_fee: refusal.monthly_fee };
+          setChanged({ id: sheep.id, figures: now });
+          askAgain(now);
+        } else if (err instanceof ApiError && err.code === 'insufficient_funds') purchaseShortAlert(err, dueNow(figures), t);
         else toast(errorText(err, t, lang, ORDER_ERRORS), 'error');
       }
     });
+
+  const askAgain = (now: Price) =>
+    alert(t('ordering.price_changed_title'), t('ordering.price_changed', fmtUZS(now.price), fmtUZS(now.monthly_fee), fmtUZS(dueNow(now))), [
+      { text: t('common.cancel'), style: 'cancel' },
+      { text: t('ordering.confirm'), onPress: () => void buy(now) },
+    ]);
 
   return (
     <Screen
@@ -99,7 +126,7 @@ export function Order() {
           icon="arrow_forward"
           loading={busy}
           disabled={busy}
-          onPress={buy}
+          onPress={() => void buy()}
           testID="order-confirm"
         />
       }
@@ -110,6 +137,14 @@ export function Order() {
       <T color={colors.onSurfaceVariant} style={[styles.center, styles.sub]}>
         {t('ordering.sub')}
       </T>
+      {changed && changed.id === sheep.id ? (
+        <Card style={styles.changed} testID="order-price-changed">
+          <T v="bodyBold" color={colors.error}>
+            {t('ordering.price_changed_title')}
+          </T>
+          <T>{t('ordering.price_changed', fmtUZS(sheep.price), fmtUZS(sheep.monthly_fee), fmtUZS(due))}</T>
+        </Card>
+      ) : null}
       <Card padded={false} style={styles.card}>
         <SheepImage uri={sheep.img} height={280} rounded={0} fit label={sheep.name} />
         <View style={styles.facts}>
@@ -156,4 +191,5 @@ const styles = StyleSheet.create({
   facts: { padding: 18, gap: 4 },
   rows: { marginTop: 8 },
   gold: { marginTop: 16, borderWidth: 1, borderColor: colors.gold },
+  changed: { marginBottom: 16, gap: 6, backgroundColor: colors.errorContainer },
 });

@@ -1,17 +1,18 @@
-import { useQueryClient } from '@tanstack/react-query';
-
-import { ApiError, post } from '@/core/api';
-import { afterMonthlyPayment } from '@/core/cacheActions';
-import { isObj, type OwnedSheep } from '@/core/records';
+import { payMonthly } from '@/core/actions/sheep';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
+import type { OwnedSheep } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, errorText, PayBalanceCard, Sheet, T, useToast } from '@/ui';
+import { Button, errorText, PayBalanceCard, Sheet, T, useToast, type CodeTable } from '@/ui';
 
 import { errorNumber, insufficientAlert } from './insufficientAlert';
 
 /** How many months ahead the service takes the fee, when its refusal does not say. */
 const PREPAID_CYCLES = 3;
+
+export const PAY_CODES: CodeTable = { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' };
 
 export interface PaySheetProps {
   /** The sheet is open while a sheep is given. */
@@ -23,23 +24,21 @@ export interface PaySheetProps {
 export function PaySheet({ sheep, onClose }: PaySheetProps) {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const { busy, run } = useAction();
 
   const pay = () =>
     run(async () => {
       if (!sheep) return;
       try {
-        const answer = await post('/api/pay-monthly', { user_sheep_id: sheep.id });
-        const balance = isObj(answer) ? answer.balance_uzs : undefined;
-        toast(t('pay.ijara_paid', fmtNum(balance)), 'success');
-        void afterMonthlyPayment(qc);
+        const { balance_uzs } = await call(payMonthly, { userSheepId: sheep.id });
+        toast(t('pay.ijara_paid', fmtNum(balance_uzs)), 'success');
         onClose();
       } catch (err) {
         if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
         else if (err instanceof ApiError && err.code === 'prepaid_limit') {
           toast(t('pay.prepaid_limit', String(errorNumber(err, 'max_cycles') ?? PREPAID_CYCLES)), 'error');
-        } else toast(errorText(err, t, lang), 'error');
+        } else toast(errorText(err, t, lang, PAY_CODES), 'error');
       }
     });
 

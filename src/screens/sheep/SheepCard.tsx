@@ -5,7 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import type { CatalogSheep } from '@/core/records';
 import { fmtUZS } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';
-import { Button, Card, colors, fonts, Icon, radius, SheepImage, T } from '@/ui';
+import { Button, Card, colors, fonts, radius, SheepImage, T } from '@/ui';
+
+import { PlaceLine } from './PlaceLine';
 
 /** Breed and age, those given, as one line; empty when neither is. */
 export const breedAndAge = (s: { breed?: string; age?: string }) => [s.breed, s.age].filter(Boolean).join(' · ');
@@ -33,14 +35,7 @@ export const SheepCard = memo(function SheepCard({ sheep }: { sheep: CatalogShee
             {facts}
           </T>
         ) : null}
-        {sheep.location_address ? (
-          <View style={styles.place}>
-            <Icon name="location_on" size={15} color={colors.outline} />
-            <T v="caption" numberOfLines={1} style={styles.grow}>
-              {sheep.location_address}
-            </T>
-          </View>
-        ) : null}
+        <PlaceLine address={sheep.location_address} iconSize={15} />
         <View style={styles.bottom}>
           <View style={styles.grow}>
             <T v="price" color={colors.primary} numberOfLines={1}>
@@ -68,7 +63,6 @@ const styles = StyleSheet.create({
   },
   pillText: { fontFamily: fonts.bodyBold },
   body: { padding: 16, gap: 4 },
-  place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   grow: { flex: 1, minWidth: 0 },
 });

@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { get } from '@/core/api';
+import { perform } from '@/core/actions/action';
+import { checkAuction } from '@/core/actions/sheep';
 import { goBack } from '@/core/nav';
-import { isObj, type OwnedSheep } from '@/core/records';
+import type { OwnedSheep } from '@/core/records';
 import { useMySheep, usePhotos } from '@/core/resources';
 import { daysText, fmtDate, fmtUZS, locationText, paymentInfo, sexLabel } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
@@ -40,11 +41,9 @@ const HERO_HEIGHT = 320;
 const hasPoint = (s: OwnedSheep) => Number.isFinite(s.location_lat) && Number.isFinite(s.location_lng);
 
 /** The answer of the auction check: the running auction's id, if any. */
-async function runningAuction(userSheepId: number): Promise<number | string | undefined> {
+async function runningAuction(userSheepId: number): Promise<number | undefined> {
   try {
-    const answer = await get('/api/auction/check', { user_sheep_id: userSheepId });
-    const id = isObj(answer) ? answer.active_auction_id : undefined;
-    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined;
+    return (await perform(checkAuction, { userSheepId })).active_auction_id;
   } catch {
     // A failed check lets the owner fill in the sheet; the start call still refuses a second auction.
     return undefined;

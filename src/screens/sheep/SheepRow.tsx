@@ -5,7 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import type { OwnedSheep } from '@/core/records';
 import { daysText, fmtDate, fmtUZS, paymentInfo } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, Card, colors, ConditionBadge, Icon, PAY_COLORS, PayBadge, radius, SheepImage, T } from '@/ui';
+import { Button, Card, colors, ConditionBadge, PAY_COLORS, PayBadge, radius, SheepImage, T } from '@/ui';
+
+import { PlaceLine } from './PlaceLine';
 
 export interface SheepRowProps {
   sheep: OwnedSheep;
@@ -33,14 +35,7 @@ export const SheepRow = memo(function SheepRow({ sheep, onPay }: SheepRowProps) 
             <PayBadge state={pay.state} t={t} />
           </View>
           {facts ? <T v="caption">{facts}</T> : null}
-          {sheep.location_address ? (
-            <View style={styles.place}>
-              <Icon name="location_on" size={14} color={colors.outline} />
-              <T v="caption" numberOfLines={1} style={styles.grow}>
-                {sheep.location_address}
-              </T>
-            </View>
-          ) : null}
+          <PlaceLine address={sheep.location_address} />
           <ConditionBadge condition={sheep.condition} />
         </View>
       </View>
@@ -77,7 +72,6 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', gap: 14 },
   info: { flex: 1, minWidth: 0, gap: 3 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  place: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   grow: { flex: 1, minWidth: 0 },
   payBox: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: radius.md },
   end: { alignItems: 'flex-end' },

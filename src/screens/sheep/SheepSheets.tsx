@@ -1,17 +1,17 @@
 /** The sheep page's two sheets: ordering a photo and starting an auction. */
-import { useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiError, post } from '@/core/api';
-import { afterAuctionStart, afterPhotoRequest } from '@/core/cacheActions';
-import { isObj, type OwnedSheep } from '@/core/records';
+import { requestPhoto, startAuction } from '@/core/actions/sheep';
+import { useCall } from '@/core/actions/useCall';
+import { ApiError } from '@/core/api';
+import type { OwnedSheep } from '@/core/records';
 import { useAuctionSettings, usePhotoPrice } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, PayBalanceCard, radius, Sheet, T, useToast } from '@/ui';
+import { Button, colors, errorText, Field, PayBalanceCard, radius, Sheet, T, useToast, type CodeTable } from '@/ui';
 
 import { errorNumber, insufficientAlert } from './insufficientAlert';
 
@@ -20,6 +20,13 @@ const PRICE_DIGITS = 13;
 
 /** What a photo costs while the service's price has not arrived. */
 export const DEFAULT_PHOTO_PRICE = 20000;
+
+export const PHOTO_ORDER_CODES: CodeTable = { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' };
+export const AUCTION_START_CODES: CodeTable = {
+  not_found: 'details.not_found',
+  invalid_amount: 'errors.invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
+};
 
 export interface SheepSheetProps {
   sheep: OwnedSheep;
@@ -30,20 +37,19 @@ export interface SheepSheetProps {
 export function PhotoRequestSheet({ sheep, visible, onClose }: SheepSheetProps) {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const { busy, run } = useAction();
   const price = usePhotoPrice().data?.price || DEFAULT_PHOTO_PRICE;
 
   const order = () =>
     run(async () => {
       try {
-        const answer = await post('/api/request-photo', { user_sheep_id: sheep.id });
-        toast(t('details.photo_req_sent', fmtNum(isObj(answer) ? answer.balance_uzs : 0)), 'success');
-        void afterPhotoRequest(qc, sheep.id);
+        const { balance_uzs } = await call(requestPhoto, { userSheepId: sheep.id });
+        toast(t('details.photo_req_sent', fmtNum(balance_uzs ?? 0)), 'success');
         onClose();
       } catch (err) {
         if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
-        else toast(errorText(err, t, lang), 'error');
+        else toast(errorText(err, t, lang, PHOTO_ORDER_CODES), 'error');
       }
     });
 
@@ -68,7 +74,7 @@ export function PhotoRequestSheet({ sheep, visible, onClose }: SheepSheetProps) 
 export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
+  const call = useCall();
   const settings = useAuctionSettings().data;
   const { busy, run } = useAction();
   const [price, setPrice] = useState(() => (sheep.price > 0 ? String(sheep.price) : ''));
@@ -81,17 +87,15 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
         return;
       }
       try {
-        const answer = await post('/api/auction/create', { user_sheep_id: sheep.id, start_price_uzs: amount });
-        const id = isObj(answer) ? answer.auction_id : undefined;
+        const { auction_id: id } = await call(startAuction, { userSheepId: sheep.id, startPriceUzs: amount });
         toast(t('auction.launched', String(id ?? '')), 'success');
-        void afterAuctionStart(qc);
         onClose();
-        if (typeof id === 'number' || typeof id === 'string') router.push(`/auction/${id}`);
+        if (id !== undefined) router.push(`/auction/${id}`);
       } catch (err) {
         if (err instanceof ApiError && err.code === 'already_on_auction') {
           toast(t('auction.already_listed', String(errorNumber(err, 'auction_id') ?? '')), 'error');
         } else {
-          toast(errorText(err, t, lang), 'error');
+          toast(errorText(err, t, lang, AUCTION_START_CODES), 'error');
         }
       }
     });

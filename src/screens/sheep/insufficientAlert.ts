@@ -1,15 +1,16 @@
 import { router } from 'expo-router';
 
+import { refusalOf, type RefusalData } from '@/core/actions/action';
 import type { ApiError } from '@/core/api';
-import { isObj } from '@/core/records';
 import { fmtNum } from '@/i18n/format';
 import type { TFunction } from '@/i18n/I18nProvider';
 import { alert } from '@/platform/alert';
 
-/** A whole number from the error's data, or undefined when it carries none. */
-export function errorNumber(err: ApiError, field: string): number | undefined {
-  const value = isObj(err.data) ? err.data[field] : undefined;
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+type Figure = { [K in keyof RefusalData]-?: RefusalData[K] extends number | undefined ? K : never }[keyof RefusalData];
+
+/** A whole number the refusal carries, or undefined when it carries none. */
+export function errorNumber(err: ApiError, field: Figure): number | undefined {
+  return refusalOf(err)?.[field];
 }
 
 /** The message of the insufficient-funds prompt: what is needed, what the wallet holds, and the hint. */

@@ -2,7 +2,8 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import type { CatalogSheep, OwnedSheep } from '@/core/records';
-import { qk } from '@/core/resources';
+import { mine, qk } from '@/core/resources';
+import { TEST_PROFILE } from '@/screens/auth/testAuth';
 
 export const DAY_SEC = 86400;
 
@@ -28,7 +29,7 @@ export function ownedSheep(id: number, daysLeft: number, fields: Partial<OwnedSh
 export function primedClient(data: { catalog?: CatalogSheep[]; mySheep?: OwnedSheep[]; balance?: number } = {}) {
   const qc = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: Infinity } } });
   if (data.catalog) qc.setQueryData(qk.catalog, data.catalog);
-  if (data.mySheep) qc.setQueryData(qk.mySheep, data.mySheep);
+  if (data.mySheep) qc.setQueryData(mine(qk.mySheep, TEST_PROFILE), data.mySheep);
   qc.setQueryData(qk.wallet, { balance_uzs: data.balance ?? 5000000, history: [], topup_fee_pct: 0, limits: {} });
   return qc;
 }

@@ -1,0 +1,163 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './ctx';
+import { done, optionalSession } from './http';
+import { Refusal, refuse } from './refusals';
+
+/**
+ * Money actions run at most once per user and `Idempotency-Key`. The answer is kept for a day,
+ * written in the same transaction as the action; the same key again gets that answer back
+ * (`Idempotent-Replayed: true`) and changes nothing. The key with another request is refused
+ * `422 idempotency_mismatch`; a second request while the first still runs, `409
+ * request_in_progress`. Calls without the header work as they always did.
+ */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+export const REPLAYED_HEADER = 'Idempotent-Replayed';
+export const KEEP_SECONDS = 24 * 60 * 60;
+const KEY_RE = /^[A-Za-z0-9_-]{8,128}$/;
+
+/** The routes whose calls may carry a key: every call that moves money or charges for something. */
+export const IDEMPOTENT_ROUTES: readonly string[] = [
+  '/api/buy',
+  '/api/pay-monthly',
+  '/api/request-photo',
+  '/api/auction/create',
+  '/api/auction/bid',
+  '/api/mobile/topup/card/start',
+  '/api/mobile/topup/card/confirm',
+  '/api/withdraw/create',
+  '/api/withdraw/execute',
+  '/api/withdraw/cancel',
+  '/api/partner/payout/request',
+  '/api/partner/payout/:id/withdraw',
+  '/api/farmer/photo-requests/:id/send',
+];
+const KEYED = new Set(IDEMPOTENT_ROUTES);
+
+/**
+ * Refusals that say nothing about the action itself, so they are not kept: a retry with the key
+ * may still succeed (the session, the key rules, a rate limit, the server failing).
+ */
+const NOT_KEPT = new Set(['token_invalid', 'need_tg', 'request_in_progress', 'idempotency_mismatch', 'invalid_idempotency_key', 'rate_limited']);
+
+/** Requests under way, by user and key: the request's id, so only its own end releases the claim. */
+const running = new Map<string, string>();
+
+function keyOf(req: FastifyRequest): string | undefined {
+  const value = req.headers[IDEMPOTENCY_HEADER];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !KEY_RE.test(value)) {
+    throw refuse(400, 'invalid_idempotency_key', 'Неверный ключ повтора запроса');
+  }
+  return value;
+}
+
+const claimOf = (userId: number, key: string) => `${userId} ${key}`;
+
+/**
+ * Claims the key as soon as the request arrives, before its body is read, so a second request
+ * with the key meanwhile is refused rather than run.
+ */
+export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' || !KEYED.has(req.routeOptions.url ?? '')) return;
+    const key = keyOf(req);
+    if (key === undefined) return;
+    let userId: number | undefined;
+    try {
+      userId = optionalSession(ctx, req)?.user.id;
+    } catch {
+      // the route refuses the token itself
+    }
+    if (userId === undefined) return;
+    const claim = claimOf(userId, key);
+    if (running.has(claim)) throw refuse(409, 'request_in_progress', 'Предыдущий запрос ещё выполняется, повторите через минуту');
+    running.set(claim, req.id);
+    reply.raw.once('close', () => release(claim, req.id));
+  });
+}
+
+function release(claim: string, requestId: string): void {
+  if (running.get(claim) === requestId) running.delete(claim);
+}
+
+interface Kept {
+  fingerprint: string;
+  status: number;
+  body: string;
+}
+
+/** What makes two requests the same one: route, path parameters and body. */
+function fingerprintOf(req: FastifyRequest, content: unknown): string {
+  const text = JSON.stringify([req.routeOptions.url, req.params ?? {}, content ?? null]);
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function keep(ctx: Ctx, userId: number, key: string, fingerprint: string, status: number, body: unknown, unlessKept = false): void {
+  const now = ctx.now();
+  ctx.db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', now - KEEP_SECONDS);
+  ctx.db.run(
+    `INSERT ${unlessKept ? 'OR IGNORE ' : ''}INTO idempotency_keys (user_id, key, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    userId,
+    key,
+    fingerprint,
+    status,
+    JSON.stringify(body),
+    now,
+  );
+}
+
+/**
+ * Runs a money action once per user and key and answers it (`ok` true with the action's fields).
+ * `act` must do all its work synchronously, so that it and the kept answer commit together.
+ * `content` is what identifies the request when its body is not the parsed JSON (an upload's file).
+ */
+export function once(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+  act: () => Record<string, unknown>,
+  content: unknown = req.body,
+): FastifyReply {
+  const key = keyOf(req);
+  if (key === undefined) return done(reply, act());
+  try {
+    const fingerprint = fingerprintOf(req, content);
+    const lookup = () =>
+      ctx.db.get<Kept>(
+        'SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?',
+        userId,
+        key,
+        ctx.now() - KEEP_SECONDS,
+      );
+    let outcome: { kept: Kept } | { answer: Record<string, unknown> };
+    try {
+      // Looked up again inside the transaction: another process may have answered the key meanwhile.
+      outcome = ctx.db.tx(() => {
+        const kept = lookup();
+        if (kept) return { kept };
+        const answer = { ok: true, ...act() };
+        keep(ctx, userId, key, fingerprint, 200, answer);
+        return { answer };
+      });
+    } catch (err) {
+      // A refusal changed nothing (its transaction rolled back); it is kept, so the same request
+      // again gets the same answer.
+      if (err instanceof Refusal && err.status < 500 && !NOT_KEPT.has(err.code)) {
+        const body = { ok: false, error: err.code, message: err.message, ...err.data };
+        ctx.db.tx(() => keep(ctx, userId, key, fingerprint, err.status, body, true));
+      }
+      throw err;
+    }
+    if ('answer' in outcome) return reply.send(outcome.answer);
+    const { kept } = outcome;
+    if (kept.fingerprint !== fingerprint) {
+      throw refuse(422, 'idempotency_mismatch', 'Этот ключ повтора уже использован для другого запроса');
+    }
+    return reply.code(kept.status).header(REPLAYED_HEADER, 'true').type('application/json; charset=utf-8').send(kept.body);
+  } finally {
+    // Answered (or refused): a retry from now on finds the kept answer instead of a claim.
+    release(claimOf(userId, key), req.id);
+  }
+}

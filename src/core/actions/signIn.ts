@@ -1,0 +1,50 @@
+/** The sign-in calls: the SMS code is sent, then checked. On the start-up path: keep it small. */
+import { parseMe } from '../auth';
+import { isObj, optNum, record } from '../records/read';
+import { type UserProfile } from '../records/user';
+import { action } from './action';
+
+export const SEND_PATH = '/api/mobile/auth/sms/send';
+export const VERIFY_PATH = '/api/mobile/auth/sms/verify';
+
+export interface CodeSent {
+  /** seconds until another code may be asked for */
+  retry_after?: number;
+  /** digits of the code */
+  length?: number;
+}
+
+export const parseCodeSent = record<CodeSent>({ retry_after: optNum, length: optNum });
+
+export const sendCode = action<{ phone: string }, CodeSent>('sendCode', {
+  path: SEND_PATH,
+  send: ({ phone }) => ({ body: { phone } }),
+  read: parseCodeSent,
+});
+
+export interface VerifyInput {
+  phone: string;
+  code: string;
+  lang: string;
+  platform: string;
+  device_name: string;
+}
+
+export interface SignedIn {
+  token: string;
+  profile: UserProfile | null;
+  stage: string;
+}
+
+/** A 2xx answer without a token cannot sign anyone in: it is unreadable. */
+export function parseSignedIn(body: unknown): SignedIn | null {
+  const token = isObj(body) ? body.token : undefined;
+  if (typeof token !== 'string' || !token) return null;
+  return { token, ...parseMe(body) };
+}
+
+export const verifyCode = action<VerifyInput, SignedIn>('verifyCode', {
+  path: VERIFY_PATH,
+  send: (input) => ({ body: { ...input } }),
+  read: parseSignedIn,
+});

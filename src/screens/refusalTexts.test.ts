@@ -1,0 +1,206 @@
+/**
+ * Every refusal the contract server can send reaches a user in words, in all three languages.
+ * The server's codes are read from its sources, so a new code fails here until a screen that can
+ * receive it has a text for it (or it is listed as one no screen meets).
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ApiError } from '@/core/api';
+import { allTables, type Lang, type TKey } from '@/i18n/catalog';
+import type { TFunction } from '@/i18n/I18nProvider';
+import { translate } from '@/i18n/translate';
+import { errorText, type CodeTable } from '@/ui/errorText';
+
+import { BID_CODES } from './auctions/AuctionDetail';
+import { LOGIN_CODES } from './auth/Login';
+import { NAME_CODES } from './auth/NameForm';
+import { ACCEPT_CODES } from './auth/OfferStep';
+import { PHONE_CODES } from './auth/PhoneStep';
+import { RESEND_CODES, VERIFY_CODES } from './auth/Verify';
+import { OPEN_CODES, SEND_CODES } from './chats/useConversation';
+import { PHOTO_SEND_CODES, SHEEP_ACTION_CODES } from './farmer/Panel';
+import { RENT_CODES } from './farmer/RentScreen';
+import { SAVE_CODES } from './farmer/SheepForm';
+import { PAYOUT_CODES, PAYOUT_WITHDRAW_CODES } from './money/PartnerScreen';
+import { CANCEL_CODES, EXECUTE_CODES } from './money/RequestRow';
+import { CONFIRM_CODES, START_CODES } from './money/TopupSheet';
+import { WITHDRAW_CODES } from './money/Withdraw';
+import { CREATE_CODES, UPLOAD_CODES } from './sheep/ApplySheep';
+import { ORDER_ERRORS } from './sheep/Order';
+import { PAY_CODES } from './sheep/PaySheet';
+import { AUCTION_START_CODES, PHOTO_ORDER_CODES } from './sheep/SheepSheets';
+
+const LANGS: Lang[] = ['ru', 'uz', 'en'];
+const SERVER_SRC = join(__dirname, '../../server/src');
+
+/** Every refusal code in the server's sources, with the HTTP status it is sent with. */
+function serverCodes(): Map<string, number> {
+  const found = new Map<string, number>();
+  const patterns: [RegExp, number | null][] = [
+    [/refuse\(\s*(\d{3}),\s*'([a-z][a-z0-9_]*)'/g, null],
+    [/wrongStatus\(\s*\w+,\s*'([a-z][a-z0-9_]*)'/g, 409],
+    [/\{\s*code:\s*'([a-z][a-z0-9_]*)'/g, 400],
+    [/body\(\s*'([a-z][a-z0-9_]*)'/g, 500],
+    [/error:\s*'([a-z][a-z0-9_]*)'/g, 500],
+  ];
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : path.endsWith('.ts') ? [path] : [];
+    });
+  for (const file of walk(SERVER_SRC)) {
+    const source = readFileSync(file, 'utf8');
+    for (const [re, status] of patterns) {
+      for (const m of source.matchAll(re)) {
+        const [code, st] = status === null ? [m[2], Number(m[1])] : [m[1], status];
+        if (!found.has(code)) found.set(code, st);
+      }
+    }
+  }
+  return found;
+}
+
+interface Call {
+  /** The call and the screen that words its refusals. */
+  name: string;
+  table: CodeTable;
+  /** Codes the screen answers itself, before its table (a dialog, a text with the answer's figures). */
+  own?: Readonly<Record<string, TKey>>;
+  /** What the server can refuse this call with, beyond what any call may meet. */
+  codes: string;
+}
+
+const INSUFFICIENT: Record<string, TKey> = { insufficient_funds: 'common.insufficient' };
+
+const CALLS: Call[] = [
+  { name: 'sms send, phone screen', table: LOGIN_CODES, own: { too_soon: 'verify.resend_in' }, codes: 'invalid_phone rate_limited account_deleted' },
+  { name: 'sms send again, code screen', table: RESEND_CODES, own: { too_soon: 'verify.resend_in' }, codes: 'invalid_phone rate_limited account_deleted' },
+  { name: 'sms verify', table: VERIFY_CODES, own: { invalid_code: 'verify.invalid' }, codes: 'invalid_phone code_expired too_many_attempts account_deleted' },
+  { name: 'name', table: NAME_CODES, codes: 'invalid_name' },
+  { name: 'onboarding role, profile role', table: {}, codes: 'invalid_role' },
+  { name: 'onboarding phone', table: PHONE_CODES, codes: 'phone_mismatch' },
+  { name: 'offer acceptance', table: ACCEPT_CODES, own: { stale_version: 'offer.stale' }, codes: 'no_offer' },
+  { name: 'purchase', table: ORDER_ERRORS, own: INSUFFICIENT, codes: 'not_found already_owned own_sheep price_changed' },
+  { name: 'monthly payment', table: PAY_CODES, own: { ...INSUFFICIENT, prepaid_limit: 'pay.prepaid_limit' }, codes: 'not_found forbidden own_sheep' },
+  { name: 'photo order', table: PHOTO_ORDER_CODES, own: INSUFFICIENT, codes: 'not_found forbidden own_sheep' },
+  {
+    name: 'auction start',
+    table: AUCTION_START_CODES,
+    own: { already_on_auction: 'auction.already_listed' },
+    codes: 'not_found forbidden invalid_amount amount_too_large',
+  },
+  {
+    name: 'bid',
+    table: BID_CODES,
+    own: { ...INSUFFICIENT, bid_too_low: 'auction.bid.too_low' },
+    codes: 'not_found auction_not_active auction_ended cannot_bid_own already_leading own_sheep invalid_amount amount_too_large',
+  },
+  { name: 'sheep application photo', table: UPLOAD_CODES, codes: 'image_required file_too_large invalid_ext rate_limited' },
+  { name: 'sheep application', table: CREATE_CODES, codes: 'name_required invalid_field invalid_image too_many_applications' },
+  { name: 'chat open', table: OPEN_CODES, codes: 'order_not_found forbidden' },
+  { name: 'chat send', table: SEND_CODES, codes: 'not_found forbidden closed empty_text text_too_long invalid_text' },
+  {
+    name: 'top-up start',
+    table: START_CODES,
+    own: { amount_too_large: 'wallet.topup.too_large' },
+    codes: 'invalid_card invalid_expiry too_small topup_unavailable rate_limited card_declined invalid_amount',
+  },
+  { name: 'top-up confirm', table: CONFIRM_CODES, codes: 'not_found forbidden already_paid otp_rejected expired' },
+  {
+    name: 'withdrawal preview and request',
+    table: WITHDRAW_CODES,
+    own: { insufficient_funds: 'withdraw.insufficient', amount_too_small: 'withdraw.min_amount', tax_changed: 'withdraw.net_changed' },
+    codes: 'pinfl_required pinfl_locked pinfl_taken rate_limited invalid_amount amount_too_large invalid_card no_topup_card card_mismatch',
+  },
+  // Refusals that carry the request's status are worded from it.
+  { name: 'payout start', table: EXECUTE_CODES, own: { not_confirmed: 'withdraw.confirm_failed', bad_status: 'withdraw.confirm_failed' }, codes: 'not_found' },
+  { name: 'withdrawal cancel', table: CANCEL_CODES, codes: 'not_found bad_status' },
+  {
+    name: 'partner payout request',
+    table: PAYOUT_CODES,
+    own: { too_small: 'partner.err_too_small', insufficient: 'partner.err_insufficient' },
+    codes: 'bad_destination payout_processing not_partner invalid_amount amount_too_large',
+  },
+  { name: 'partner payout', table: PAYOUT_WITHDRAW_CODES, codes: 'not_found not_approved payout_failed not_partner' },
+  { name: 'farmer toggle and delete', table: SHEEP_ACTION_CODES, codes: 'not_found forbidden already_sold not_farmer' },
+  { name: 'farmer photo answer', table: PHOTO_SEND_CODES, codes: 'not_found forbidden not_paid already_sent photo_required file_too_large invalid_ext rate_limited not_farmer' },
+  {
+    name: 'sheep form',
+    table: SAVE_CODES,
+    codes: 'name_required price_required file_too_large invalid_ext rate_limited not_found forbidden not_farmer invalid_amount amount_too_large',
+  },
+  { name: 'rent overview and proposal', table: RENT_CODES, codes: 'bad_amount not_found forbidden already_pending no_change reason_required rate_limited invalid_text not_farmer' },
+  // The cancel button says "Failed to cancel" for every refusal.
+  {
+    name: 'rent cancel',
+    table: {},
+    own: { not_found: 'common.cancel_failed', forbidden: 'common.cancel_failed', not_pending: 'common.cancel_failed', not_farmer: 'common.cancel_failed' },
+    codes: 'not_found forbidden not_pending not_farmer',
+  },
+];
+
+/**
+ * What any call may meet: a lost session, onboarding not finished and the idempotency rules (the
+ * money calls), a request the server could not read, a crash, an unknown address.
+ */
+const ANY_CALL = [
+  'token_invalid onboarding_required request_in_progress idempotency_mismatch invalid_idempotency_key',
+  'invalid_request invalid_json payload_too_large unsupported_media_type server_error not_found',
+].join(' ');
+
+/** Codes that only staff commands, test hooks or silent calls get: no screen shows them. */
+const NO_SCREEN: Record<string, string> = {
+  not_on_moderation: 'an administrator deciding a fee change',
+  own_link: 'an administrator attaching a referral',
+  already_referred: 'an administrator attaching a referral',
+  invalid_kind: 'push registration, which fails silently',
+};
+
+const words = (list: string) => list.split(' ').filter(Boolean);
+const tFor = (lang: Lang): TFunction => (key, ...args) => translate(lang, key, ...args);
+
+let catalogue: Record<Lang, Set<string>>;
+let codes: Map<string, number>;
+beforeAll(async () => {
+  const tables = await allTables();
+  catalogue = Object.fromEntries(LANGS.map((l) => [l, new Set(Object.values(tables[l]))])) as Record<Lang, Set<string>>;
+  codes = serverCodes();
+});
+
+test('the server’s sources are read: its well-known codes are all found', () => {
+  for (const code of ['account_deleted', 'price_required', 'insufficient_funds', 'bad_status', 'invalid_json', 'server_error', 'forbidden']) {
+    expect([code, codes.has(code)]).toEqual([code, true]);
+  }
+});
+
+test('every code the server defines is received by some screen, or by none on purpose', () => {
+  const received = new Set([...words(ANY_CALL), ...CALLS.flatMap((c) => [...words(c.codes), ...Object.keys(c.own ?? {})])]);
+  const unplaced = [...codes.keys()].filter((code) => !received.has(code) && !(code in NO_SCREEN));
+  expect(unplaced).toEqual([]);
+});
+
+test('every code a call lists is one the server can send', () => {
+  const unknown = CALLS.flatMap((c) => words(c.codes).filter((code) => !codes.has(code)).map((code) => `${c.name}: ${code}`));
+  expect(unknown).toEqual([]);
+});
+
+describe.each(CALLS)('$name', ({ table, own = {}, codes: list }) => {
+  test.each(LANGS)('every refusal it can get reads as words in %s', (lang) => {
+    const raw: string[] = [];
+    for (const code of new Set([...words(list), ...words(ANY_CALL)])) {
+      if (code in own) continue;
+      const russian = `Отказ сервера (${code})`;
+      const err = new ApiError(codes.get(code) ?? 400, code, { ok: false, error: code, message: russian }, russian);
+      const text = errorText(err, tFor(lang), lang, table);
+      if (!catalogue[lang].has(text) && text !== russian) raw.push(`${code} → ${text}`);
+    }
+    expect(raw).toEqual([]);
+  });
+
+  test('the codes it answers itself have texts in every language', () => {
+    for (const [code, key] of Object.entries(own)) {
+      for (const lang of LANGS) expect([code, lang, catalogue[lang].has(translate(lang, key))]).toEqual([code, lang, true]);
+    }
+  });
+});

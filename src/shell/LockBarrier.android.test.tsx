@@ -1,0 +1,3 @@
+import { describeLockBarrier } from './LockBarrier.cases';
+
+describeLockBarrier('android');
