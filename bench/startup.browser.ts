@@ -113,7 +113,7 @@ async function main() {
     const farm = median(farmMs) / base;
     report({ group: 'start-up', name: `blank expo-router app, first screen (median of ${RUNS})`, value: base, unit: 'ms' });
     report({ group: 'start-up', name: 'sign-in screen, cold, against blank', value: signIn, unit: '×', goal: '≤ 1.25×', met: signIn <= 1.25 });
-    report({ group: 'start-up', name: "signed-in owner's farm (after unlock), against blank", value: farm, unit: '×', goal: '≤ 1.5×', met: farm <= 1.5 });
+    report({ group: 'start-up', name: "signed-in owner's farm (after unlock), against blank", value: farm, unit: '×', goal: '≤ 1.3×', met: farm <= 1.3 });
 
     const startJs = (root: string, scripts: string[]) => sizes(scripts.map((p) => path.join(root, p)).filter((f) => existsSync(f)));
     const appStart = startJs(DIST, appScripts);
@@ -123,7 +123,7 @@ async function main() {
     const ratio = appStart.gzip / blankStart.gzip;
     report({ group: 'javascript', name: 'blank app, loaded before the first screen (raw / gzip)', value: kb(blankStart.gzip), unit: `KB gzip (${kb(blankStart.raw)} KB raw)` });
     report({ group: 'javascript', name: 'app, loaded before the first screen (raw / gzip)', value: kb(appStart.gzip), unit: `KB gzip (${kb(appStart.raw)} KB raw)` });
-    report({ group: 'javascript', name: 'app start-up JavaScript against blank (gzip)', value: ratio, unit: '×', goal: '≤ 1.4×', met: ratio <= 1.4 });
+    report({ group: 'javascript', name: 'app start-up JavaScript against blank (gzip)', value: ratio, unit: '×', goal: '≤ 1.3×', met: ratio <= 1.3 });
     report({ group: 'javascript', name: 'app, all JavaScript (raw / gzip)', value: kb(appAll.gzip), unit: `KB gzip (${kb(appAll.raw)} KB raw), blank ${kb(blankAll.gzip)} KB gzip` });
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 import { Tabs } from 'expo-router';
-import { StyleSheet, View, type ColorValue } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT, type TKey } from '@/i18n/I18nProvider';
@@ -41,9 +41,12 @@ export function tabsFor(isFarmer: boolean): readonly TabSpec[] {
   ];
 }
 
-function TabIcon({ name, focused, color }: { name: string; focused: boolean; color: ColorValue }) {
+/** The selected tab's pill: its full width, or narrower when five tabs share a very narrow screen. */
+const INDICATOR_WIDTH = 56;
+
+function TabIcon({ name, focused, color, width }: { name: string; focused: boolean; color: ColorValue; width: number }) {
   return (
-    <View style={[styles.indicator, focused ? styles.indicatorOn : null]}>
+    <View style={[styles.indicator, { width }, focused ? styles.indicatorOn : null]}>
       <Icon name={name} size={22} color={String(color)} />
     </View>
   );
@@ -53,7 +56,8 @@ function TabLabel({ text, focused, color }: { text: string; focused: boolean; co
   return (
     <T
       v="caption"
-      numberOfLines={1}
+      fit
+      minimumFontScale={0.75}
       color={String(color)}
       style={[styles.label, { fontFamily: focused ? fonts.bodyBold : fonts.bodySemi }]}
     >
@@ -67,7 +71,10 @@ const BAR_HEIGHT = 64;
 export function TabsLayout() {
   const t = useT();
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
   const { isFarmer } = useAuth();
+  const tabs = tabsFor(isFarmer);
+  const indicatorWidth = Math.min(INDICATOR_WIDTH, Math.floor(windowWidth / tabs.length) - 8);
   const badge = unreadBadge(useChats().data);
 
   return (
@@ -81,7 +88,7 @@ export function TabsLayout() {
         tabBarBadgeStyle: styles.badge,
       }}
     >
-      {tabsFor(isFarmer).map((tab) => {
+      {tabs.map((tab) => {
         const label = t(tab.label);
         return (
           <Tabs.Screen
@@ -91,7 +98,7 @@ export function TabsLayout() {
               title: label,
               tabBarButtonTestID: `tab-${tab.name}`,
               tabBarLabel: ({ focused, color }) => <TabLabel text={label} focused={focused} color={color} />,
-              tabBarIcon: ({ focused, color }) => <TabIcon name={tab.icon} focused={focused} color={color} />,
+              tabBarIcon: ({ focused, color }) => <TabIcon name={tab.icon} focused={focused} color={color} width={indicatorWidth} />,
               tabBarBadge: tab.name === 'chats' ? badge : undefined,
             }}
           />
@@ -103,9 +110,10 @@ export function TabsLayout() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: WHITE, borderTopColor: colors.surfaceHigh, paddingTop: 6 },
-  indicator: { width: 56, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  indicator: { height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: colors.primaryContainer },
-  // Room under the baseline, so descenders (the g of "Catalog") are not cut off.
-  label: { fontSize: 11, lineHeight: 16 },
+  // Room under the baseline, so descenders (the g of "Catalog") are not cut off; the item's column would
+  // otherwise squeeze the label below its line height.
+  label: { fontSize: 11, lineHeight: 16, flexShrink: 0, textAlign: 'center' },
   badge: { backgroundColor: colors.error, color: WHITE, fontFamily: fonts.bodyBold, fontSize: 11 },
 });

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { haptics } from '@/platform/haptics';
 
 import { Icon } from './Icon';
+import { T } from './T';
 import { colors, fonts, MAX_CONTROL_SCALE, radius, WHITE } from './theme';
 
 export type ButtonKind = 'primary' | 'secondary' | 'tertiary' | 'danger' | 'dark' | 'soft' | 'ghost' | 'ghostDanger';
@@ -75,13 +76,16 @@ export function Button({
       ) : (
         <>
           {icon ? <Icon name={icon} size={small ? 18 : 20} color={fg} /> : null}
-          <Text
-            numberOfLines={1}
+          {/* A long label takes two lines and shrinks before it would be cut; the button's label says it whole. */}
+          <T
+            fit
+            numberOfLines={2}
+            minimumFontScale={0.75}
             maxFontSizeMultiplier={MAX_CONTROL_SCALE}
-            style={[styles.title, { color: fg, fontSize: small ? 14 : 16 }]}
+            style={[styles.title, small ? styles.titleSmall : styles.titleLarge, { color: fg }]}
           >
             {title}
-          </Text>
+          </T>
         </>
       )}
     </Pressable>
@@ -149,7 +153,9 @@ const styles = StyleSheet.create({
   },
   large: { minHeight: 54, paddingHorizontal: 22 },
   small: { minHeight: 44, paddingHorizontal: 16 },
-  title: { fontFamily: fonts.headlineExtra, flexShrink: 1 },
+  title: { fontFamily: fonts.headlineExtra, flexShrink: 1, textAlign: 'center' },
+  titleLarge: { fontSize: 16, lineHeight: 20 },
+  titleSmall: { fontSize: 14, lineHeight: 18 },
   round: { alignItems: 'center', justifyContent: 'center' },
   hairline: { borderWidth: StyleSheet.hairlineWidth, borderColor: colors.surfaceHigh },
 });

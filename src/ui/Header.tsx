@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '@/core/nav';
@@ -21,15 +21,21 @@ export interface HeaderProps {
 export function Header({ title, back, right, sub, lines = 1 }: HeaderProps) {
   const insets = useSafeAreaInsets();
   const onBack = typeof back === 'function' ? back : () => goBack();
+  // The title's width at its smallest size: when that and the right-hand part do not fit one row, the right-hand
+  // part goes under the title rather than the title wrapping.
+  const [titleWidth, setTitleWidth] = useState(0);
+  const { width } = useWindowDimensions();
+  const room = width - 2 * SIDE - (back ? BACK_SIZE + GAP : 0);
   return (
     <View style={[styles.row, { paddingTop: insets.top + 8 }]}>
       {back ? <IconButton name="arrow_back" label="back" onPress={onBack} /> : null}
-      <View style={styles.titles}>
+      <View style={[styles.titles, lines === 1 && titleWidth ? { minWidth: Math.min(Math.ceil(titleWidth), room) } : null]}>
         <T
           v={back ? 'h3' : 'h1'}
           numberOfLines={lines}
-          adjustsFontSizeToFit
+          fit
           minimumFontScale={0.7}
+          onFitWidth={setTitleWidth}
           accessibilityRole="header"
         >
           {title}
@@ -45,14 +51,20 @@ export function Header({ title, back, right, sub, lines = 1 }: HeaderProps) {
   );
 }
 
+const SIDE = 20;
+const GAP = 12;
+const BACK_SIZE = 44;
+
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 20,
+    // On a narrow screen the right-hand part (a balance chip) goes under the title rather than squeezing it.
+    flexWrap: 'wrap',
+    gap: GAP,
+    paddingHorizontal: SIDE,
     paddingBottom: 8,
     backgroundColor: colors.background,
   },
-  titles: { flex: 1, minWidth: 0 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
 });

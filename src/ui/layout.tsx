@@ -56,7 +56,7 @@ export function InfoRow({ icon, label, value, valueColor }: InfoRowProps) {
   return (
     <View style={[styles.row, styles.info]}>
       {icon ? <IconBubble name={icon} size={34} color={colors.primary} /> : null}
-      <T color={colors.onSurfaceVariant} style={styles.label}>
+      <T color={colors.onSurfaceVariant} fit numberOfLines={0} minimumFontScale={0.75} style={styles.label}>
         {label}
       </T>
       {typeof value === 'string' || typeof value === 'number' ? (
@@ -75,8 +75,9 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.surfaceHighest },
   section: { marginTop: 24, marginBottom: 12, gap: 12 },
   grow: { flex: 1 },
-  info: { paddingVertical: 11, gap: 12 },
-  // Both sides give way when neither fits: the label keeps the free width, the value shrinks too.
-  label: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
-  value: { textAlign: 'right', flexShrink: 1 },
+  // The value (often a sum) keeps its room first: when label and value do not fit side by side, the value
+  // goes on a line of its own at the end, and wraps only between words (a sum keeps its digits together).
+  info: { paddingVertical: 11, gap: 12, flexWrap: 'wrap' },
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+  value: { textAlign: 'right', flexShrink: 1, marginLeft: 'auto' },
 });

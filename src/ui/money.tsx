@@ -114,8 +114,10 @@ export function PayBalanceCard({ amount }: PayBalanceCardProps) {
           <Icon name="account_balance_wallet" size={22} color={short ? colors.error : colors.primary} />
         </View>
         <View style={styles.texts}>
-          <T v="title">{t('pay.from_balance')}</T>
-          <T v="caption">{`${t('pay.balance')}: ${loaded ? fmtUZS(balance) : '…'}`}</T>
+          <T v="title" fit numberOfLines={0} minimumFontScale={0.8}>
+            {t('pay.from_balance')}
+          </T>
+          <T v="caption" fit numberOfLines={0} minimumFontScale={0.8}>{`${t('pay.balance')}: ${loaded ? fmtUZS(balance) : '…'}`}</T>
         </View>
         {end}
       </View>
@@ -165,6 +167,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   panel: {
     flexDirection: 'row',
+    // On a narrow screen the top-up button goes under the texts.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     paddingVertical: 14,
@@ -183,6 +187,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: WHITE,
   },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   shortLine: { textAlign: 'center', marginTop: 8 },
 });

@@ -65,8 +65,8 @@ export const AuctionCard = memo(function AuctionCard({ auction: a, now }: Auctio
 const styles = StyleSheet.create({
   card: { overflow: 'hidden', marginBottom: 16 },
   body: { padding: 16, gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 },
-  price: { flex: 1, minWidth: 0 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 },
+  price: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   bid: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -12,10 +12,10 @@ export interface StatProps {
 export function Stat({ label, value, testID }: StatProps) {
   return (
     <View style={styles.stat} testID={testID}>
-      <T v="micro" numberOfLines={1}>
+      <T v="micro" fit minimumFontScale={0.75}>
         {label}
       </T>
-      <T v="bodyBold" numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.8}>
+      <T v="bodyBold" numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
         {value}
       </T>
     </View>

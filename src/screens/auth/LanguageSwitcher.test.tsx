@@ -26,6 +26,25 @@ describe('menu placement', () => {
   ])('%s', (_name, pill, windowHeight, expected) => {
     expect(placeMenu(pill, windowHeight, 3)).toMatchObject({ height: 184, ...expected });
   });
+
+  // 200 % text on a 360 × 640 phone: a window of 180 × 320 points.
+  test.each([
+    // above would start 92 points past the top, below would run past the bottom
+    ['a pill in the middle of a short window', { x: 30, y: 100, width: 142, height: 44 }, { top: 8, left: 8, width: 164, height: 184 }],
+    ['a pill near the top', { x: 30, y: 20, width: 142, height: 44 }, { top: 72, left: 8, width: 164 }],
+    ['a pill at the bottom', { x: 30, y: 270, width: 142, height: 44 }, { top: 78, left: 8 }],
+  ])('inside the window: %s', (_name, pill, expected) => {
+    const place = placeMenu(pill, 320, 3, 180);
+    expect(place).toMatchObject(expected);
+    expect(place.top).toBeGreaterThanOrEqual(8);
+    expect(place.top + place.height).toBeLessThanOrEqual(312);
+    expect(place.left).toBeGreaterThanOrEqual(8);
+    expect(place.left + place.width).toBeLessThanOrEqual(172);
+  });
+
+  test('a window lower than the rows gets a shorter card that scrolls', () => {
+    expect(placeMenu({ x: 30, y: 40, width: 100, height: 44 }, 150, 3, 180)).toMatchObject({ top: 8, height: 134 });
+  });
 });
 
 function Probe() {

@@ -1,6 +1,6 @@
 /** The language pill with its drop-down menu, on the phone screen and in the profile. */
 import { useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LANGS, useI18n, type Lang } from '@/i18n/I18nProvider';
 import { haptics } from '@/platform/haptics';
@@ -17,6 +17,8 @@ export const MENU_MIN_WIDTH = 190;
 export const MENU_GAP = 8;
 /** The menu opens below the pill only when it then ends more than this above the window's bottom. */
 export const MENU_BOTTOM_CLEARANCE = 24;
+/** The menu keeps this far from every edge of the window. */
+export const MENU_EDGE = 8;
 const CLOSE_MS = 140;
 const SPRING = { damping: 18, stiffness: 260, mass: 0.8 };
 const NATIVE_DRIVER = Platform.OS !== 'web';
@@ -30,15 +32,22 @@ export interface MenuPlacement {
   below: boolean;
 }
 
-/** Where the menu card goes for a pill at `pill` (window coordinates) in a window `windowHeight` high. */
-export function placeMenu(pill: WindowFrame, windowHeight: number, rows: number): MenuPlacement {
-  const width = Math.max(pill.width, MENU_MIN_WIDTH);
-  const height = rows * MENU_ROW + 2 * MENU_PAD;
+/**
+ * Where the menu card goes for a pill at `pill` (window coordinates) in a window `windowHeight` high (and
+ * `windowWidth` wide). The card always stays inside the window: with large text on a small screen it may
+ * cover the pill, or be shorter than its rows and scroll.
+ */
+export function placeMenu(pill: WindowFrame, windowHeight: number, rows: number, windowWidth = Infinity): MenuPlacement {
+  const width = Math.min(Math.max(pill.width, MENU_MIN_WIDTH), windowWidth - 2 * MENU_EDGE);
+  const height = Math.min(rows * MENU_ROW + 2 * MENU_PAD, windowHeight - 2 * MENU_EDGE);
   const belowTop = pill.y + pill.height + MENU_GAP;
   const below = windowHeight - (belowTop + height) > MENU_BOTTOM_CLEARANCE;
+  const top = below ? belowTop : pill.y - MENU_GAP - height;
+  const left = pill.x + pill.width - width;
+  const clamp = (v: number, max: number) => Math.max(MENU_EDGE, Math.min(v, max));
   return {
-    top: below ? belowTop : pill.y - MENU_GAP - height,
-    left: pill.x + pill.width - width,
+    top: clamp(top, windowHeight - MENU_EDGE - height),
+    left: clamp(left, windowWidth - MENU_EDGE - width),
     width,
     height,
     below,
@@ -58,7 +67,7 @@ export interface LanguageSwitcherProps {
 
 export function LanguageSwitcher({ onChange, row }: LanguageSwitcherProps) {
   const { lang, setLang, t } = useI18n();
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
   const pill = useRef<View>(null);
   const [progress] = useState(() => new Animated.Value(0));
   const [menu, setMenu] = useState<MenuPlacement | null>(null);
@@ -69,7 +78,7 @@ export function LanguageSwitcher({ onChange, row }: LanguageSwitcherProps) {
     const node = pill.current;
     if (!node) return;
     const frame = await measureInWindow(node);
-    setMenu(placeMenu(frame, windowHeight, LANGS.length));
+    setMenu(placeMenu(frame, windowHeight, LANGS.length, windowWidth));
     progress.setValue(0);
     Animated.spring(progress, { toValue: 1, ...SPRING, useNativeDriver: NATIVE_DRIVER }).start();
   };
@@ -158,6 +167,7 @@ export function LanguageSwitcher({ onChange, row }: LanguageSwitcherProps) {
               },
             ]}
           >
+            <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
             {LANGS.map((entry) => {
               const selected = entry.code === lang;
               return (
@@ -178,6 +188,7 @@ export function LanguageSwitcher({ onChange, row }: LanguageSwitcherProps) {
                 </Pressable>
               );
             })}
+            </ScrollView>
           </Animated.View>
         ) : null}
       </Overlay>

@@ -52,7 +52,7 @@ function ChatCard({ chat }: { chat: ChatSummary }) {
       <SheepImage uri={chat.sheep_img} size={52} rounded={26} />
       <View style={styles.lines}>
         <View style={styles.line}>
-          <T v="bodyBold" numberOfLines={1} style={styles.grow}>
+          <T v="bodyBold" numberOfLines={1} style={styles.name}>
             {chat.other_name}
           </T>
           {last ? <T v="caption">{fmtChatTime(last.created_at, t)}</T> : null}
@@ -78,8 +78,9 @@ const styles = StyleSheet.create({
   list: { gap: 10 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
   lines: { flex: 1, minWidth: 0, gap: 4 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   grow: { flex: 1, minWidth: 0 },
+  name: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   italic: { fontStyle: 'italic' },
   unread: {
     minWidth: 22,

@@ -65,7 +65,7 @@ export function PhotoRequestCard({ request, attached, sending, onAttach, onSend,
             ) : (
               <>
                 <Icon name="add_photo_alternate" size={22} color={colors.primary} />
-                <T v="bodyBold" color={colors.primary} numberOfLines={2} style={styles.attachText}>
+                <T v="bodyBold" color={colors.primary} fit numberOfLines={2} minimumFontScale={0.75} style={styles.attachText}>
                   {t('farmer.pr_attach')}
                 </T>
               </>
@@ -78,6 +78,7 @@ export function PhotoRequestCard({ request, attached, sending, onAttach, onSend,
             loading={sending}
             disabled={!attached}
             onPress={onSend}
+            style={styles.send}
           />
         </View>
       ) : null}
@@ -87,12 +88,14 @@ export function PhotoRequestCard({ request, attached, sending, onAttach, onSend,
 
 const styles = StyleSheet.create({
   card: { gap: 6 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   title: { flexShrink: 1 },
   link: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6, alignSelf: 'flex-start' },
-  attachRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
+  attachRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10, marginTop: 6 },
   attach: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 130,
     minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
@@ -105,5 +108,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceLow,
   },
   attachText: { flexShrink: 1 },
+  send: { flexGrow: 1, flexShrink: 1 },
   pressed: { opacity: 0.8 },
 });

@@ -42,7 +42,7 @@ export function SheepCard({ sheep, toggling, deleting, onEdit, onToggle, onDelet
         <SheepImage uri={sheep.img} size={72} rounded={14} />
         <View style={styles.info}>
           <View style={styles.nameRow}>
-            <T v="h3" numberOfLines={1} style={styles.name}>
+            <T v="h3" fit minimumFontScale={0.8} style={styles.name}>
               {sheep.name}
             </T>
             <Badge {...badge} />
@@ -52,7 +52,7 @@ export function SheepCard({ sheep, toggling, deleting, onEdit, onToggle, onDelet
               {caption}
             </T>
           ) : null}
-          <T v="bodyBold" color={colors.primary} numberOfLines={2}>
+          <T v="bodyBold" color={colors.primary} fit numberOfLines={3} minimumFontScale={0.75}>
             {keepPartsWhole(sheepPriceLine(sheep, t))}
           </T>
         </View>
@@ -65,6 +65,14 @@ export function SheepCard({ sheep, toggling, deleting, onEdit, onToggle, onDelet
         </View>
       ) : (
         <View style={styles.actions}>
+          {/* The delete button leads the row, away from the panel's floating add button at the right. */}
+          <IconButton
+            name="delete"
+            label={t('farmer.delete')}
+            color={colors.error}
+            bg={colors.errorContainer}
+            onPress={deleting ? undefined : onDelete}
+          />
           <Button small kind="soft" icon="edit" title={t('farmer.edit')} onPress={onEdit} style={styles.grow} />
           <Button
             small
@@ -75,13 +83,6 @@ export function SheepCard({ sheep, toggling, deleting, onEdit, onToggle, onDelet
             onPress={onToggle}
             style={styles.grow}
           />
-          <IconButton
-            name="delete"
-            label={t('farmer.delete')}
-            color={colors.error}
-            bg={colors.errorContainer}
-            onPress={deleting ? undefined : onDelete}
-          />
         </View>
       )}
     </Card>
@@ -90,10 +91,12 @@ export function SheepCard({ sheep, toggling, deleting, onEdit, onToggle, onDelet
 
 const styles = StyleSheet.create({
   card: { gap: 14 },
-  top: { flexDirection: 'row', gap: 14, alignItems: 'center' },
-  info: { flex: 1, minWidth: 0, gap: 4 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // With large text on a small screen the facts go under the picture.
+  top: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, alignItems: 'center' },
+  info: { flexGrow: 1, flexShrink: 1, flexBasis: 100, minWidth: 0, gap: 4 },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1 },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
+  // Buttons that no longer fit side by side (a narrow screen, large text) go on the next line.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 110 },
 });

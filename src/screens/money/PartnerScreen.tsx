@@ -241,7 +241,7 @@ function Content({ data }: { data: PartnerOverview }) {
         </View>
         <T v="caption">{t('partner.ref_sub')}</T>
         <View style={styles.linkBox}>
-          <T selectable numberOfLines={2} testID="partner-link">
+          <T selectable testID="partner-link">
             {data.ref_link}
           </T>
         </View>
@@ -340,7 +340,7 @@ function Content({ data }: { data: PartnerOverview }) {
 function Total({ label, value }: { label: string; value: number }) {
   return (
     <View style={styles.total}>
-      <T v="caption" color={WHITE} numberOfLines={1}>
+      <T v="caption" color={WHITE} fit minimumFontScale={0.75}>
         {label}
       </T>
       <T v="title" color={WHITE} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
@@ -364,7 +364,7 @@ function People({ title, people }: { title: string; people: PartnerReferral[] })
             <View key={p.tg_id}>
               {i > 0 ? <Divider /> : null}
               <View style={styles.row}>
-                <View style={styles.grow}>
+                <View style={styles.rowText}>
                   <T numberOfLines={1}>
                     <T v="bodyBold">{p.name}</T>
                     {p.username ? <T v="caption">{`  @${p.username}`}</T> : null}
@@ -391,11 +391,11 @@ function AccrualRow({ accrual: a, first, locale }: { accrual: PartnerAccrual; fi
     <View>
       {first ? null : <Divider />}
       <View style={styles.row}>
-        <View style={styles.grow}>
-          <T v="bodyBold" numberOfLines={2}>{`${action} · ${t('partner.accrual_from', a.source_name)}`}</T>
+        <View style={styles.rowText}>
+          <T v="bodyBold" fit numberOfLines={2} minimumFontScale={0.8}>{`${action} · ${t('partner.accrual_from', a.source_name)}`}</T>
           <T v="caption">{t('partner.accrual_meta', fmtDateTime(a.created_at, locale), fmtNum(a.base_uzs), a.pct)}</T>
         </View>
-        <T v="bodyBold" color={colors.primary}>{`+${fmtUZS(a.amount_uzs)}`}</T>
+        <T v="bodyBold" color={colors.primary} style={styles.end}>{`+${fmtUZS(a.amount_uzs)}`}</T>
       </View>
     </View>
   );
@@ -416,7 +416,7 @@ function PayoutRow({ payout: p, locale, busy, disabled, onWithdraw }: PayoutRowP
   return (
     <View style={styles.payout} testID={`partner-payout-${p.id}`}>
       <View style={styles.row}>
-        <T v="bodyBold" style={styles.grow}>{`#${p.id} · ${fmtUZS(p.amount_uzs)}`}</T>
+        <T v="bodyBold" style={styles.rowText}>{`#${p.id} · ${fmtUZS(p.amount_uzs)}`}</T>
         <Badge text={known(t, partnerStatusKey(p.status), p.status)} bg={look.bg} color={look.fg} />
       </View>
       <T v="caption">{caption}</T>
@@ -436,19 +436,22 @@ function PayoutRow({ payout: p, locale, busy, disabled, onWithdraw }: PayoutRowP
 }
 
 const styles = StyleSheet.create({
-  totals: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  total: { flex: 1, backgroundColor: 'rgba(255,255,255,0.12)', borderRadius: radius.md, padding: 10 },
+  // Three figures that do not fit side by side (a narrow screen, large text) wrap to a second line.
+  totals: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  total: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 80, backgroundColor: 'rgba(255,255,255,0.12)', borderRadius: radius.md, padding: 10 },
   turnover: { marginTop: 10 },
   gap: { marginTop: 14, gap: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   linkBox: { backgroundColor: colors.surfaceLow, borderRadius: radius.md, padding: 12 },
-  buttons: { flexDirection: 'row', gap: 8 },
-  grow: { flex: 1 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   form: { gap: 12 },
   warning: { flexDirection: 'row', gap: 8, padding: 12, borderRadius: radius.md, backgroundColor: colors.yellowBg },
   list: { paddingHorizontal: 18 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  end: { alignItems: 'flex-end' },
+  // A sum that does not fit beside its label goes on a line of its own, at the end.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
+  end: { alignItems: 'flex-end', marginLeft: 'auto' },
   payout: { paddingBottom: 4 },
   withdraw: { alignSelf: 'flex-start', marginBottom: 10 },
 });

@@ -90,7 +90,7 @@ export function RequestRow({ request }: { request: WithdrawRequest }) {
 
 const styles = StyleSheet.create({
   row: { paddingVertical: 12, gap: 4 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
 });

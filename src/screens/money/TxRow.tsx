@@ -55,12 +55,14 @@ export function TxRow({ tx }: { tx: WalletTx }) {
         <T style={styles.emoji}>{kind ? kind.emoji : UNKNOWN_EMOJI}</T>
       </View>
       <View style={styles.text}>
-        <T v="bodyBold" numberOfLines={1}>
+        <T v="bodyBold" fit numberOfLines={2} minimumFontScale={0.8}>
           {label}
         </T>
-        <T v="caption">{fmtDateTime(tx.created_at, locale)}</T>
+        <T v="caption" fit numberOfLines={0} minimumFontScale={0.8}>
+          {fmtDateTime(tx.created_at, locale)}
+        </T>
       </View>
-      <T v="bodyBold" color={moneyIn ? colors.primary : colors.error} style={styles.amount}>
+      <T v="bodyBold" color={moneyIn ? colors.primary : colors.error} fit minimumFontScale={0.7} style={styles.amount}>
         {txAmountText(tx.delta_kopecks)}
       </T>
     </View>
@@ -68,7 +70,8 @@ export function TxRow({ tx }: { tx: WalletTx }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
+  // On a narrow screen the sum goes on a line of its own, at the end, rather than squeezing the label.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12 },
   badge: {
     width: 40,
     height: 40,
@@ -78,6 +81,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   emoji: { fontSize: 18, lineHeight: 22 },
-  text: { flex: 1, minWidth: 0, gap: 2 },
-  amount: { flexShrink: 0 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 90, minWidth: 0, gap: 2 },
+  amount: { flexShrink: 1, maxWidth: '100%', marginLeft: 'auto', textAlign: 'right' },
 });

@@ -34,7 +34,7 @@ export function WalletScreen() {
           {t('wallet.balance')}
         </T>
         <View style={styles.balanceRow}>
-          <T v="display" color={colors.onPrimary} testID="wallet-balance">
+          <T v="display" color={colors.onPrimary} fit minimumFontScale={0.6} style={styles.balance} testID="wallet-balance">
             {data ? fmtNum(data.balance_uzs) : '…'}
           </T>
           <T v="h3" color={colors.onPrimary}>
@@ -110,7 +110,8 @@ function ActionCard({ icon, label, onPress, testID }: ActionCardProps) {
 }
 
 const styles = StyleSheet.create({
-  balanceRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginVertical: 4 },
+  balanceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8, marginVertical: 4 },
+  balance: { flexShrink: 1, minWidth: 0 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
   action: { flex: 1, alignItems: 'center', gap: 8 },
   divider: { marginHorizontal: 16 },

@@ -307,7 +307,7 @@ function MenuRow({ icon, label, value, color = colors.primary, onPress, end, pre
         <Icon name={icon} size={20} color={color} />
       </View>
       <View style={styles.rowText}>
-        <T v="bodyBold" numberOfLines={2}>
+        <T v="bodyBold" fit numberOfLines={2} minimumFontScale={0.7}>
           {label}
         </T>
         {value ? (
@@ -316,7 +316,7 @@ function MenuRow({ icon, label, value, color = colors.primary, onPress, end, pre
           </T>
         ) : null}
       </View>
-      {end ?? <Icon name="chevron_right" size={22} color={colors.outline} />}
+      {end ? <View style={styles.end}>{end}</View> : <Icon name="chevron_right" size={22} color={colors.outline} />}
     </>
   );
   if (end) {
@@ -363,10 +363,12 @@ const styles = StyleSheet.create({
   split: { width: StyleSheet.hairlineWidth, backgroundColor: colors.surfaceHigh },
   block: { marginTop: 16 },
   menu: { marginTop: 16, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 60, paddingHorizontal: 16, paddingVertical: 10 },
+  // With large text on a small screen, what sits at the end (the language pill) goes under the label.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14, minHeight: 60, paddingHorizontal: 16, paddingVertical: 10 },
   rowPressed: { backgroundColor: colors.surfaceLow },
   rowIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
+  end: { marginLeft: 'auto' },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 80, minWidth: 0, gap: 2 },
   exits: { marginTop: 12, gap: 4 },
   version: { textAlign: 'center', marginTop: 8 },
 });

@@ -76,7 +76,7 @@ export function Catalog() {
 
   return (
     <View style={styles.frame}>
-      <Header title={title} lines={2} right={<BalanceChip />} />
+      <Header title={title} right={<BalanceChip />} />
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           <Chip

@@ -18,9 +18,9 @@ export interface TileProps {
 /** A small card: an icon, a label in small capitals and a value that shrinks to fit two lines. */
 export function Tile({ icon, iconColor = colors.primary, label, value }: TileProps) {
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} testID="fact-tile">
       <Icon name={icon} size={20} color={iconColor} />
-      <T v="micro" numberOfLines={1}>
+      <T v="micro" fit minimumFontScale={0.75}>
         {label}
       </T>
       <T v="bodyBold" numberOfLines={2} adjustsFontSizeToFit minimumFontScale={0.7}>
@@ -86,8 +86,10 @@ export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () 
 
 const styles = StyleSheet.create({
   tile: {
-    flex: 1,
-    minWidth: 0,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 96,
     gap: 4,
     padding: 14,
     borderRadius: radius.card,

@@ -41,10 +41,10 @@ export function Guide() {
         ))}
         <Card style={styles.support} testID="guide-support">
           <IconBubble name="support_agent" size={44} />
-          <T v="bodyBold" style={styles.grow}>
+          <T v="bodyBold" fit numberOfLines={2} minimumFontScale={0.8} style={styles.supportText}>
             {ui.ask}
           </T>
-          <Button small kind="soft" title={ui.support} onPress={() => void openSupport()} />
+          <Button small kind="soft" title={ui.support} onPress={() => void openSupport()} style={styles.supportButton} />
         </Card>
       </View>
     </Screen>
@@ -158,5 +158,7 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   cta: { marginTop: 8 },
-  support: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  support: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  supportText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
+  supportButton: { flexGrow: 1, flexShrink: 1 },
 });

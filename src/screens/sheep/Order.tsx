@@ -173,7 +173,7 @@ export function Order() {
         <T v="micro" color={colors.onTertiaryContainer}>
           {t('ordering.due_now')}
         </T>
-        <T v="display" color={colors.onTertiaryContainer}>
+        <T v="display" color={colors.onTertiaryContainer} fit minimumFontScale={0.6}>
           {fmtUZS(due)}
         </T>
         <T v="caption" color={colors.onTertiaryContainer}>

@@ -27,7 +27,7 @@ export const SheepCard = memo(function SheepCard({ sheep }: { sheep: CatalogShee
         ) : null}
       </View>
       <View style={styles.body}>
-        <T v="h3" numberOfLines={1}>
+        <T v="h3" fit minimumFontScale={0.8}>
           {sheep.name}
         </T>
         {facts ? (
@@ -38,10 +38,10 @@ export const SheepCard = memo(function SheepCard({ sheep }: { sheep: CatalogShee
         <PlaceLine address={sheep.location_address} iconSize={15} />
         <View style={styles.bottom}>
           <View style={styles.grow}>
-            <T v="price" color={colors.primary} numberOfLines={1}>
+            <T v="price" color={colors.primary} fit minimumFontScale={0.6}>
               {fmtUZS(sheep.price)}
             </T>
-            <T v="caption" numberOfLines={1}>{`+ ${fmtUZS(sheep.monthly_fee)}${t('unit.per_month')}`}</T>
+            <T v="caption" fit minimumFontScale={0.7}>{`+ ${fmtUZS(sheep.monthly_fee)}${t('unit.per_month')}`}</T>
           </View>
           <Button small title={t('catalog.buy')} onPress={() => router.push(`/order/${sheep.id}`)} />
         </View>

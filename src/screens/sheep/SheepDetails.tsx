@@ -191,10 +191,21 @@ function SheepPage({ sheep }: { sheep: OwnedSheep }) {
             <View style={styles.row}>
               <Icon name="photo_camera" size={22} color={colors.primary} />
               <View style={styles.grow}>
-                <T v="title">{t('details.farmer_photos')}</T>
-                <T v="caption">{t('details.farmer_photos.sub')}</T>
+                <T v="title" fit numberOfLines={0} minimumFontScale={0.8}>
+                  {t('details.farmer_photos')}
+                </T>
+                <T v="caption" fit numberOfLines={0} minimumFontScale={0.8}>
+                  {t('details.farmer_photos.sub')}
+                </T>
               </View>
-              <Button small kind="soft" icon="add_a_photo" title={t('details.request')} onPress={() => setPhotoSheet(true)} />
+              <Button
+                small
+                kind="soft"
+                icon="add_a_photo"
+                title={t('details.request')}
+                onPress={() => setPhotoSheet(true)}
+                style={styles.side}
+              />
             </View>
             {photos.data?.length ? (
               <View style={styles.grid}>
@@ -231,7 +242,9 @@ const styles = StyleSheet.create({
   heroTop: { position: 'absolute', left: 20, right: 20, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   heroFoot: { position: 'absolute', left: 20, right: 20, bottom: 20, gap: 2 },
   body: { padding: 20, gap: 12 },
-  tiles: { flexDirection: 'row', gap: 10 },
+  // Three tiles that do not fit a narrow screen side by side put the last one on a row of its own.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  side: { flexShrink: 1, maxWidth: '45%' },
   gap: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1, minWidth: 0 },

@@ -29,7 +29,7 @@ export const SheepRow = memo(function SheepRow({ sheep, onPay }: SheepRowProps) 
         <SheepImage uri={sheep.img} size={80} rounded={radius.md} />
         <View style={styles.info}>
           <View style={styles.nameRow}>
-            <T v="h3" numberOfLines={1} style={styles.grow}>
+            <T v="h3" fit minimumFontScale={0.8} style={styles.name}>
               {sheep.name}
             </T>
             <PayBadge state={pay.state} t={t} />
@@ -41,14 +41,16 @@ export const SheepRow = memo(function SheepRow({ sheep, onPay }: SheepRowProps) 
       </View>
       <View style={[styles.payBox, { backgroundColor: look.bg }]}>
         <View style={styles.grow}>
-          <T v="caption">{t('farm.next_payment')}</T>
+          <T v="caption" fit numberOfLines={2} minimumFontScale={0.8}>
+            {t('farm.next_payment')}
+          </T>
           <T v="bodyBold" color={look.fg} testID="sheep-row-due">
             {`${fmtDate(pay.nextTs, locale, { day: 'numeric' })} (${daysText(pay.days, t)})`}
           </T>
         </View>
         <View style={styles.end}>
           <T v="caption">{t('farm.monthly')}</T>
-          <T v="bodyBold" color={colors.primary}>
+          <T v="bodyBold" color={colors.primary} fit minimumFontScale={0.7}>
             {fmtUZS(sheep.monthly_fee)}
           </T>
         </View>
@@ -69,11 +71,13 @@ export const SheepRow = memo(function SheepRow({ sheep, onPay }: SheepRowProps) 
 
 const styles = StyleSheet.create({
   card: { marginBottom: 14, gap: 14 },
-  top: { flexDirection: 'row', gap: 14 },
-  info: { flex: 1, minWidth: 0, gap: 3 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // With large text on a small screen the facts go under the picture.
+  top: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
+  info: { flexGrow: 1, flexShrink: 1, flexBasis: 100, minWidth: 0, gap: 3 },
+  nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  name: { flexGrow: 1, flexShrink: 1, minWidth: 0 },
   grow: { flex: 1, minWidth: 0 },
   payBox: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: radius.md },
-  end: { alignItems: 'flex-end' },
+  end: { alignItems: 'flex-end', flexShrink: 1, maxWidth: '50%' },
   buttons: { flexDirection: 'row', gap: 10 },
 });
