@@ -1,2 +1,2 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-export default lazyScreen(() => import('@/ui/KitScreen'), 'KitScreen');
+import { signedInScreen } from '@/shell/signedIn';
+export default signedInScreen('KitScreen');

@@ -46,7 +46,8 @@ describe('auctions', () => {
     await sheet.getByTestId('auction-confirm').click();
     await seller.page.waitForURL(/\/auction\/\d+$/, LONG);
     const auctionId = Number(new URL(seller.page.url()).pathname.split('/').pop());
-    await seller.page.getByText(`Auction #${auctionId}`).waitFor(LONG);
+    // The heading, not the start toast ("✅ Auction #… started!"), which may still be up.
+    await seller.page.getByRole('heading', { name: `Auction #${auctionId}` }).waitFor(LONG);
     await seller.page.getByRole('button', { name: 'Your lot — bidding unavailable' }).waitFor(LONG);
     await seller.page.getByText('No bids yet').waitFor(LONG);
     await seller.page.getByText(/^0h [45]m \d+s$/).waitFor(LONG);

@@ -65,6 +65,27 @@ describe('the first frames', () => {
     env.assertClean();
   });
 
+  it('signed out, the sign-in screen loads none of the signed-in app\'s code; a stored session fetches it', async () => {
+    const scriptsUntil = async (page: Page, url: string, shown: () => Promise<unknown>) => {
+      const scripts: string[] = [];
+      page.on('request', (req) => {
+        if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
+      });
+      await page.goto(url);
+      await shown();
+      return scripts;
+    };
+    const signedOut = await env.open();
+    const atSignIn = await scriptsUntil(signedOut, `${WEB}/login`, () => signedOut.getByTestId('login-send').waitFor());
+    assert.ok(atSignIn.some((p) => /\/entry-/.test(p)), atSignIn.join('\n'));
+    assert.deepEqual(atSignIn.filter((p) => /signedInScreens|__common/.test(p)), [], atSignIn.join('\n'));
+
+    const signedIn = await env.open({ storage: await signedInStore(env.server, DEMO.owner) });
+    const atLock = await scriptsUntil(signedIn, `${WEB}/`, () => signedIn.getByTestId('lock-screen').waitFor());
+    assert.ok(atLock.some((p) => /signedInScreens/.test(p)), atLock.join('\n'));
+    env.assertClean();
+  });
+
   it('the sign-in screen appears although the icon font cannot be loaded', async () => {
     const page = await env.open();
     await page.route(/\.ttf$/, (route) => (/MaterialIcons|MaterialCommunityIcons/.test(route.request().url()) ? route.abort() : route.continue()));

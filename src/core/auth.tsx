@@ -54,7 +54,16 @@ export function isApprovedFarmer(profile: UserProfile | null | undefined): boole
 
 const AuthContext = createContext<AuthValue | null>(null);
 
-export function AuthProvider({ children }: { children: ReactNode }) {
+export interface AuthProviderProps {
+  children: ReactNode;
+  /**
+   * Called when a session begins: a stored token is found at start (before the server has
+   * confirmed it) or someone signs in. The shell starts fetching the signed-in app's code then.
+   */
+  onSession?: () => void;
+}
+
+export function AuthProvider({ children, onSession }: AuthProviderProps) {
   const queryClient = useQueryClient();
   const [status, setStatus] = useState<AuthStatus>('loading');
   const [profile, setProfile] = useState<UserProfile | null>(null);
@@ -104,6 +113,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       tokenRef.current = token;
       setAuthToken(token);
+      onSession?.();
       const asked = epoch.current;
       try {
         const me = await fetchMe();
@@ -120,7 +130,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       current = false;
     };
-  }, [restoreCount, localSignOut]);
+  }, [restoreCount, localSignOut, onSession]);
 
   useEffect(() => {
     setUnauthorizedHandler((token) => void localSignOut(token));
@@ -137,11 +147,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     tokenRef.current = token;
     epoch.current++;
     setAuthToken(token);
+    onSession?.();
     await storage.set(TOKEN_KEY, token);
     setProfile(nextProfile);
     setStage(nextStage);
     setStatus('signedIn');
-  }, []);
+  }, [onSession]);
 
   const signOut = useCallback(
     async (options: SignOutOptions = {}) => {

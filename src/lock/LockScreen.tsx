@@ -4,30 +4,14 @@
  * lock), nothing otherwise.
  */
 import { useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMainAllowed } from '@/core/auth';
-import { colors } from '@/ui/theme';
-
+import { LockCover, lockLayerStyle, useLockLayer } from './lockLayer';
 import { useLock } from './LockProvider';
 import { PinFlow } from './PinFlow';
-import type { PinStep } from './usePinFlow';
 
-/** What the lock layer draws now: a passcode run from its first step, the opaque cover, or nothing. */
-function useLockLayer(): { initial: PinStep | null; covering: boolean } {
-  const { mode, changing } = useLock();
-  const mainAllowed = useMainAllowed();
-  const initial: PinStep | null =
-    mode === 'create' ? 'enter' : mode === 'locked' ? 'unlock' : mode === 'open' && changing ? 'current' : null;
-  return { initial, covering: !initial && mainAllowed && mode === 'loading' };
-}
-
-/** Whether the lock layer covers the app: everything under it must then be out of reach. */
-export function useLockShown(): boolean {
-  const { initial, covering } = useLockLayer();
-  return initial !== null || covering;
-}
+export { useLockShown } from './lockLayer';
 
 export function LockScreen() {
   const { cancelChange } = useLock();
@@ -44,13 +28,13 @@ export function LockScreen() {
     return () => sub.remove();
   }, [initial, covering, cancelChange]);
 
-  if (covering) return <View testID="lock-cover" accessibilityViewIsModal style={styles.layer} />;
+  if (covering) return <LockCover />;
   if (!initial) return null;
   return (
     <View
       testID="lock-screen"
       accessibilityViewIsModal
-      style={[styles.layer, { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={[lockLayerStyle.layer, { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
     >
       {/* Each kind of run starts afresh whenever it is shown. */}
       <PinFlow key={initial} initial={initial} />
@@ -58,6 +42,3 @@ export function LockScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 1000, elevation: 1000, backgroundColor: colors.background },
-});

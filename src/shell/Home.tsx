@@ -1,10 +1,6 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-
 import { useAuth } from '@/core/auth';
-
-// Each fetched the first time it is shown: only one of the two is ever needed on a device.
-const Farm = lazyScreen(() => import('@/screens/sheep/Farm'), 'Farm');
-const Panel = lazyScreen(() => import('@/screens/farmer/Panel'), 'Panel');
+import { Panel } from '@/screens/farmer/Panel';
+import { Farm } from '@/screens/sheep/Farm';
 
 /** The first tab: the farmer panel for an approved farmer, the owner's farm for everybody else. */
 export function Home() {

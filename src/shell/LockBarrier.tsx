@@ -7,7 +7,7 @@
 import { useLayoutEffect, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
-import { useLockShown } from '@/lock/LockScreen';
+import { useLockShown } from '@/lock/lockLayer';
 import { setAlertBarrier } from '@/platform/alert';
 import { useHoldOverlays } from '@/ui/overlays';
 

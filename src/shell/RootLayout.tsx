@@ -5,18 +5,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { I18nProvider, useT } from '@/i18n/I18nProvider';
 import { LockProvider } from '@/lock/LockProvider';
-import { LockScreen } from '@/lock/LockScreen';
 import { AlertHost } from '@/platform/alert';
 import { KeyboardShell } from '@/ui/keyboard';
 import { OverlayGate } from '@/ui/overlays';
 import { FONT_FACES } from '@/ui/theme';
 import { ToastProvider } from '@/ui/Toast';
 
-import { AuthProvider } from '@/core/auth';
+import { AuthProvider, TOKEN_KEY } from '@/core/auth';
 import { createQueryClient } from '@/core/queryClient';
-import { clearAfterReinstall } from '@/core/storage';
+import { clearAfterReinstall, storage } from '@/core/storage';
 import { LockBarrier } from './LockBarrier';
+import { LockLayer } from './LockLayer';
 import { RootStack } from './RootStack';
+import { preloadSignedIn } from './signedIn';
 import { PLATFORM_FONT_WAIT_MS, useTextFaces } from './useTextFaces';
 
 // Before anything is drawn: keep the splash up, forget what an earlier installation left in the
@@ -24,6 +25,11 @@ import { PLATFORM_FONT_WAIT_MS, useTextFaces } from './useTextFaces';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 clearAfterReinstall();
 const queryClient = createQueryClient();
+// With a stored session the lock and the main screens are needed: their code is fetched alongside
+// the rest of the start, not after the server has confirmed the token.
+storage.get(TOKEN_KEY).then((token) => {
+  if (token) preloadSignedIn();
+});
 
 function LockedStack() {
   const t = useT();
@@ -32,7 +38,7 @@ function LockedStack() {
       <LockBarrier>
         <RootStack />
       </LockBarrier>
-      <LockScreen />
+      <LockLayer />
     </LockProvider>
   );
 }
@@ -50,7 +56,7 @@ export function RootLayout() {
           {/* The lock holds every overlay, the toast's included, while it covers the app. */}
           <OverlayGate>
             <ToastProvider>
-              <AuthProvider>
+              <AuthProvider onSession={preloadSignedIn}>
                 <StatusBar style="dark" />
                 <LockedStack />
               </AuthProvider>

@@ -1,1 +1,2 @@
-export { TabsLayout as default } from '@/shell/TabsLayout';
+import { signedInScreen } from '@/shell/signedIn';
+export default signedInScreen('TabsLayout');

@@ -1,2 +1,2 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-export default lazyScreen(() => import('@/screens/auctions/Auctions'), 'Auctions');
+import { signedInScreen } from '@/shell/signedIn';
+export default signedInScreen('Auctions');

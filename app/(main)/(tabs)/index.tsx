@@ -1,1 +1,2 @@
-export { Home as default } from '@/shell/Home';
+import { signedInScreen } from '@/shell/signedIn';
+export default signedInScreen('Home');

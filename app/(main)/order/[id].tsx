@@ -1,2 +1,2 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-export default lazyScreen(() => import('@/screens/sheep/Order'), 'Order');
+import { signedInScreen } from '@/shell/signedIn';
+export default signedInScreen('Order');

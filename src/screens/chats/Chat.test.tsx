@@ -260,6 +260,31 @@ describe('polling', () => {
 describe('sending', () => {
   const typed = '  <b>bold</b> 🐑  ';
 
+  test('a poll answered from before the send does not take the sent message away', async () => {
+    start();
+    expect(await screen.findByText('Thanks')).toBeOnTheScreen();
+    await waitFor(() => expect(polls()).toBe(1));
+    // The next poll is answered with the conversation as it stood before the send, but only later.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const before = { status: 200, body: { status: 'active', messages: [...SEEDED] } };
+    state.messages = [...SEEDED, msg(5, at(2026, 1, 15, 12, 0), 'player', 'Sent meanwhile')];
+    server.setRoute((req) => {
+      const path = req.url.split('?')[0];
+      if (path === '/api/chat/7/messages') return polls() === 2 ? held.then(() => before) : { status: 200, body: { status: 'active', messages: state.messages } };
+      if (path === '/api/chat/7/send') return { status: 200, body: { ok: true, message: state.messages[4] } };
+      return { status: 200, body: { chats: [] } };
+    });
+    await pollUntil(2);
+
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Sent meanwhile');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    expect(await screen.findByText('Sent meanwhile')).toBeOnTheScreen();
+    await act(async () => release());
+    await settlePoll();
+    expect(screen.getByText('Sent meanwhile')).toBeOnTheScreen();
+  });
+
   test('sends the trimmed text as typed, shows the answer at once and clears the input; the next same poll changes nothing', async () => {
     state.send = (text) => {
       const stored = msg(5, at(2026, 1, 15, 12, 0), 'player', text);

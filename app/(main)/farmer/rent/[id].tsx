@@ -1,2 +1,2 @@
-import { lazyScreen } from '@/ui/lazyScreen';
-export default lazyScreen(() => import('@/screens/farmer/RentScreen'), 'RentScreen');
+import { signedInScreen } from '@/shell/signedIn';
+export default signedInScreen('RentScreen');
