@@ -42,6 +42,10 @@ if (browserBenches.length) {
     failed = true;
   }
   env.BENCH_NO_EXPORT = '1';
+  // And one of the blank expo-router app, the yardstick of the start-up figures.
+  const blank = spawnSync(process.execPath, ['--import', 'tsx', path.join(dir, 'blankApp.ts')], { cwd: root, env, stdio: 'inherit' });
+  failed ||= blank.status !== 0;
+  env.BENCH_BLANK_BUILT = '1';
 }
 for (const file of browserBenches) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', file], { cwd: root, env, stdio: 'inherit' });

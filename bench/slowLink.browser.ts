@@ -1,80 +1,124 @@
 /**
- * Time to the sign-in screen of the exported web app on a slow mobile link (Chromium's network
- * emulation at 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, cache off), served as a
- * production host would serve it: text files gzipped, fonts as they are. Also with the icon font
- * unreachable, which must not keep the screen away. Uses the export in dist/ (`npm run bench` makes it).
+ * The sign-in screen of the exported web app beside the blank expo-router app, both on the same
+ * slow mobile link (Chromium's network emulation: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round
+ * trip) and served as the README advises a production host to: text files gzipped, hashed files
+ * immutable for a year, the HTML revalidated (no-cache, ETag). Alternating runs of each:
+ * - a first visit (an empty cache): time to the first drawn screen and the bytes that came over
+ *   the link until then;
+ * - a second visit in the same profile a moment later: the same two figures;
+ * and the app's first visit with the icon font unreachable, which must not keep the screen away.
+ * The figures are ratios to the blank app of the same run. Exports the app and builds the blank
+ * app unless `npm run bench` has (once for every benchmark).
  */
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { ContractServer, DIST, findChromium } from '../e2e/harness';
+import { ContractServer, DIST, findChromium, VIEWPORT } from '../e2e/harness';
 import { serveWebApp } from '../e2e/webServer';
+import { BLANK_DIST, BLANK_SCREEN, buildBlankApp } from './blankApp';
+import { exportAppUnlessDone } from './exportWeb.mjs';
+import { drawnAt, firstDrawProbe } from './firstDraw';
 import { median, report } from './report';
 
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_SLOW_RUNS || 3);
 const LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
-/**
- * The same figure while the first screen still waited for both icon fonts (1.3 MB of them the
- * Community set), measured this way on the shared machine: the goal is half of it.
- */
-const BEFORE_MS = 14266;
 const GIVE_UP_MS = 60000;
+const SIGN_IN = '[data-testid="login-send"]';
 
-async function timeToSignIn(page: Page, web: string): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', LINK);
-  const start = Date.now();
-  await page.goto(`${web}/`, { waitUntil: 'commit' });
-  await page.getByTestId('login-send').waitFor({ timeout: GIVE_UP_MS });
-  return Date.now() - start;
+interface Visit {
+  ms: number;
+  /** Bytes received over the link (headers and bodies as sent, so gzipped) before the first draw. */
+  bytes: number;
 }
 
+/** One visit in a new tab of `context`: the link throttled, the time to `selector` drawn, the bytes until then. */
+async function visit(context: BrowserContext, url: string, selector: string, blockIconFont = false): Promise<Visit> {
+  const page = await context.newPage();
+  try {
+    if (blockIconFont) await page.route(/MaterialIcons.*\.ttf/, (route) => route.abort());
+    await page.addInitScript(firstDrawProbe, { sel: selector });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', LINK);
+    let bytes = 0;
+    let drawn = false;
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+      if (!drawn) bytes += e.encodedDataLength;
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await drawnAt(page, GIVE_UP_MS);
+    drawn = true;
+    return { ms, bytes };
+  } finally {
+    await page.close();
+  }
+}
+
+/** A first and a second visit in one fresh profile. */
+async function twoVisits(browser: Browser, url: string, selector: string): Promise<[Visit, Visit]> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  try {
+    const first = await visit(context, url, selector);
+    const second = await visit(context, url, selector);
+    return [first, second];
+  } finally {
+    await context.close();
+  }
+}
+
+const size = (bytes: number) => (bytes < 10240 ? `${Math.round(bytes)} B` : `${Math.round(bytes / 1024)} KB`);
+
 async function main() {
-  if (!existsSync(path.join(DIST, 'index.html'))) throw new Error('dist/ is missing: run npm run export:web first');
+  exportAppUnlessDone();
+  buildBlankApp();
   const api = new ContractServer();
   await api.start();
-  const web = await serveWebApp({ root: DIST, api: api.url, gzip: true });
+  const hosting = { gzip: true, caching: 'production' } as const;
+  const app = await serveWebApp({ root: DIST, api: api.url, ...hosting });
+  const blank = await serveWebApp({ root: BLANK_DIST, ...hosting });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
-    const measure = async (blockIconFont: boolean) => {
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
-        const page = await context.newPage();
-        if (blockIconFont) await page.route(/MaterialIcons.*\.ttf|MaterialCommunityIcons.*\.ttf/, (route) => route.abort());
-        try {
-          times.push(await timeToSignIn(page, web.url));
-        } catch {
-          times.push(Number.POSITIVE_INFINITY);
-        } finally {
-          await context.close();
-        }
-      }
-      return median(times);
+    const runs: { blank: [Visit, Visit]; app: [Visit, Visit] }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push({ blank: await twoVisits(browser, `${blank.url}/`, BLANK_SCREEN), app: await twoVisits(browser, `${app.url}/`, SIGN_IN) });
+    }
+    const figure = (who: 'blank' | 'app', n: 0 | 1, what: keyof Visit) => median(runs.map((r) => r[who][n][what]));
+    const compare = (n: 0 | 1, label: string, goal: number) => {
+      const blankMs = figure('blank', n, 'ms');
+      const appMs = figure('app', n, 'ms');
+      const blankBytes = figure('blank', n, 'bytes');
+      const appBytes = figure('app', n, 'bytes');
+      report({ group: 'slow link', name: `${label}: blank app, first screen (median of ${RUNS})`, value: Math.round(blankMs), unit: `ms, ${size(blankBytes)}` });
+      report({ group: 'slow link', name: `${label}: sign-in screen`, value: Math.round(appMs), unit: `ms, ${size(appBytes)}` });
+      report({ group: 'slow link', name: `${label}: sign-in time against blank`, value: appMs / blankMs, unit: '×', goal: `≤ ${goal}×`, met: appMs / blankMs <= goal });
+      report({ group: 'slow link', name: `${label}: sign-in bytes against blank`, value: appBytes / blankBytes, unit: '×', goal: `≤ ${goal}×`, met: appBytes / blankBytes <= goal });
     };
-    const normal = await measure(false);
+    compare(0, 'first visit', 1.5);
+    compare(1, 'second visit', 1.1);
+
+    const blocked: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+      try {
+        blocked.push((await visit(context, `${app.url}/`, SIGN_IN, true)).ms);
+      } catch {
+        blocked.push(Number.POSITIVE_INFINITY);
+      } finally {
+        await context.close();
+      }
+    }
+    const shown = median(blocked);
     report({
-      group: 'start-up',
-      name: 'sign-in screen at 1.6 Mbit/s',
-      value: Math.round(normal),
-      unit: 'ms',
-      ...(BEFORE_MS ? { goal: `≤ ${Math.round(BEFORE_MS / 2)} ms (half of ${BEFORE_MS})`, met: normal <= BEFORE_MS / 2 } : {}),
-    });
-    const blocked = await measure(true);
-    report({
-      group: 'start-up',
-      name: 'sign-in screen at 1.6 Mbit/s, icon fonts unreachable',
-      value: Number.isFinite(blocked) ? Math.round(blocked) : GIVE_UP_MS,
+      group: 'slow link',
+      name: 'first visit, icon font unreachable: sign-in screen',
+      value: Number.isFinite(shown) ? Math.round(shown) : GIVE_UP_MS,
       unit: 'ms',
       goal: `shown within ${GIVE_UP_MS / 1000} s`,
-      met: Number.isFinite(blocked),
+      met: Number.isFinite(shown),
     });
   } finally {
     await browser.close();
-    await web.close();
+    await app.close();
+    await blank.close();
     await api.dispose();
   }
 }

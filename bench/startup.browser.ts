@@ -3,66 +3,20 @@
  * same SDK, built in the same run. Alternating cold loads (a fresh browser profile each) in headless
  * Chromium at phone size; the figure is the ratio of the medians.
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { ContractServer, DIST, findChromium, pinStore, ROOT, VIEWPORT } from '../e2e/harness';
+import { ContractServer, DIST, findChromium, pinStore, VIEWPORT } from '../e2e/harness';
 import { serveWebApp } from '../e2e/webServer';
 import { DEMO } from '../e2e/demo';
-import { exportAppUnlessDone, exportWeb } from './exportWeb.mjs';
+import { BLANK_DIST, BLANK_SCREEN, buildBlankApp } from './blankApp';
+import { exportAppUnlessDone } from './exportWeb.mjs';
+import { firstDrawProbe } from './firstDraw';
 import { median, report } from './report';
 
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS || 9);
-const BLANK = path.join(ROOT, 'bench', '.blank');
-const BLANK_DIST = path.join(BLANK, 'dist');
-
-/** Writes a blank expo-router app (one stack, one screen of text) that resolves this repo's packages. */
-function writeBlankApp(): void {
-  rmSync(BLANK, { recursive: true, force: true });
-  mkdirSync(path.join(BLANK, 'app'), { recursive: true });
-  const files: Record<string, string> = {
-    'package.json': JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }),
-    'app.json': JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { output: 'single', bundler: 'metro' }, plugins: ['expo-router'] },
-    }),
-    'metro.config.js': [
-      "const path = require('path');",
-      "const { getDefaultConfig } = require('expo/metro-config');",
-      'const config = getDefaultConfig(__dirname);',
-      "config.watchFolders = [path.resolve(__dirname, '../..')];",
-      'module.exports = config;',
-    ].join('\n'),
-    'app/_layout.js': "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n",
-    'app/index.js': [
-      "import { Text, View } from 'react-native';",
-      'export default function Index() {',
-      '  return <View><Text testID="blank-screen">Blank app</Text></View>;',
-      '}',
-    ].join('\n'),
-  };
-  for (const [name, text] of Object.entries(files)) writeFileSync(path.join(BLANK, name), text);
-}
-
-/**
- * Runs in the page before its own scripts: marks the moment an element matching `sel` is in the
- * document (and none matching `absent`) and a frame has been drawn with it, in the page's clock
- * (ms since navigation).
- */
-function firstDrawProbe({ sel, absent }: { sel: string; absent?: string }): void {
-  const w = window as unknown as { __drawn?: number };
-  const observer = new MutationObserver(() => {
-    if (w.__drawn !== undefined || !document.querySelector(sel)) return;
-    if (absent && document.querySelector(absent)) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      w.__drawn = performance.now();
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true, attributes: true });
-}
-
 interface Load {
   ms: number;
   /** Paths of the scripts fetched before the first draw. */
@@ -119,8 +73,7 @@ function sizes(files: string[]): { raw: number; gzip: number } {
 const kb = (bytes: number) => Math.round(bytes / 1024);
 
 async function main() {
-  writeBlankApp();
-  exportWeb({ cwd: BLANK });
+  buildBlankApp();
   exportAppUnlessDone();
 
   const server = new ContractServer();
@@ -143,10 +96,10 @@ async function main() {
     let blankScripts: string[] = [];
     let appScripts: string[] = [];
     // One warm-up load of each, so the first measured run does not pay for the disk cache.
-    await coldLoad(browser, blank.url, '[data-testid="blank-screen"]');
+    await coldLoad(browser, blank.url, BLANK_SCREEN);
     await coldLoad(browser, app.url + '/login', '[data-testid="login-phone"]');
     for (let i = 0; i < RUNS; i++) {
-      const b = await coldLoad(browser, blank.url, '[data-testid="blank-screen"]');
+      const b = await coldLoad(browser, blank.url, BLANK_SCREEN);
       blankMs.push(b.ms);
       blankScripts = b.scripts;
       const a = await coldLoad(browser, app.url + '/login', '[data-testid="login-phone"]');

@@ -16,11 +16,10 @@ import { topUp } from './money';
 
 const LONG = { timeout: 30000 };
 /**
- * The app gives up on an answer after 25 s and shows a toast for 2.8 s; the pages run on
- * Playwright's clock, which skips both waits (their lengths are the unit tests' business).
+ * The app gives up on an answer after 25 s; the pages run on Playwright's clock, which skips that
+ * wait and the pauses between retries (their lengths are the unit tests' business).
  */
 const PAST_TIME_OUT_MS = 26000;
-const PAST_TOAST_MS = 3100;
 
 type ActionFault = 'hang' | '500' | '503' | 'drop' | '429';
 
@@ -295,11 +294,9 @@ describe('the fault matrix', () => {
         assert.ok(await action.here(page).isVisible(), `${kind}: still on the screen`);
         await action.kept?.(page);
         await clearFaults(env);
-        // Let the toast go before the next fault, so each message is the new one.
-        if (!action.inline) {
-          await page.clock.runFor(PAST_TOAST_MS);
-          await message.waitFor({ state: 'hidden', ...LONG });
-        }
+        // Let the toast go before the next fault, so each message is the new one. (In real time:
+        // moving the clock through a toast while a sheet closed left the toast in the page.)
+        if (!action.inline) await message.waitFor({ state: 'hidden', ...LONG });
       }
       await action.press(page, env);
       await action.succeeded(page).waitFor(LONG);

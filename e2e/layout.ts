@@ -25,6 +25,8 @@ export interface ProbeOptions {
    * sideways, and controls that cannot be brought into view or stay covered in the middle of it.
    */
   reach?: boolean;
+  /** Only what lies inside the element matching this selector (an open sheet above a screen). */
+  within?: string;
   /** Also report cut texts that are neither a sum nor inside a control. */
   allTexts?: boolean;
 }
@@ -83,7 +85,9 @@ const PROBE = String.raw`(function (options) {
   var doc = document.scrollingElement || document.documentElement;
   if (doc.scrollWidth > W + 1) findings.push({ kind: 'overflow', text: 'page', detail: 'the page is ' + doc.scrollWidth + ' px wide in a ' + W + ' px window' });
 
-  var all = Array.prototype.slice.call(document.querySelectorAll('body *'));
+  var scope = options.within ? document.querySelector(options.within) : document.body;
+  if (!scope) return [{ kind: 'unreachable', text: options.within, detail: 'not on the page' }];
+  var all = Array.prototype.slice.call(scope.querySelectorAll('*'));
   if (options.reach) all = [];
   for (var i = 0; i < all.length; i++) {
     var el = all[i];
@@ -153,8 +157,10 @@ const PROBE = String.raw`(function (options) {
   }
 
   if (options.covered || options.reach) {
-    var controls = Array.prototype.slice.call(document.querySelectorAll('[role="button"],[role="tab"],[role="link"],[role="switch"],[role="checkbox"],input,textarea'))
-      .filter(function (el) { return visible(el) && !hiddenByAncestor(el) && !el.closest('[aria-hidden="true"]'); });
+    var controls = Array.prototype.slice.call(scope.querySelectorAll('[role="button"],[role="tab"],[role="link"],[role="switch"],[role="checkbox"],input,textarea'))
+      .filter(function (el) { return visible(el) && !hiddenByAncestor(el) && !el.closest('[aria-hidden="true"]'); })
+      // A backdrop that closes a sheet covers the whole window by design.
+      .filter(function (el) { var q = el.getBoundingClientRect(); return !(q.width >= W - 1 && q.height >= H - 1); });
     for (var k = 0; k < controls.length; k++) {
       var b = controls[k];
       if (inHorizontalList(b)) continue;
@@ -201,6 +207,25 @@ export async function probeLayout(page: Page, options: ProbeOptions = {}): Promi
 export async function settleLayout(page: Page): Promise<void> {
   await page.evaluate(
     `new Promise(function (resolve) { requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(null); }); }); })`,
+  );
+}
+
+/** Waits until what matches the selector has stopped moving (a sheet sliding in): three frames in one place. */
+export async function settleMotion(page: Page, selector: string): Promise<void> {
+  await page.evaluate(
+    `new Promise(function (resolve) {
+      var last = null, still = 0;
+      function tick() {
+        var el = document.querySelector(${JSON.stringify(selector)});
+        var all = el ? el.querySelectorAll('[role="button"]') : [];
+        var probe = all.length ? all[all.length - 1] : el;
+        var top = probe ? Math.round(probe.getBoundingClientRect().top) : null;
+        still = top !== null && top === last ? still + 1 : 0;
+        last = top;
+        if (still >= 3) resolve(null); else requestAnimationFrame(tick);
+      }
+      requestAnimationFrame(tick);
+    })`,
   );
 }
 

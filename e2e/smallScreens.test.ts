@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { DEMO } from './demo';
 import { envForFile, signedInStore, unlock, WEB, type ContractServer } from './harness';
-import { formatFindings, measureTexts, probeLayout, settleLayout, type TextBox } from './layout';
+import { formatFindings, measureTexts, probeLayout, settleLayout, settleMotion, type TextBox } from './layout';
 
 type Who = 'owner' | 'farmer' | 'partner';
 
@@ -48,6 +48,26 @@ async function routesOf(server: ContractServer, who: Who, token: string): Promis
   return routes;
 }
 
+/** The owner's card of his top-ups, as the demo data has it. */
+const OWNER_CARD = '8600123412343456';
+
+/** Sheets looked at like routes: opened on their screen at 360 × 640, then every size again. */
+const SHEETS: Record<string, { name: string; open(page: Page): Promise<void>; testId: string }[]> = {
+  '/': [{ name: 'pay sheet', testId: 'pay-sheet', open: (page) => page.getByTestId('sheep-row-1').getByRole('button').last().click() }],
+  '/catalog': [{ name: 'price sheet', testId: 'sheet-price', open: (page) => page.getByTestId('chip-price').click() }],
+  '/withdraw': [
+    {
+      name: 'withdrawal summary',
+      testId: 'withdraw-summary',
+      async open(page) {
+        await page.getByTestId('withdraw-amount').fill('100000');
+        await page.getByTestId('withdraw-card').fill(OWNER_CARD);
+        await page.getByTestId('withdraw-submit').click();
+      },
+    },
+  ],
+};
+
 /** Opens a route in a page that holds a passcode and waits until nothing is loading any more. */
 async function show(page: Page, route: string): Promise<void> {
   await page.goto(`${WEB}${route}`);
@@ -74,17 +94,29 @@ describe('small screens, long labels and large text', () => {
       const storage = { ...(await signedInStore(env.server, DEMO[who])), ovinaro_lang: lang };
       const routes = await routesOf(env.server, who, storage.ovinaro_token);
       const page = await env.open({ lang, storage });
-      for (const route of routes) {
-        await page.setViewportSize(WHOLE[0]);
-        await show(page, route);
+      const look = async (where: string, within?: string) => {
         for (const size of WHOLE) {
           await page.setViewportSize(size);
           await settleLayout(page);
-          findings.push(...formatFindings(`${who} ${lang} ${size.name} ${route}`, await probeLayout(page, { covered: true })));
+          findings.push(...formatFindings(`${who} ${lang} ${size.name} ${where}`, await probeLayout(page, { covered: true, within })));
         }
         await page.setViewportSize(LARGE);
         await settleLayout(page);
-        findings.push(...formatFindings(`${who} ${lang} ${LARGE.name} ${route}`, await probeLayout(page, { reach: true })));
+        findings.push(...formatFindings(`${who} ${lang} ${LARGE.name} ${where}`, await probeLayout(page, { reach: true, within })));
+      };
+      for (const route of routes) {
+        await page.setViewportSize(WHOLE[0]);
+        await show(page, route);
+        await look(route);
+        for (const sheet of who === 'owner' ? (SHEETS[route] ?? []) : []) {
+          await page.setViewportSize(WHOLE[0]);
+          await show(page, route);
+          await sheet.open(page);
+          await page.getByTestId(sheet.testId).waitFor();
+          await page.waitForLoadState('networkidle');
+          await settleMotion(page, `[data-testid="${sheet.testId}"]`);
+          await look(`${route} ${sheet.name}`, `[data-testid="${sheet.testId}"]`);
+        }
       }
     }
     return [...new Set(findings)];

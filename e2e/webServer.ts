@@ -33,9 +33,14 @@ const TYPES: Record<string, [string, boolean]> = {
 /** Exported files whose name carries a content hash (`entry-<hash>.js`, `icon.<hash>@2x.png`). */
 const HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
-/** What one response carries for caching: a year and immutable for hashed files, revalidation for the rest. */
+/**
+ * What one response carries for caching, as a production host should serve the export: hashed
+ * files for a year and immutable (a new build has new names), the HTML revalidated on every visit
+ * (it names the current build's files), and anything else unhashed (the favicon) for a day.
+ */
 export function cacheControl(file: string): string {
-  return HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  if (HASHED.test(path.basename(file))) return 'public, max-age=31536000, immutable';
+  return file.endsWith('.html') ? 'no-cache' : 'public, max-age=86400';
 }
 
 export interface WebServerOptions {
@@ -46,8 +51,8 @@ export interface WebServerOptions {
   /** Compress text files for browsers that accept gzip, as a production host does. */
   gzip?: boolean;
   /**
-   * 'production': hashed files are immutable for a year and everything else (the HTML) is
-   * revalidated, with ETags; 'none' (the default): nothing is kept, every load fetches afresh.
+   * 'production': as `cacheControl` says, with ETags for revalidation; 'none' (the default):
+   * nothing is kept, every load fetches afresh.
    */
   caching?: 'none' | 'production';
   /** 0 (the default) takes a free port. */

@@ -21,6 +21,7 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   const address = await app.listen({ port: settings.port, host: settings.host });
+  // The browser tests' harness reads the address (a free port under PORT=0) from this line.
   console.log(`Ovinaro contract server on ${address} (data in ${settings.dataDir}${settings.testHooks ? ', test hooks on' : ''})`);
 }
 

@@ -9,7 +9,7 @@ import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/auth';
 import { useOffer } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, ErrorBox, errorText, Icon, Loading, radius, Screen, T, useToast, WHITE, type CodeTable } from '@/ui';
+import { Button, colors, ErrorBox, errorText, Icon, QueryState, radius, Screen, T, useToast, WHITE, type CodeTable } from '@/ui';
 
 import { OfferDocument } from './OfferDocument';
 
@@ -61,27 +61,25 @@ export function OfferStep() {
     });
   };
 
-  let body;
-  if (data) {
-    body =
-      data.version !== undefined ? (
-        <OfferDocument
-          offer={data}
-          head={
-            <View style={styles.banner}>
-              <Icon name="info" size={20} color={colors.primary} />
-              <T style={styles.bannerText}>{t('offer.need')}</T>
-            </View>
-          }
-        />
-      ) : (
-        <ErrorBox text={t('offer.not_published')} />
-      );
-  } else if (offer.isError) {
-    body = <ErrorBox text={t('common.load_failed')} onRetry={() => void offer.refetch()} retryLabel={t('common.retry')} />;
-  } else {
-    body = <Loading />;
-  }
+  const body = (
+    <QueryState query={offer}>
+      {(held) =>
+        held.version !== undefined ? (
+          <OfferDocument
+            offer={held}
+            head={
+              <View style={styles.banner}>
+                <Icon name="info" size={20} color={colors.primary} />
+                <T style={styles.bannerText}>{t('offer.need')}</T>
+              </View>
+            }
+          />
+        ) : (
+          <ErrorBox text={t('offer.not_published')} />
+        )
+      }
+    </QueryState>
+  );
 
   const footer = data ? (
     <View style={styles.footer}>

@@ -86,8 +86,8 @@ describe('RentScreen', () => {
     expect(screen.getByText('under administrator moderation')).toBeTruthy();
     expect(screen.getByText('Reason: Корма')).toBeTruthy();
     expect(screen.queryByTestId('rent-fee')).toBeNull();
-    // The pending panel is the theme's blue, not the primary green of a done thing.
-    expect(screen.getByTestId('rent-pending')).toHaveStyle({ backgroundColor: colors.blueBg, borderColor: colors.blueBorder });
+    // The pending panel is the theme's blue (its light sand), not the primary green of a done thing.
+    expect(screen.getByTestId('rent-pending')).toHaveStyle({ backgroundColor: colors.surfaceLow, borderColor: colors.surfaceHigh });
     await user.press(screen.getByRole('button', { name: 'Cancel change' }));
     expect(await screen.findByText('Change canceled')).toBeTruthy();
     expect(JSON.parse(posts()[0].body)).toEqual({ change_id: 9 });

@@ -50,7 +50,8 @@ export const RENT_CODES: CodeTable = {
 export const REASON_MAX = 500;
 
 const STATUS_LOOKS: Record<string, { bg: string; color: string }> = {
-  scheduled: { bg: colors.blueBg, color: colors.blueText },
+  // The theme's blue (what a waiting thing wears), not the green of a done one.
+  scheduled: { bg: colors.surfaceLow, color: colors.onSurface },
   moderation: { bg: colors.yellowBg, color: colors.yellowText },
   applied: { bg: colors.greenBg, color: colors.greenText },
   canceled: { bg: colors.surfaceContainer, color: colors.onSurfaceVariant },
@@ -70,7 +71,7 @@ function PendingPanel({ change, cancelling, onCancel }: { change: RentChange; ca
   const moderation = change.status === 'moderation';
   return (
     <View style={styles.pending} testID="rent-pending">
-      <Icon name={moderation ? 'hourglass_top' : 'schedule'} size={26} color={colors.blue} />
+      <Icon name={moderation ? 'hourglass_top' : 'schedule'} size={26} color={colors.primary} />
       <View style={styles.grow}>
         <T v="bodyBold">
           {t('rent.planned', t(change.new_fee > change.old_fee ? 'rent.up' : 'rent.down'), fmtUZS(change.old_fee), fmtUZS(change.new_fee))}
@@ -258,8 +259,8 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: colors.blueBorder,
-    backgroundColor: colors.blueBg,
+    borderColor: colors.surfaceHigh,
+    backgroundColor: colors.surfaceLow,
   },
   cancel: { alignSelf: 'flex-start', marginTop: 10 },
   form: { marginTop: 16, gap: 14 },

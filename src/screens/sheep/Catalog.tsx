@@ -5,7 +5,7 @@ import type { CatalogSheep } from '@/core/records';
 import { useCatalog } from '@/core/resources';
 import { useT, type TFunction } from '@/i18n/I18nProvider';
 import { ageChipKey, ageKey, priceChipKey, priceKey, type AgeSort, type PriceSort } from '@/i18n/keys';
-import { BalanceChip, Button, Chip, colors, Empty, ErrorBox, Header, Loading, Sheet, T, usePullToRefresh } from '@/ui';
+import { BalanceChip, Button, Chip, colors, Empty, Header, QueryState, Sheet, T, usePullToRefresh } from '@/ui';
 
 import { AGE_RANGE_KEYS, hasChoice, NO_CHOICES, PRICE_RANGE_KEYS, shownList, type CatalogChoices } from './catalogList';
 import { Option } from './Option';
@@ -54,25 +54,19 @@ export function Catalog() {
     choose({ priceOrder: choices.priceOrder === order ? null : order, ageOrder: null });
   const toggleAge = (order: AgeSort) => choose({ ageOrder: choices.ageOrder === order ? null : order, priceOrder: null });
 
-  let empty;
-  if (!list) {
-    empty = catalog.isError ? (
-      <ErrorBox text={t('common.load_failed')} retryLabel={t('common.retry')} onRetry={() => void refetch()} />
-    ) : (
-      <Loading />
-    );
-  } else if (list.length === 0) {
-    empty = <Empty icon="done_all" title={t('catalog.empty.sold')} sub={t('catalog.empty.sold.sub')} />;
-  } else {
-    empty = (
-      <Empty
-        icon="search_off"
-        title={t('catalog.empty.none')}
-        sub={t('catalog.empty.none.sub')}
-        action={<Button kind="soft" title={t('catalog.empty.none.reset')} onPress={reset} />}
-      />
-    );
-  }
+  // Shown when no card is: still loading, failed, sold out, or nothing left by the choices.
+  const empty = (
+    <QueryState query={catalog} empty={<Empty icon="done_all" title={t('catalog.empty.sold')} sub={t('catalog.empty.sold.sub')} />}>
+      {() => (
+        <Empty
+          icon="search_off"
+          title={t('catalog.empty.none')}
+          sub={t('catalog.empty.none.sub')}
+          action={<Button kind="soft" title={t('catalog.empty.none.reset')} onPress={reset} />}
+        />
+      )}
+    </QueryState>
+  );
 
   return (
     <View style={styles.frame}>
