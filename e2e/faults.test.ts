@@ -32,7 +32,7 @@ const ACTION_MESSAGE: Record<ActionFault, string> = {
   '500': 'Something went wrong',
   drop: 'No connection to the server',
   '503': 'Something went wrong',
-  '429': 'Error: rate_limited',
+  '429': 'Too many requests. Please try later',
 };
 
 async function fault(env: Env, path: string, kind: string, extra: Record<string, unknown> = {}) {

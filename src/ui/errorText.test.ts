@@ -18,8 +18,11 @@ const CASES: [string, unknown, CodeTable, (lang: Lang) => string][] = [
     tr(l, 'common.no_connection')],
   ['a code in the table, over the server message', new ApiError(429, 'rate_limited', {}, 'Слишком часто'), TABLE, (l) =>
     tr(l, 'common.retry')],
-  ['a server message with no table entry: shown in Russian only', new ApiError(429, 'rate_limited', {}, 'Слишком часто'), {}, (l) =>
-    l === 'ru' ? 'Слишком часто' : `${tr(l, 'common.error')}: rate_limited`],
+  ['a server message with no table entry: shown in Russian only', new ApiError(409, 'too_soon', {}, 'Слишком часто'), {}, (l) =>
+    l === 'ru' ? 'Слишком часто' : `${tr(l, 'common.error')}: too_soon`],
+  ['a limit no screen words: the common words, the server’s in Russian', new ApiError(429, 'rate_limited', {}, 'Слишком часто'), {}, (l) =>
+    l === 'ru' ? 'Слишком часто' : tr(l, 'errors.rate_limited')],
+  ['a 429 without a body (a proxy on the way)', new ApiError(429, 'http_429'), {}, (l) => tr(l, 'errors.rate_limited')],
   ['a server message on a 5xx answer is still the server’s words in Russian', new ApiError(500, 'server_error', {}, 'Сбой базы'), {}, (l) =>
     l === 'ru' ? 'Сбой базы' : tr(l, 'errors.generic')],
   ['a 502 without a body', new ApiError(502, 'server_error'), {}, (l) => tr(l, 'errors.generic')],

@@ -23,6 +23,7 @@ export const COMMON_CODES: CodeTable = {
   token_invalid: 'errors.session_ended',
   session_ended: 'errors.session_ended',
   need_tg: 'errors.session_ended',
+  rate_limited: 'errors.rate_limited',
   // The app never sends these on purpose: a request it built wrongly, or one cut short on the way.
   invalid_request: 'errors.generic',
   invalid_json: 'errors.generic',
@@ -46,5 +47,7 @@ export function errorText(err: unknown, t: TFunction, lang: Lang, table: CodeTab
   if (err.message !== err.code && lang === 'ru') return err.message;
   if (has(COMMON_CODES, err.code)) return t(COMMON_CODES[err.code]);
   if (err.status >= 500) return t('errors.generic');
+  // A limit the screen does not word itself, or one a proxy on the way answered for the server.
+  if (err.status === 429) return t('errors.rate_limited');
   return `${t('common.error')}: ${err.code}`;
 }

@@ -735,6 +735,7 @@ export const extra: ExtraTable = {
   'ordering.price_changed': 'The price is now %1 and the monthly payment %2, so %3 is due now. Please confirm the purchase again.',
   'errors.request_in_progress': 'The previous attempt is still being processed. Wait a moment and try again.',
   'errors.idempotency_mismatch': 'The request changed while it was being retried. Please try again.',
+  'errors.rate_limited': 'Too many requests. Please try later',
   'auction.bid.own_sheep': 'You keep this sheep — you cannot bid on it',
   'common.upload_limit': 'Too many photos this hour — please try again later',
   'common.onboarding_required': 'Please finish signing up first',

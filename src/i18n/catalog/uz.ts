@@ -735,6 +735,7 @@ export const extra: ExtraTable = {
   'ordering.price_changed': 'Endi narx %1, oylik to‘lov %2, hozir to‘lanadi %3. Xaridni yana bir bor tasdiqlang.',
   'errors.request_in_progress': 'Oldingi urinish hali bajarilmoqda. Biroz kuting va qayta urinib ko‘ring.',
   'errors.idempotency_mismatch': 'Takrorlashda so‘rov o‘zgardi. Yana urinib ko‘ring.',
+  'errors.rate_limited': 'So‘rovlar juda ko‘p. Keyinroq urinib ko‘ring',
   'auction.bid.own_sheep': 'Bu qo‘yni siz boqasiz — stavka qo‘yib bo‘lmaydi',
   'common.upload_limit': 'Bir soatda juda ko‘p foto yuklandi — keyinroq urinib ko‘ring',
   'common.onboarding_required': 'Avval ro‘yxatdan o‘tishni yakunlang',
