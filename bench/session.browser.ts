@@ -216,7 +216,7 @@ async function main() {
       const prev = last.get(r.path);
       if (prev !== undefined && r.at - prev < limit * 0.9) {
         repeats += 1;
-        repeated.push(`${r.path} after ${r.at - prev} ms`);
+        repeated.push(`${r.path} after ${r.at - prev} ms${current ? ` on ${current.path}, ${r.at - current.from} ms after it was shown` : ''}`);
       }
       last.set(r.path, r.at);
       const previous = current && shown[shown.indexOf(current) - 1];
