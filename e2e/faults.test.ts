@@ -12,7 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { DEMO } from './demo';
 import { envForFile, signedInStore, unlock, WEB, type Env } from './harness';
-import { topUp } from './money';
+import { fillWithdrawal } from './money';
 
 const LONG = { timeout: 30000 };
 /**
@@ -169,14 +169,7 @@ const ACTIONS: ActionCase[] = [
     post: '/api/withdraw/create',
     // The withdrawal's only rate limit is the daily one on tax number look-ups.
     messages: { '429': 'Too many tax ID checks today — please try again tomorrow' },
-    async prepare(env, page, token) {
-      // Payouts go only to a card that topped the wallet up.
-      await topUp(env, token, DEMO.owner, '8600330000005555', 100000);
-      await page.goto(`${WEB}/withdraw`);
-      await unlock(page, '1234');
-      await page.getByTestId('withdraw-amount').fill('20000');
-      await page.getByTestId('withdraw-card').fill('8600 3300 0000 5555');
-    },
+    prepare: fillWithdrawal,
     // A failure other than a changed tax closes the summary; the form below keeps what was typed.
     async press(page) {
       await page.getByRole('button', { name: 'Withdraw to card' }).click();

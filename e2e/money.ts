@@ -1,7 +1,10 @@
 /** Money steps shared by the browser journeys. */
 import assert from 'node:assert/strict';
 
-import type { Env } from './harness';
+import type { Page } from 'playwright-core';
+
+import { DEMO } from './demo';
+import { unlock, WEB, type Env } from './harness';
 
 /** Tops a wallet up through the test card processor, as the wallet's sheet does; the card becomes a payout card. */
 export async function topUp(env: Env, token: string, phone: string, card: string, amountUzs: number): Promise<void> {
@@ -21,3 +24,15 @@ export const uzs = (n: number): string => `${String(n).replace(/\B(?=(\d{3})+(?!
 /** A shown text with every kind of space made plain. */
 export const shown = async (locator: { innerText(): Promise<string> }): Promise<string> =>
   (await locator.innerText()).replace(/\s/g, ' ');
+
+/**
+ * The demo owner's withdrawal form filled in (20 000 UZS to a card that first tops the wallet up
+ * with 100 000, since payouts go only to a top-up card), unlocked and ready to be sent.
+ */
+export async function fillWithdrawal(env: Env, page: Page, token: string): Promise<void> {
+  await topUp(env, token, DEMO.owner, '8600330000005555', 100000);
+  await page.goto(`${WEB}/withdraw`);
+  await unlock(page, '1234');
+  await page.getByTestId('withdraw-amount').fill('20000');
+  await page.getByTestId('withdraw-card').fill('8600 3300 0000 5555');
+}

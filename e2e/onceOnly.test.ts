@@ -9,28 +9,14 @@ import { afterEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import type { FarmerSheep } from '../src/core/records/farmer';
+
 import { DEMO } from './demo';
 import { API, envForFile, signedInStore, unlock, WEB, type Env } from './harness';
-import { topUp, uzs } from './money';
+import { fillWithdrawal, uzs } from './money';
 
 const LONG = { timeout: 30000 };
 
-interface FarmerSheep {
-  id: number;
-  name: string;
-  breed?: string;
-  age?: string;
-  weight?: number;
-  sex?: string;
-  color?: string;
-  vet_status?: string;
-  condition?: string;
-  location_address?: string;
-  price: number;
-  monthly_fee: number;
-  active?: boolean;
-  is_sold?: boolean;
-}
 
 interface WalletRow {
   kind: string;
@@ -123,13 +109,7 @@ const CASES: Case[] = [
     post: '/api/withdraw/create',
     kinds: ['withdrawal_hold'],
     rows: 1,
-    async prepare(env, page, token) {
-      await topUp(env, token, DEMO.owner, '8600330000005555', 100000);
-      await page.goto(`${WEB}/withdraw`);
-      await unlock(page, '1234');
-      await page.getByTestId('withdraw-amount').fill('20000');
-      await page.getByTestId('withdraw-card').fill('8600 3300 0000 5555');
-    },
+    prepare: fillWithdrawal,
     // A failure closes the summary; the form keeps what was typed, so a new try previews again.
     async press(page) {
       const summary = page.getByTestId('withdraw-summary');

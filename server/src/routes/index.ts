@@ -15,28 +15,21 @@ import { partnerRoutes } from './partner';
 import { profileRoutes } from './profile';
 import { sheepRoutes } from './sheep';
 import { testHookRoutes } from './testHooks';
-import { installIdempotency } from '../idempotency';
+import { IDEMPOTENT_ROUTES, installIdempotency } from '../idempotency';
 
 /**
  * The calls that spend, hold, earn or pay out money. They wait for the onboarding: a user whose
  * stage is not "ready" (say, a new edition of the offer is not accepted yet) is refused with
  * 403 `onboarding_required` before the route does anything.
  */
-export const MONEY_ROUTES: ReadonlySet<string> = new Set([
-  'POST /api/buy',
-  'POST /api/pay-monthly',
-  'POST /api/request-photo',
-  'POST /api/auction/bid',
-  'POST /api/auction/create',
-  'POST /api/mobile/topup/card/start',
-  'POST /api/mobile/topup/card/confirm',
-  'POST /api/withdraw/tax-preview',
-  'POST /api/withdraw/create',
-  'POST /api/withdraw/execute',
-  'POST /api/partner/payout/request',
-  'POST /api/partner/payout/:id/withdraw',
-  'POST /api/farmer/photo-requests/:id/send',
-]);
+export const MONEY_ROUTES: ReadonlySet<string> = new Set(
+  [
+    // Cancelling a withdrawal only gives the held money back, so it stays open.
+    ...IDEMPOTENT_ROUTES.filter((route) => route !== '/api/withdraw/cancel'),
+    // Charges nothing, but looks the payee up in the tax register.
+    '/api/withdraw/tax-preview',
+  ].map((route) => `POST ${route}`),
+);
 
 /** Every API area, one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
