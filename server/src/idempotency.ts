@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './ctx';
+import { keyedDigest } from './crypto';
 import { done, optionalSession } from './http';
 import { Refusal, refuse } from './refusals';
 
@@ -87,10 +87,12 @@ interface Kept {
   body: string;
 }
 
-/** What makes two requests the same one: route, path parameters and body. */
-function fingerprintOf(req: FastifyRequest, content: unknown): string {
-  const text = JSON.stringify([req.routeOptions.url, req.params ?? {}, content ?? null]);
-  return createHash('sha256').update(text).digest('hex');
+/**
+ * What makes two requests the same one: route, path parameters and body, as a keyed digest (the
+ * bodies hold card and tax numbers, which a plain digest beside the masked answer would give away).
+ */
+function fingerprintOf(ctx: Ctx, req: FastifyRequest, content: unknown): string {
+  return keyedDigest(ctx.secret(), 'request', JSON.stringify([req.routeOptions.url, req.params ?? {}, content ?? null]));
 }
 
 function keep(ctx: Ctx, userId: number, key: string, fingerprint: string, status: number, body: unknown): void {
@@ -123,7 +125,7 @@ export function once(
   const key = keyOf(req);
   if (key === undefined) return done(reply, act());
   try {
-    const fingerprint = fingerprintOf(req, content);
+    const fingerprint = fingerprintOf(ctx, req, content);
     const lookup = () =>
       ctx.db.get<Kept>(
         'SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?',
