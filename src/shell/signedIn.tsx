@@ -9,13 +9,13 @@ import { View } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
-export type SignedInScreens = (typeof import('./signedInScreens'))['screens'];
+type SignedInScreens = (typeof import('./signedInScreens'))['screens'];
 
 let loaded: SignedInScreens | null = null;
 let loading: Promise<SignedInScreens> | null = null;
 
 /** The signed-in app's code; a failed fetch may be tried again. */
-export function loadSignedIn(): Promise<SignedInScreens> {
+function loadSignedIn(): Promise<SignedInScreens> {
   loading ??= import('./signedInScreens').then(
     ({ screens }) => (loaded = screens),
     (err: unknown) => {

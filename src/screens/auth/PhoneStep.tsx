@@ -9,7 +9,6 @@ import { fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, colors, errorText, Screen, T, useToast, type CodeTable } from '@/ui';
 
-export { PHONE_PATH } from '@/core/areas/onboarding';
 export const PHONE_CODES: CodeTable = { phone_mismatch: 'onboarding.phone.mismatch' };
 
 export function PhoneStep() {

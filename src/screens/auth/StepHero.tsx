@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, LogoMark, T } from '@/ui';
 
-export const STEP_COUNT = 2;
+const STEP_COUNT = 2;
 
-export interface StepHeroProps {
+interface StepHeroProps {
   step: number;
   title: string;
   sub?: string;

@@ -14,7 +14,7 @@ const PREPAID_CYCLES = 3;
 
 export const PAY_CODES: CodeTable = { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' };
 
-export interface PaySheetProps {
+interface PaySheetProps {
   /** The sheet is open while a sheep is given. */
   sheep: OwnedSheep | null;
   onClose: () => void;
