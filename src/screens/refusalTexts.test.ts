@@ -83,7 +83,7 @@ const CALLS: Call[] = [
   { name: 'offer acceptance', table: ACCEPT_CODES, own: { stale_version: 'offer.stale' }, codes: 'no_offer' },
   { name: 'purchase', table: ORDER_ERRORS, own: INSUFFICIENT, codes: 'not_found already_owned own_sheep price_changed' },
   { name: 'monthly payment', table: PAY_CODES, own: { ...INSUFFICIENT, prepaid_limit: 'pay.prepaid_limit' }, codes: 'not_found forbidden own_sheep' },
-  { name: 'photo order', table: PHOTO_ORDER_CODES, own: INSUFFICIENT, codes: 'not_found forbidden own_sheep' },
+  { name: 'photo order', table: PHOTO_ORDER_CODES, own: INSUFFICIENT, codes: 'not_found forbidden own_sheep photo_pending' },
   {
     name: 'auction start',
     table: AUCTION_START_CODES,

@@ -749,4 +749,5 @@ export const extra: ExtraTable = {
   'photo.err_process': 'Could not process the photo. Try another one.',
   'photo.err_picker': 'Could not open the camera or the gallery. Please try again.',
   'pay.own_sheep': 'You keep this sheep as its farmer — there is nothing to pay for it',
+  'details.photo_pending': 'A photo is already ordered: you can order another once the farmer has sent it',
 };

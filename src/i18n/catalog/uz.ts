@@ -749,4 +749,5 @@ export const extra: ExtraTable = {
   'photo.err_process': 'Rasmni qayta ishlab bo‘lmadi. Boshqasini tanlang.',
   'photo.err_picker': 'Kamera yoki galereyani ochib bo‘lmadi. Qayta urinib ko‘ring.',
   'pay.own_sheep': 'Bu qo‘yni siz fermer sifatida boqasiz — uning uchun to‘lash shart emas',
+  'details.photo_pending': 'Surat allaqachon buyurtma qilingan — fermer yuborgach, yangisini buyurtma qilish mumkin',
 };
