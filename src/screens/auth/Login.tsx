@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { refusalOf } from '@/core/actions/action';
-import { sendCode } from '@/core/actions/signIn';
+import { sendCode } from '@/core/areas/signIn';
 import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';

@@ -2,18 +2,18 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { acceptOffer } from '@/core/actions/onboarding';
+import { acceptOffer } from '@/core/areas/onboarding';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { useAction } from '@/core/useAction';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { useOffer } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, colors, ErrorBox, errorText, Icon, QueryState, radius, Screen, T, useToast, WHITE, type CodeTable } from '@/ui';
 
 import { OfferDocument } from './OfferDocument';
 
-export { ACCEPT_PATH } from '@/core/actions/onboarding';
+export { ACCEPT_PATH } from '@/core/areas/onboarding';
 export const ACCEPT_CODES: CodeTable = { no_offer: 'offer.not_published' };
 
 function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {

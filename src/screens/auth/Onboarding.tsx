@@ -1,5 +1,6 @@
 /** "/onboarding": the step the server's stage and the profile call for; the server moves it on. */
-import { useAuth, type UserProfile } from '@/core/auth';
+import { useAuth } from '@/core/session';
+import { type Stage, type UserProfile } from '@/core/areas/user';
 
 import { NameStep } from './NameStep';
 import { OfferStep } from './OfferStep';
@@ -9,7 +10,7 @@ import { RoleStep } from './RoleStep';
 export type OnboardingStep = 'offer' | 'phone' | 'role' | 'name';
 
 /** First match wins; stages other than "offer" and "phone" are the name and role steps. */
-export function stepFor(stage: string, profile: Pick<UserProfile, 'first_name'> | null | undefined): OnboardingStep {
+export function stepFor(stage: Stage, profile: Pick<UserProfile, 'first_name'> | null | undefined): OnboardingStep {
   if (stage === 'offer') return 'offer';
   if (stage === 'phone') return 'phone';
   return profile?.first_name?.trim() ? 'role' : 'name';
