@@ -155,6 +155,7 @@ const NO_SCREEN: Record<string, string> = {
   own_link: 'an administrator attaching a referral',
   already_referred: 'an administrator attaching a referral',
   invalid_kind: 'push registration, which fails silently',
+  wrong_host: 'a page that reached a test server under another name than its own',
 };
 
 const words = (list: string) => list.split(' ').filter(Boolean);
