@@ -3,12 +3,12 @@ export const KEY_TABLE: Record<string, string> = {
   'age.': '1to2y 6to12m any chip.1to2y chip.6to12m chip.old chip.over2y chip.under6m chip.young old over2y under6m young',
   'app.': 'name',
   'apply.': 'back_profile f_age f_breed f_desc f_name f_weight info invalid_field invalid_image name_required ph_age ph_breed ph_desc ph_name photo_hint sending st_approved st_pending st_rejected submit success_sub success_title title too_many upload_error upload_net_error uploading',
-  'auction.': 'active_badge already_listed bid.accepted bid.btn bid.cant_seller bid.lost bid.min_label bid.own_sheep bid.participant bid.sending bid.too_low bid.you bid_count bid_step bids.empty bids.title create.btn create.confirm create.start_price create.success current_price ended ends_in enter_bid enter_start_price final_price hint insufficient launched list.active list.empty list.title no_bids not_found own_top selling sheep_n start_price status.active status.finished status.label t.h t.m t.s winner.congrats winner.seller word',
-  'card.': 'already_paid confirm confirming declined expired expiry invalid_card invalid_expiry next note number other otp_rejected otp_sub otp_title pending rate_limited sending sum title',
+  'auction.': 'active_badge already_listed bid.accepted bid.btn bid.cant_seller bid.lost bid.min_label bid.own_sheep bid.participant bid.sending bid.too_low bid.you bid_count bid_step bids.empty bids.title create.btn create.confirm create.start_price create.success current_price duration ended ends_in enter_bid enter_start_price final_price hint insufficient launched list.active list.empty list.title no_bids not_found own_top selling sheep_n start_price status.active status.finished status.label t.h t.m t.s winner.congrats winner.seller word',
+  'card.': 'already_paid confirm confirming declined expired expiry expiry_ph invalid_card invalid_expiry next note number other otp_rejected otp_sub otp_title pending rate_limited sending sum title',
   'catalog.': 'age.months age.years buy empty.none empty.none.reset empty.none.sub empty.sold empty.sold.sub filter.age filter.price filter.range filter.reset filter.sort found per_month_short price.currency title',
   'chat.': 'closed empty empty_closed no_access placeholder read role_admin role_farmer role_player send_failed title with_farmer with_player',
   'chats.': 'empty_sub empty_title no_messages',
-  'common.': 'back cancel cancel_failed close confirm done error insufficient invalid_text load_error load_failed loading net_error no_connection ok onboarding_required paying retry retry_conn save saving sending today topup_hint unknown_error upload_limit yesterday',
+  'common.': 'back cancel cancel_failed close confirm done error insufficient invalid_text load_error load_failed loading net_error no_connection ok onboarding_required paying refresh_failed retry retry_conn save saving sending today topup_hint unknown_error upload_limit yesterday',
   'cond.': 'healthy label none note note_ph pregnant sick treatment',
   'details.': 'age breed breed_prefix color date days_in days_left days_overdue days_short farmer_photos farmer_photos.sub location monthly next_payment no_photos no_photos_sub not_found open_map open_via_bot pay_early pay_ijara pay_overdue photo.cost photo.farmer_preparing photo.pay_request photo.waiting_payment photo_price photo_req_sent photo_title photos price request request_photo request_photo.desc sex status.overdue status.paid status.soon title today tomorrow vet weight',
   'errors.': 'amount_too_large forbidden generic idempotency_mismatch invalid_amount not_found rate_limited request_in_progress session_ended',
@@ -24,7 +24,7 @@ export const KEY_TABLE: Record<string, string> = {
   'ordering.': 'already_owned bought confirm due_now header incl_first method monthly_fee need_tg own_sheep price price_changed price_changed_title sub title total',
   'partner.': 'accrual_from accrual_meta accruals accrued action_auction_sale action_auction_win action_monthly action_photo action_purchase action_topup already_paid available card_16 copied copied_btn copy copy_failed done enter_card err_bad_destination err_insufficient err_invalid_amount err_not_approved err_not_found err_not_partner err_too_small error farmers load_failed min_amount no_accruals no_connection no_payouts nobody not_partner_sub not_partner_title paid payout_amount_ph payout_btn payout_card_ph payout_hint payout_hint_min payout_sent payout_title payouts players processing_block ref_sub ref_title requested share share_text st_approved st_paid st_pending st_processing st_rejected title turnover_line user_stats withdraw withdraw_failed withdraw_paid withdraw_processing withdrawing',
   'photo.': 'err_picker err_process err_storage',
-  'pay.': 'amount balance confirm error from_balance ijara_paid invoice_sent need_tg not_enough own_sheep prepaid_limit sending title topup',
+  'pay.': 'amount balance confirm error from_balance ijara_paid invoice_sent need_tg not_enough own_sheep prepaid_limit prepaid_limit_any sending title topup',
   'price.': '500to1m all asc chip.500to1m chip.asc chip.desc chip.over1m chip.under500 desc over1m under500',
   'profile.': 'delete_account delete_confirm delete_done farmer_panel guest help language language.title logout logout_confirm my_purchases name_edit name_hint name_invalid name_ph name_title partner_panel phone privacy role role_pending role_pending_badge role_title stats.active stats.bought support title user version',
   'rent.': 'cancel_change canceled_toast current down effective enter_price err_already_pending err_bad_amount err_forbidden err_moderation_hint err_no_change err_not_found err_rate_limited err_reason_required history info new_price new_price_ph next_allowed ok_applied ok_moderation ok_scheduled on_moderation planned reason reason_line reason_ph save st_applied st_canceled st_moderation st_rejected st_scheduled title up',
@@ -38,7 +38,7 @@ export const KEY_TABLE: Record<string, string> = {
 };
 
 export const PLACEHOLDER_KEYS = `
-  apply.upload_error auction.already_listed auction.bid.min_label auction.hint auction.insufficient auction.launched
+  apply.upload_error auction.already_listed auction.bid.min_label auction.duration auction.hint auction.insufficient auction.launched
   auction.selling auction.sheep_n card.otp_sub card.sum catalog.found common.insufficient
   details.photo_req_sent farm.hello farmer.delete_confirm farmer.pr_from farmer.pr_paid lock.bio_ask
   lock.bio_ask_title lock.bio_toggle lock.wrong login.too_soon offer.accepted offer.edition
