@@ -150,9 +150,9 @@ class World {
     const tax = Math.round((amount * pct) / 100);
     const hold = postTx(this.db, user.id, 'withdrawal_hold', -amount * KOPECKS, at);
     const { id } = this.db.run(
-      `INSERT INTO withdrawals (user_id, amount_uzs, tax_pct, tax_uzs, net_uzs, destination_digest, destination_masked, pinfl,
-         status, admin_note, hold_tx_id, created_at, decided_at, paid_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO withdrawals (user_id, amount_uzs, tax_pct, tax_uzs, net_uzs, destination_digest, destination_masked, pinfl_digest,
+         pinfl_sealed, status, admin_note, hold_tx_id, created_at, decided_at, paid_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       user.id,
       amount,
       pct,
@@ -160,7 +160,8 @@ class World {
       amount - tax,
       cardDigest(this.ctx.secret(), pan),
       maskPan(pan),
-      user.pinfl,
+      user.pinfl_digest,
+      user.pinfl_sealed,
       status === 'rejected' ? 'moderation' : status,
       note,
       hold,

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { refusalOf } from '@/core/actions/action';
 import { ApiError } from '@/core/api';
-import { sendCode } from '@/core/actions/signIn';
+import { sendCode } from '@/core/areas/signIn';
 import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';

@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { acceptOffer } from '@/core/actions/onboarding';
+import { acceptOffer } from '@/core/areas/onboarding';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { useAction } from '@/core/useAction';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { useOffer } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, colors, ErrorBox, errorText, Icon, QueryState, radius, Screen, T, useToast, WHITE, type CodeTable } from '@/ui';
@@ -14,7 +14,7 @@ import { Button, colors, ErrorBox, errorText, Icon, QueryState, radius, Screen, 
 import { OfferDocument } from './OfferDocument';
 import { StepCounter, type StepCount } from './StepHero';
 
-export { ACCEPT_PATH } from '@/core/actions/onboarding';
+export { ACCEPT_PATH } from '@/core/areas/onboarding';
 export const ACCEPT_CODES: CodeTable = { no_offer: 'offer.not_published' };
 
 function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {

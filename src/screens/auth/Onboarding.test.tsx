@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import type { AuthValue } from '@/core/auth';
+import { readStage } from '@/core/areas/user';
+import type { AuthValue } from '@/core/session';
 import { serveForFile } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
@@ -8,7 +9,11 @@ import { offerAhead, Onboarding, stepCount, stepFor } from './Onboarding';
 import { fakeAuth, TEST_PROFILE } from './testAuth';
 
 let mockAuth: AuthValue;
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAuth: () => mockAuth,
+  useProfile: () => mockAuth.profile,
+}));
 
 serveForFile(() => ({ status: 200, body: { ok: true, version: 1, created_at: 1767268800, text_ru: 'Текст', text_uz: '' } }));
 
@@ -30,7 +35,7 @@ describe('the step for the stage and the profile', () => {
     ['role', { ...TEST_PROFILE, first_name: '   ' }, 'name'],
     ['role', null, 'name'],
   ])('stage %j with %j shows the %s step', (stage, profile, step) => {
-    expect(stepFor(stage, profile)).toBe(step);
+    expect(stepFor(readStage(stage), profile)).toBe(step);
   });
 
   test.each([
@@ -38,7 +43,7 @@ describe('the step for the stage and the profile', () => {
     ['role', named, 'onboarding-role', 'Who will you be in Ovinaro?'],
     ['phone', unnamed, 'onboarding-phone', 'Confirm your phone'],
     ['offer', unnamed, 'onboarding-offer', 'Public offer'],
-  ])('stage %j draws %s', async (stage, profile, testID, title) => {
+  ] as const)('stage %j draws %s', async (stage, profile, testID, title) => {
     mockAuth = fakeAuth({ stage, profile });
     renderWithProviders(<Onboarding />, { lang: 'en' });
     expect(await screen.findByTestId(testID)).toBeTruthy();

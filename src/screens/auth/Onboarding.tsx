@@ -1,9 +1,10 @@
 /** "/onboarding": the step the server's stage and the profile call for; the server moves it on. */
 import { useState } from 'react';
 
-import { useAuth, type UserProfile } from '@/core/auth';
-import type { PublicOffer } from '@/core/records/onboarding';
+import type { PublicOffer } from '@/core/areas/onboarding';
+import { type Stage, type UserProfile } from '@/core/areas/user';
 import { useOffer } from '@/core/resources';
+import { useAuth } from '@/core/session';
 
 import { NameStep } from './NameStep';
 import { OfferStep } from './OfferStep';
@@ -14,7 +15,7 @@ import type { StepCount } from './StepHero';
 export type OnboardingStep = 'offer' | 'phone' | 'role' | 'name';
 
 /** First match wins; stages other than "offer" and "phone" are the name and role steps. */
-export function stepFor(stage: string, profile: Pick<UserProfile, 'first_name'> | null | undefined): OnboardingStep {
+export function stepFor(stage: Stage, profile: Pick<UserProfile, 'first_name'> | null | undefined): OnboardingStep {
   if (stage === 'offer') return 'offer';
   if (stage === 'phone') return 'phone';
   return profile?.first_name?.trim() ? 'role' : 'name';

@@ -1,17 +1,17 @@
 /** Onboarding: confirms the number the user signed in with; there is nothing to type. */
 import { StyleSheet, View } from 'react-native';
 
-import { confirmPhone } from '@/core/actions/onboarding';
+import { confirmPhone } from '@/core/areas/onboarding';
 import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, colors, errorText, Screen, T, useToast, type CodeTable } from '@/ui';
 
 import { StepCounter, type StepCount } from './StepHero';
 
-export { PHONE_PATH } from '@/core/actions/onboarding';
+export { PHONE_PATH } from '@/core/areas/onboarding';
 export const PHONE_CODES: CodeTable = { phone_mismatch: 'onboarding.phone.mismatch' };
 
 export function PhoneStep({ count }: { count?: StepCount | null }) {

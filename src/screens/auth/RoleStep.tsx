@@ -2,17 +2,17 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { chooseRole } from '@/core/actions/onboarding';
+import { chooseRole } from '@/core/areas/onboarding';
 import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import type { Role } from '@/core/records';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { Badge, Card, colors, errorText, Icon, IconBubble, Row, Screen, T, useToast } from '@/ui';
 
 import { StepHero, type StepCount } from './StepHero';
 
-export { ONBOARDING_ROLE_PATH as ROLE_PATH } from '@/core/actions/onboarding';
+export { ONBOARDING_ROLE_PATH as ROLE_PATH } from '@/core/areas/onboarding';
 
 interface RoleOption {
   role: Role;

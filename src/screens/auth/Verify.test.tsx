@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { TextInput } from 'react-native';
 
-import type { AuthValue } from '@/core/auth';
+import type { AuthValue } from '@/core/session';
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import { serveForFile, type Route } from '@/test/httpServer';
 import { Providers } from '@/test/render';
@@ -15,7 +15,11 @@ import { fakeAuth } from './testAuth';
 import { Verify } from './Verify';
 
 let mockAuth: AuthValue;
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAuth: () => mockAuth,
+  useProfile: () => mockAuth.profile,
+}));
 
 const server = serveForFile(() => ({ status: 200, body: { ok: true } }));
 beforeEach(() => {

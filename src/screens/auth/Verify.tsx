@@ -5,10 +5,10 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
 import { ApiError } from '@/core/api';
-import { sendCode, verifyCode } from '@/core/actions/signIn';
+import { sendCode, verifyCode } from '@/core/areas/signIn';
 import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { goBack } from '@/core/nav';
 import { digits, fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';

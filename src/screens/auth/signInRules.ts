@@ -1,7 +1,7 @@
 /** The small rules shared by the phone and code screens: number entry, code length, countdown. */
 import { digits } from '@/i18n/format';
 
-export { SEND_PATH, VERIFY_PATH } from '@/core/actions/signIn';
+export { SEND_PATH, VERIFY_PATH } from '@/core/areas/signIn';
 
 /** National digits after the fixed +998. */
 export const PHONE_LEN = 9;
