@@ -8,12 +8,12 @@ import { useEffect, useRef } from 'react';
 import { push, type DeviceToken } from '@/platform/push';
 
 import { perform } from './actions/action';
-import { registerPush } from './actions/session';
+import { registerPush } from './areas/device';
 import { routeForTap } from './push';
 import { pushToken } from './pushToken';
 
 export const PUSH_CHANNEL = { id: 'default', name: 'Ovinaro' } as const;
-export { PUSH_REGISTER_PATH } from './actions/session';
+export { PUSH_REGISTER_PATH } from './areas/device';
 
 /**
  * Opens the screen of a tap, then has the system forget it: the most recent tap stays reported

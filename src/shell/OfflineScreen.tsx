@@ -6,7 +6,7 @@ import { Icon } from '@/ui/Icon';
 import { T } from '@/ui/T';
 import { colors } from '@/ui/theme';
 
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 
 /** Shown instead of the whole stack when the stored sign-in could not be checked with the server. */
 export function OfflineScreen() {

@@ -7,8 +7,8 @@ import { Icon } from '@/ui/Icon';
 import { T } from '@/ui/T';
 import { colors, fonts, WHITE } from '@/ui/theme';
 
-import { useAuth } from '@/core/auth';
-import type { ChatSummary } from '@/core/records/chats';
+import { useAuth } from '@/core/session';
+import type { ChatSummary } from '@/core/areas/chats';
 import { useChats } from '@/core/resources';
 
 const BADGE_MAX = 99;

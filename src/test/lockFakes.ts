@@ -2,7 +2,7 @@
 import { createHash, randomUUID } from 'crypto';
 import { useEffect } from 'react';
 
-import { useAuth, type AuthValue } from '@/core/auth';
+import { useAuth, type AuthValue } from '@/core/session';
 
 import { useLock, type LockValue } from '@/lock/LockProvider';
 import { setBiometricsBackend, type BioMethod, type Biometrics } from '@/platform/biometrics';

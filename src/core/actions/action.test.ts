@@ -8,7 +8,7 @@ import { ApiError } from '../api';
 import { qk } from '../resources';
 import { UnreadableAnswerError } from '../unreadable';
 import { action, forgetHeldKeys, ignored, perform, refusalOf } from './action';
-import { payMonthly } from './sheep';
+import { payMonthly } from '../areas/sheep';
 
 const server = serveForFile(() => ({ status: 200, body: { ok: true, balance_uzs: 5 } }));
 

@@ -15,7 +15,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { randomUUID } from '@/platform/crypto';
 
 import { api, ApiError, type Query } from '../api';
-import { isObj, optInt, optStr, record, type Json, type Reader } from '../records/read';
+import { isObj, optInt, optStr, record, type Json, type Reader } from '../read';
 import { UnreadableAnswerError } from '../unreadable';
 
 /** What an action sends: a JSON body, a query (for the few GETs outside the cache) or a multipart form. */

@@ -17,10 +17,10 @@ export const KEY_TABLE: Record<string, string> = {
   'guide.': 'subtitle title',
   'keyboard.': 'next prev',
   'lock.': 'bio_ask bio_ask_title bio_no bio_prompt bio_toggle bio_yes change confirm_title create_sub create_title current_title enter_title forgot forgot_text forgot_title logout mismatch too_many wrong',
-  'login.': 'account_deleted invalid_phone phone_label rate_limited send_code sending sms_failed sub tagline terms title too_soon',
+  'login.': 'account_deleted invalid_phone offline_hint phone_label rate_limited send_code sending sms_failed sub tagline terms title too_soon',
   'nav.': 'auctions catalog chats farm farmer_panel guide profile tab_farm wallet',
   'offer.': 'accept accepted agree continue edition need not_published open_in_tg ru_only stale title',
-  'onboarding.': 'intro net_error phone.confirm_btn phone.desc phone.invalid phone.mismatch phone.open_bot phone.or_bot phone.placeholder phone.refresh phone.saving phone.title role_sub role_title step1 step2 title welcome',
+  'onboarding.': 'intro net_error phone.confirm_btn phone.desc phone.invalid phone.mismatch phone.open_bot phone.or_bot phone.placeholder phone.refresh phone.saving phone.title role_sub role_title step1 step2 step_of title welcome',
   'ordering.': 'already_owned bought confirm due_now header incl_first method monthly_fee need_tg own_sheep price price_changed price_changed_title sub title total',
   'partner.': 'accrual_from accrual_meta accruals accrued action_auction_sale action_auction_win action_monthly action_photo action_purchase action_topup already_paid available card_16 copied copied_btn copy copy_failed done enter_card err_bad_destination err_insufficient err_invalid_amount err_not_approved err_not_found err_not_partner err_too_small error farmers load_failed min_amount no_accruals no_connection no_payouts nobody not_partner_sub not_partner_title paid payout_amount_ph payout_btn payout_card_ph payout_hint payout_hint_min payout_sent payout_title payouts players processing_block ref_sub ref_title requested share share_text st_approved st_paid st_pending st_processing st_rejected title turnover_line user_stats withdraw withdraw_failed withdraw_paid withdraw_processing withdrawing',
   'photo.': 'err_picker err_process err_storage',
@@ -31,7 +31,7 @@ export const KEY_TABLE: Record<string, string> = {
   'role.': 'farmer farmer.approved farmer.badge farmer.desc farmer.submitted player player.desc',
   'smz.': 'how rate_hint step1 step2 step3 step4 step5 why_text why_title',
   'unit.': 'kg per_month',
-  'verify.': 'change_phone checking expired invalid resend resend_in sub title too_many',
+  'verify.': 'change_phone checking expired expired_wait invalid resend resend_in sent_earlier sub title too_many',
   'wallet.': 'after_pay available balance empty enter_sms history invoice_created invoice_title new_balance pay_btn receipt reopen start_hint success title topup topup.amount topup.check topup.creating topup.credited topup.enter_amount topup.failed topup.fee_note topup.hint topup.net_error topup.net_note topup.no_link topup.opened topup.pay topup.pay_error topup.placeholder topup.success topup.success_title topup.title topup.too_large topup.too_small topup.waiting tx.adjustment tx.auction_sale tx.auction_win tx.bid_hold tx.bid_release tx.commission tx.monthly tx.monthly_in tx.photo tx.photo_in tx.photo_refund tx.purchase tx.purchase_in tx.topup tx.wd_hold tx.wd_paid tx.wd_refund withdraw',
   'welcome.': 'cta sub title',
   'withdraw.': 'allowed_cards amount available cancel cancel_confirm canceled_refund cancelling cannot_cancel card card_brands checking confirm_failed confirming created creating do done_ok enter_amount enter_full_card enter_sms insufficient invalid_card min_amount my_requests net_changed no_session only_topup_note only_topup_title otp_cancel otp_confirm otp_hint otp_placeholder otp_title pinfl pinfl_hint pinfl_limit pinfl_locked pinfl_placeholder pinfl_required pinfl_taken processing rejected_refund sent_review sms_note st_approved st_confirmed st_moderation st_pending st_rejected submit tax_amount tax_cancel tax_confirm tax_idlabel tax_itd tax_line tax_net tax_std tax_tax tax_title title topup_first topup_first_ph via',
@@ -41,10 +41,10 @@ export const PLACEHOLDER_KEYS = `
   apply.upload_error auction.already_listed auction.bid.min_label auction.duration auction.hint auction.insufficient auction.launched
   auction.selling auction.sheep_n card.otp_sub card.sum catalog.found common.insufficient
   details.photo_req_sent farm.hello farmer.delete_confirm farmer.pr_from farmer.pr_paid lock.bio_ask
-  lock.bio_ask_title lock.bio_toggle lock.wrong login.too_soon offer.accepted offer.edition
+  lock.bio_ask_title lock.bio_toggle lock.wrong login.too_soon offer.accepted offer.edition onboarding.step_of
   ordering.bought ordering.price_changed partner.accrual_from partner.accrual_meta partner.err_insufficient partner.err_too_small partner.min_amount
   partner.payout_hint_min partner.share_text partner.turnover_line partner.user_stats pay.ijara_paid pay.prepaid_limit profile.version
   rent.effective rent.err_moderation_hint rent.next_allowed rent.planned rent.reason_line smz.why_title
-  verify.invalid verify.resend_in verify.sub wallet.invoice_created wallet.topup.credited wallet.topup.fee_note
+  verify.invalid verify.resend_in verify.sent_earlier verify.sub wallet.invoice_created wallet.topup.credited wallet.topup.fee_note
   wallet.topup.net_note wallet.topup.too_large withdraw.allowed_cards withdraw.created withdraw.insufficient withdraw.min_amount withdraw.tax_line
 `.trim().split(/\s+/);

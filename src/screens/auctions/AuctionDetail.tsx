@@ -3,10 +3,10 @@ import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { placeBid } from '@/core/actions/auctions';
+import { placeBid } from '@/core/areas/auctions';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { onAuctionEnded, onOutbid } from '@/core/cacheActions';
 import type { Auction } from '@/core/records';
 import { useAuction } from '@/core/resources';

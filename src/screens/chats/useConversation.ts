@@ -8,7 +8,7 @@ import { useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { perform } from '@/core/actions/action';
-import { chatMessages, openChat, sendMessage } from '@/core/actions/chats';
+import { chatMessages, openChat, sendMessage } from '@/core/areas/chats';
 import { afterConversationChanged } from '@/core/cacheActions';
 import type { ChatHandle, ChatMessage } from '@/core/records';
 import { qk, toId, type Id } from '@/core/resources';

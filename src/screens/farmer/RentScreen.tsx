@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
-import { cancelRent, proposeRent } from '@/core/actions/farmer';
+import { cancelRent, proposeRent } from '@/core/areas/farmer';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';

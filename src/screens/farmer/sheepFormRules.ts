@@ -1,6 +1,6 @@
 /** The sheep form's state, its prefill from a listed sheep, and the parts it sends. */
 import type { FarmerSheep } from '@/core/records';
-import { BREED_PLACEHOLDER } from '@/core/records/farmer';
+import { BREED_PLACEHOLDER } from '@/core/areas/farmer';
 import { digits } from '@/i18n/format';
 import type { AddressParts } from '@/platform/location';
 

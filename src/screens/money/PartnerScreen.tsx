@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
-import { requestPartnerPayout, withdrawPartnerPayout } from '@/core/actions/money';
+import { requestPartnerPayout, withdrawPartnerPayout } from '@/core/areas/money';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';

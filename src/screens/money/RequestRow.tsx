@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
-import { cancelWithdrawal, executeWithdrawal } from '@/core/actions/money';
+import { cancelWithdrawal, executeWithdrawal } from '@/core/areas/money';
 import { useCall } from '@/core/actions/useCall';
 import type { WithdrawRequest } from '@/core/records';
 import { useAction } from '@/core/useAction';

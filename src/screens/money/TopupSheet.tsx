@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { confirmTopup, startTopup } from '@/core/actions/money';
+import { confirmTopup, startTopup } from '@/core/areas/money';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { useAction } from '@/core/useAction';
@@ -31,7 +31,7 @@ import {
   takeExpiry,
 } from './topup';
 
-export { TOPUP_CONFIRM_PATH as CONFIRM_PATH, TOPUP_START_PATH as START_PATH } from '@/core/actions/money';
+export { TOPUP_CONFIRM_PATH as CONFIRM_PATH, TOPUP_START_PATH as START_PATH } from '@/core/areas/money';
 
 export const START_CODES: CodeTable = {
   invalid_card: 'card.invalid_card',

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { TOPUP_SETTLE_POLL_MS } from '@/core/resources';
+import { TOPUP_SETTLE_POLL_MS } from '@/core/areas/money';
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 

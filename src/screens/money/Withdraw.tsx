@@ -8,11 +8,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { refusalOf, refusalRecord } from '@/core/actions/action';
-import { createWithdrawal, previewTax } from '@/core/actions/money';
+import { createWithdrawal, previewTax } from '@/core/areas/money';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { refreshWithdraw } from '@/core/cacheActions';
-import { parseTaxPreview, type TaxPreview } from '@/core/records/money';
+import { parseTaxPreview, type TaxPreview } from '@/core/areas/money';
 import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtNum, fmtUZS } from '@/i18n/format';

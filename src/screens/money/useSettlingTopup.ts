@@ -7,7 +7,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import { afterTopupSettled } from '@/core/cacheActions';
-import type { WalletInfo } from '@/core/records/money';
+import type { WalletInfo } from '@/core/areas/money';
 import { useWallet } from '@/core/resources';
 import { fmtNum } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';

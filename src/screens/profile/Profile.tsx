@@ -4,9 +4,9 @@ import { router, useFocusEffect, type Href } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { changeRole as changeRoleAction, deleteAccount as deleteAccountAction } from '@/core/actions/profile';
+import { changeRole as changeRoleAction, deleteAccount as deleteAccountAction } from '@/core/areas/profile';
 import { useCall } from '@/core/actions/useCall';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { onProfileShown } from '@/core/cacheActions';
 import type { Role } from '@/core/records';
 import { useRole, useStats, useWallet } from '@/core/resources';
@@ -23,7 +23,7 @@ import { LanguageSwitcher } from '../auth/LanguageSwitcher';
 import { NameForm } from '../auth/NameForm';
 import { RoleSheet } from './RoleSheet';
 
-export { DELETE_PATH, PROFILE_ROLE_PATH as ROLE_PATH } from '@/core/actions/profile';
+export { DELETE_PATH, PROFILE_ROLE_PATH as ROLE_PATH } from '@/core/areas/profile';
 
 type OpenSheet = 'none' | 'name' | 'role';
 

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
 import { ApiError } from '@/core/api';
-import type { AuthValue } from '@/core/auth';
+import type { AuthValue } from '@/core/session';
 
 import { translate } from '@/i18n/translate';
 import { fakeAuth } from '@/screens/auth/testAuth';
@@ -24,7 +24,11 @@ jest.mock('expo-router', () => {
   };
 });
 let mockAuth: AuthValue;
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAuth: () => mockAuth,
+  useProfile: () => mockAuth.profile,
+}));
 
 const NB = '\u00A0';
 let flock = [ownedSheep(1, 2.5, { name: 'Soon' })];

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
-import { buySheep } from '@/core/actions/sheep';
+import { buySheep } from '@/core/areas/sheep';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import type { CatalogSheep } from '@/core/records';

@@ -1,4 +1,4 @@
-import { payMonthly } from '@/core/actions/sheep';
+import { payMonthly } from '@/core/areas/sheep';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import type { OwnedSheep } from '@/core/records';

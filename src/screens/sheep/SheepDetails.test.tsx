@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
-import type { AuthValue } from '@/core/auth';
+import type { AuthValue } from '@/core/session';
 import type { OwnedSheep } from '@/core/records';
 import { fakeAuth } from '@/screens/auth/testAuth';
 import { serveForFile, type Route } from '@/test/httpServer';
@@ -18,7 +18,11 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ id: mockId }),
 }));
 let mockAuth: AuthValue;
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAuth: () => mockAuth,
+  useProfile: () => mockAuth.profile,
+}));
 
 const NB = '\u00A0';
 const reads: Route = (req) => {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { perform } from '@/core/actions/action';
-import { checkAuction } from '@/core/actions/sheep';
+import { checkAuction } from '@/core/areas/sheep';
 import { goBack } from '@/core/nav';
 import type { OwnedSheep } from '@/core/records';
 import { useMySheep, usePhotos } from '@/core/resources';

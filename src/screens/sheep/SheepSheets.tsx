@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { requestPhoto, startAuction } from '@/core/actions/sheep';
+import { requestPhoto, startAuction } from '@/core/areas/sheep';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import type { OwnedSheep } from '@/core/records';

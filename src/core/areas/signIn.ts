@@ -1,8 +1,7 @@
 /** The sign-in calls: the SMS code is sent, then checked. On the start-up path: keep it small. */
-import { parseMe } from '../auth';
-import { isObj, optNum, record } from '../records/read';
-import { type UserProfile } from '../records/user';
-import { action } from './action';
+import { action } from '../actions/action';
+import { isObj, optNum, record } from '../read';
+import { parseMe, type Stage, type UserProfile } from './user';
 
 export const SEND_PATH = '/api/mobile/auth/sms/send';
 export const VERIFY_PATH = '/api/mobile/auth/sms/verify';
@@ -33,7 +32,7 @@ export interface VerifyInput {
 export interface SignedIn {
   token: string;
   profile: UserProfile | null;
-  stage: string;
+  stage: Stage;
 }
 
 /** A 2xx answer without a token cannot sign anyone in: it is unreadable. */

@@ -1,8 +1,8 @@
 /**
  * Reading records out of the server's answers. Parsers never throw: a field that cannot be read takes
  * its default, and a list item that is not an object, or lacks a readable key, is dropped.
- * Every record is described once as a table of field readers (`record`); each area's records are in
- * a module of their own beside this one, so a screen's parsers load with the screen.
+ * Every record is described once as a table of field readers (`record`), in its area's module
+ * (`src/core/areas/<area>.ts`), so a screen's parsers load with the screen.
  */
 
 export type Json = unknown;

@@ -1,5 +1,5 @@
 /** The device's session with the server: push registration and sign-out. */
-import { action, ignored } from './action';
+import { action, ignored } from '../actions/action';
 
 export const LOGOUT_PATH = '/api/mobile/auth/logout';
 export const PUSH_REGISTER_PATH = '/api/mobile/push/register';
