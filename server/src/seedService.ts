@@ -336,7 +336,7 @@ export function seedService(ctx: Ctx, u: DemoUsers): void {
   w.chat(sSnejok, [
     ['farmer', 'Снежок здоров, ждём ягнёнка весной.', 6 * DAY],
     ['player', 'Супер! Держите в курсе.', 6 * DAY - HOUR],
-    ['admin', 'Напоминаем: ижара за Снежка скоро к оплате.', 1 * DAY],
+    ['admin', 'Напоминаем: иджара за Снежка скоро к оплате.', 1 * DAY],
   ], { player: 1, farmer: 1 });
   w.chat(sKudryash, [], { player: 0, farmer: 0 });
 

@@ -144,7 +144,7 @@ export function placeBid(db: Db, bidderId: number, auctionId: number, amount: nu
     if (leader?.bidder_id === bidderId) throw refuse(409, 'already_leading', 'Ваша ставка уже лидирует');
     const min = minBid(a);
     if (!Number.isInteger(amount) || amount < min) {
-      throw refuse(400, 'bid_too_low', `Ставка слишком мала. Минимум: ${min} сум`, { min_bid_uzs: min });
+      throw refuse(400, 'bid_too_low', `Ставка слишком мала. Минимум: ${min} UZS`, { min_bid_uzs: min });
     }
     // The new hold comes first: a bidder who cannot cover it changes nothing, not even the leader's hold.
     const hold = postTx(db, bidderId, 'auction_bid_hold', -amount * KOPECKS, now, ref(a));

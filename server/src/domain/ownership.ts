@@ -123,7 +123,7 @@ export function payMonthly(db: Db, ownerId: number, userSheepId: number, now: nu
     const dueAt = paidAt + PAY_CYCLE_SEC;
     const limit = now + PREPAID_CYCLES_MAX * PAY_CYCLE_SEC;
     if (dueAt > limit) {
-      throw refuse(409, 'prepaid_limit', `Ижару можно оплатить не более чем на ${PREPAID_CYCLES_MAX} месяца вперёд`, {
+      throw refuse(409, 'prepaid_limit', `Иджару можно оплатить не более чем на ${PREPAID_CYCLES_MAX} месяца вперёд`, {
         max_cycles: PREPAID_CYCLES_MAX,
         next_due_at: row.os_paid_at === null ? null : row.os_paid_at + PAY_CYCLE_SEC,
       });

@@ -9,7 +9,7 @@ import { setting } from './settings';
 /** Labels the server gives each accrual, shown by the app when it has no text of its own. */
 const ACTION_LABELS: Record<string, string> = {
   purchase: 'Покупка овцы',
-  monthly: 'Ижара',
+  monthly: 'Иджара',
   photo: 'Запрос фото',
   topup: 'Пополнение баланса',
   auction_sale: 'Продажа на аукционе',
@@ -246,7 +246,7 @@ export function requestPayout(db: Db, secret: Buffer, partnerId: number, amountU
   return db.tx(() => {
     const amount = checkAmountUzs(amountUzs);
     const min = setting(db, 'partner_min_payout_uzs');
-    if (amount < min) throw refuse(400, 'too_small', `Минимальная сумма выплаты: ${min} сум`, { min_uzs: min });
+    if (amount < min) throw refuse(400, 'too_small', `Минимальная сумма выплаты: ${min} UZS`, { min_uzs: min });
     const pan = typeof destination === 'string' ? destination.replace(/\s/g, '') : '';
     if (!/^\d{16}$/.test(pan)) throw refuse(400, 'bad_destination', 'Укажите корректный номер карты (16 цифр)');
     if (db.get("SELECT 1 FROM partner_payouts WHERE partner_id = ? AND status = 'processing'", partnerId)) {
@@ -254,7 +254,7 @@ export function requestPayout(db: Db, secret: Buffer, partnerId: number, amountU
     }
     const available = partnerTotals(db, partnerId).available_uzs;
     if (amount > available) {
-      throw refuse(400, 'insufficient', `Доступно к выплате: ${available} сум`, { available_uzs: available });
+      throw refuse(400, 'insufficient', `Доступно к выплате: ${available} UZS`, { available_uzs: available });
     }
     const { id } = db.run(
       `INSERT INTO partner_payouts (partner_id, amount_uzs, destination_digest, destination_masked, status, created_at)
@@ -284,8 +284,8 @@ export function reviewPayout(db: Db, id: number, approve: boolean, now: number, 
         ? {
             title: { ru: 'Выплата одобрена', uz: "To'lov tasdiqlandi", en: 'Payout approved' },
             body: {
-              ru: `Заявка #${id} на ${p.amount_uzs} сум одобрена: получите выплату в партнёрской панели`,
-              uz: `${p.amount_uzs} so'mlik #${id} so'rov tasdiqlandi: hamkor panelida to'lovni oling`,
+              ru: `Заявка #${id} на ${p.amount_uzs} UZS одобрена: получите выплату в партнёрской панели`,
+              uz: `${p.amount_uzs} UZS miqdoridagi #${id} so'rov tasdiqlandi: hamkor panelida to'lovni oling`,
               en: `Request #${id} for ${p.amount_uzs} UZS is approved: withdraw it in the partner panel`,
             },
             path: '/partner',
@@ -293,8 +293,8 @@ export function reviewPayout(db: Db, id: number, approve: boolean, now: number, 
         : {
             title: { ru: 'Выплата не одобрена', uz: "To'lov tasdiqlanmadi", en: 'Payout not approved' },
             body: {
-              ru: `Заявка #${id} на ${p.amount_uzs} сум не одобрена`,
-              uz: `${p.amount_uzs} so'mlik #${id} so'rov tasdiqlanmadi`,
+              ru: `Заявка #${id} на ${p.amount_uzs} UZS не одобрена`,
+              uz: `${p.amount_uzs} UZS miqdoridagi #${id} so'rov tasdiqlanmadi`,
               en: `Request #${id} for ${p.amount_uzs} UZS was not approved`,
             },
             path: '/partner',

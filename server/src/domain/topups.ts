@@ -112,7 +112,7 @@ export function startTopup(ctx: Ctx, user: UserRow, input: StartInput): StartAns
   const now = ctx.now();
   const { minUzs, maxUzs } = topupBounds(db);
   const amount = checkAmountUzs(input.amount_uzs, maxUzs);
-  if (amount < minUzs) throw refuse(400, 'too_small', `Сумма слишком мала. Минимум: ${minUzs} сум`, { min_uzs: minUzs });
+  if (amount < minUzs) throw refuse(400, 'too_small', `Сумма слишком мала. Минимум: ${minUzs} UZS`, { min_uzs: minUzs });
   const pan = input.card_number;
   if (!/^\d{16}$/.test(pan)) throw invalidCard();
   const expiry = /^(0[1-9]|1[0-2])\/(\d{2})$/.exec(input.expiry);

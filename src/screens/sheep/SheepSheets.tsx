@@ -105,7 +105,7 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
     });
 
   const hint = settings
-    ? t('auction.hint', `${settings.duration_hours}${t('auction.t.h')}`, fmtNum(settings.bid_step_uzs))
+    ? t('auction.hint', t('auction.duration', settings.duration_hours), fmtNum(settings.bid_step_uzs))
     : undefined;
 
   return (
