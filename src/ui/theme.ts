@@ -79,7 +79,9 @@ export const colors = {
   red: palette.red700,
   yellowBg: palette.amber50,
   yellowText: palette.amber800,
-  yellow: palette.amber500,
+  // The due date of a payment that is soon is written in it, on its light ground and on white:
+  // amber 700 keeps it readable there (4.5:1); amber 500 read at 2.9:1.
+  yellow: palette.amber700,
   greenBg: palette.green50,
   greenText: palette.green800,
   /** @deprecated the same as `primary`; use that */

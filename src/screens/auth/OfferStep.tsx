@@ -12,6 +12,7 @@ import { useI18n } from '@/i18n/I18nProvider';
 import { Button, type CodeTable, colors, ErrorBox, errorText, Icon, QueryState, radius, Screen, T, useToast } from '@/ui';
 
 import { OfferDocument } from './OfferDocument';
+import { StepCounter, type StepCount } from './StepHero';
 
 export const ACCEPT_CODES: CodeTable = { no_offer: 'offer.not_published' };
 
@@ -33,7 +34,7 @@ function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: ()
   );
 }
 
-export function OfferStep() {
+export function OfferStep({ count }: { count?: StepCount | null }) {
   const { t, lang } = useI18n();
   const { refresh, signOut } = useAuth();
   const toast = useToast();
@@ -101,6 +102,7 @@ export function OfferStep() {
       right={<Button kind="ghost" small title={t('profile.logout')} onPress={() => void signOut()} testID="offer-logout" />}
       footer={footer}
     >
+      <StepCounter count={count} style={styles.count} />
       {body}
     </Screen>
   );
@@ -117,6 +119,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, color: colors.onPrimaryContainer },
   footer: { gap: 12 },
+  count: { marginBottom: 12 },
   agree: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   box: {
     width: 24,

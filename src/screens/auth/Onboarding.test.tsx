@@ -5,7 +5,7 @@ import type { AuthValue } from '@/core/session';
 import { serveForFile } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
-import { Onboarding, stepFor } from './Onboarding';
+import { offerAhead, Onboarding, stepCount, stepFor } from './Onboarding';
 import { fakeAuth, TEST_PROFILE } from './testAuth';
 
 let mockAuth: AuthValue;
@@ -50,12 +50,55 @@ describe('the step for the stage and the profile', () => {
     expect(screen.getByText(title)).toBeTruthy();
   });
 
-  test('the name and role steps are numbered 1 / 2 and 2 / 2', async () => {
+  test('the count covers every step this user goes through, the phone and the offer too', async () => {
     mockAuth = fakeAuth({ stage: 'name', profile: unnamed });
     const view = renderWithProviders(<Onboarding />, { lang: 'en' });
-    expect(screen.getByText('1 / 2')).toBeTruthy();
-    mockAuth = fakeAuth({ stage: 'name', profile: named });
-    view.rerender(<Onboarding />);
-    expect(await screen.findByText('2 / 2')).toBeTruthy();
+    expect(screen.getByText('1 / 4')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Step 1 of 4')).toBeOnTheScreen();
+    for (const [stage, profile, count] of [
+      ['name', named, '2 / 4'],
+      ['phone', named, '3 / 4'],
+      ['offer', named, '4 / 4'],
+    ] as const) {
+      mockAuth = fakeAuth({ stage, profile });
+      view.rerender(<Onboarding />);
+      expect(await screen.findByText(count)).toBeOnTheScreen();
+    }
+  });
+
+  test('a user who only has a new offer to accept sees no count', async () => {
+    mockAuth = fakeAuth({ stage: 'offer', profile: named });
+    renderWithProviders(<Onboarding />, { lang: 'en' });
+    expect(await screen.findByText('Version 1 of 01.01.2026')).toBeOnTheScreen();
+    expect(screen.queryByTestId('onboarding-count')).toBeNull();
+  });
+});
+
+describe('the step count', () => {
+  const published = { version: 1, created_at: 0, text_ru: '', text_uz: '' };
+  test.each([
+    ['name', 'name', true, '1/4'],
+    ['name', 'role', true, '2/4'],
+    ['name', 'offer', true, '4/4'],
+    // no offer waiting: the phone is the last step
+    ['name', 'role', false, '2/3'],
+    ['name', 'phone', false, '3/3'],
+    // opened again half-way: counted from there
+    ['role', 'role', true, '1/3'],
+    ['phone', 'offer', true, '2/2'],
+    ['offer', 'offer', true, null],
+    ['phone', 'phone', false, null],
+  ] as const)('opened at %s, on %s, offer ahead %p: %p', (first, current, withOffer, count) => {
+    const got = stepCount(first, current, withOffer);
+    expect(got && `${got.n}/${got.of}`).toBe(count);
+  });
+
+  test.each([
+    [undefined, true],
+    [published, true],
+    [{ ...published, accepted_version: 1 }, false],
+    [{ ...published, version: undefined }, false],
+  ])('offer %j lies ahead: %p', (offer, ahead) => {
+    expect(offerAhead(offer)).toBe(ahead);
   });
 });

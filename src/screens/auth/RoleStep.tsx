@@ -10,7 +10,7 @@ import type { Role } from '@/core/records';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { Badge, Card, colors, errorText, Icon, IconBubble, Row, Screen, T, useToast } from '@/ui';
 
-import { StepHero } from './StepHero';
+import { StepHero, type StepCount } from './StepHero';
 
 
 interface RoleOption {
@@ -30,7 +30,7 @@ const FARMER_TOASTS: Readonly<Record<string, TKey>> = {
   approved: 'role.farmer.approved',
 };
 
-export function RoleStep() {
+export function RoleStep({ count }: { count?: StepCount | null }) {
   const { t, lang } = useI18n();
   const { profile, refresh } = useAuth();
   const toast = useToast();
@@ -53,7 +53,7 @@ export function RoleStep() {
   return (
     <Screen testID="onboarding-role">
       <View style={{ paddingTop: insets.top + 24 }}>
-        <StepHero step={2} title={t('onboarding.role_title')} sub={t('onboarding.role_sub')} />
+        <StepHero count={count} title={t('onboarding.role_title')} sub={t('onboarding.role_sub')} />
         <View style={styles.cards}>
           {OPTIONS.map((option) => (
             <Card

@@ -14,8 +14,8 @@ import type { PartnerAccrual, PartnerOverview, PartnerReferral, Payout } from '@
 import { usePartner } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtDateTime, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
-import { useI18n, type TKey } from '@/i18n/I18nProvider';
-import { partnerActionKey, partnerStatusKey } from '@/i18n/keys';
+import { useI18n } from '@/i18n/I18nProvider';
+import { knownText, partnerActionKey, partnerStatusKey } from '@/i18n/keys';
 import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';
 import {
@@ -68,12 +68,6 @@ const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
   processing: { bg: colors.yellowBg, fg: colors.yellowText },
   paid: { bg: colors.greenBg, fg: colors.greenText },
 };
-
-/** A server code's own text, or `fallback` when this build has none for it. */
-function known(t: (key: TKey) => string, key: TKey, fallback: string): string {
-  const text = t(key);
-  return text === key ? fallback : text;
-}
 
 export function PartnerScreen() {
   const { t } = useI18n();
@@ -385,7 +379,7 @@ function People({ title, people }: { title: string; people: PartnerReferral[] })
 
 function AccrualRow({ accrual: a, first, locale }: { accrual: PartnerAccrual; first: boolean; locale: string }) {
   const { t } = useI18n();
-  const action = known(t, partnerActionKey(a.action), a.action_label);
+  const action = knownText(t, partnerActionKey(a.action), a.action_label);
   return (
     <View>
       {first ? null : <Divider />}
@@ -416,7 +410,7 @@ function PayoutRow({ payout: p, locale, busy, disabled, onWithdraw }: PayoutRowP
     <View style={styles.payout} testID={`partner-payout-${p.id}`}>
       <View style={styles.row}>
         <T v="bodyBold" style={styles.rowText}>{`#${p.id} · ${fmtUZS(p.amount_uzs)}`}</T>
-        <Badge text={known(t, partnerStatusKey(p.status), p.status)} bg={look.bg} color={look.fg} />
+        <Badge text={knownText(t, partnerStatusKey(p.status), p.status)} bg={look.bg} color={look.fg} />
       </View>
       <T v="caption">{caption}</T>
       {p.status === 'approved' ? (

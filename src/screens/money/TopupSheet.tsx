@@ -257,7 +257,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
               setError(null);
             }}
             keyboardType="number-pad"
-            placeholder="MM/YY"
+            placeholder={t('card.expiry_ph')}
             maxLength={5}
             error={error}
           />

@@ -45,7 +45,7 @@ beforeEach(() => Object.assign(script, defaults));
 const calls = (path: string) => server.seen.filter((r) => r.url.split('?')[0] === path);
 const bodyOf = (path: string, i = 0) => JSON.parse(calls(path)[i].body);
 
-async function openWallet(lang: 'en' | 'ru' = 'en') {
+async function openWallet(lang: 'en' | 'ru' | 'uz' = 'en') {
   const r = renderWithProviders(<WalletScreen />, { lang });
   await screen.findByText(n('250 000'));
   return r;
@@ -171,6 +171,18 @@ describe('card step', () => {
     fireEvent.press(screen.getByTestId('topup-to-card'));
     await sheet().findByText(n('To pay: 101 523 UZS · to wallet: 100 000 UZS'));
   }
+
+  test.each([
+    ['en', 'MM/YY'],
+    ['ru', 'ММ/ГГ'],
+    ['uz', 'OO/YY'],
+  ] as const)('in %s the empty expiry field reads %s', async (lang, placeholder) => {
+    await openWallet(lang);
+    fireEvent.press(screen.getByTestId('wallet-topup'));
+    fireEvent.changeText(await screen.findByTestId('topup-amount'), '100000');
+    fireEvent.press(screen.getByTestId('topup-to-card'));
+    expect(await screen.findByTestId('topup-expiry')).toHaveProp('placeholder', placeholder);
+  });
 
   test('a short card number and a month of 13 are refused locally; typing clears the error', async () => {
     await atCardStep();

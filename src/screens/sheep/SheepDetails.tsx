@@ -172,7 +172,7 @@ function SheepPage({ sheep }: { sheep: OwnedSheep }) {
               <T color={colors.onSurfaceVariant} style={styles.grow}>
                 {t('details.days_left')}
               </T>
-              <T v="bodyBold" color={look.fg}>
+              <T v="bodyBold" color={look.date}>
                 {daysText(pay.days, t, 'details.days_overdue')}
               </T>
             </View>
