@@ -13,12 +13,12 @@ import { codeLoad, useCode, type CodeState } from '@/ui/codeLoad';
 import { CodeFailed } from '@/ui/OfflineView';
 import { colors } from '@/ui/theme';
 
-export type SignedInScreens = (typeof import('./signedInScreens'))['screens'];
+type SignedInScreens = (typeof import('./signedInScreens'))['screens'];
 
 const signedInCode = codeLoad(() => import('./signedInScreens').then(({ screens }) => screens));
 
 /** The signed-in app's code; a failed fetch may be tried again. */
-export function loadSignedIn(): Promise<SignedInScreens> {
+function loadSignedIn(): Promise<SignedInScreens> {
   return signedInCode.load();
 }
 

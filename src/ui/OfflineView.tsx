@@ -13,7 +13,7 @@ import { Icon } from './Icon';
 import { T } from './T';
 import { colors } from './theme';
 
-export interface OfflineViewProps {
+interface OfflineViewProps {
   onRetry: () => void;
   retrying?: boolean;
   /** Without it, no Log out button. */

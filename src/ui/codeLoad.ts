@@ -17,7 +17,7 @@ export interface CodeState<T> {
   trying: boolean;
 }
 
-export interface CodeLoad<T> {
+interface CodeLoad<T> {
   state(): CodeState<T>;
   /** Tries now (or joins the try under way); the promise settles with it. */
   load(): Promise<T>;

@@ -89,8 +89,8 @@ export function reviewWithdrawal(db: Db, id: number, approve: boolean, now: numb
         : {
             title: { ru: 'Вывод отклонён', uz: 'Yechib olish rad etildi', en: 'Withdrawal rejected' },
             body: {
-              ru: `Заявка #${id} отклонена, ${w.amount_uzs} сум вернулись на баланс`,
-              uz: `#${id} so'rov rad etildi, ${w.amount_uzs} so'm balansga qaytdi`,
+              ru: `Заявка #${id} отклонена, ${w.amount_uzs} UZS вернулись на баланс`,
+              uz: `#${id} so'rov rad etildi, ${w.amount_uzs} UZS balansga qaytdi`,
               en: `Request #${id} was rejected; ${w.amount_uzs} UZS are back on your balance`,
             },
             path: '/withdraw',
@@ -143,7 +143,7 @@ function assess(db: Db, secret: Buffer, userId: number, input: WithdrawInput): T
   const user = loadUser(db, userId)!;
   const amount = checkAmountUzs(input.amount_uzs);
   const min = setting(db, 'withdraw_min_uzs');
-  if (amount < min) throw refuse(400, 'amount_too_small', `Минимальная сумма вывода: ${min} сум`, { min_uzs: min });
+  if (amount < min) throw refuse(400, 'amount_too_small', `Минимальная сумма вывода: ${min} UZS`, { min_uzs: min });
   const taxId = payeeTaxId(secret, user, input.pinfl);
   // A number belongs to one account: another's would tax this payout by someone else's status.
   if (!user.pinfl_digest && db.get('SELECT 1 FROM users WHERE pinfl_digest = ? AND id <> ?', taxIdDigest(secret, taxId), user.id)) {
@@ -232,7 +232,7 @@ export function executeWithdrawal(db: Db, userId: number, id: unknown, now: numb
       throw wrongStatus(loadWithdrawal(db, w.id)!, 'bad_status', `Заявку #${w.id} нельзя выплатить (${w.status})`);
     }
     if (w.hold_tx_id !== null) settleHold(db, w.hold_tx_id, 'withdrawal_paid');
-    return { status: 'approved', message: `Выплата ${w.net_uzs} сум отправлена на карту ${w.destination_masked}` };
+    return { status: 'approved', message: `Выплата ${w.net_uzs} UZS отправлена на карту ${w.destination_masked}` };
   });
 }
 

@@ -714,6 +714,10 @@ export const extra: ExtraTable = {
   'withdraw.cancel': 'Cancel request',
   'withdraw.cancel_confirm': 'Cancel the withdrawal request? The money will return to your balance.',
   'pay.prepaid_limit': 'Ijara can be paid at most %1 months ahead',
+  'pay.prepaid_limit_any': 'Ijara is already paid as far ahead as the service allows',
+  'auction.duration': '%1h',
+  'card.expiry_ph': 'MM/YY',
+  'common.refresh_failed': 'Couldn’t refresh — showing the last loaded data',
   'login.account_deleted': 'This account is being deleted at your request. To restore it, write to support',
   'onboarding.step_of': 'Step %1 of %2',
   'login.offline_hint': 'Check your internet connection and try again',
@@ -753,4 +757,5 @@ export const extra: ExtraTable = {
   'photo.err_process': 'Could not process the photo. Try another one.',
   'photo.err_picker': 'Could not open the camera or the gallery. Please try again.',
   'pay.own_sheep': 'You keep this sheep as its farmer — there is nothing to pay for it',
+  'details.photo_pending': 'A photo is already ordered: you can order another once the farmer has sent it',
 };
