@@ -8,8 +8,8 @@ const RAW_MODAL = {
   message: 'Use Overlay from @/ui: it is hidden while the app is locked.',
 };
 
-/** What the kit never imports: the layers above it, and core beyond the error type and going back. */
-const KIT_BANS = ['@/screens/*', '@/lock/*', '@/shell/*', '@/core/*', '!@/core/api', '!@/core/nav'];
+/** What the kit never imports: the layers above it, and core beyond the error type, going back and who is signed in. */
+const KIT_BANS = ['@/screens/*', '@/lock/*', '@/shell/*', '@/core/*', '!@/core/api', '!@/core/nav', '!@/core/session'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -69,7 +69,8 @@ module.exports = defineConfig([
   },
   {
     // The kit never reaches the screens, the lock or the shell, and reads no server data: of core it
-    // takes only the API client's error type (errorText) and going back (the header's back button).
+    // takes only the API client's error type (errorText), going back (the header's back button) and
+    // who is signed in (the session, for Log out where code failed to load).
     // Its modals go through Overlay.
     files: ['src/ui/**/*.{ts,tsx}'],
     ignores: ['src/ui/overlays.tsx', 'src/ui/**/*.test.{ts,tsx}'],
