@@ -16,7 +16,6 @@ import { Button, Card, colors, Empty, errorText, Field, Icon, radius, Screen, T,
 
 import { choosePhoto, useRecoveredPhoto } from '../farmer/choosePhoto';
 
-export { APPLICATION_PATH as CREATE_PATH, UPLOAD_IMAGE_PATH as UPLOAD_PATH } from '@/core/areas/sheep';
 export const LIMITS = { name: 100, breed: 100, age: 50, weight: 4, description: 1000 } as const;
 export const CREATE_CODES: CodeTable = {
   name_required: 'apply.name_required',

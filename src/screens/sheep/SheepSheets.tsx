@@ -19,7 +19,7 @@ import { errorNumber, insufficientAlert } from './insufficientAlert';
 const PRICE_DIGITS = 13;
 
 /** What a photo costs while the service's price has not arrived. */
-export const DEFAULT_PHOTO_PRICE = 20000;
+const DEFAULT_PHOTO_PRICE = 20000;
 
 export const PHOTO_ORDER_CODES: CodeTable = {
   not_found: 'details.not_found',
@@ -32,7 +32,7 @@ export const AUCTION_START_CODES: CodeTable = {
   amount_too_large: 'errors.amount_too_large',
 };
 
-export interface SheepSheetProps {
+interface SheepSheetProps {
   sheep: OwnedSheep;
   visible: boolean;
   onClose: () => void;
