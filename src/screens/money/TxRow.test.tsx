@@ -17,8 +17,8 @@ describe('TxRow', () => {
     ['mystery_kind', 100, 'mystery_kind', '•'],
   ])('%p with %p reads %p with %p', (kind, delta, label, emoji) => {
     renderWithProviders(<TxRow tx={row(kind, delta)} />, { lang: 'en' });
-    expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.getByText(emoji)).toBeTruthy();
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.getByText(emoji)).toBeOnTheScreen();
   });
 
   test('a zero delta is money out: minus sign, error colour', () => {
