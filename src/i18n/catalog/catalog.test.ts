@@ -15,8 +15,8 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has the 744 keys in every language, none empty', () => {
-    expect(EXPECTED).toHaveLength(744);
+  it('has the 745 keys in every language, none empty', () => {
+    expect(EXPECTED).toHaveLength(745);
     for (const lang of LANGS) {
       expect(Object.keys(CATALOG[lang]).sort()).toEqual(EXPECTED);
       const empty = Object.entries(CATALOG[lang]).filter(([, text]) => !text.trim());
@@ -28,7 +28,7 @@ describe('the catalogue', () => {
     const baseKeys = Object.keys(ru.base);
     const extraKeys = Object.keys(ru.extra);
     expect(baseKeys).toHaveLength(592);
-    expect(extraKeys).toHaveLength(152);
+    expect(extraKeys).toHaveLength(153);
     expect(baseKeys.filter((k) => extraKeys.includes(k))).toEqual([]);
   });
 
