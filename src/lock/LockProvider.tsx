@@ -4,7 +4,7 @@
  */
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { useAuth } from '@/core/auth';
+import { useAuth, useMainAllowed } from '@/core/session';
 import type { TKey } from '@/i18n/catalog';
 import { storage } from '@/core/storage';
 import { onAppStateChange } from '@/platform/appState';
@@ -22,9 +22,7 @@ import {
   type BioKind,
 } from './pin';
 
-export { MAX_ATTEMPTS, PIN_LEN, bioLabel, type BioKind } from './pin';
-
-export type LockMode = 'loading' | 'create' | 'locked' | 'open';
+type LockMode = 'loading' | 'create' | 'locked' | 'open';
 
 export interface LockValue {
   mode: LockMode;
@@ -56,8 +54,8 @@ export function bioPromptTexts(t: (key: TKey) => string): Pick<LockProviderProps
 }
 
 export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: LockProviderProps) {
-  const { status, stage } = useAuth();
-  const active = status === 'signedIn' && stage === 'ready';
+  const { status } = useAuth();
+  const active = useMainAllowed();
 
   const [mode, setMode] = useState<LockMode>('loading');
   const [bioKind, setBioKind] = useState<BioKind | null>(null);

@@ -6,7 +6,7 @@
 import { useEffect } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
-import { useMainAllowed } from '@/core/auth';
+import { useMainAllowed } from '@/core/session';
 import { CoverView } from '@/ui/AppCover';
 import { colors } from '@/ui/theme';
 
