@@ -19,7 +19,7 @@ async function fetchMe() {
   return parseMe(await get('/api/me'));
 }
 
-export interface AuthProviderProps {
+interface AuthProviderProps {
   children: ReactNode;
   /**
    * Called when a session begins: a stored token is found at start (before the server has

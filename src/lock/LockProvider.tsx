@@ -20,9 +20,7 @@ import {
   type BioKind,
 } from './pin';
 
-export { MAX_ATTEMPTS, PIN_LEN, bioLabel, type BioKind } from './pin';
-
-export type LockMode = 'loading' | 'create' | 'locked' | 'open';
+type LockMode = 'loading' | 'create' | 'locked' | 'open';
 
 export interface LockValue {
   mode: LockMode;

@@ -10,8 +10,6 @@ import { setCryptoBackend } from '@/platform/crypto';
 
 import { restoreAppState } from './fakeAppState';
 
-export { installFakeAppState } from './fakeAppState';
-
 export interface LiveServices {
   auth: AuthValue;
   lock: LockValue;

@@ -8,7 +8,7 @@ import { keyedDigest, randomDigits, sameDigest } from '../crypto';
 import type { Db } from '../db';
 import { forbidden, notFound, refuse, type Refusal } from '../refusals';
 import { checkAmountUzs } from './amounts';
-import { accrue } from './partner';
+import { accrueDeal } from './partner';
 import { cardDigest, maskPan } from './cards';
 import { setting } from './settings';
 import type { UserRow } from './users';
@@ -229,7 +229,8 @@ export function creditTopup(db: Db, topupId: number, now: number): boolean {
       now,
     );
     postTx(db, t.user_id, 'topup', t.amount_uzs * KOPECKS, now, { type: 'topup', id: t.id });
-    accrue(db, t.user_id, 'topup', t.amount_uzs, now);
+    // The service's income from a top-up is its fee, what the card pays above what the wallet gets.
+    accrueDeal(db, `topup:${t.id}`, t.pay_uzs - t.amount_uzs, [{ sourceUserId: t.user_id, action: 'topup', baseUzs: t.amount_uzs }], now);
     return true;
   });
 }

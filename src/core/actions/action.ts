@@ -32,12 +32,12 @@ export interface Effects {
   refresh?: () => Promise<unknown>;
 }
 
-export interface ActionSpec<In, Out> {
+interface ActionSpec<In, Out> {
   /** The path as documented, with ":id" where the input puts an id. */
   path: string;
   method?: 'GET' | 'POST';
-  /** The path of one call, when it carries an id. */
-  url?: (input: In) => string;
+  /** The id that takes the place of ":id" in the path of one call. */
+  id?: (input: In) => number;
   /** What the call sends; a POST without one sends an empty JSON object. */
   send?: (input: In) => Sent | Promise<Sent>;
   /** Reads the answer; null means unreadable, which fails like a failed read. */
@@ -118,7 +118,7 @@ function later(effect: Promise<unknown> | void): void {
 
 /** Runs one action: the call, the answer's reading, the idempotency key and the cache effect. */
 export async function perform<In, Out>(act: Action<In, Out>, input: In, fx?: Effects): Promise<Out> {
-  const path = act.url ? act.url(input) : act.path;
+  const path = act.id ? act.path.replace(':id', String(act.id(input))) : act.path;
   const method = act.method ?? 'POST';
   const sent = act.send ? await act.send(input) : {};
   const print = act.money ? fingerprint(act.name, input) : '';

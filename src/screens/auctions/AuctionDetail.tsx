@@ -38,7 +38,7 @@ import { countdownColor, lotName, timeUnits } from './countdown';
 import { Stat } from './Stat';
 
 /** The longest bid the field takes, in digits. */
-export const BID_MAX_DIGITS = 12;
+const BID_MAX_DIGITS = 12;
 
 export const BID_CODES: CodeTable = {
   cannot_bid_own: 'auction.bid.cant_seller',

@@ -12,7 +12,6 @@ import { Badge, Card, colors, errorText, Icon, IconBubble, Row, Screen, T, useTo
 
 import { StepHero, type StepCount } from './StepHero';
 
-export { ONBOARDING_ROLE_PATH as ROLE_PATH } from '@/core/areas/onboarding';
 
 interface RoleOption {
   role: Role;

@@ -46,7 +46,7 @@ export const RENT_CODES: CodeTable = {
   invalid_text: 'common.invalid_text',
 };
 
-export const REASON_MAX = 500;
+const REASON_MAX = 500;
 
 const STATUS_LOOKS: Record<string, { bg: string; color: string }> = {
   // The theme's blue (what a waiting thing wears), not the green of a done one.

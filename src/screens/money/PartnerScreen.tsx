@@ -22,6 +22,7 @@ import {
   Badge,
   Button,
   Card,
+  type CodeTable,
   colors,
   Divider,
   Empty,
@@ -34,17 +35,15 @@ import {
   radius,
   Screen,
   SectionTitle,
+  type StatusColors,
   T,
   usePullToRefresh,
   useToast,
-  WHITE,
-  type CodeTable,
-  type StatusColors,
 } from '@/ui';
 
 /** How long the copy button says "Done" after a copy. */
 export const COPIED_MS = 1600;
-export const PAYOUT_AMOUNT_MAX_DIGITS = 12;
+const PAYOUT_AMOUNT_MAX_DIGITS = 12;
 const CARD_DIGITS = 16;
 
 export const PAYOUT_CODES: CodeTable = {
@@ -61,7 +60,7 @@ export const PAYOUT_WITHDRAW_CODES: CodeTable = {
   payout_failed: 'partner.withdraw_failed',
 };
 
-export const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
+const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
   pending: { bg: colors.yellowBg, fg: colors.yellowText },
   approved: { bg: colors.surfaceLow, fg: colors.onSurface },
   rejected: { bg: colors.redBg, fg: colors.redText },
@@ -199,10 +198,10 @@ function Content({ data }: { data: PartnerOverview }) {
   return (
     <View>
       <HeroCard colors={gradients.partner}>
-        <T v="caption" color={WHITE}>
+        <T v="caption" color={colors.onDark}>
           {t('partner.available')}
         </T>
-        <T v="h1" color={WHITE} testID="partner-available">
+        <T v="h1" color={colors.onDark} testID="partner-available">
           {fmtUZS(totals.available_uzs)}
         </T>
         <View style={styles.totals}>
@@ -210,7 +209,7 @@ function Content({ data }: { data: PartnerOverview }) {
           <Total label={t('partner.paid')} value={totals.paid_uzs} />
           <Total label={t('partner.requested')} value={totals.requested_uzs} />
         </View>
-        <T v="caption" color={WHITE} style={styles.turnover}>
+        <T v="caption" color={colors.onDark} style={styles.turnover}>
           {t('partner.turnover_line', fmtNum(totals.turnover_uzs), data.partner.default_pct)}
         </T>
       </HeroCard>
@@ -321,10 +320,10 @@ function Content({ data }: { data: PartnerOverview }) {
 function Total({ label, value }: { label: string; value: number }) {
   return (
     <View style={styles.total}>
-      <T v="caption" color={WHITE} fit minimumFontScale={0.75}>
+      <T v="caption" color={colors.onDark} fit minimumFontScale={0.75}>
         {label}
       </T>
-      <T v="title" color={WHITE} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+      <T v="title" color={colors.onDark} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
         {fmtNum(value)}
       </T>
     </View>

@@ -31,7 +31,6 @@ import {
   takeExpiry,
 } from './topup';
 
-export { TOPUP_CONFIRM_PATH as CONFIRM_PATH, TOPUP_START_PATH as START_PATH } from '@/core/areas/money';
 
 export const START_CODES: CodeTable = {
   invalid_card: 'card.invalid_card',
@@ -50,7 +49,7 @@ export const CONFIRM_CODES: CodeTable = {
   already_paid: 'card.already_paid',
 };
 
-export interface TopupSheetProps {
+interface TopupSheetProps {
   visible: boolean;
   onClose: () => void;
   /** percent; 0 for none */

@@ -11,7 +11,7 @@ import { errorNumber, insufficientAlert } from './insufficientAlert';
 
 export const PAY_CODES: CodeTable = { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' };
 
-export interface PaySheetProps {
+interface PaySheetProps {
   /** The sheet is open while a sheep is given. */
   sheep: OwnedSheep | null;
   onClose: () => void;

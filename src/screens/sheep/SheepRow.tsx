@@ -9,7 +9,7 @@ import { Button, Card, colors, ConditionBadge, PAY_COLORS, PayBadge, radius, She
 
 import { PlaceLine } from './PlaceLine';
 
-export interface SheepRowProps {
+interface SheepRowProps {
   sheep: OwnedSheep;
   onPay: (sheep: OwnedSheep) => void;
 }

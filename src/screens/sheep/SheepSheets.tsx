@@ -19,16 +19,20 @@ import { errorNumber, insufficientAlert } from './insufficientAlert';
 const PRICE_DIGITS = 13;
 
 /** What a photo costs while the service's price has not arrived. */
-export const DEFAULT_PHOTO_PRICE = 20000;
+const DEFAULT_PHOTO_PRICE = 20000;
 
-export const PHOTO_ORDER_CODES: CodeTable = { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' };
+export const PHOTO_ORDER_CODES: CodeTable = {
+  not_found: 'details.not_found',
+  own_sheep: 'pay.own_sheep',
+  photo_pending: 'details.photo_pending',
+};
 export const AUCTION_START_CODES: CodeTable = {
   not_found: 'details.not_found',
   invalid_amount: 'errors.invalid_amount',
   amount_too_large: 'errors.amount_too_large',
 };
 
-export interface SheepSheetProps {
+interface SheepSheetProps {
   sheep: OwnedSheep;
   visible: boolean;
   onClose: () => void;

@@ -9,7 +9,7 @@ import type { Lang } from '@/i18n/I18nProvider';
 
 type PerLang<T> = Readonly<Record<Lang, T>>;
 
-export interface GuideUi {
+interface GuideUi {
   steps: string;
   rules: string;
   ask: string;
@@ -17,7 +17,7 @@ export interface GuideUi {
   open_farm: string;
 }
 
-export type GuideUiKey = keyof GuideUi;
+type GuideUiKey = keyof GuideUi;
 
 export const UI: PerLang<GuideUi> = {
   en: {
@@ -43,7 +43,7 @@ export const UI: PerLang<GuideUi> = {
   },
 };
 
-export interface GuideStep {
+interface GuideStep {
   h: string;
   p: string;
 }
