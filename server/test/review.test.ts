@@ -278,7 +278,7 @@ describe('a tax number', () => {
     assert.equal(preview.body.taxpayer_name, undefined);
     const create = await s.post('/api/withdraw/create', { amount_uzs: 100_000, pinfl: owners, destination: '8600123412341234', net_uzs: 88_000 }, jasur);
     assert.equal(create.body.error, 'pinfl_taken');
-    assert.equal(userByPhone(s.ctx.db, DEMO.player2)!.pinfl, null);
+    assert.equal(userByPhone(s.ctx.db, DEMO.player2)!.pinfl_digest, null);
     // A number nobody holds is still his to give; the owner keeps using his own.
     assert.equal((await s.post('/api/withdraw/tax-preview', { amount_uzs: 100_000, pinfl: '32505901112233' }, jasur)).status, 200);
     const owner = await s.signIn(DEMO.owner);

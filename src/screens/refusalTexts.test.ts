@@ -83,7 +83,7 @@ const CALLS: Call[] = [
   { name: 'offer acceptance', table: ACCEPT_CODES, own: { stale_version: 'offer.stale' }, codes: 'no_offer' },
   { name: 'purchase', table: ORDER_ERRORS, own: INSUFFICIENT, codes: 'not_found already_owned own_sheep price_changed' },
   { name: 'monthly payment', table: PAY_CODES, own: { ...INSUFFICIENT, prepaid_limit: 'pay.prepaid_limit' }, codes: 'not_found forbidden own_sheep' },
-  { name: 'photo order', table: PHOTO_ORDER_CODES, own: INSUFFICIENT, codes: 'not_found forbidden own_sheep' },
+  { name: 'photo order', table: PHOTO_ORDER_CODES, own: INSUFFICIENT, codes: 'not_found forbidden own_sheep photo_pending' },
   {
     name: 'auction start',
     table: AUCTION_START_CODES,
@@ -155,6 +155,7 @@ const NO_SCREEN: Record<string, string> = {
   own_link: 'an administrator attaching a referral',
   already_referred: 'an administrator attaching a referral',
   invalid_kind: 'push registration, which fails silently',
+  wrong_host: 'a page that reached a test server under another name than its own',
 };
 
 const words = (list: string) => list.split(' ').filter(Boolean);

@@ -15,8 +15,6 @@ export const PLATFORM_FONT_WAIT_MS = Platform.OS === 'web' ? 0 : FONT_WAIT_MS;
 
 type Faces = Readonly<Record<string, FontSource>>;
 
-export type { FontLoader };
-
 /**
  * True once the text faces have loaded, failed to load, or taken longer than `waitMs` (at once for
  * a wait of 0). They are declared with swap, so a face that arrives late replaces the system font

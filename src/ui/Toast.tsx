@@ -6,20 +6,20 @@ import { haptics } from '@/platform/haptics';
 
 import { useOverlaysAllowed } from './overlays';
 import { T } from './T';
-import { colors, fonts, radius, WHITE } from './theme';
+import { colors, fonts, radius } from './theme';
 
 export type ToastKind = 'info' | 'success' | 'error';
 export type ToastFn = (text: string, kind?: ToastKind) => void;
 
 export const TOAST_MS = 2800;
-export const TOAST_FADE_IN_MS = 180;
-export const TOAST_FADE_OUT_MS = 220;
+const TOAST_FADE_IN_MS = 180;
+const TOAST_FADE_OUT_MS = 220;
 /**
  * The toast hangs this far below the top inset, over the fixed header: the bottom of a screen is
  * where its actions are (the tab bar, a floating "+", the pay button just pressed, a sheet's
  * button, the keyboard), and a message must not sit on the button it answers.
  */
-export const TOAST_TOP_GAP = 8;
+const TOAST_TOP_GAP = 8;
 
 const noop: ToastFn = () => undefined;
 const ToastContext = createContext<ToastFn>(noop);
@@ -150,7 +150,7 @@ function ToastView({ text, kind, opacity }: { text: string; kind: ToastKind; opa
         },
       ]}
     >
-      <T color={WHITE} style={styles.text}>
+      <T color={colors.onDark} style={styles.text}>
         {text}
       </T>
     </Animated.View>

@@ -4,7 +4,7 @@ import { amountTooLarge, MAX_AMOUNT_UZS } from './amounts';
 import { chatOfSheep } from './chats';
 import { notify } from './notifications';
 import { ownedBy, refundOpenPhotoOrders } from './ownership';
-import { accrue } from './partner';
+import { accrueDeal } from './partner';
 import { setting } from './settings';
 import { balanceUzs, KOPECKS, postTx, settleHold } from './wallet';
 
@@ -144,7 +144,7 @@ export function placeBid(db: Db, bidderId: number, auctionId: number, amount: nu
     if (leader?.bidder_id === bidderId) throw refuse(409, 'already_leading', 'Ваша ставка уже лидирует');
     const min = minBid(a);
     if (!Number.isInteger(amount) || amount < min) {
-      throw refuse(400, 'bid_too_low', `Ставка слишком мала. Минимум: ${min} сум`, { min_bid_uzs: min });
+      throw refuse(400, 'bid_too_low', `Ставка слишком мала. Минимум: ${min} UZS`, { min_bid_uzs: min });
     }
     // The new hold comes first: a bidder who cannot cover it changes nothing, not even the leader's hold.
     const hold = postTx(db, bidderId, 'auction_bid_hold', -amount * KOPECKS, now, ref(a));
@@ -262,8 +262,11 @@ export function finishAuction(db: Db, due: AuctionRow, now: number): boolean {
           a.user_sheep_id,
         );
         chatOfSheep(db, a.user_sheep_id, at);
-        accrue(db, a.seller_id, 'auction_sale', price, at);
-        accrue(db, leader.bidder_id, 'auction_win', price, at);
+        // Both sides may be in networks: together they earn at most the commission the service took.
+        accrueDeal(db, `auction:${a.id}`, Math.floor(commission / KOPECKS), [
+          { sourceUserId: a.seller_id, action: 'auction_sale', baseUzs: price },
+          { sourceUserId: leader.bidder_id, action: 'auction_win', baseUzs: price },
+        ], at);
       });
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;

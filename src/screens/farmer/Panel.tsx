@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { deleteSheep, sendOrderedPhoto, toggleSheep } from '@/core/actions/farmer';
+import { deleteSheep, sendOrderedPhoto, toggleSheep } from '@/core/areas/farmer';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { refreshFarmerPanel } from '@/core/cacheActions';

@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { addSheep, editSheep } from '@/core/actions/farmer';
+import { addSheep, editSheep } from '@/core/areas/farmer';
 import { useCall } from '@/core/actions/useCall';
 import { goBack } from '@/core/nav';
 import { toId, useFarmerSheep } from '@/core/resources';

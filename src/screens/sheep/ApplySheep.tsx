@@ -6,7 +6,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { sendApplication, uploadImage } from '@/core/actions/sheep';
+import { sendApplication, uploadImage } from '@/core/areas/sheep';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';
@@ -16,7 +16,6 @@ import { Button, Card, colors, Empty, errorText, Field, Icon, radius, Screen, T,
 
 import { choosePhoto, useRecoveredPhoto } from '../farmer/choosePhoto';
 
-export { APPLICATION_PATH as CREATE_PATH, UPLOAD_IMAGE_PATH as UPLOAD_PATH } from '@/core/actions/sheep';
 export const LIMITS = { name: 100, breed: 100, age: 50, weight: 4, description: 1000 } as const;
 export const CREATE_CODES: CodeTable = {
   name_required: 'apply.name_required',
