@@ -95,17 +95,20 @@ function fingerprintOf(ctx: Ctx, req: FastifyRequest, content: unknown): string 
   return keyedDigest(ctx.secret(), 'request', JSON.stringify([req.routeOptions.url, req.params ?? {}, content ?? null]));
 }
 
+/**
+ * Kept answers are dated and expired by the database's own clock (SQLite's `unixepoch()`, the
+ * machine's clock), the same for every server process on the data folder, rather than by each
+ * process's own clock: a process whose clock was moved cannot forget a key that another one kept.
+ */
 function keep(ctx: Ctx, userId: number, key: string, fingerprint: string, status: number, body: unknown): void {
-  const now = ctx.now();
-  ctx.db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', now - KEEP_SECONDS);
+  ctx.db.run('DELETE FROM idempotency_keys WHERE created_at <= unixepoch() - ?', KEEP_SECONDS);
   ctx.db.run(
-    `INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    'INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, unixepoch())',
     userId,
     key,
     fingerprint,
     status,
     JSON.stringify(body),
-    now,
   );
 }
 
@@ -128,10 +131,10 @@ export function once(
     const fingerprint = fingerprintOf(ctx, req, content);
     const lookup = () =>
       ctx.db.get<Kept>(
-        'SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?',
+        'SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > unixepoch() - ?',
         userId,
         key,
-        ctx.now() - KEEP_SECONDS,
+        KEEP_SECONDS,
       );
     // Looked up again inside the transaction: another process may have answered the key meanwhile.
     // A refusal of the action commits what the action itself committed before refusing (a wrong

@@ -129,10 +129,20 @@ function releaseHold(db: Db, a: AuctionRow, bid: BidRow, now: number): void {
  * the same transaction, so at any moment only the leading bid holds money. The leader cannot raise
  * his own bid (`already_leading`): a lead is only ever taken by another bidder.
  */
-export function placeBid(db: Db, bidderId: number, auctionId: number, amount: number, now: number): { balance_uzs: number } {
+export function placeBid(
+  db: Db,
+  bidderId: number,
+  auctionId: number,
+  amount: number,
+  clock: number | (() => number),
+): { balance_uzs: number } {
   // Past the bound before anything else; a bid that is not a whole number or under the minimum is bid_too_low.
   if (amount > MAX_AMOUNT_UZS) throw amountTooLarge();
   return db.tx(() => {
+    // The time of the bid is read once the write lock is held: waiting for it (up to the busy
+    // timeout) must not let a bid made before the end be judged after the auction was settled,
+    // nor one made after the end pass for an earlier one.
+    const now = typeof clock === 'function' ? clock() : clock;
     const a = loadAuction(db, auctionId);
     if (!a || a.status === 'canceled') throw refuse(404, 'not_found', 'Аукцион не найден');
     if (a.status !== 'active') throw refuse(409, 'auction_not_active', 'Аукцион не активен');

@@ -758,4 +758,6 @@ export const extra: ExtraTable = {
   'photo.err_picker': 'Could not open the camera or the gallery. Please try again.',
   'pay.own_sheep': 'You keep this sheep as its farmer — there is nothing to pay for it',
   'details.photo_pending': 'A photo is already ordered: you can order another once the farmer has sent it',
+  'profile.name_reserved': 'This name is kept for the service\'s staff — choose another one',
+  'farmer.err_image_too_large': 'The picture has too many pixels (at most 8000 a side): choose another one',
 };

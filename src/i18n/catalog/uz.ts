@@ -758,4 +758,6 @@ export const extra: ExtraTable = {
   'photo.err_picker': 'Kamera yoki galereyani ochib bo‘lmadi. Qayta urinib ko‘ring.',
   'pay.own_sheep': 'Bu qo‘yni siz fermer sifatida boqasiz — uning uchun to‘lash shart emas',
   'details.photo_pending': 'Surat allaqachon buyurtma qilingan — fermer yuborgach, yangisini buyurtma qilish mumkin',
+  'profile.name_reserved': 'Bu ism xizmat xodimlari uchun band — boshqasini tanlang',
+  'farmer.err_image_too_large': 'Surat piksel o‘lchami bo‘yicha juda katta (tomoni 8000 dan oshmasin) — boshqasini tanlang',
 };

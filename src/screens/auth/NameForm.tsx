@@ -11,7 +11,7 @@ import { Button, errorText, Field, type CodeTable } from '@/ui';
 
 export const NAME_MIN = 2;
 export const NAME_MAX = 100;
-export const NAME_CODES: CodeTable = { invalid_name: 'profile.name_invalid' };
+export const NAME_CODES: CodeTable = { invalid_name: 'profile.name_invalid', name_reserved: 'profile.name_reserved' };
 
 interface NameFormProps {
   /** Called after the name was saved and the profile refreshed. */

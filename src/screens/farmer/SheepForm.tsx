@@ -39,6 +39,7 @@ export const SAVE_CODES: CodeTable = {
   not_found: 'farmer.err_not_found',
   db: 'farmer.err_db',
   file_too_large: 'farmer.err_file_too_large',
+  image_too_large: 'farmer.err_image_too_large',
   invalid_ext: 'farmer.err_invalid_ext',
   forbidden: 'farmer.err_forbidden',
   invalid_amount: 'errors.invalid_amount',

@@ -27,6 +27,7 @@ export const CREATE_CODES: CodeTable = {
 /** Refusals of the photo upload that say what to do; others keep the code in the upload message. */
 export const UPLOAD_CODES: CodeTable = {
   file_too_large: 'farmer.err_file_too_large',
+  image_too_large: 'farmer.err_image_too_large',
   invalid_ext: 'farmer.err_invalid_ext',
   image_required: 'farmer.err_photo_required',
   rate_limited: 'common.upload_limit',
