@@ -20,4 +20,4 @@ export { Sheet, type SheetProps } from './Sheet';
 export { TOAST_MS, ToastHost, ToastProvider, useToast, type ToastFn, type ToastKind } from './Toast';
 export { errorText, type CodeTable } from './errorText';
 export { lazyScreen } from './lazyScreen';
-export { BalanceChip, CONDITION_LOOKS, CONDITIONS, ConditionBadge, isCondition, PAY_COLORS, PayBadge, PayBalanceCard, textStyles, WITHDRAW_COLORS, withdrawColors, type ConditionBadgeProps, type PayBadgeProps, type PayBalanceCardProps, type StatusColors } from './money';
+export { CONDITION_LOOKS, CONDITIONS, ConditionBadge, isCondition, PAY_COLORS, PayBadge, textStyles, WITHDRAW_COLORS, withdrawColors, type ConditionBadgeProps, type PayBadgeProps, type StatusColors } from './money';
