@@ -1,5 +1,4 @@
 import { act, renderHook } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 
 import { FONT_WAIT_MS, useTextFaces } from './useTextFaces';
 
@@ -10,8 +9,8 @@ afterEach(() => jest.useRealTimers());
 
 describe('useTextFaces', () => {
   const SWAPPED = {
-    Face_Regular: { uri: 1, display: Font.FontDisplay.SWAP },
-    Face_Bold: { uri: 2, display: Font.FontDisplay.SWAP },
+    Face_Regular: { uri: 1, swap: true },
+    Face_Bold: { uri: 2, swap: true },
   };
 
   test.each([
