@@ -12,7 +12,7 @@ export function NameStep() {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   return (
-    <Screen testID="onboarding-name">
+    <Screen label={t('profile.name_title')} testID="onboarding-name">
       <View style={{ paddingTop: insets.top + 24 }}>
         <StepHero step={1} title={t('profile.name_title')} sub={t('onboarding.intro')} />
         <NameForm />

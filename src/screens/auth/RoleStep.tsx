@@ -52,7 +52,7 @@ export function RoleStep() {
     }, role);
 
   return (
-    <Screen testID="onboarding-role">
+    <Screen label={t('onboarding.role_title')} testID="onboarding-role">
       <View style={{ paddingTop: insets.top + 24 }}>
         <StepHero step={2} title={t('onboarding.role_title')} sub={t('onboarding.role_sub')} />
         <View style={styles.cards}>
