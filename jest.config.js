@@ -5,10 +5,11 @@ const shared = {
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.tmp/', '<rootDir>/bench/.blank/'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
+  // React Native's environment with a local HTTP server on a port the system hands out.
+  testEnvironment: '<rootDir>/jest.environment.js',
 };
 
 module.exports = {
-  globalSetup: '<rootDir>/jest.globalSetup.js',
   // A cold run (no transform cache, every worker busy) can take seconds to render a first screen.
   testTimeout: 30000,
   projects: [

@@ -5,13 +5,6 @@ if (typeof globalThis.originalfetch === 'function') {
   globalThis.fetch = globalThis.originalfetch;
 }
 
-// Each Jest worker gets its own port for the local test server (see src/test/httpServer.ts).
-const base = Number(process.env.TEST_HTTP_BASE || 19400);
-process.env.TEST_HTTP_PORT = String(base + Number(process.env.JEST_WORKER_ID || 1));
-if (!process.env.EXPO_PUBLIC_API_URL) {
-  process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${process.env.TEST_HTTP_PORT}`;
-}
-
 // expo-notifications warns at import when it believes it runs in Expo Go, as Jest looks to it.
 // Tests drive pushes through the fake of src/test/pushFake.ts; the phone layer only needs a shape.
 jest.mock('expo-notifications', () => ({

@@ -55,12 +55,14 @@ describe('sign-in and onboarding', () => {
     await page.getByText('We sent an SMS to +998 97 700 11 22').waitFor();
     await page.getByText(/^Resend in \d+ s$/).waitFor();
 
-    // "Change number" keeps the typed number; a second send so soon still opens the code screen
+    // "Change number" keeps the typed number; a second send so soon opens the code screen for the
+    // code already sent, and says so
     await page.getByRole('button', { name: 'Change number' }).click();
     await page.waitForURL(/\/login$/);
     assert.equal(await page.getByTestId('login-phone').inputValue(), '97 700 11 22');
     await page.getByRole('button', { name: 'Get code' }).click();
     await page.waitForURL(/\/verify\?/);
+    await page.getByText('A code was sent to +998 97 700 11 22 a moment ago. Enter it, or request a new one when the timer runs out').waitFor();
     await page.getByText(/^Resend in \d+ s$/).waitFor();
 
     const code = await env.server.smsCode(NEW_PHONE);
@@ -105,6 +107,30 @@ describe('sign-in and onboarding', () => {
     await page.getByTestId('verify-code').focus();
     await page.keyboard.type(code);
     await assertMainGroup(page);
+    env.assertClean();
+  });
+
+  it('a number typed or pasted as people write it keeps its +998 out of the national digits', async () => {
+    const page = await env.open({ lang: 'en' });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: WEB });
+    await page.goto(`${WEB}/login`);
+    const field = page.getByTestId('login-phone');
+    await field.waitFor();
+    for (const written of ['+998 90 123 45 67', '998901234567', '90 123 45 67']) {
+      for (const how of ['typed', 'pasted'] as const) {
+        await field.fill('');
+        await field.click();
+        if (how === 'typed') await page.keyboard.type(written);
+        else {
+          await page.evaluate((text) => navigator.clipboard.writeText(text), written);
+          await page.keyboard.press('ControlOrMeta+V');
+        }
+        assert.equal(await field.inputValue(), '90 123 45 67', `${written} ${how}`);
+      }
+    }
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/verify\?/);
+    assert.equal(new URL(page.url()).searchParams.get('phone'), DEMO.owner);
     env.assertClean();
   });
 

@@ -9,7 +9,7 @@ import { afterEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import type { FarmerSheep } from '../src/core/records/farmer';
+import type { FarmerSheep } from '../src/core/areas/farmer';
 
 import { DEMO } from './demo';
 import { API, envForFile, signedInStore, unlock, WEB, type Env } from './harness';

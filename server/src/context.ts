@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Db } from './db';
 import { setPushPrinter } from './domain/notifications';
+import { sealTaxNumbers } from './domain/tax';
 import type { Ctx } from './ctx';
 import { seed } from './seed';
 import { SmsOutbox, type SmsPrinter } from './sms';
@@ -73,6 +74,7 @@ export function createContext(opts: ContextOptions = {}): Ctx {
     testHooks,
     uploadDir,
   };
+  sealTaxNumbers(ctx.db, () => ctx.secret());
   setPushPrinter(ctx.db, print);
   if (opts.seed !== false && ctx.db.isEmpty()) seed(ctx);
   return ctx;

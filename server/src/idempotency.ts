@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './ctx';
+import { keyedDigest } from './crypto';
 import { done, optionalSession } from './http';
 import { Refusal, refuse } from './refusals';
 
@@ -87,23 +87,28 @@ interface Kept {
   body: string;
 }
 
-/** What makes two requests the same one: route, path parameters and body. */
-function fingerprintOf(req: FastifyRequest, content: unknown): string {
-  const text = JSON.stringify([req.routeOptions.url, req.params ?? {}, content ?? null]);
-  return createHash('sha256').update(text).digest('hex');
+/**
+ * What makes two requests the same one: route, path parameters and body, as a keyed digest (the
+ * bodies hold card and tax numbers, which a plain digest beside the masked answer would give away).
+ */
+function fingerprintOf(ctx: Ctx, req: FastifyRequest, content: unknown): string {
+  return keyedDigest(ctx.secret(), 'request', JSON.stringify([req.routeOptions.url, req.params ?? {}, content ?? null]));
 }
 
-function keep(ctx: Ctx, userId: number, key: string, fingerprint: string, status: number, body: unknown, unlessKept = false): void {
-  const now = ctx.now();
-  ctx.db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', now - KEEP_SECONDS);
+/**
+ * Kept answers are dated and expired by the database's own clock (SQLite's `unixepoch()`, the
+ * machine's clock), the same for every server process on the data folder, rather than by each
+ * process's own clock: a process whose clock was moved cannot forget a key that another one kept.
+ */
+function keep(ctx: Ctx, userId: number, key: string, fingerprint: string, status: number, body: unknown): void {
+  ctx.db.run('DELETE FROM idempotency_keys WHERE created_at <= unixepoch() - ?', KEEP_SECONDS);
   ctx.db.run(
-    `INSERT ${unlessKept ? 'OR IGNORE ' : ''}INTO idempotency_keys (user_id, key, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    'INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, unixepoch())',
     userId,
     key,
     fingerprint,
     status,
     JSON.stringify(body),
-    now,
   );
 }
 
@@ -123,33 +128,35 @@ export function once(
   const key = keyOf(req);
   if (key === undefined) return done(reply, act());
   try {
-    const fingerprint = fingerprintOf(req, content);
+    const fingerprint = fingerprintOf(ctx, req, content);
     const lookup = () =>
       ctx.db.get<Kept>(
-        'SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?',
+        'SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > unixepoch() - ?',
         userId,
         key,
-        ctx.now() - KEEP_SECONDS,
+        KEEP_SECONDS,
       );
-    let outcome: { kept: Kept } | { answer: Record<string, unknown> };
-    try {
-      // Looked up again inside the transaction: another process may have answered the key meanwhile.
-      outcome = ctx.db.tx(() => {
-        const kept = lookup();
-        if (kept) return { kept };
-        const answer = { ok: true, ...act() };
-        keep(ctx, userId, key, fingerprint, 200, answer);
-        return { answer };
-      });
-    } catch (err) {
-      // A refusal changed nothing (its transaction rolled back); it is kept, so the same request
-      // again gets the same answer.
-      if (err instanceof Refusal && err.status < 500 && !NOT_KEPT.has(err.code)) {
-        const body = { ok: false, error: err.code, message: err.message, ...err.data };
-        ctx.db.tx(() => keep(ctx, userId, key, fingerprint, err.status, body, true));
+    // Looked up again inside the transaction: another process may have answered the key meanwhile.
+    // A refusal of the action commits what the action itself committed before refusing (a wrong
+    // code counted, a declined card start, a tax look-up), exactly as without a key, together with
+    // the kept refusal; only a crash rolls everything back.
+    const outcome = ctx.db.tx((): { kept: Kept } | { answer: Record<string, unknown> } | { refused: Refusal } => {
+      const kept = lookup();
+      if (kept) return { kept };
+      let answer: Record<string, unknown>;
+      try {
+        answer = { ok: true, ...act() };
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+        if (err.status < 500 && !NOT_KEPT.has(err.code)) {
+          keep(ctx, userId, key, fingerprint, err.status, { ok: false, error: err.code, message: err.message, ...err.data });
+        }
+        return { refused: err };
       }
-      throw err;
-    }
+      keep(ctx, userId, key, fingerprint, 200, answer);
+      return { answer };
+    });
+    if ('refused' in outcome) throw outcome.refused;
     if ('answer' in outcome) return reply.send(outcome.answer);
     const { kept } = outcome;
     if (kept.fingerprint !== fingerprint) {

@@ -1,7 +1,8 @@
 /**
  * The database schema as an ordered list of migrations. Append new ones; never edit an applied one.
  * Money: `_uzs` columns are whole sum, wallet amounts are kopecks (hundredths). Times are Unix seconds.
- * Secrets (tokens, SMS and card codes, card numbers) are stored only as digests.
+ * Secrets (tokens, SMS and card codes, card numbers) are stored only as digests; tax numbers as a
+ * digest, a masked form and a sealed copy (domain/tax.ts).
  */
 export interface Migration {
   version: number;
@@ -417,6 +418,19 @@ ALTER TABLE photo_requests_new RENAME TO photo_requests;
 CREATE INDEX photo_requests_sheep ON photo_requests(user_sheep_id);
 `;
 
+/**
+ * Tax numbers are kept as a keyed digest, a masked form and the number sealed under the digest
+ * key; the plain columns are emptied and dropped at start by `sealTaxNumbers`, which has the key.
+ */
+const SEALED_TAX_NUMBERS = `
+ALTER TABLE users ADD COLUMN pinfl_digest TEXT;
+ALTER TABLE users ADD COLUMN pinfl_masked TEXT;
+ALTER TABLE users ADD COLUMN pinfl_sealed TEXT;
+CREATE INDEX users_pinfl_digest ON users(pinfl_digest);
+ALTER TABLE withdrawals ADD COLUMN pinfl_digest TEXT;
+ALTER TABLE withdrawals ADD COLUMN pinfl_sealed TEXT;
+`;
+
 export const MIGRATIONS: Migration[] = [
   { version: 1, name: 'accounts, sign-in and the public offer', sql: ACCOUNTS },
   { version: 2, name: 'sheep, money, auctions, chats and partners', sql: SERVICE },
@@ -437,4 +451,19 @@ CREATE INDEX sms_codes_created ON sms_codes(created_at);`,
   { version: 220, name: 'answers kept by idempotency key', sql: IDEMPOTENCY_KEYS },
   { version: 230, name: 'tax number look-ups', sql: TAX_LOOKUPS },
   { version: 231, name: 'photo requests refunded on a change of owner', sql: PHOTO_REFUNDS },
+  { version: 240, name: 'tax numbers sealed', sql: SEALED_TAX_NUMBERS },
+  {
+    version: 241,
+    name: 'request fingerprints keyed',
+    // Older fingerprints were plain digests of bodies holding card and tax numbers: gone, so their
+    // keys answer idempotency_mismatch until they expire instead of running twice.
+    sql: "UPDATE idempotency_keys SET fingerprint = '';",
+  },
+  {
+    version: 250,
+    name: 'partner accruals belong to a deal and can be taken back',
+    sql: `ALTER TABLE partner_accruals ADD COLUMN deal TEXT;
+ALTER TABLE partner_accruals ADD COLUMN reversed_at INTEGER;
+CREATE INDEX partner_accruals_deal ON partner_accruals(deal);`,
+  },
 ];

@@ -1,7 +1,7 @@
 import type { Ctx } from './ctx';
-import type { Db } from './db';
 import { withoutPushes } from './domain/notifications';
 import { publishOffer } from './domain/offer';
+import { fileTaxId, keptTaxId } from './domain/tax';
 import { createUser, type UserRow } from './domain/users';
 import { seedService } from './seedService';
 
@@ -23,11 +23,11 @@ export const OFFER_RU = `# Публичная оферта Ovinaro
 Настоящая оферта определяет условия использования сервиса **Ovinaro** для покупки и содержания овец.
 
 # 1. Предмет
-- Сервис помогает купить овцу у фермера и оплачивать её содержание (ижара).
+- Сервис помогает купить овцу у фермера и оплачивать её содержание (иджара).
 - Фермер содержит овцу и присылает фото по запросу владельца.
 
 # 2. Оплата
-- Покупка и ежемесячная ижара оплачиваются с баланса кошелька.
+- Покупка и ежемесячная иджара оплачиваются с баланса кошелька.
 - Вывод средств возможен только на карту, с которой пополнялся баланс.
 
 # 3. Ответственность
@@ -70,11 +70,12 @@ const USERS: Record<keyof typeof DEMO, Omit<DemoUser, 'phone'>> = {
   farmer2: { first_name: 'Рустам', role: 'farmer', farmer_status: 'approved', done: ALL_STEPS },
 };
 
-function addUser(db: Db, u: DemoUser, now: number, offerVersion: number): UserRow {
+function addUser(ctx: Ctx, u: DemoUser, now: number, offerVersion: number): UserRow {
+  const { db } = ctx;
   const row = createUser(db, u.phone, now - 90 * 86400);
   db.run(
     `UPDATE users SET first_name = ?, username = ?, role = ?, role_chosen = ?, farmer_status = ?,
-       farmer_applied_at = ?, phone_confirmed = ?, is_partner = ?, partner_pct = ?, ref_code = ?, pinfl = ?
+       farmer_applied_at = ?, phone_confirmed = ?, is_partner = ?, partner_pct = ?, ref_code = ?
      WHERE id = ?`,
     u.done.includes('name') ? (u.first_name ?? null) : null,
     u.username ?? null,
@@ -86,9 +87,9 @@ function addUser(db: Db, u: DemoUser, now: number, offerVersion: number): UserRo
     u.is_partner ? 1 : 0,
     u.partner_pct ?? null,
     u.is_partner ? `p${row.id}x${row.tg_id.slice(-4)}` : null,
-    u.pinfl ?? null,
     row.id,
   );
+  if (u.pinfl) fileTaxId(db, row.id, keptTaxId(ctx.secret(), u.pinfl));
   if (u.done.includes('offer')) {
     db.run('INSERT INTO offer_acceptances (user_id, version, accepted_at) VALUES (?, ?, ?)', row.id, offerVersion, now - 60 * 86400);
   }
@@ -104,7 +105,7 @@ export function seed(ctx: Ctx): void {
     const offer = publishOffer(ctx.db, OFFER_RU, OFFER_UZ, now - 120 * 86400);
     const users = {} as DemoUsers;
     for (const key of Object.keys(DEMO) as (keyof typeof DEMO)[]) {
-      users[key] = addUser(ctx.db, { phone: DEMO[key], ...USERS[key] }, now, offer.version);
+      users[key] = addUser(ctx, { phone: DEMO[key], ...USERS[key] }, now, offer.version);
     }
     withoutPushes(ctx.db, () => seedService(ctx, users));
   });

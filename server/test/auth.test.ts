@@ -38,6 +38,23 @@ describe('SMS sign-in', () => {
     assert.equal(res.body.retry_after, RESEND_AFTER - 20);
   });
 
+  test('only a code still open holds back the next send: one used to sign in does not, a burned one does', async () => {
+    const verify = (phone: string, code: string) => s.post('/api/mobile/auth/sms/verify', { phone, code, lang: 'en' });
+    const used = '998977000021';
+    await s.post('/api/mobile/auth/sms/send', { phone: used });
+    assert.equal((await verify(used, s.lastCode(used))).status, 200);
+    const again = await s.post('/api/mobile/auth/sms/send', { phone: used });
+    assert.equal(again.status, 200);
+    assert.equal((await verify(used, s.lastCode(used))).status, 200);
+
+    const burned = '998977000022';
+    await s.post('/api/mobile/auth/sms/send', { phone: burned });
+    const wrong = s.lastCode(burned) === '000000' ? '111111' : '000000';
+    for (let i = 0; i < MAX_ATTEMPTS; i++) await verify(burned, wrong);
+    const held = await s.post('/api/mobile/auth/sms/send', { phone: burned });
+    assert.equal(held.body.error, 'too_soon');
+  });
+
   test('more than the hourly number of sends is rate_limited', async () => {
     const phone = '998977000004';
     for (let i = 0; i < MAX_SENDS; i++) {

@@ -231,14 +231,17 @@ describe('the kept answers', () => {
     assert.notEqual(theirs.body.error, 'idempotency_mismatch');
   });
 
-  test('a refusal is kept and replayed too; after a day the key is forgotten', async () => {
+  test('a refusal is kept and replayed too; after a day by the database\'s clock the key is forgotten', async () => {
     const key = randomUUID();
     const broke = await send(s, tokens, { who: 'partner', url: '/api/buy', body: { sheep_id: 7 } }, key);
     assert.equal(broke.body.error, 'insufficient_funds');
     await s.post('/__test__/balance', { phone: DEMO.partner, balance_uzs: 10_000_000 });
     const again = await send(s, tokens, { who: 'partner', url: '/api/buy', body: { sheep_id: 7 } }, key);
     assert.deepEqual(again, { ...broke, replayed: true });
+    // The window is the database's: a server whose own clock runs a day ahead still replays.
     s.clock.now += KEEP_SECONDS + 1;
+    assert.deepEqual(await send(s, tokens, { who: 'partner', url: '/api/buy', body: { sheep_id: 7 } }, key), { ...broke, replayed: true });
+    s.ctx.db.run('UPDATE idempotency_keys SET created_at = created_at - ?', KEEP_SECONDS);
     const later = await send(s, tokens, { who: 'partner', url: '/api/buy', body: { sheep_id: 7 } }, key);
     assert.equal(later.status, 200);
     assert.equal(later.replayed, false);

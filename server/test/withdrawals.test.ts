@@ -122,7 +122,7 @@ describe('withdrawal preview and creation', () => {
     );
     assert.equal(await balance(owner), before);
     assert.equal((await s.get('/api/withdraw/my', owner)).body.requests.length, 5);
-    assert.equal(userByPhone(s.ctx.db, DEMO.farmer2)!.pinfl, null, 'a refused request locks nothing');
+    assert.equal(userByPhone(s.ctx.db, DEMO.farmer2)!.pinfl_digest, null, 'a refused request locks nothing');
     // Spaces in the card number are the app's grouping, not part of it.
     const ok = await create(owner, { destination: '8600 1234 1234 3456' });
     assert.equal(ok.status, 200, JSON.stringify(ok.body));

@@ -7,7 +7,8 @@ import { renderRouter } from 'expo-router/testing-library';
 import { I18nProvider } from '@/i18n/I18nProvider';
 import { serveForFile, type Route } from '@/test/httpServer';
 
-import { AuthProvider, TOKEN_KEY, useAuth } from './auth';
+import { AuthProvider, TOKEN_KEY } from './auth';
+import { useAuth } from './session';
 import { createQueryClient } from './queryClient';
 import { RootStack } from '@/shell/RootStack';
 import { memoryStore, setStorageBackend } from './storage';

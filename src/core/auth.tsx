@@ -3,58 +3,23 @@
  * sign-in, sign-out, refresh and retry. The navigation groups follow `status` and `stage`.
  */
 import { useQueryClient } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { forgetHeldKeys, perform } from './actions/action';
-import { logout } from './actions/session';
+import { logout } from './areas/device';
 import { ApiError, get, setAuthToken, setStageHandler, setUnauthorizedHandler } from './api';
 import { pushToken } from './pushToken';
-import { isObj } from './records/read';
-import { parseUserProfile, type UserProfile } from './records/user';
+import { isApprovedFarmer, parseMe, type Stage, type UserProfile } from './areas/user';
+import { AuthContext, type AuthStatus, type AuthValue, type SignOutOptions } from './session';
 import { storage } from './storage';
 
-export type { UserProfile } from './records/user';
-
 export const TOKEN_KEY = 'ovinaro_token';
-
-export type AuthStatus = 'loading' | 'signedIn' | 'signedOut' | 'offline';
-
-export interface SignOutOptions {
-  /** false: forget the session on this device only, without telling the server. */
-  remote?: boolean;
-}
-
-export interface AuthValue {
-  status: AuthStatus;
-  profile: UserProfile | null;
-  stage: string;
-  isFarmer: boolean;
-  signIn: (token: string, profile: UserProfile | null, stage: string) => Promise<void>;
-  signOut: (options?: SignOutOptions) => Promise<void>;
-  refresh: () => Promise<void>;
-  retry: () => void;
-}
-
-/** The profile and onboarding stage of an answer of GET /api/me or of the SMS verification. */
-export function parseMe(body: unknown): { profile: UserProfile | null; stage: string } {
-  const obj = isObj(body) ? body : {};
-  return {
-    profile: parseUserProfile(obj.profile),
-    stage: typeof obj.stage === 'string' && obj.stage ? obj.stage : 'ready',
-  };
-}
 
 async function fetchMe() {
   return parseMe(await get('/api/me'));
 }
 
-export function isApprovedFarmer(profile: UserProfile | null | undefined): boolean {
-  return !!profile && profile.role === 'farmer' && !!profile.is_farmer_approved;
-}
-
-const AuthContext = createContext<AuthValue | null>(null);
-
-export interface AuthProviderProps {
+interface AuthProviderProps {
   children: ReactNode;
   /**
    * Called when a session begins: a stored token is found at start (before the server has
@@ -67,7 +32,7 @@ export function AuthProvider({ children, onSession }: AuthProviderProps) {
   const queryClient = useQueryClient();
   const [status, setStatus] = useState<AuthStatus>('loading');
   const [profile, setProfile] = useState<UserProfile | null>(null);
-  const [stage, setStage] = useState('ready');
+  const [stage, setStage] = useState<Stage>('ready');
   const [restoreCount, setRestoreCount] = useState(0);
   // The token of the sign-in in force, and a count of sign-ins and sign-outs: an answer that comes
   // back after either has changed belongs to an ended sign-in and is dropped.
@@ -143,7 +108,7 @@ export function AuthProvider({ children, onSession }: AuthProviderProps) {
     return () => setStageHandler(null);
   }, [refresh]);
 
-  const signIn = useCallback(async (token: string, nextProfile: UserProfile | null, nextStage: string) => {
+  const signIn = useCallback(async (token: string, nextProfile: UserProfile | null, nextStage: Stage) => {
     tokenRef.current = token;
     epoch.current++;
     setAuthToken(token);
@@ -181,16 +146,4 @@ export function AuthProvider({ children, onSession }: AuthProviderProps) {
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
-}
-
-export function useAuth(): AuthValue {
-  const value = useContext(AuthContext);
-  if (!value) throw new Error('useAuth must be used inside AuthProvider');
-  return value;
-}
-
-/** The condition shared by the main group, the lock and push registration. */
-export function useMainAllowed(): boolean {
-  const { status, stage } = useAuth();
-  return status === 'signedIn' && stage === 'ready';
 }

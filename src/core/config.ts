@@ -1,7 +1,7 @@
 /** Build settings, read once from the build environment (EXPO_PUBLIC_* values are inlined by the bundler). */
 
 /** Strips one trailing "/" so that paths beginning with "/" can always be appended. */
-export function stripSlash(value: string): string {
+function stripSlash(value: string): string {
   return value.endsWith('/') ? value.slice(0, -1) : value;
 }
 

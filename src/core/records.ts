@@ -1,13 +1,13 @@
 /**
  * Every record read from the server, for callers outside the app's areas (tests, tools). The app
- * imports each area's module (`@/core/records/sheep`, …) so that a screen's parsers load with it.
+ * imports each area's module (`@/core/areas/sheep`, …), which holds its records beside its resources.
  */
-export * from './records/read';
-export * from './records/user';
-export * from './records/profile';
-export * from './records/sheep';
-export * from './records/auctions';
-export * from './records/chats';
-export * from './records/money';
-export * from './records/farmer';
-export * from './records/onboarding';
+export * from './read';
+export * from './areas/user';
+export * from './areas/profile';
+export * from './areas/sheep';
+export * from './areas/auctions';
+export * from './areas/chats';
+export * from './areas/money';
+export * from './areas/farmer';
+export * from './areas/onboarding';

@@ -2,12 +2,13 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AuthProvider, TOKEN_KEY, useAuth, type AuthValue } from './auth';
+import { AuthProvider, TOKEN_KEY } from './auth';
+import { useAuth, type AuthValue } from './session';
+import { UnreadableAnswerError } from './unreadable';
 import {
   mine,
   qk,
   toId,
-  UnreadableAnswerError,
   useAuction,
   useAuctions,
   useAuctionSettings,

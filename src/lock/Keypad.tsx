@@ -20,7 +20,7 @@ const ROWS: readonly (readonly PinKey[])[] = [
   ['bio', '0', 'delete'],
 ];
 
-export interface KeypadProps {
+interface KeypadProps {
   onKey: (key: PinKey) => void;
   /** Face or fingerprint icon; none leaves the biometric place empty. */
   bioIcon: string | null;

@@ -8,14 +8,8 @@ import { serveForFile } from '@/test/httpServer';
 
 import { LockProvider, useLock } from './LockProvider';
 import { PIN_BIO_KEY, PIN_HASH_KEY, PIN_SALT_KEY, hashPin } from './pin';
-import {
-  installFakeAppState,
-  installFakeBiometrics,
-  installNodeCrypto,
-  LiveProbe,
-  restorePlatform,
-  type LiveServices,
-} from '@/test/lockFakes';
+import { installFakeAppState } from '@/test/fakeAppState';
+import { installFakeBiometrics, installNodeCrypto, LiveProbe, restorePlatform, type LiveServices } from '@/test/lockFakes';
 
 type Store = ReturnType<typeof memoryStore>;
 

@@ -4,7 +4,7 @@
  */
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { useAuth } from '@/core/auth';
+import { useAuth, useMainAllowed } from '@/core/session';
 import { storage } from '@/core/storage';
 import { onAppStateChange } from '@/platform/appState';
 import { biometrics } from '@/platform/biometrics';
@@ -20,9 +20,7 @@ import {
   type BioKind,
 } from './pin';
 
-export { MAX_ATTEMPTS, PIN_LEN, bioLabel, type BioKind } from './pin';
-
-export type LockMode = 'loading' | 'create' | 'locked' | 'open';
+type LockMode = 'loading' | 'create' | 'locked' | 'open';
 
 export interface LockValue {
   mode: LockMode;
@@ -44,8 +42,8 @@ export const LockContext = createContext<LockValue | null>(null);
 const BIO_CANCEL_LABEL = 'OK';
 
 export function LockProvider({ bioPrompt, children }: { bioPrompt: string; children: ReactNode }) {
-  const { status, stage } = useAuth();
-  const active = status === 'signedIn' && stage === 'ready';
+  const { status } = useAuth();
+  const active = useMainAllowed();
 
   const [mode, setMode] = useState<LockMode>('loading');
   const [bioKind, setBioKind] = useState<BioKind | null>(null);

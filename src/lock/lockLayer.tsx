@@ -6,7 +6,7 @@
 import { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { useMainAllowed } from '@/core/auth';
+import { useMainAllowed } from '@/core/session';
 import { colors } from '@/ui/theme';
 
 import { useLock } from './LockProvider';

@@ -5,7 +5,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { alert, type AlertOptions } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';

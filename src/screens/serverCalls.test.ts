@@ -1,5 +1,5 @@
 /**
- * Screens reach the server only through the action table (src/core/actions) and the resources:
+ * Screens reach the server only through the areas' actions (src/core/areas) and the resources:
  * no screen file holds a path of the API, calls the raw client, or picks fields out of an answer
  * or a refusal by hand.
  */
@@ -19,7 +19,7 @@ function screenFiles(dir: string): string[] {
 const RULES: [string, RegExp][] = [
   ['an API path', /['"`]\/api\//],
   ['the raw client', /import\s*\{[^}]*\b(get|post|upload|api)\b[^}]*\}\s*from\s*'@\/core\/api'/],
-  ['raw answer inspection', /import\s*\{[^}]*\b(isObj|optText)\b[^}]*\}\s*from\s*'@\/core\/records'/],
+  ['raw answer inspection', /import\s*\{[^}]*\b(isObj|optText)\b[^}]*\}\s*from\s*'@\/core\/(records|read)'/],
   ["a refusal's raw data", /\berr(or)?\??\.data\b/],
 ];
 
@@ -39,9 +39,10 @@ describe('screens and the server', () => {
       "const a = await post('/api/buy', {});",
       "import { ApiError, post } from '@/core/api';",
       "import { isObj, type Json } from '@/core/records';",
+      "import { isObj } from '@/core/read';",
       'const need = err.data.need_uzs;',
     ];
-    expect(bad.map((line) => violations('x.tsx', line).length)).toEqual([1, 1, 1, 1]);
+    expect(bad.map((line) => violations('x.tsx', line).length)).toEqual([1, 1, 1, 1, 1]);
     expect(violations('x.tsx', "import { ApiError } from '@/core/api';\nconst list = query.data;")).toEqual([]);
   });
 });

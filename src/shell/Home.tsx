@@ -1,4 +1,4 @@
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { Panel } from '@/screens/farmer/Panel';
 import { Farm } from '@/screens/sheep/Farm';
 

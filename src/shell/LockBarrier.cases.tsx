@@ -15,7 +15,8 @@ import { hashPin, PIN_HASH_KEY, PIN_SALT_KEY } from '@/lock/pin';
 import { alert, type AlertButton } from '@/platform/alert';
 import { TopupSheet } from '@/screens/money/TopupSheet';
 import { serveForFile } from '@/test/httpServer';
-import { installFakeAppState, installFakeBiometrics, installNodeCrypto, restorePlatform } from '@/test/lockFakes';
+import { installFakeAppState } from '@/test/fakeAppState';
+import { installFakeBiometrics, installNodeCrypto, restorePlatform } from '@/test/lockFakes';
 import { Providers } from '@/test/render';
 import { Button, useToast } from '@/ui';
 

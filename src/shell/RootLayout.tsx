@@ -8,7 +8,7 @@ import { LockProvider } from '@/lock/LockProvider';
 import { AlertHost } from '@/platform/alert';
 import { KeyboardShell } from '@/ui/keyboard';
 import { OverlayGate } from '@/ui/overlays';
-import { FONT_FACES } from '@/ui/theme';
+import { FONT_FACES } from '@/ui/fontFaces';
 import { ToastProvider } from '@/ui/Toast';
 
 import { AuthProvider, TOKEN_KEY } from '@/core/auth';

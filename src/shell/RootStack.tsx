@@ -2,20 +2,21 @@ import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
-import { useAuth } from '@/core/auth';
+import type { Stage } from '@/core/areas/user';
+import { mainAllowed, useAuth, type AuthStatus } from '@/core/session';
 import { usePushRegistration } from '@/core/pushRegistration';
 import { OfflineScreen } from './OfflineScreen';
 import { SCREEN_OPTIONS } from './stackOptions';
 
 /** Which group of routes the current auth state admits. */
-export function allowedGroup(status: string, stage: string): 'main' | 'onboarding' | 'signIn' {
-  if (status !== 'signedIn') return 'signIn';
-  return stage === 'ready' ? 'main' : 'onboarding';
+function allowedGroup(status: AuthStatus, stage: Stage): 'main' | 'onboarding' | 'signIn' {
+  if (mainAllowed(status, stage)) return 'main';
+  return status === 'signedIn' ? 'onboarding' : 'signIn';
 }
 
 export function RootStack() {
   const { status, stage } = useAuth();
-  usePushRegistration(status === 'signedIn' && stage === 'ready');
+  usePushRegistration(mainAllowed(status, stage));
 
   useEffect(() => {
     if (status !== 'loading') SplashScreen.hideAsync().catch(() => undefined);

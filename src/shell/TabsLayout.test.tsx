@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 
 import { Providers } from '@/test/render';
 
-import { AuthProvider, TOKEN_KEY, useAuth, type AuthValue } from '@/core/auth';
+import { AuthProvider, TOKEN_KEY } from '@/core/auth';
+import { useAuth, type AuthValue } from '@/core/session';
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import { startServer, type TestServer } from '@/test/scriptedServer';
 import { Home } from './Home';

@@ -6,10 +6,10 @@ import { plural } from '@/i18n/format';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { Icon } from '@/ui/Icon';
 import { T } from '@/ui/T';
-import { colors, fonts, WHITE } from '@/ui/theme';
+import { colors, fonts } from '@/ui/theme';
 
-import { useAuth } from '@/core/auth';
-import type { ChatSummary } from '@/core/records/chats';
+import { useAuth } from '@/core/session';
+import type { ChatSummary } from '@/core/areas/chats';
 import { useChats } from '@/core/resources';
 
 const BADGE_MAX = 99;
@@ -30,7 +30,7 @@ export function unreadBadge(chats: Unread): string | undefined {
   return total > BADGE_MAX ? `${BADGE_MAX}+` : String(total);
 }
 
-export interface TabSpec {
+interface TabSpec {
   /** the route file under (tabs) */
   name: 'index' | 'catalog' | 'auctions' | 'chats' | 'profile';
   label: TKey;
@@ -126,11 +126,11 @@ export function TabsLayout() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: WHITE, borderTopColor: colors.surfaceHigh, paddingTop: 6 },
+  bar: { backgroundColor: colors.surfaceLowest, borderTopColor: colors.surfaceHigh, paddingTop: 6 },
   indicator: { height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: colors.primaryContainer },
   // Room under the baseline, so descenders (the g of "Catalog") are not cut off; the item's column would
   // otherwise squeeze the label below its line height.
   label: { fontSize: 11, lineHeight: 16, flexShrink: 0, textAlign: 'center' },
-  badge: { backgroundColor: colors.error, color: WHITE, fontFamily: fonts.bodyBold, fontSize: 11 },
+  badge: { backgroundColor: colors.error, color: colors.onDark, fontFamily: fonts.bodyBold, fontSize: 11 },
 });

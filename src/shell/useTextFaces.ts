@@ -14,7 +14,7 @@ export const PLATFORM_FONT_WAIT_MS = Platform.OS === 'web' ? 0 : FONT_WAIT_MS;
 type Faces = Record<string, Font.FontSource>;
 
 /** What the hook needs of the font loader (tests give a scripted one). */
-export interface FontLoader {
+interface FontLoader {
   isLoaded(family: string): boolean;
   loadAsync(faces: Record<string, Font.FontSource>): Promise<void>;
 }

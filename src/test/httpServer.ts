@@ -13,14 +13,28 @@ export type Answer = { status: number; body?: unknown; text?: string } | 'drop';
 /** Answers a request, at once or later (a promise holds the answer back, as a slow server would). */
 export type Route = (req: SeenRequest) => Answer | Promise<Answer>;
 
+/** What jest.environment.js puts on each file's global: the file's server, bound before the file loaded. */
+interface HeldServer {
+  attach(handler: http.RequestListener): void;
+  detach(): void;
+}
+
+declare global {
+  var __testHttp: HeldServer | undefined;
+}
+
 /**
- * A real HTTP server on this Jest worker's port, which the app's API_URL points at in tests.
- * `route` answers each request; 'drop' destroys the connection (no answer, as when offline).
+ * A real HTTP server on this test file's port (TEST_HTTP_PORT, which the app's API_URL points at in
+ * tests). The port was handed out by the system and is held for the whole file, so it cannot clash
+ * with another run. `route` answers each request; 'drop' destroys the connection (no answer, as when
+ * offline); after `close` every request is dropped.
  */
 export async function startHttpServer(route: Route) {
+  const held = globalThis.__testHttp;
+  if (!held) throw new Error('no test HTTP server: run under jest.environment.js');
   const seen: SeenRequest[] = [];
   const state = { route };
-  const server = http.createServer((req, res) => {
+  held.attach((req, res) => {
     let body = '';
     req.on('data', (c) => (body += c));
     req.on('end', () => {
@@ -36,25 +50,20 @@ export async function startHttpServer(route: Route) {
       });
     });
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(Number(process.env.TEST_HTTP_PORT), '127.0.0.1', resolve);
-  });
   return {
     seen,
     setRoute(next: Route) {
       state.route = next;
     },
     async close() {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+      held.detach();
     },
   };
 }
 
 /**
- * One server for a whole test file (restarting it on the same port would strand fetch's pooled
- * connection). Before each test the record of requests is emptied and `route` answers again.
+ * One server for a whole test file. Before each test the record of requests is emptied and `route`
+ * answers again.
  */
 export function serveForFile(route: Route) {
   let current: Awaited<ReturnType<typeof startHttpServer>> | undefined;

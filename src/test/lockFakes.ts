@@ -2,15 +2,13 @@
 import { createHash, randomUUID } from 'crypto';
 import { useEffect } from 'react';
 
-import { useAuth, type AuthValue } from '@/core/auth';
+import { useAuth, type AuthValue } from '@/core/session';
 
 import { useLock, type LockValue } from '@/lock/LockProvider';
 import { setBiometricsBackend, type BioMethod, type Biometrics } from '@/platform/biometrics';
 import { setCryptoBackend } from '@/platform/crypto';
 
 import { restoreAppState } from './fakeAppState';
-
-export { installFakeAppState } from './fakeAppState';
 
 export interface LiveServices {
   auth: AuthValue;

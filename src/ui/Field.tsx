@@ -13,7 +13,7 @@ import {
 import { Icon } from './Icon';
 import { needsKeyboardBar, useKeyboardBar } from './keyboard';
 import { T } from './T';
-import { colors, fonts, MAX_TEXT_SCALE, radius, WHITE } from './theme';
+import { colors, fonts, MAX_TEXT_SCALE, radius } from './theme';
 
 /** The input inside a `Field`, as its ref reaches it (to focus or blur it). */
 export type FieldInput = TextInput;
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     gap: 8,
     borderRadius: radius.md,
     borderWidth: 1.5,
-    backgroundColor: WHITE,
+    backgroundColor: colors.surfaceLowest,
     paddingHorizontal: 16,
   },
   // In the browser a focused field shows the same ring as a focused button (the browser's own), around the box.

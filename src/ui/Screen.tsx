@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header, type HeaderProps } from './Header';
 import { KeyboardBarHost, KeyboardFooter, KeyboardScroll } from './keyboard';
-import { colors, WHITE } from './theme';
+import { colors } from './theme';
 
 export interface ScreenProps {
   /** Without a title no header is drawn (the screen then handles the top inset itself). */
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   padded: { paddingHorizontal: 20, paddingTop: 12 },
   footer: {
-    backgroundColor: WHITE,
+    backgroundColor: colors.surfaceLowest,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.surfaceHigh,
     paddingHorizontal: 20,

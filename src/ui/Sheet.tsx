@@ -8,7 +8,7 @@ import { IconButton } from './Button';
 import { KeyboardLift, KeyboardScroll } from './keyboard';
 import { Overlay } from './overlays';
 import { T } from './T';
-import { colors, radius, WHITE } from './theme';
+import { colors, radius } from './theme';
 import { ToastHost } from './Toast';
 import { useScreenFocused } from './useScreenFocused';
 
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.45)' },
   sheet: {
-    backgroundColor: WHITE,
+    backgroundColor: colors.surfaceLowest,
     borderTopLeftRadius: radius.sheet,
     borderTopRightRadius: radius.sheet,
     paddingTop: 10,

@@ -6,21 +6,21 @@ import { haptics } from '@/platform/haptics';
 
 import { useOverlaysAllowed } from './overlays';
 import { T } from './T';
-import { colors, fonts, radius, WHITE } from './theme';
+import { colors, fonts, radius } from './theme';
 
 export type ToastKind = 'info' | 'success' | 'error';
 export type ToastFn = (text: string, kind?: ToastKind) => void;
 
 export const TOAST_MS = 2800;
-export const TOAST_FADE_IN_MS = 180;
-export const TOAST_FADE_OUT_MS = 220;
+const TOAST_FADE_IN_MS = 180;
+const TOAST_FADE_OUT_MS = 220;
 /**
  * The toast hangs this far below the shown screen's header (or the top inset, on a screen without
  * one): the bottom of a screen is where its actions are (the tab bar, a floating "+", the pay button
  * just pressed, a sheet's button, the keyboard), the header holds the back button and the title, and
  * a message must sit on neither.
  */
-export const TOAST_TOP_GAP = 8;
+const TOAST_TOP_GAP = 8;
 
 const noop: ToastFn = () => undefined;
 const ToastContext = createContext<ToastFn>(noop);
@@ -171,7 +171,7 @@ function ToastView({ text, kind, opacity, barBottom }: { text: string; kind: Toa
         },
       ]}
     >
-      <T color={WHITE} style={styles.text}>
+      <T color={colors.onDark} style={styles.text}>
         {text}
       </T>
     </Animated.View>

@@ -11,7 +11,7 @@ import { Badge } from './Badge';
 import { Button, type ButtonKind } from './Button';
 import { Icon } from './Icon';
 import { T } from './T';
-import { colors, fonts, radius, shadow, WHITE } from './theme';
+import { colors, fonts, radius, shadow } from './theme';
 
 const WALLET_ROUTE = '/wallet';
 
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
     paddingHorizontal: 12,
     borderRadius: radius.pill,
-    backgroundColor: WHITE,
+    backgroundColor: colors.surfaceLowest,
     ...shadow(undefined, 3),
   },
   chipText: { fontSize: 13, lineHeight: 18 },
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
     borderRadius: 23,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: WHITE,
+    backgroundColor: colors.surfaceLowest,
   },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
   shortLine: { textAlign: 'center', marginTop: 8 },

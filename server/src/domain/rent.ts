@@ -62,9 +62,9 @@ function announceToOwner(db: Db, r: RentChangeRow, now: number): void {
   const reason = r.reason ? ` ${r.reason}` : '';
   const body =
     r.status === 'applied'
-      ? { ru: `Ижара «${owner.name}» снижена до ${r.new_fee} сум/мес`, uz: `«${owner.name}» ijarasi ${r.new_fee} so'm/oyga tushirildi`, en: `The fee for “${owner.name}” is lowered to ${r.new_fee} UZS/mo` }
-      : { ru: `Ижара «${owner.name}» станет ${r.new_fee} сум/мес с ${when}.${reason}`, uz: `«${owner.name}» ijarasi ${when} dan ${r.new_fee} so'm/oy bo'ladi.${reason}`, en: `The fee for “${owner.name}” becomes ${r.new_fee} UZS/mo on ${when}.${reason}` };
-  notify(db, owner.owner_id, { title: { ru: 'Изменение ижары', uz: "Ijara o'zgarishi", en: 'Care price change' }, body, path: `/sheep-details/${r.user_sheep_id}` }, now);
+      ? { ru: `Иджара «${owner.name}» снижена до ${r.new_fee} UZS/мес`, uz: `«${owner.name}» ijarasi ${r.new_fee} UZS/oyga tushirildi`, en: `The fee for “${owner.name}” is lowered to ${r.new_fee} UZS/mo` }
+      : { ru: `Иджара «${owner.name}» станет ${r.new_fee} UZS/мес с ${when}.${reason}`, uz: `«${owner.name}» ijarasi ${when} dan ${r.new_fee} UZS/oy bo'ladi.${reason}`, en: `The fee for “${owner.name}” becomes ${r.new_fee} UZS/mo on ${when}.${reason}` };
+  notify(db, owner.owner_id, { title: { ru: 'Изменение иджары', uz: "Ijara o'zgarishi", en: 'Care price change' }, body, path: `/sheep-details/${r.user_sheep_id}` }, now);
 }
 const PENDING = "status IN ('scheduled', 'moderation')";
 
@@ -175,7 +175,7 @@ export function decideRentChange(db: Db, changeId: number, approve: boolean, not
         db,
         decided.farmer_id,
         {
-          title: { ru: 'Повышение ижары отклонено', uz: "Ijara oshirilishi rad etildi", en: 'Fee rise turned down' },
+          title: { ru: 'Повышение иджары отклонено', uz: "Ijara oshirilishi rad etildi", en: 'Fee rise turned down' },
           body: note || { ru: 'Администратор отклонил повышение', uz: 'Administrator oshirishni rad etdi', en: 'The administrator turned the rise down' },
           path: '/farmer-panel',
         },

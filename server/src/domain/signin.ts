@@ -55,7 +55,10 @@ export function sendCode(ctx: Ctx, rawPhone: unknown, client = '') {
     // No code for an account awaiting deletion: it could not sign in with it anyway.
     if (userByPhone(db, phone)?.deletion_requested_at != null) throw accountDeleted();
     const last = db.get<CodeRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1', phone);
-    if (last && now - last.created_at < RESEND_AFTER) {
+    // The wait keeps a second SMS from chasing a code that is still on its way or still good; a code
+    // already used to sign in holds nothing back, so signing out and in again needs no wait.
+    const usedToSignIn = last !== undefined && last.closed_at !== null && last.attempts < MAX_ATTEMPTS;
+    if (last && !usedToSignIn && now - last.created_at < RESEND_AFTER) {
       const wait = RESEND_AFTER - (now - last.created_at);
       throw refuse(429, 'too_soon', `Код уже отправлен. Повторить можно через ${wait} с`, { retry_after: wait });
     }

@@ -18,7 +18,10 @@ export interface UserRow {
   ref_code: string | null;
   referrer_id: number | null;
   referral_pct: number | null;
-  pinfl: string | null;
+  /** The tax number on file: keyed digest, masked form, sealed number (see domain/tax.ts). */
+  pinfl_digest: string | null;
+  pinfl_masked: string | null;
+  pinfl_sealed: string | null;
   created_at: number;
   deletion_requested_at: number | null;
   /** Staff who may read and write in every conversation. */

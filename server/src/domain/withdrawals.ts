@@ -1,11 +1,10 @@
-import { keyedDigest } from '../crypto';
 import type { Db } from '../db';
 import { refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
 import { cardDigest, maskPan } from './cards';
 import { notify } from './notifications';
 import { setting } from './settings';
-import { isTaxId, payeeTaxId, taxPreview, type TaxPreview } from './tax';
+import { fileTaxId, isTaxId, keptTaxId, payeeTaxId, taxIdDigest, taxPreview, type TaxPreview } from './tax';
 import { loadUser } from './users';
 import { balanceUzs, insufficientFunds, KOPECKS, postTx, settleHold } from './wallet';
 
@@ -90,8 +89,8 @@ export function reviewWithdrawal(db: Db, id: number, approve: boolean, now: numb
         : {
             title: { ru: 'Вывод отклонён', uz: 'Yechib olish rad etildi', en: 'Withdrawal rejected' },
             body: {
-              ru: `Заявка #${id} отклонена, ${w.amount_uzs} сум вернулись на баланс`,
-              uz: `#${id} so'rov rad etildi, ${w.amount_uzs} so'm balansga qaytdi`,
+              ru: `Заявка #${id} отклонена, ${w.amount_uzs} UZS вернулись на баланс`,
+              uz: `#${id} so'rov rad etildi, ${w.amount_uzs} UZS balansga qaytdi`,
               en: `Request #${id} was rejected; ${w.amount_uzs} UZS are back on your balance`,
             },
             path: '/withdraw',
@@ -120,9 +119,9 @@ const DAY = 86400;
 function countLookup(db: Db, secret: Buffer, userId: number, sent: unknown, now: number): void {
   const user = loadUser(db, userId)!;
   const taxId = typeof sent === 'string' ? sent.trim() : '';
-  if (user.pinfl || !isTaxId(taxId)) return;
+  if (user.pinfl_digest || !isTaxId(taxId)) return;
   db.tx(() => {
-    const digest = keyedDigest(secret, 'pinfl', taxId);
+    const digest = taxIdDigest(secret, taxId);
     const since = now - DAY;
     if (db.get('SELECT 1 FROM tax_lookups WHERE user_id = ? AND digest = ? AND created_at > ?', userId, digest, since)) return;
     const recent = db.all<{ created_at: number }>(
@@ -140,14 +139,14 @@ function countLookup(db: Db, secret: Buffer, userId: number, sent: unknown, now:
 }
 
 /** Amount, minimum, tax number and balance: what both the preview and the creation check first. */
-function assess(db: Db, userId: number, input: WithdrawInput): TaxPreview {
+function assess(db: Db, secret: Buffer, userId: number, input: WithdrawInput): TaxPreview {
   const user = loadUser(db, userId)!;
   const amount = checkAmountUzs(input.amount_uzs);
   const min = setting(db, 'withdraw_min_uzs');
-  if (amount < min) throw refuse(400, 'amount_too_small', `Минимальная сумма вывода: ${min} сум`, { min_uzs: min });
-  const taxId = payeeTaxId(user, input.pinfl);
+  if (amount < min) throw refuse(400, 'amount_too_small', `Минимальная сумма вывода: ${min} UZS`, { min_uzs: min });
+  const taxId = payeeTaxId(secret, user, input.pinfl);
   // A number belongs to one account: another's would tax this payout by someone else's status.
-  if (!user.pinfl && db.get('SELECT 1 FROM users WHERE pinfl = ? AND id <> ?', taxId, user.id)) {
+  if (!user.pinfl_digest && db.get('SELECT 1 FROM users WHERE pinfl_digest = ? AND id <> ?', taxIdDigest(secret, taxId), user.id)) {
     throw refuse(409, 'pinfl_taken', 'Этот ПИНФЛ/ИНН уже привязан к другому аккаунту');
   }
   const preview = taxPreview(db, amount, taxId);
@@ -158,7 +157,7 @@ function assess(db: Db, userId: number, input: WithdrawInput): TaxPreview {
 
 export function previewWithdrawal(db: Db, secret: Buffer, userId: number, input: WithdrawInput, now: number): TaxPreview {
   countLookup(db, secret, userId, input.pinfl, now);
-  return db.tx(() => assess(db, userId, input));
+  return db.tx(() => assess(db, secret, userId, input));
 }
 
 export interface CreateInput extends WithdrawInput {
@@ -174,7 +173,7 @@ export interface CreateInput extends WithdrawInput {
 export function createWithdrawal(db: Db, secret: Buffer, userId: number, input: CreateInput, now: number): WithdrawalRow {
   countLookup(db, secret, userId, input.pinfl, now);
   return db.tx(() => {
-    const preview = assess(db, userId, input);
+    const preview = assess(db, secret, userId, input);
     if (input.net_uzs !== undefined && typeof input.net_uzs !== 'number') {
       throw refuse(400, 'invalid_amount', 'Сумма к выплате должна быть числом');
     }
@@ -189,11 +188,11 @@ export function createWithdrawal(db: Db, secret: Buffer, userId: number, input: 
     if (input.net_uzs !== preview.net_uzs) {
       throw refuse(409, 'tax_changed', 'Сумма к выплате изменилась', { ...preview });
     }
-    const taxId = payeeTaxId(loadUser(db, userId)!, input.pinfl);
+    const taxId = keptTaxId(secret, payeeTaxId(secret, loadUser(db, userId)!, input.pinfl));
     const hold = postTx(db, userId, 'withdrawal_hold', -preview.amount_uzs * KOPECKS, now);
     const { id } = db.run(
-      `INSERT INTO withdrawals (user_id, amount_uzs, tax_pct, tax_uzs, net_uzs, destination_digest, destination_masked, pinfl,
-         status, hold_tx_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'moderation', ?, ?)`,
+      `INSERT INTO withdrawals (user_id, amount_uzs, tax_pct, tax_uzs, net_uzs, destination_digest, destination_masked, pinfl_digest,
+         pinfl_sealed, status, hold_tx_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'moderation', ?, ?)`,
       userId,
       preview.amount_uzs,
       preview.tax_pct,
@@ -201,12 +200,13 @@ export function createWithdrawal(db: Db, secret: Buffer, userId: number, input: 
       preview.net_uzs,
       digest,
       maskPan(pan),
-      taxId,
+      taxId.digest,
+      taxId.sealed,
       hold,
       now,
     );
     db.run("UPDATE wallet_tx SET ref_type = 'withdrawal', ref_id = ? WHERE id = ?", id, hold);
-    db.run('UPDATE users SET pinfl = ? WHERE id = ? AND pinfl IS NULL', taxId, userId);
+    fileTaxId(db, userId, taxId);
     return loadWithdrawal(db, id)!;
   });
 }
@@ -232,7 +232,7 @@ export function executeWithdrawal(db: Db, userId: number, id: unknown, now: numb
       throw wrongStatus(loadWithdrawal(db, w.id)!, 'bad_status', `Заявку #${w.id} нельзя выплатить (${w.status})`);
     }
     if (w.hold_tx_id !== null) settleHold(db, w.hold_tx_id, 'withdrawal_paid');
-    return { status: 'approved', message: `Выплата ${w.net_uzs} сум отправлена на карту ${w.destination_masked}` };
+    return { status: 'approved', message: `Выплата ${w.net_uzs} UZS отправлена на карту ${w.destination_masked}` };
   });
 }
 

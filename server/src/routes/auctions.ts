@@ -38,7 +38,7 @@ export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return once(ctx, req, reply, user.id, () => {
       const auctionId = bodyId(req.body, 'auction_id');
       const amount = checkAmountUzs(bodyField(req.body, 'amount_uzs'));
-      return placeBid(ctx.db, user.id, auctionId, amount, ctx.now());
+      return placeBid(ctx.db, user.id, auctionId, amount, () => ctx.now());
     });
   });
 

@@ -28,6 +28,8 @@ export const MONEY_ROUTES: ReadonlySet<string> = new Set(
     ...IDEMPOTENT_ROUTES.filter((route) => route !== '/api/withdraw/cancel'),
     // Charges nothing, but looks the payee up in the tax register.
     '/api/withdraw/tax-preview',
+    // Moves no money at once, but sets what an owner pays from then on.
+    '/api/farmer/rent-change/create',
   ].map((route) => `POST ${route}`),
 );
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../ctx';
 import { currentUser } from '../http';
-import { maskTaxId } from '../domain/cards';
 import { setting } from '../domain/settings';
 import { confirmTopup, startTopup } from '../domain/topups';
 import { balanceUzs } from '../domain/wallet';
@@ -90,7 +89,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
       cards: cards.map((c) => c.pan_masked),
       min_uzs: setting(ctx.db, 'withdraw_min_uzs'),
       // The tax number is needed for every payout; once on file it is fixed to the account.
-      edocs: { required: true, locked: user.pinfl !== null, id_masked: user.pinfl ? maskTaxId(user.pinfl) : '' },
+      edocs: { required: true, locked: user.pinfl_digest !== null, id_masked: user.pinfl_masked ?? '' },
     };
   });
 

@@ -3,10 +3,10 @@ import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { placeBid } from '@/core/actions/auctions';
+import { placeBid } from '@/core/areas/auctions';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { onAuctionEnded, onOutbid } from '@/core/cacheActions';
 import type { Auction } from '@/core/records';
 import { useAuction } from '@/core/resources';
@@ -38,7 +38,7 @@ import { countdownColor, lotName, timeUnits } from './countdown';
 import { Stat } from './Stat';
 
 /** The longest bid the field takes, in digits. */
-export const BID_MAX_DIGITS = 12;
+const BID_MAX_DIGITS = 12;
 
 export const BID_CODES: CodeTable = {
   cannot_bid_own: 'auction.bid.cant_seller',

@@ -89,7 +89,8 @@ describe('sending the code', () => {
     typePhone('901234567');
     fireEvent.press(screen.getByText('Get code'));
     await screen.findByText('code screen');
-    expect(router.getSearchParams()).toEqual({ phone: '998901234567', retry: '42', len: '6' });
+    // the code screen says no new SMS went out: the one sent a moment ago is the one to type
+    expect(router.getSearchParams()).toEqual({ phone: '998901234567', retry: '42', len: '6', earlier: '1' });
   });
 
   test('a second press while a send runs sends nothing more', async () => {
@@ -109,7 +110,6 @@ describe('sending the code', () => {
     ['account_deleted', () => ({ status: 403, body: { error: 'account_deleted', message: 'Аккаунт удаляется' } }),
       'This account is being deleted at your request. To restore it, write to support'],
     ['another code', () => ({ status: 400, body: { error: 'blocked' } }), 'Error: blocked'],
-    ['no connection', () => 'drop', 'No connection to the server'],
   ])('%s is shown under the box and the screen stays', async (_name, route, text) => {
     serve(route);
     const router = start();
@@ -118,5 +118,18 @@ describe('sending the code', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(router.getPathname()).toBe('/login');
     await waitFor(() => expect(screen.getByTestId('login-send')).not.toBeDisabled());
+  });
+
+  test('no connection is said apart from the field, which keeps its number and no error; typing clears it', async () => {
+    serve(() => 'drop');
+    start();
+    typePhone('901234567');
+    fireEvent.press(screen.getByText('Get code'));
+    const notice = await screen.findByTestId('signin-offline');
+    expect(notice).toHaveTextContent(/No connection to the server.*Check your internet connection/);
+    expect(phoneInput()).not.toHaveProp('accessibilityHint', 'No connection to the server');
+    expect(phoneInput().props.value).toBe('90 123 45 67');
+    typePhone('90123456');
+    expect(screen.queryByTestId('signin-offline')).toBeNull();
   });
 });

@@ -5,7 +5,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { refusalOf } from '@/core/actions/action';
-import { sendCode } from '@/core/actions/signIn';
+import { ApiError } from '@/core/api';
+import { sendCode } from '@/core/areas/signIn';
 import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
@@ -14,10 +15,11 @@ import { Field, type FieldInput } from '@/ui/Field';
 import { KeyboardBarHost, KeyboardScroll } from '@/ui/keyboard';
 import { T } from '@/ui/T';
 import { errorText, type CodeTable } from '@/ui/errorText';
-import { colors, fonts, WHITE } from '@/ui/theme';
+import { colors, fonts } from '@/ui/theme';
 
 import { LanguageSwitcher } from './LanguageSwitcher';
-import { COUNTRY_CODE, DEFAULT_CODE_LEN, groupPhone, lengthOf, PHONE_LEN, retryAfterOf, takePhoneDigits } from './signInRules';
+import { NoConnection } from './NoConnection';
+import { COUNTRY_CODE, DEFAULT_CODE_LEN, lengthOf, PHONE_LEN, readPhoneEntry, retryAfterOf } from './signInRules';
 
 const LOGO = require('./logo.png');
 
@@ -31,19 +33,25 @@ export const LOGIN_CODES: CodeTable = {
 export function Login() {
   const { t, lang } = useI18n();
   const insets = useSafeAreaInsets();
-  const [phone, setPhone] = useState('');
+  const [entry, setEntry] = useState('');
+  const phone = readPhoneEntry(entry).national;
   const [error, setError] = useState<string | null>(null);
+  const [offline, setOffline] = useState(false);
   const { busy: sending, run } = useAction();
   const call = useCall();
   const input = useRef<FieldInput>(null);
 
   const change = (text: string) => {
-    setPhone(takePhoneDigits(text));
+    setEntry(readPhoneEntry(text).shown);
     setError(null);
+    setOffline(false);
   };
 
-  const openVerify = (full: string, retry: number, len: number) =>
-    router.push({ pathname: '/verify', params: { phone: full, retry: String(retry), len: String(len) } });
+  const openVerify = (full: string, retry: number, len: number, earlier = false) =>
+    router.push({
+      pathname: '/verify',
+      params: { phone: full, retry: String(retry), len: String(len), ...(earlier ? { earlier: '1' } : {}) },
+    });
 
   const send = () => {
     if (phone.length !== PHONE_LEN) {
@@ -52,6 +60,7 @@ export function Login() {
     }
     void run(async () => {
       setError(null);
+      setOffline(false);
       const full = COUNTRY_CODE + phone;
       try {
         const sent = await call(sendCode, { phone: full });
@@ -59,7 +68,8 @@ export function Login() {
       } catch (err) {
         // A code went out a moment ago: it is still good, so go and type it.
         const refusal = refusalOf(err);
-        if (refusal?.code === 'too_soon') openVerify(full, retryAfterOf(refusal), DEFAULT_CODE_LEN);
+        if (refusal?.code === 'too_soon') openVerify(full, retryAfterOf(refusal), DEFAULT_CODE_LEN, true);
+        else if (err instanceof ApiError && err.isNetwork) setOffline(true);
         else setError(errorText(err, t, lang, LOGIN_CODES));
       }
     });
@@ -96,7 +106,7 @@ export function Login() {
             </Pressable>
           }
           inputStyle={styles.phoneInput}
-          value={groupPhone(phone)}
+          value={entry}
           onChangeText={change}
           placeholder="90 123 45 67"
           placeholderTextColor={colors.outlineVariant}
@@ -109,6 +119,7 @@ export function Login() {
           onSubmitEditing={send}
           error={error}
         />
+        {offline ? <NoConnection /> : null}
 
         <Button
           testID="login-send"
@@ -126,7 +137,7 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: WHITE },
+  fill: { flex: 1, backgroundColor: colors.surfaceLowest },
   content: { paddingHorizontal: 20, flexGrow: 1 },
   logo: { width: 200, height: 194, alignSelf: 'center', marginTop: 12, marginBottom: 20 },
   titles: { gap: 6, marginBottom: 24 },

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AuthValue } from '@/core/auth';
+import type { AuthValue } from '@/core/session';
 import { serveForFile, type Route } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
@@ -8,7 +8,11 @@ import { NameForm } from './NameForm';
 import { fakeAuth, TEST_PROFILE } from './testAuth';
 
 let mockAuth: AuthValue;
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAuth: () => mockAuth,
+  useProfile: () => mockAuth.profile,
+}));
 
 const server = serveForFile(() => ({ status: 200, body: { ok: true } }));
 beforeEach(() => {

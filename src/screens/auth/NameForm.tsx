@@ -2,19 +2,18 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { saveName } from '@/core/actions/onboarding';
+import { saveName } from '@/core/areas/onboarding';
 import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, errorText, Field, type CodeTable } from '@/ui';
 
 export const NAME_MIN = 2;
 export const NAME_MAX = 100;
-export { NAME_PATH } from '@/core/actions/onboarding';
-export const NAME_CODES: CodeTable = { invalid_name: 'profile.name_invalid' };
+export const NAME_CODES: CodeTable = { invalid_name: 'profile.name_invalid', name_reserved: 'profile.name_reserved' };
 
-export interface NameFormProps {
+interface NameFormProps {
   /** Called after the name was saved and the profile refreshed. */
   onDone?: () => void;
 }

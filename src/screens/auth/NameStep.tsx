@@ -6,15 +6,15 @@ import { useI18n } from '@/i18n/I18nProvider';
 import { Screen } from '@/ui';
 
 import { NameForm } from './NameForm';
-import { StepHero } from './StepHero';
+import { StepHero, type StepCount } from './StepHero';
 
-export function NameStep() {
+export function NameStep({ count }: { count?: StepCount | null }) {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   return (
     <Screen label={t('profile.name_title')} testID="onboarding-name">
       <View style={{ paddingTop: insets.top + 24 }}>
-        <StepHero step={1} title={t('profile.name_title')} sub={t('onboarding.intro')} />
+        <StepHero count={count} title={t('profile.name_title')} sub={t('onboarding.intro')} />
         <NameForm />
       </View>
     </Screen>

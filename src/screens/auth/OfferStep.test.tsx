@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AuthValue } from '@/core/auth';
+import type { AuthValue } from '@/core/session';
 import type { Lang } from '@/i18n/I18nProvider';
 import { startHttpServer, type SeenRequest } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
@@ -10,7 +10,11 @@ import { OfferStep } from './OfferStep';
 import { fakeAuth } from './testAuth';
 
 let mockAuth: AuthValue;
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAuth: () => mockAuth,
+  useProfile: () => mockAuth.profile,
+}));
 
 // 1 January 2026 at noon UTC: the same calendar day in every time zone the tests run in.
 const CREATED = 1767268800;

@@ -2,18 +2,18 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { acceptOffer } from '@/core/actions/onboarding';
+import { acceptOffer } from '@/core/areas/onboarding';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { useAction } from '@/core/useAction';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { useOffer } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, ErrorBox, errorText, Icon, QueryState, radius, Screen, T, useToast, WHITE, type CodeTable } from '@/ui';
+import { Button, type CodeTable, colors, ErrorBox, errorText, Icon, QueryState, radius, Screen, T, useToast } from '@/ui';
 
 import { OfferDocument } from './OfferDocument';
+import { StepCounter, type StepCount } from './StepHero';
 
-export { ACCEPT_PATH } from '@/core/actions/onboarding';
 export const ACCEPT_CODES: CodeTable = { no_offer: 'offer.not_published' };
 
 function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {
@@ -27,14 +27,14 @@ function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: ()
       style={styles.agree}
     >
       <View style={[styles.box, checked ? styles.boxChecked : null]}>
-        {checked ? <Icon name="check" size={16} color={WHITE} /> : null}
+        {checked ? <Icon name="check" size={16} color={colors.onDark} /> : null}
       </View>
       <T style={styles.agreeText}>{label}</T>
     </Pressable>
   );
 }
 
-export function OfferStep() {
+export function OfferStep({ count }: { count?: StepCount | null }) {
   const { t, lang } = useI18n();
   const { refresh, signOut } = useAuth();
   const toast = useToast();
@@ -102,6 +102,7 @@ export function OfferStep() {
       right={<Button kind="ghost" small title={t('profile.logout')} onPress={() => void signOut()} testID="offer-logout" />}
       footer={footer}
     >
+      <StepCounter count={count} style={styles.count} />
       {body}
     </Screen>
   );
@@ -118,6 +119,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, color: colors.onPrimaryContainer },
   footer: { gap: 12 },
+  count: { marginBottom: 12 },
   agree: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44 },
   box: {
     width: 24,

@@ -1,14 +1,19 @@
 import { screen } from '@testing-library/react-native';
 
-import type { AuthValue } from '@/core/auth';
+import { readStage } from '@/core/areas/user';
+import type { AuthValue } from '@/core/session';
 import { serveForFile } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
-import { Onboarding, stepFor } from './Onboarding';
+import { offerAhead, Onboarding, stepCount, stepFor } from './Onboarding';
 import { fakeAuth, TEST_PROFILE } from './testAuth';
 
 let mockAuth: AuthValue;
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAuth: () => mockAuth,
+  useProfile: () => mockAuth.profile,
+}));
 
 serveForFile(() => ({ status: 200, body: { ok: true, version: 1, created_at: 1767268800, text_ru: 'Текст', text_uz: '' } }));
 
@@ -30,7 +35,7 @@ describe('the step for the stage and the profile', () => {
     ['role', { ...TEST_PROFILE, first_name: '   ' }, 'name'],
     ['role', null, 'name'],
   ])('stage %j with %j shows the %s step', (stage, profile, step) => {
-    expect(stepFor(stage, profile)).toBe(step);
+    expect(stepFor(readStage(stage), profile)).toBe(step);
   });
 
   test.each([
@@ -38,19 +43,62 @@ describe('the step for the stage and the profile', () => {
     ['role', named, 'onboarding-role', 'Who will you be in Ovinaro?'],
     ['phone', unnamed, 'onboarding-phone', 'Confirm your phone'],
     ['offer', unnamed, 'onboarding-offer', 'Public offer'],
-  ])('stage %j draws %s', async (stage, profile, testID, title) => {
+  ] as const)('stage %j draws %s', async (stage, profile, testID, title) => {
     mockAuth = fakeAuth({ stage, profile });
     renderWithProviders(<Onboarding />, { lang: 'en' });
     expect(await screen.findByTestId(testID)).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
   });
 
-  test('the name and role steps are numbered 1 / 2 and 2 / 2', async () => {
+  test('the count covers every step this user goes through, the phone and the offer too', async () => {
     mockAuth = fakeAuth({ stage: 'name', profile: unnamed });
     const view = renderWithProviders(<Onboarding />, { lang: 'en' });
-    expect(screen.getByText('1 / 2')).toBeTruthy();
-    mockAuth = fakeAuth({ stage: 'name', profile: named });
-    view.rerender(<Onboarding />);
-    expect(await screen.findByText('2 / 2')).toBeTruthy();
+    expect(screen.getByText('1 / 4')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Step 1 of 4')).toBeOnTheScreen();
+    for (const [stage, profile, count] of [
+      ['name', named, '2 / 4'],
+      ['phone', named, '3 / 4'],
+      ['offer', named, '4 / 4'],
+    ] as const) {
+      mockAuth = fakeAuth({ stage, profile });
+      view.rerender(<Onboarding />);
+      expect(await screen.findByText(count)).toBeOnTheScreen();
+    }
+  });
+
+  test('a user who only has a new offer to accept sees no count', async () => {
+    mockAuth = fakeAuth({ stage: 'offer', profile: named });
+    renderWithProviders(<Onboarding />, { lang: 'en' });
+    expect(await screen.findByText('Version 1 of 01.01.2026')).toBeOnTheScreen();
+    expect(screen.queryByTestId('onboarding-count')).toBeNull();
+  });
+});
+
+describe('the step count', () => {
+  const published = { version: 1, created_at: 0, text_ru: '', text_uz: '' };
+  test.each([
+    ['name', 'name', true, '1/4'],
+    ['name', 'role', true, '2/4'],
+    ['name', 'offer', true, '4/4'],
+    // no offer waiting: the phone is the last step
+    ['name', 'role', false, '2/3'],
+    ['name', 'phone', false, '3/3'],
+    // opened again half-way: counted from there
+    ['role', 'role', true, '1/3'],
+    ['phone', 'offer', true, '2/2'],
+    ['offer', 'offer', true, null],
+    ['phone', 'phone', false, null],
+  ] as const)('opened at %s, on %s, offer ahead %p: %p', (first, current, withOffer, count) => {
+    const got = stepCount(first, current, withOffer);
+    expect(got && `${got.n}/${got.of}`).toBe(count);
+  });
+
+  test.each([
+    [undefined, true],
+    [published, true],
+    [{ ...published, accepted_version: 1 }, false],
+    [{ ...published, version: undefined }, false],
+  ])('offer %j lies ahead: %p', (offer, ahead) => {
+    expect(offerAhead(offer)).toBe(ahead);
   });
 });

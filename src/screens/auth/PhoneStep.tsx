@@ -1,18 +1,19 @@
 /** Onboarding: confirms the number the user signed in with; there is nothing to type. */
 import { StyleSheet, View } from 'react-native';
 
-import { confirmPhone } from '@/core/actions/onboarding';
+import { confirmPhone } from '@/core/areas/onboarding';
 import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, colors, errorText, Screen, T, useToast, type CodeTable } from '@/ui';
 
-export { PHONE_PATH } from '@/core/actions/onboarding';
+import { StepCounter, type StepCount } from './StepHero';
+
 export const PHONE_CODES: CodeTable = { phone_mismatch: 'onboarding.phone.mismatch' };
 
-export function PhoneStep() {
+export function PhoneStep({ count }: { count?: StepCount | null }) {
   const { t, lang } = useI18n();
   const { profile, refresh } = useAuth();
   const toast = useToast();
@@ -32,6 +33,7 @@ export function PhoneStep() {
   return (
     <Screen title={t('onboarding.phone.title')} testID="onboarding-phone">
       <View style={styles.body}>
+        <StepCounter count={count} />
         <T color={colors.onSurfaceVariant}>{t('onboarding.phone.desc')}</T>
         {profile?.phone ? <T v="h2">{fmtPhone(profile.phone)}</T> : null}
         <Button testID="phone-confirm" title={t('onboarding.phone.confirm_btn')} onPress={confirm} loading={busy} />

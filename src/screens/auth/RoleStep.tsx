@@ -2,17 +2,16 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { chooseRole } from '@/core/actions/onboarding';
+import { chooseRole } from '@/core/areas/onboarding';
 import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import type { Role } from '@/core/records';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { Badge, Card, colors, errorText, Icon, IconBubble, Row, Screen, T, useToast } from '@/ui';
 
-import { StepHero } from './StepHero';
+import { StepHero, type StepCount } from './StepHero';
 
-export { ONBOARDING_ROLE_PATH as ROLE_PATH } from '@/core/actions/onboarding';
 
 interface RoleOption {
   role: Role;
@@ -31,7 +30,7 @@ const FARMER_TOASTS: Readonly<Record<string, TKey>> = {
   approved: 'role.farmer.approved',
 };
 
-export function RoleStep() {
+export function RoleStep({ count }: { count?: StepCount | null }) {
   const { t, lang } = useI18n();
   const { profile, refresh } = useAuth();
   const toast = useToast();
@@ -54,7 +53,7 @@ export function RoleStep() {
   return (
     <Screen label={t('onboarding.role_title')} testID="onboarding-role">
       <View style={{ paddingTop: insets.top + 24 }}>
-        <StepHero step={2} title={t('onboarding.role_title')} sub={t('onboarding.role_sub')} />
+        <StepHero count={count} title={t('onboarding.role_title')} sub={t('onboarding.role_sub')} />
         <View style={styles.cards}>
           {OPTIONS.map((option) => (
             <Card

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 // eslint-disable-next-line no-restricted-imports
 import { TextInput } from 'react-native';
 
-import type { AuthValue } from '@/core/auth';
+import type { AuthValue } from '@/core/session';
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import { serveForFile, type Route } from '@/test/httpServer';
 import { Providers } from '@/test/render';
@@ -15,7 +15,11 @@ import { fakeAuth } from './testAuth';
 import { Verify } from './Verify';
 
 let mockAuth: AuthValue;
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAuth: () => mockAuth,
+  useProfile: () => mockAuth.profile,
+}));
 
 const server = serveForFile(() => ({ status: 200, body: { ok: true } }));
 beforeEach(() => {
@@ -87,7 +91,8 @@ describe('the code', () => {
 
   test.each<[string, Route, string]>([
     ['invalid_code without a count', () => ({ status: 400, body: { error: 'invalid_code' } }), 'Wrong code. Attempts left: 0'],
-    ['code_expired', () => ({ status: 400, body: { error: 'code_expired' } }), 'The code has expired — request a new one'],
+    // while the countdown runs no new code can be asked for
+    ['code_expired', () => ({ status: 400, body: { error: 'code_expired' } }), 'This code is no longer valid — request a new one when the timer runs out'],
     ['too_many_attempts', () => ({ status: 429, body: { error: 'too_many_attempts' } }), 'Too many attempts — request a new code'],
     ['another code', () => ({ status: 403, body: { error: 'blocked', message: 'Заблокирован' } }), 'Error: blocked'],
     ['an answer without a token', () => ({ status: 200, body: { ok: true, profile: PROFILE } }), 'Something went wrong'],
@@ -97,6 +102,20 @@ describe('the code', () => {
     typeCode('1234');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(mockAuth.signIn).not.toHaveBeenCalled();
+  });
+
+  test('no connection keeps the typed code for another press of Confirm and is said apart from the cells', async () => {
+    server.setRoute(() => 'drop');
+    start('phone=998901234567&retry=60&len=4');
+    typeCode('1234');
+    expect(await screen.findByTestId('signin-offline')).toHaveTextContent(/No connection to the server/);
+    expect(screen.queryByTestId('verify-error')).toBeNull();
+    expect(codeInput().props.value).toBe('1234');
+
+    server.setRoute(() => ({ status: 200, body: { ok: true, token: 'tok-2', profile: PROFILE, stage: 'ready' } }));
+    fireEvent.press(screen.getByTestId('verify-confirm'));
+    await waitFor(() => expect(mockAuth.signIn).toHaveBeenCalledWith('tok-2', expect.anything(), 'ready'));
+    expect(screen.queryByTestId('signin-offline')).toBeNull();
   });
 
   test('"Change number" goes back to the phone screen', async () => {
@@ -133,19 +152,44 @@ describe('resend countdown', () => {
     expect(codeInput().props.value).toBe('12');
   });
 
-  test('too_soon restarts the countdown without an error; other refusals keep the button', async () => {
+  test('too_soon restarts the countdown without an error and says the code sent before is the one; other refusals keep the button', async () => {
     start('phone=998901234567&retry=1&len=6');
     await tick(1);
+    expect(screen.getByTestId('verify-sub')).toHaveTextContent('We sent an SMS to +998 90 123 45 67');
 
     server.setRoute(() => ({ status: 429, body: { error: 'too_soon', retry_after: 12 } }));
     fireEvent.press(await screen.findByText('Resend code'));
     await waitFor(() => expect(screen.getByText('Resend in 12 s')).toBeTruthy());
     expect(screen.queryByTestId('verify-error')).toBeNull();
+    expect(screen.getByTestId('verify-sub')).toHaveTextContent(
+      'A code was sent to +998 90 123 45 67 a moment ago. Enter it, or request a new one when the timer runs out',
+    );
 
     await tick(12);
     server.setRoute(() => ({ status: 429, body: { error: 'rate_limited' } }));
     fireEvent.press(screen.getByText('Resend code'));
     expect(await screen.findByText('Too many requests. Please try later')).toBeTruthy();
     expect(screen.getByText('Resend code')).toBeTruthy();
+  });
+
+  test('a code sent a moment ago is said so; once a new one is sent, the usual line is back', async () => {
+    server.setRoute(() => ({ status: 200, body: { ok: true, retry_after: 30 } }));
+    start('phone=998901234567&retry=1&len=6&earlier=1');
+    expect(await screen.findByText(/^A code was sent to \+998 90 123 45 67 a moment ago/)).toBeOnTheScreen();
+    expect(screen.getByText('Resend in 1 s')).toBeOnTheScreen();
+    await tick(1);
+    fireEvent.press(screen.getByText('Resend code'));
+    await waitFor(() => expect(screen.getByText('Resend in 30 s')).toBeOnTheScreen());
+    expect(screen.getByTestId('verify-sub')).toHaveTextContent('We sent an SMS to +998 90 123 45 67');
+  });
+
+  test('a code no longer valid says when a new one can come: after the wait, to request it', async () => {
+    server.setRoute(() => ({ status: 400, body: { error: 'code_expired' } }));
+    start('phone=998901234567&retry=2&len=4');
+    typeCode('1234');
+    expect(await screen.findByText('This code is no longer valid — request a new one when the timer runs out')).toBeOnTheScreen();
+    await tick(2);
+    typeCode('1234');
+    expect(await screen.findByText('The code has expired — request a new one')).toBeOnTheScreen();
   });
 });

@@ -4,10 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
-import { sendCode, verifyCode } from '@/core/actions/signIn';
+import { ApiError } from '@/core/api';
+import { sendCode, verifyCode } from '@/core/areas/signIn';
 import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
-import { useAuth } from '@/core/auth';
+import { useAuth } from '@/core/session';
 import { goBack } from '@/core/nav';
 import { digits, fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
@@ -17,8 +18,9 @@ import { Field, type FieldInput } from '@/ui/Field';
 import { Screen } from '@/ui/Screen';
 import { T } from '@/ui/T';
 import { errorText, type CodeTable } from '@/ui/errorText';
-import { colors, radius, WHITE } from '@/ui/theme';
+import { colors, radius } from '@/ui/theme';
 
+import { NoConnection } from './NoConnection';
 import {
   attemptsLeftOf,
   codeLength,
@@ -61,7 +63,7 @@ function CodeCells({ code, length, error }: { code: string; length: number; erro
 }
 
 export function Verify() {
-  const params = useLocalSearchParams<{ phone?: string; retry?: string; len?: string }>();
+  const params = useLocalSearchParams<{ phone?: string; retry?: string; len?: string; earlier?: string }>();
   const { t, lang } = useI18n();
   const { signIn } = useAuth();
   const phone = routePhone(params.phone);
@@ -69,6 +71,9 @@ export function Verify() {
   const [left, setLeft] = useState(() => countdownStart(params.retry));
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [offline, setOffline] = useState(false);
+  // No new SMS went out (the server still held back another one): the code already sent is the one to type.
+  const [earlier, setEarlier] = useState(params.earlier === '1');
   const { busy: checking, run: runCheck } = useAction();
   const { busy: resending, run: runResend } = useAction();
   const call = useCall();
@@ -84,6 +89,7 @@ export function Verify() {
     if (value.length < length) return;
     void runCheck(async () => {
       setError(null);
+      setOffline(false);
       try {
         const { token, profile, stage } = await call(verifyCode, {
           phone,
@@ -94,10 +100,17 @@ export function Verify() {
         });
         await signIn(token, profile, stage);
       } catch (err) {
-        setCode('');
         const refusal = refusalOf(err);
-        if (refusal?.code === 'invalid_code') setError(t('verify.invalid', attemptsLeftOf(refusal)));
-        else setError(errorText(err, t, lang, VERIFY_CODES));
+        if (err instanceof ApiError && err.isNetwork) {
+          // The code was not checked: keep it for the next press of Confirm.
+          setOffline(true);
+        } else {
+          setCode('');
+          if (refusal?.code === 'invalid_code') setError(t('verify.invalid', attemptsLeftOf(refusal)));
+          // No new code can be asked for yet: say so rather than "request a new one".
+          else if (refusal?.code === 'code_expired' && left > 0) setError(t('verify.expired_wait'));
+          else setError(errorText(err, t, lang, VERIFY_CODES));
+        }
         // Keep the keyboard up for the next try.
         input.current?.focus();
       }
@@ -108,24 +121,32 @@ export function Verify() {
     const next = digits(text).slice(0, length);
     setCode(next);
     setError(null);
+    setOffline(false);
     if (next.length === length) check(next);
   };
 
   const resend = () =>
     runResend(async () => {
       setError(null);
+      setOffline(false);
       try {
         setLeft(retryAfterOf(await call(sendCode, { phone })));
+        setEarlier(false);
       } catch (err) {
         const refusal = refusalOf(err);
-        if (refusal?.code === 'too_soon') setLeft(retryAfterOf(refusal));
+        if (refusal?.code === 'too_soon') {
+          setLeft(retryAfterOf(refusal));
+          setEarlier(true);
+        } else if (err instanceof ApiError && err.isNetwork) setOffline(true);
         else setError(errorText(err, t, lang, RESEND_CODES));
       }
     });
 
   return (
     <Screen title={t('verify.title')} back={() => goBack('/login')}>
-      <T color={colors.onSurfaceVariant}>{t('verify.sub', fmtPhone(phone))}</T>
+      <T color={colors.onSurfaceVariant} testID="verify-sub">
+        {t(earlier ? 'verify.sent_earlier' : 'verify.sub', fmtPhone(phone))}
+      </T>
 
       <View style={styles.codeBox}>
         <CodeCells code={code} length={length} error={!!error} />
@@ -153,6 +174,7 @@ export function Verify() {
           {error}
         </T>
       ) : null}
+      {offline ? <NoConnection /> : null}
 
       <Button
         testID="verify-confirm"
@@ -186,7 +208,7 @@ const styles = StyleSheet.create({
     height: CELL_HEIGHT,
     borderRadius: radius.md,
     borderWidth: 1.5,
-    backgroundColor: WHITE,
+    backgroundColor: colors.surfaceLowest,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { AuthValue } from '@/core/auth';
+import type { AuthValue } from '@/core/session';
 import type { Lang } from '@/i18n/I18nProvider';
 import { serveForFile } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
@@ -11,7 +11,11 @@ import { Onboarding } from './Onboarding';
 import { fakeAuth, TEST_PROFILE } from './testAuth';
 
 let mockAuth: AuthValue;
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAuth: () => mockAuth,
+  useProfile: () => mockAuth.profile,
+}));
 
 serveForFile(() => ({
     status: 200,

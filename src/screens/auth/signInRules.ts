@@ -1,25 +1,43 @@
 /** The small rules shared by the phone and code screens: number entry, code length, countdown. */
 import { digits } from '@/i18n/format';
 
-export { SEND_PATH, VERIFY_PATH } from '@/core/actions/signIn';
 
 /** National digits after the fixed +998. */
 export const PHONE_LEN = 9;
 export const COUNTRY_CODE = '998';
 export const DEFAULT_CODE_LEN = 6;
-export const MIN_CODE_LEN = 4;
-export const MAX_CODE_LEN = 8;
-export const DEFAULT_RESEND_SEC = 60;
+const MIN_CODE_LEN = 4;
+const MAX_CODE_LEN = 8;
+const DEFAULT_RESEND_SEC = 60;
+
+/** What the phone field shows, and the national digits it stands for. */
+export interface PhoneEntry {
+  shown: string;
+  national: string;
+}
+
+/** Separators people write numbers with; a "+" before them starts an international number. */
+const LEADING_PLUS = /^[\s\-()]*\+/;
 
 /**
- * The national digits a change of the phone field leaves: digits only, at most nine. A whole
- * international number (pasted, or filled in by the system) loses its 998 first; a national number
- * may itself start with 99 8…, so only a text with all twelve digits is read that way.
+ * Reads a change of the phone field. The box already shows +998, yet people type or paste the
+ * number as they write it: a leading 998 is the country code when a "+" stands before it, or when
+ * more than nine digits arrive (no national number is that long). While a "+" is followed by no
+ * more than the country code itself, the field shows what was typed, so the next digit decides.
+ * A national number may begin with 99 8…, so nine digits without a "+" stay as they are.
  */
-export function takePhoneDigits(text: string): string {
+export function readPhoneEntry(text: string): PhoneEntry {
   let d = digits(text);
-  if (d.length >= COUNTRY_CODE.length + PHONE_LEN && d.startsWith(COUNTRY_CODE)) d = d.slice(COUNTRY_CODE.length);
-  return d.slice(0, PHONE_LEN);
+  const plus = LEADING_PLUS.test(text);
+  if (plus && COUNTRY_CODE.startsWith(d)) return { shown: text.replace(/[^\d+\s\-()]/g, ''), national: '' };
+  if ((plus || d.length > PHONE_LEN) && d.startsWith(COUNTRY_CODE)) d = d.slice(COUNTRY_CODE.length);
+  const national = d.slice(0, PHONE_LEN);
+  return { shown: groupPhone(national), national };
+}
+
+/** The national digits a change of the phone field leaves (see `readPhoneEntry`). */
+export function takePhoneDigits(text: string): string {
+  return readPhoneEntry(text).national;
 }
 
 /** "90 123 45 67", built up as the digits arrive. */

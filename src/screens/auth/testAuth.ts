@@ -1,5 +1,6 @@
 /** A stand-in for the auth service in the sign-in and onboarding tests. */
-import type { AuthValue, UserProfile } from '@/core/auth';
+import type { AuthValue } from '@/core/session';
+import type { UserProfile } from '@/core/areas/user';
 
 export const TEST_PROFILE: UserProfile = {
   tg_id: '700000001',

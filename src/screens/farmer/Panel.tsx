@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { deleteSheep, sendOrderedPhoto, toggleSheep } from '@/core/actions/farmer';
+import { deleteSheep, sendOrderedPhoto, toggleSheep } from '@/core/areas/farmer';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { refreshFarmerPanel } from '@/core/cacheActions';
@@ -48,6 +48,7 @@ export const PHOTO_SEND_CODES: CodeTable = {
   invalid_ext: 'farmer.err_invalid_ext',
   forbidden: 'farmer.err_forbidden',
   file_too_large: 'farmer.err_file_too_large',
+  image_too_large: 'farmer.err_image_too_large',
   already_sent: 'farmer.err_already_sent',
   not_found: 'farmer.err_not_found',
   rate_limited: 'common.upload_limit',

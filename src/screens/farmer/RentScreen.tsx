@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
-import { cancelRent, proposeRent } from '@/core/actions/farmer';
+import { cancelRent, proposeRent } from '@/core/areas/farmer';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';
@@ -47,7 +47,7 @@ export const RENT_CODES: CodeTable = {
   invalid_text: 'common.invalid_text',
 };
 
-export const REASON_MAX = 500;
+const REASON_MAX = 500;
 
 const STATUS_LOOKS: Record<string, { bg: string; color: string }> = {
   // The theme's blue (what a waiting thing wears), not the green of a done one.

@@ -3,7 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { addSheep, editSheep } from '@/core/actions/farmer';
+import { addSheep, editSheep } from '@/core/areas/farmer';
 import { useCall } from '@/core/actions/useCall';
 import { goBack } from '@/core/nav';
 import { toId, useFarmerSheep } from '@/core/resources';
@@ -39,6 +39,7 @@ export const SAVE_CODES: CodeTable = {
   not_found: 'farmer.err_not_found',
   db: 'farmer.err_db',
   file_too_large: 'farmer.err_file_too_large',
+  image_too_large: 'farmer.err_image_too_large',
   invalid_ext: 'farmer.err_invalid_ext',
   forbidden: 'farmer.err_forbidden',
   invalid_amount: 'errors.invalid_amount',

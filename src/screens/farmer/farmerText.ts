@@ -1,6 +1,6 @@
 /** How the farmer's screens word a sheep and a photo request. */
 import type { FarmerPhotoRequest, FarmerSheep } from '@/core/records';
-import { BREED_PLACEHOLDER } from '@/core/records/farmer';
+import { BREED_PLACEHOLDER } from '@/core/areas/farmer';
 import type { TFunction } from '@/i18n/I18nProvider';
 import { fmtUZS } from '@/i18n/format';
 

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
-import { requestPartnerPayout, withdrawPartnerPayout } from '@/core/actions/money';
+import { requestPartnerPayout, withdrawPartnerPayout } from '@/core/areas/money';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';
@@ -14,14 +14,15 @@ import type { PartnerAccrual, PartnerOverview, PartnerReferral, Payout } from '@
 import { usePartner } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtDateTime, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
-import { useI18n, type TKey } from '@/i18n/I18nProvider';
-import { partnerActionKey, partnerStatusKey } from '@/i18n/keys';
+import { useI18n } from '@/i18n/I18nProvider';
+import { knownText, partnerActionKey, partnerStatusKey } from '@/i18n/keys';
 import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';
 import {
   Badge,
   Button,
   Card,
+  type CodeTable,
   colors,
   Divider,
   Empty,
@@ -35,17 +36,15 @@ import {
   radius,
   Screen,
   SectionTitle,
+  type StatusColors,
   T,
   usePullToRefresh,
   useToast,
-  WHITE,
-  type CodeTable,
-  type StatusColors,
 } from '@/ui';
 
 /** How long the copy button says "Done" after a copy. */
 export const COPIED_MS = 1600;
-export const PAYOUT_AMOUNT_MAX_DIGITS = 12;
+const PAYOUT_AMOUNT_MAX_DIGITS = 12;
 const CARD_DIGITS = 16;
 
 export const PAYOUT_CODES: CodeTable = {
@@ -62,19 +61,13 @@ export const PAYOUT_WITHDRAW_CODES: CodeTable = {
   payout_failed: 'partner.withdraw_failed',
 };
 
-export const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
+const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
   pending: { bg: colors.yellowBg, fg: colors.yellowText },
   approved: { bg: colors.surfaceLow, fg: colors.onSurface },
   rejected: { bg: colors.redBg, fg: colors.redText },
   processing: { bg: colors.yellowBg, fg: colors.yellowText },
   paid: { bg: colors.greenBg, fg: colors.greenText },
 };
-
-/** A server code's own text, or `fallback` when this build has none for it. */
-function known(t: (key: TKey) => string, key: TKey, fallback: string): string {
-  const text = t(key);
-  return text === key ? fallback : text;
-}
 
 export function PartnerScreen() {
   const { t } = useI18n();
@@ -218,10 +211,10 @@ function Content({ data }: { data: PartnerOverview }) {
   return (
     <View>
       <HeroCard colors={gradients.partner}>
-        <T v="caption" color={WHITE}>
+        <T v="caption" color={colors.onDark}>
           {t('partner.available')}
         </T>
-        <T v="h1" color={WHITE} testID="partner-available">
+        <T v="h1" color={colors.onDark} testID="partner-available">
           {fmtUZS(totals.available_uzs)}
         </T>
         <View style={styles.totals}>
@@ -229,7 +222,7 @@ function Content({ data }: { data: PartnerOverview }) {
           <Total label={t('partner.paid')} value={totals.paid_uzs} />
           <Total label={t('partner.requested')} value={totals.requested_uzs} />
         </View>
-        <T v="caption" color={WHITE} style={styles.turnover}>
+        <T v="caption" color={colors.onDark} style={styles.turnover}>
           {t('partner.turnover_line', fmtNum(totals.turnover_uzs), data.partner.default_pct)}
         </T>
       </HeroCard>
@@ -340,10 +333,10 @@ function Content({ data }: { data: PartnerOverview }) {
 function Total({ label, value }: { label: string; value: number }) {
   return (
     <View style={styles.total}>
-      <T v="caption" color={WHITE} fit minimumFontScale={0.75}>
+      <T v="caption" color={colors.onDark} fit minimumFontScale={0.75}>
         {label}
       </T>
-      <T v="title" color={WHITE} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+      <T v="title" color={colors.onDark} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
         {fmtNum(value)}
       </T>
     </View>
@@ -386,7 +379,7 @@ function People({ title, people }: { title: string; people: PartnerReferral[] })
 
 function AccrualRow({ accrual: a, first, locale }: { accrual: PartnerAccrual; first: boolean; locale: string }) {
   const { t } = useI18n();
-  const action = known(t, partnerActionKey(a.action), a.action_label);
+  const action = knownText(t, partnerActionKey(a.action), a.action_label);
   return (
     <View>
       {first ? null : <Divider />}
@@ -417,7 +410,7 @@ function PayoutRow({ payout: p, locale, busy, disabled, onWithdraw }: PayoutRowP
     <View style={styles.payout} testID={`partner-payout-${p.id}`}>
       <View style={styles.row}>
         <T v="bodyBold" style={styles.rowText}>{`#${p.id} · ${fmtUZS(p.amount_uzs)}`}</T>
-        <Badge text={known(t, partnerStatusKey(p.status), p.status)} bg={look.bg} color={look.fg} />
+        <Badge text={knownText(t, partnerStatusKey(p.status), p.status)} bg={look.bg} color={look.fg} />
       </View>
       <T v="caption">{caption}</T>
       {p.status === 'approved' ? (

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { confirmTopup, startTopup } from '@/core/actions/money';
+import { confirmTopup, startTopup } from '@/core/areas/money';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { useAction } from '@/core/useAction';
@@ -31,7 +31,6 @@ import {
   takeExpiry,
 } from './topup';
 
-export { TOPUP_CONFIRM_PATH as CONFIRM_PATH, TOPUP_START_PATH as START_PATH } from '@/core/actions/money';
 
 export const START_CODES: CodeTable = {
   invalid_card: 'card.invalid_card',
@@ -50,7 +49,7 @@ export const CONFIRM_CODES: CodeTable = {
   already_paid: 'card.already_paid',
 };
 
-export interface TopupSheetProps {
+interface TopupSheetProps {
   visible: boolean;
   onClose: () => void;
   /** percent; 0 for none */
@@ -264,7 +263,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
               setError(null);
             }}
             keyboardType="number-pad"
-            placeholder="MM/YY"
+            placeholder={t('card.expiry_ph')}
             maxLength={5}
             error={error}
             returnKeyType="send"

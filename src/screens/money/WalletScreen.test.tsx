@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { TOPUP_SETTLE_POLL_MS } from '@/core/resources';
+import { confirmTopup, startTopup, TOPUP_SETTLE_POLL_MS } from '@/core/areas/money';
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
-import { CONFIRM_PATH, START_PATH } from './TopupSheet';
 import { WalletScreen } from './WalletScreen';
 
 const NBSP = '\u00a0';
@@ -36,8 +35,8 @@ const defaults = { ...script };
 const server = serveForFile((req: SeenRequest) => {
   const path = req.url.split('?')[0];
   if (path === '/api/wallet') return script.wallet;
-  if (path === START_PATH) return script.start(JSON.parse(req.body));
-  if (path === CONFIRM_PATH) return script.confirm(JSON.parse(req.body)) as { status: number; body?: unknown };
+  if (path === startTopup.path) return script.start(JSON.parse(req.body));
+  if (path === confirmTopup.path) return script.confirm(JSON.parse(req.body)) as { status: number; body?: unknown };
   return { status: 404, body: { ok: false, error: 'not_found' } };
 });
 
@@ -46,7 +45,7 @@ beforeEach(() => Object.assign(script, defaults));
 const calls = (path: string) => server.seen.filter((r) => r.url.split('?')[0] === path);
 const bodyOf = (path: string, i = 0) => JSON.parse(calls(path)[i].body);
 
-async function openWallet(lang: 'en' | 'ru' = 'en') {
+async function openWallet(lang: 'en' | 'ru' | 'uz' = 'en') {
   const r = renderWithProviders(<WalletScreen />, { lang });
   await screen.findByText(n('250 000'));
   return r;
@@ -161,7 +160,7 @@ describe('amount step', () => {
     expect(sheet().queryByText(n('⚠️ The maximum for one top-up is 10 000 000 UZS'))).toBeNull();
     fireEvent.press(screen.getByTestId('topup-to-card'));
     expect(screen.getByTestId('topup-card')).toBeTruthy();
-    expect(calls(START_PATH)).toHaveLength(0);
+    expect(calls(startTopup.path)).toHaveLength(0);
   });
 });
 
@@ -172,6 +171,18 @@ describe('card step', () => {
     fireEvent.press(screen.getByTestId('topup-to-card'));
     await sheet().findByText(n('To pay: 101 523 UZS · to wallet: 100 000 UZS'));
   }
+
+  test.each([
+    ['en', 'MM/YY'],
+    ['ru', 'ММ/ГГ'],
+    ['uz', 'OO/YY'],
+  ] as const)('in %s the empty expiry field reads %s', async (lang, placeholder) => {
+    await openWallet(lang);
+    fireEvent.press(screen.getByTestId('wallet-topup'));
+    fireEvent.changeText(await screen.findByTestId('topup-amount'), '100000');
+    fireEvent.press(screen.getByTestId('topup-to-card'));
+    expect(await screen.findByTestId('topup-expiry')).toHaveProp('placeholder', placeholder);
+  });
 
   test('a short card number and a month of 13 are refused locally; typing clears the error', async () => {
     await atCardStep();
@@ -185,7 +196,7 @@ describe('card step', () => {
     expect(screen.getByTestId('topup-expiry').props.value).toBe('13/30');
     fireEvent.press(screen.getByTestId('topup-send'));
     expect(sheet().getByText('Expiry as MM/YY, like on the card')).toBeTruthy();
-    expect(calls(START_PATH)).toHaveLength(0);
+    expect(calls(startTopup.path)).toHaveLength(0);
   });
 
   test.each([
@@ -206,7 +217,7 @@ describe('card step', () => {
 
   test('the start sends the amount, the bare 16 digits, the expiry and the language', async () => {
     await toCodeStep();
-    expect(bodyOf(START_PATH)).toEqual({ amount_uzs: 100000, card_number: '8600123456789012', expiry: '12/30', lang: 'en' });
+    expect(bodyOf(startTopup.path)).toEqual({ amount_uzs: 100000, card_number: '8600123456789012', expiry: '12/30', lang: 'en' });
     expect(sheet().getByText(n('To pay: 101 523 UZS · to wallet: 100 000 UZS'))).toBeTruthy();
   });
 });
@@ -227,7 +238,7 @@ describe('code step', () => {
     fireEvent.changeText(screen.getByTestId('topup-code'), '123456');
     expect(await screen.findByText(n('✅ Wallet topped up by 100 000 UZS'))).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('topup-sheet')).toBeNull());
-    expect(bodyOf(CONFIRM_PATH, 1)).toEqual({ topup_id: 7, otp: '123456' });
+    expect(bodyOf(confirmTopup.path, 1)).toEqual({ topup_id: 7, otp: '123456' });
     await waitFor(() => expect(calls('/api/wallet').length).toBeGreaterThan(walletFetches));
   });
 
@@ -239,7 +250,7 @@ describe('code step', () => {
     fireEvent.changeText(screen.getByTestId('topup-code'), '123456');
     fireEvent.press(screen.getByTestId('topup-confirm'));
     expect(await screen.findByText(n('✅ Wallet topped up by 100 000 UZS'))).toBeTruthy();
-    expect(calls(CONFIRM_PATH)).toHaveLength(1);
+    expect(calls(confirmTopup.path)).toHaveLength(1);
   });
 
   test('a status other than "paid" closes with the pending toast and still refreshes the wallet', async () => {
@@ -320,7 +331,7 @@ describe('closing', () => {
     // closed while the start is on the way
     fireEvent(screen.getByTestId('topup-sheet'), 'requestClose');
     await waitFor(() => expect(screen.queryByTestId('topup-sheet')).toBeNull());
-    await waitFor(() => expect(calls(START_PATH)).toHaveLength(1));
+    await waitFor(() => expect(calls(startTopup.path)).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     fireEvent.press(screen.getByTestId('wallet-topup'));
     await screen.findByText('Top up balance');

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import type { AlertButton } from '@/platform/alert';
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
+import { colors } from '@/ui';
 
 import { Withdraw } from './Withdraw';
 
@@ -241,7 +242,7 @@ describe('the requests', () => {
       request(10, 'pending', { tax_uzs: undefined, tax_pct: undefined, net_uzs: undefined }),
       request(9, 'approved'),
       request(8, 'rejected'),
-      request(7, 'mystery'),
+      request(7, 'canceled'),
       ...[6, 5, 4].map((id) => request(id, 'approved')),
     ];
     answers['/api/withdraw/my'] = { status: 200, body: { requests: list } };
@@ -260,6 +261,8 @@ describe('the requests', () => {
     expect(row(10).queryByRole('button')).toBeNull();
     expect(row(9).getByText('Paid out')).toBeTruthy();
     expect(row(8).getByText('Rejected')).toBeTruthy();
+    // A status this build has no word for shows as the server sent it, on the colours of "pending".
+    expect(row(7).getByText('canceled')).toHaveStyle({ color: colors.yellowText });
   });
 
   test.each([

@@ -8,11 +8,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { refusalOf, refusalRecord } from '@/core/actions/action';
-import { createWithdrawal, previewTax } from '@/core/actions/money';
+import { createWithdrawal, previewTax } from '@/core/areas/money';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { refreshWithdraw } from '@/core/cacheActions';
-import { parseTaxPreview, type TaxPreview } from '@/core/records/money';
+import { parseTaxPreview, type TaxPreview } from '@/core/areas/money';
 import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtNum, fmtUZS } from '@/i18n/format';
@@ -20,6 +20,7 @@ import { useI18n, type Lang, type TFunction } from '@/i18n/I18nProvider';
 import {
   Button,
   Card,
+  type CodeTable,
   colors,
   Divider,
   errorText,
@@ -32,11 +33,9 @@ import {
   SectionTitle,
   Sheet,
   T,
+  type ToastFn,
   usePullToRefresh,
   useToast,
-  WHITE,
-  type CodeTable,
-  type ToastFn,
 } from '@/ui';
 
 import { RequestRow } from './RequestRow';
@@ -44,11 +43,11 @@ import { SmzHint } from './SmzHint';
 
 export const AMOUNT_MAX_DIGITS = 10;
 export const CARD_DIGITS = 16;
-export const TAX_ID_MAX_DIGITS = 14;
+const TAX_ID_MAX_DIGITS = 14;
 /** Quick additions to the amount, whole UZS. */
-export const AMOUNT_STEPS = [50000, 100000, 250000, 500000] as const;
+const AMOUNT_STEPS = [50000, 100000, 250000, 500000] as const;
 /** Requests shown on the screen, newest first as the server sends them. */
-export const SHOWN_REQUESTS = 8;
+const SHOWN_REQUESTS = 8;
 
 export const WITHDRAW_CODES: CodeTable = {
   card_mismatch: 'withdraw.only_topup_title',
@@ -63,7 +62,7 @@ export const WITHDRAW_CODES: CodeTable = {
 };
 
 /** The refusals of the preview and the creation, as one error toast. */
-export function handleError(err: unknown, t: TFunction, lang: Lang, toast: ToastFn): void {
+function handleError(err: unknown, t: TFunction, lang: Lang, toast: ToastFn): void {
   const refusal = refusalOf(err);
   if (refusal?.code === 'insufficient_funds') {
     toast(t('withdraw.insufficient', fmtNum(refusal.have_uzs ?? 0)), 'error');
@@ -81,7 +80,7 @@ const takeDigits = (text: string, max: number) => digits(text).slice(0, max);
  * digits must agree, its hidden places match any digit). A text of another shape is left to the
  * server to judge.
  */
-export function mayBeCard(shown: string, typed: string): boolean {
+function mayBeCard(shown: string, typed: string): boolean {
   const pattern = shown.replace(/\s/g, '');
   if (pattern.length !== CARD_DIGITS) return true;
   return [...pattern].every((c, i) => !/\d/.test(c) || c === typed[i]);
@@ -179,10 +178,10 @@ export function Withdraw() {
       refreshControl={refreshControl}
     >
       <HeroCard colors={gradients.withdraw}>
-        <T v="caption" color={WHITE}>
+        <T v="caption" color={colors.onDark}>
           {t('withdraw.available')}
         </T>
-        <T v="h1" color={WHITE} testID="withdraw-balance">
+        <T v="h1" color={colors.onDark} testID="withdraw-balance">
           {wallet.data ? fmtUZS(wallet.data.balance_uzs) : '…'}
         </T>
       </HeroCard>

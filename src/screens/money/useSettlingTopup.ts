@@ -7,14 +7,14 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import { afterTopupSettled } from '@/core/cacheActions';
-import type { WalletInfo } from '@/core/records/money';
+import type { WalletInfo } from '@/core/areas/money';
 import { useWallet } from '@/core/resources';
 import { fmtNum } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';
 import { useToast } from '@/ui';
 
 /** How long the wallet keeps looking for a processing payment before it leaves it to the next visit. */
-export const TOPUP_SETTLE_WAIT_MS = 180000;
+const TOPUP_SETTLE_WAIT_MS = 180000;
 
 const newestId = (wallet: WalletInfo | undefined) => Math.max(0, ...(wallet?.history.map((tx) => tx.id) ?? []));
 

@@ -2,7 +2,8 @@ import { router as appRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import type { AuthValue, UserProfile } from '@/core/auth';
+import type { AuthValue } from '@/core/session';
+import type { UserProfile } from '@/core/areas/user';
 import { LockContext, type LockValue } from '@/lock/LockProvider';
 import type { AlertButton } from '@/platform/alert';
 import { versionOf } from '@/platform/appInfo';
@@ -13,7 +14,11 @@ import { fakeAuth } from '../auth/testAuth';
 import { Profile } from './Profile';
 
 let mockAuth: AuthValue;
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAuth: () => mockAuth,
+  useProfile: () => mockAuth.profile,
+}));
 jest.mock('../auth/measure', () => ({ measureInWindow: () => Promise.resolve({ x: 250, y: 300, width: 120, height: 44 }) }));
 
 const OWNER: UserProfile = { tg_id: '7', first_name: '', phone: '998901234567', role: 'player', is_farmer_approved: false };

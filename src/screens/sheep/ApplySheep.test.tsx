@@ -2,24 +2,25 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert } from 'react-native';
 
 import type { AlertButton } from '@/platform/alert';
+import { sendApplication, uploadImage } from '@/core/areas/sheep';
 import { setFormFiles } from '@/platform/formFile';
 import { CameraPermissionError } from '@/platform/photoErrors';
 import { installFakePhotos, restoreDevices, type FakePhotos } from '@/test/fakeDevices';
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
 import { Providers } from '@/test/render';
 
-import { ApplySheep, CREATE_PATH, UPLOAD_PATH, weightDigits } from './ApplySheep';
+import { ApplySheep, weightDigits } from './ApplySheep';
 
 type Answer = { status: number; body?: unknown } | 'drop';
 let uploadAnswers: Answer[] = [];
 let createAnswer: Answer = { status: 200, body: { ok: true, id: 1 } };
 const server = serveForFile((req) => {
-  if (req.url === UPLOAD_PATH) return uploadAnswers.shift() ?? { status: 200, body: { ok: true, url: '/uploads/abc.jpg' } };
-  if (req.url === CREATE_PATH) return createAnswer;
+  if (req.url === uploadImage.path) return uploadAnswers.shift() ?? { status: 200, body: { ok: true, url: '/uploads/abc.jpg' } };
+  if (req.url === sendApplication.path) return createAnswer;
   return { status: 404 };
 });
 const sent = (path: string) => server.seen.filter((r: SeenRequest) => r.url === path);
-const created = () => sent(CREATE_PATH).map((r) => JSON.parse(r.body));
+const created = () => sent(sendApplication.path).map((r) => JSON.parse(r.body));
 
 let photos: FakePhotos;
 let alertSpy: jest.SpyInstance;
@@ -77,7 +78,7 @@ describe('the sheep application', () => {
     expect(screen.getByTestId('apply-weight')).toHaveProp('value', '125');
     fireEvent.press(screen.getByTestId('apply-submit'));
     expect(await screen.findByText('Application sent!')).toBeTruthy();
-    expect(sent(UPLOAD_PATH)).toHaveLength(0);
+    expect(sent(uploadImage.path)).toHaveLength(0);
     expect(created()).toEqual([{ name: 'Белка', breed: 'Гиссарская', age: '1 год', weight: 125, description: 'спокойная', img: '' }]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back to profile' }));
@@ -93,7 +94,7 @@ describe('the sheep application', () => {
     fireEvent.changeText(screen.getByTestId('apply-name'), 'Белка');
     fireEvent.press(screen.getByTestId('apply-submit'));
     expect(await screen.findByText('Application sent!')).toBeTruthy();
-    const [form] = sent(UPLOAD_PATH);
+    const [form] = sent(uploadImage.path);
     expect(form.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(form.body).toMatch(/name="image"; filename="photo.jpg"\r\nContent-Type: image\/jpeg/);
     expect(created()[0].img).toBe('/uploads/abc.jpg');
@@ -124,7 +125,7 @@ describe('the sheep application', () => {
     fireEvent.changeText(screen.getByTestId('apply-name'), 'Белка');
     fireEvent.press(screen.getByTestId('apply-submit'));
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(sent(CREATE_PATH)).toHaveLength(0);
+    expect(sent(sendApplication.path)).toHaveLength(0);
     await waitFor(() => expect(screen.getByTestId('apply-submit')).toHaveProp('accessibilityLabel', '📤 Submit application'));
   });
 
@@ -142,7 +143,7 @@ describe('the sheep application', () => {
     await waitFor(() => expect(screen.getByTestId('apply-submit')).toHaveProp('accessibilityLabel', '📤 Submit application'));
     fireEvent.press(screen.getByTestId('apply-submit'));
     expect(await screen.findByText('Application sent!')).toBeTruthy();
-    expect(sent(UPLOAD_PATH)).toHaveLength(2);
+    expect(sent(uploadImage.path)).toHaveLength(2);
   });
 });
 

@@ -3,13 +3,13 @@ import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
 import { ApiError } from '@/core/api';
-import type { AuthValue } from '@/core/auth';
+import type { AuthValue } from '@/core/session';
 
 import { translate } from '@/i18n/translate';
 import { fakeAuth } from '@/screens/auth/testAuth';
 import { serveForFile } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
-import { BUTTON_KINDS } from '@/ui';
+import { BUTTON_KINDS, colors } from '@/ui';
 
 import { Farm } from './Farm';
 import { insufficientAlert } from './insufficientAlert';
@@ -24,7 +24,11 @@ jest.mock('expo-router', () => {
   };
 });
 let mockAuth: AuthValue;
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAuth: () => mockAuth,
+  useProfile: () => mockAuth.profile,
+}));
 
 const NB = '\u00A0';
 let flock = [ownedSheep(1, 2.5, { name: 'Soon' })];
@@ -79,15 +83,17 @@ describe('Farm', () => {
   });
 
   it.each([
-    [1.5, 'Payment soon', '(in 2 d)', 'Pay', 'tertiary'],
-    [0.5, 'Overdue', '(Tomorrow)', 'Pay', 'danger'],
-    [-3.5, 'Overdue', '(3 days ago)', 'Pay', 'danger'],
-    [9.5, 'Paid', '(in 10 d)', 'Pay early', 'primary'],
-  ] as const)('%d days left: %s %s and "%s" (%s)', async (left, badge, when, button, kind) => {
+    [1.5, 'Payment soon', '(in 2 d)', colors.yellow, 'Pay', 'tertiary'],
+    [0.5, 'Overdue', '(Tomorrow)', colors.red, 'Pay', 'danger'],
+    [-3.5, 'Overdue', '(3 days ago)', colors.red, 'Pay', 'danger'],
+    [9.5, 'Paid', '(in 10 d)', colors.primary, 'Pay early', 'primary'],
+  ] as const)('%d days left: %s, the due date %s in the date colour %s, "%s" (%s)', async (left, badge, when, dateColor, button, kind) => {
     show([ownedSheep(1, left)]);
     const row = await screen.findByTestId('sheep-row-1');
-    expect(within(row).getByText(badge)).toBeTruthy();
-    expect(within(row).getByText(new RegExp(`\\${when.replace(')', '\\)')}$`))).toBeTruthy();
+    expect(within(row).getByText(badge)).toBeOnTheScreen();
+    const due = within(row).getByTestId('sheep-row-due');
+    expect(due).toHaveTextContent(new RegExp(`\\${when.replace(')', '\\)')}$`));
+    expect(due).toHaveStyle({ color: dateColor });
     const pay = within(row).getByRole('button', { name: button });
     expect(pay).toHaveStyle({ backgroundColor: BUTTON_KINDS[kind].fill });
   });
@@ -118,16 +124,20 @@ describe('Farm', () => {
     expect(screen.getByTestId('pay-confirm')).toBeEnabled();
   });
 
-  it('paying too far ahead says how far the service allows', async () => {
+  it.each([
+    ['the months it allows', { max_cycles: 3 }, 'Ijara can be paid at most 3 months ahead'],
+    ['the months given as text', { max_cycles: '6' }, 'Ijara can be paid at most 6 months ahead'],
+    ['no figure, without inventing one', {}, 'Ijara is already paid as far ahead as the service allows'],
+  ])('paying too far ahead says so, with %s', async (_case, figures, message) => {
     server.setRoute((req) =>
       req.url === '/api/pay-monthly'
-        ? { status: 409, body: { ok: false, error: 'prepaid_limit', max_cycles: 3 } }
+        ? { status: 409, body: { ok: false, error: 'prepaid_limit', ...figures } }
         : { status: 200, body: req.url.startsWith('/api/wallet') ? { balance_uzs: 900000 } : flock },
     );
     const { user } = show();
     await user.press(await screen.findByRole('button', { name: 'Pay' }));
     await user.press(screen.getByTestId('pay-confirm'));
-    expect(await screen.findByText('Ijara can be paid at most 3 months ahead')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByTestId('pay-confirm')).toBeEnabled();
   });
 

@@ -12,7 +12,7 @@ import { BalanceChip, Button, Empty, QueryState, Screen, usePullToRefresh } from
 import { PaySheet } from './PaySheet';
 import { SheepRow } from './SheepRow';
 
-export interface FarmProps {
+interface FarmProps {
   /** On the stack with a back button ("/my-farm") rather than the home tab. */
   back?: boolean;
 }

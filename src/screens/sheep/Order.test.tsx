@@ -115,13 +115,16 @@ describe('Order', () => {
     expect(confirm()).toBeEnabled();
   });
 
-  it('a price changed since it was shown charges nothing: the new figures are shown and asked for again', async () => {
+  it.each([
+    ['numbers', { price: 1200000, monthly_fee: 160000 }],
+    ['quoted numbers', { price: '1200000', monthly_fee: '160000' }],
+  ])('a price changed since it was shown (figures as %s) charges nothing: the new figures are shown and asked for again', async (_case, figures) => {
     let charged = false;
     server.setRoute((req) => {
       if (req.url !== '/api/buy') return answers({ status: 500, body: {} })(req);
       const { expected_price, expected_fee } = JSON.parse(req.body);
       if (expected_price !== 1200000 || expected_fee !== 160000) {
-        return { status: 409, body: { ok: false, error: 'price_changed', price: 1200000, monthly_fee: 160000 } };
+        return { status: 409, body: { ok: false, error: 'price_changed', ...figures } };
       }
       charged = true;
       return { status: 200, body: { ok: true, balance_uzs: 10, user_sheep_id: 42 } };

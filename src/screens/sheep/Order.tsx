@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
-import { buySheep } from '@/core/actions/sheep';
+import { buySheep } from '@/core/areas/sheep';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import type { CatalogSheep } from '@/core/records';
@@ -61,7 +61,7 @@ interface Figures {
 }
 
 /** The amount a purchase takes now: the price and the first month's fee. */
-export const dueNow = (s: Pick<CatalogSheep, 'price' | 'monthly_fee'>) => s.price + s.monthly_fee;
+const dueNow = (s: Pick<CatalogSheep, 'price' | 'monthly_fee'>) => s.price + s.monthly_fee;
 
 /** Checkout of one catalogue sheep, bought from the wallet with one call. */
 export function Order() {

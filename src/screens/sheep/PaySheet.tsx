@@ -1,4 +1,4 @@
-import { payMonthly } from '@/core/actions/sheep';
+import { payMonthly } from '@/core/areas/sheep';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import type { OwnedSheep } from '@/core/records';
@@ -9,12 +9,9 @@ import { Button, errorText, PayBalanceCard, Sheet, T, useToast, type CodeTable }
 
 import { errorNumber, insufficientAlert } from './insufficientAlert';
 
-/** How many months ahead the service takes the fee, when its refusal does not say. */
-const PREPAID_CYCLES = 3;
-
 export const PAY_CODES: CodeTable = { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' };
 
-export interface PaySheetProps {
+interface PaySheetProps {
   /** The sheet is open while a sheep is given. */
   sheep: OwnedSheep | null;
   onClose: () => void;
@@ -37,7 +34,8 @@ export function PaySheet({ sheep, onClose }: PaySheetProps) {
       } catch (err) {
         if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
         else if (err instanceof ApiError && err.code === 'prepaid_limit') {
-          toast(t('pay.prepaid_limit', String(errorNumber(err, 'max_cycles') ?? PREPAID_CYCLES)), 'error');
+          const months = errorNumber(err, 'max_cycles');
+          toast(months === undefined ? t('pay.prepaid_limit_any') : t('pay.prepaid_limit', months), 'error');
         } else toast(errorText(err, t, lang, PAY_CODES), 'error');
       }
     });

@@ -2,11 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
-import type { AuthValue } from '@/core/auth';
+import type { AuthValue } from '@/core/session';
 import type { OwnedSheep } from '@/core/records';
 import { fakeAuth } from '@/screens/auth/testAuth';
 import { serveForFile, type Route } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
+import { colors } from '@/ui';
 
 import { SheepDetails } from './SheepDetails';
 import { ownedSheep, primedClient } from './testSheep';
@@ -17,7 +18,11 @@ jest.mock('expo-router', () => ({
   useLocalSearchParams: () => ({ id: mockId }),
 }));
 let mockAuth: AuthValue;
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => mockAuth }));
+jest.mock('@/core/session', () => ({
+  ...jest.requireActual('@/core/session'),
+  useAuth: () => mockAuth,
+  useProfile: () => mockAuth.profile,
+}));
 
 const NB = '\u00A0';
 const reads: Route = (req) => {
@@ -37,9 +42,9 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined).mockClear();
 });
 
-async function show(sheep: OwnedSheep) {
+async function show(sheep: OwnedSheep, lang: 'en' | 'ru' | 'uz' = 'en') {
   const queryClient = primedClient({ mySheep: [sheep] });
-  const out = renderWithProviders(<SheepDetails />, { lang: 'en', queryClient });
+  const out = renderWithProviders(<SheepDetails />, { lang, queryClient });
   // The photo list arrives from the server; wait for it so later updates stay inside the test.
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
   return out;
@@ -47,16 +52,25 @@ async function show(sheep: OwnedSheep) {
 
 describe('SheepDetails', () => {
   it.each([
-    [4.5, 'Paid', 'in 5 d', 'Pay early'],
-    [1.5, 'Payment soon', 'in 2 d', 'Pay Ijara'],
-    [0.5, 'Overdue', 'Tomorrow', 'Pay Ijara'],
-    [-0.5, 'Overdue', 'Today', 'Pay Ijara'],
-    [-2.5, 'Overdue', '2 days overdue', 'Pay (overdue)'],
-  ])('%d days left: badge %s, remaining "%s", button "%s"', async (left, badge, remaining, button) => {
+    [4.5, 'Paid', 'in 5 d', 'Pay early', colors.primary],
+    [1.5, 'Payment soon', 'in 2 d', 'Pay Ijara', colors.yellow],
+    [0.5, 'Overdue', 'Tomorrow', 'Pay Ijara', colors.red],
+    [-0.5, 'Overdue', 'Today', 'Pay Ijara', colors.red],
+    [-2.5, 'Overdue', '2 days overdue', 'Pay (overdue)', colors.red],
+  ])('%d days left: badge %s, remaining "%s" in the date colour, button "%s"', async (left, badge, remaining, button, dateColor) => {
     await show(ownedSheep(1, left));
-    expect(screen.getByText(badge)).toBeTruthy();
-    expect(within(screen.getByTestId('next-payment')).getByText(remaining)).toBeTruthy();
-    expect(screen.getByRole('button', { name: button })).toBeTruthy();
+    expect(screen.getByText(badge)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('next-payment')).getByText(remaining)).toHaveStyle({ color: dateColor });
+    expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['ru', 'Выставить на аукцион', `Длительность: 24 ч · Мин. шаг: 10${NB}000 UZS`],
+    ['uz', 'Auksionga qo‘yish', `Davomiyligi: 24 soat · Min. qadam: 10${NB}000 UZS`],
+  ] as const)('the auction sheet in %s gives the length and the step in words of its language', async (lang, open, hint) => {
+    const { user } = await show(ownedSheep(1, 10, { price: 1500000 }), lang);
+    await user.press(screen.getByRole('button', { name: open }));
+    expect(await screen.findByText(hint)).toBeOnTheScreen();
   });
 
   it('a sheep never paid for counts a month from now, with an empty bar', async () => {
@@ -97,7 +111,7 @@ describe('SheepDetails', () => {
     await user.press(screen.getByRole('button', { name: 'Put up for auction' }));
     const price = await screen.findByTestId('auction-price');
     expect(price.props.value).toBe(`1${NB}500${NB}000`);
-    expect(await screen.findByText(`Duration: 24h · Min. step: 10${NB}000 UZS`)).toBeTruthy();
+    expect(await screen.findByText(`Duration: 24h · Min. step: 10${NB}000 UZS`)).toBeOnTheScreen();
     fireEvent.changeText(price, '12a 3');
     expect(price.props.value).toBe('123');
     fireEvent.changeText(price, '');

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { perform } from '@/core/actions/action';
-import { checkAuction } from '@/core/actions/sheep';
+import { checkAuction } from '@/core/areas/sheep';
 import { goBack } from '@/core/nav';
 import type { OwnedSheep } from '@/core/records';
 import { useMySheep, usePhotos } from '@/core/resources';
@@ -30,7 +30,6 @@ import {
   T,
   useScreenFocused,
   useToastClearance,
-  WHITE,
 } from '@/ui';
 
 import { PhotoTile, PhotoViewer, Tile } from './DetailParts';
@@ -107,14 +106,14 @@ function SheepPage({ sheep }: { sheep: OwnedSheep }) {
           <SheepImage uri={sheep.img} height={HERO_HEIGHT + insets.top} rounded={0} fit label={sheep.name} />
           <LinearGradientFallback />
           <View style={[styles.heroTop, { top: insets.top + 8 }]} onLayout={topBar}>
-            <IconButton name="arrow_back" label={t('common.back')} bg={WHITE} onPress={() => goBack()} />
+            <IconButton name="arrow_back" label={t('common.back')} bg={colors.surfaceLowest} onPress={() => goBack()} />
             <PayBadge state={pay.state} t={t} />
           </View>
           <View style={styles.heroFoot}>
-            <T v="display" color={WHITE} numberOfLines={2} accessibilityRole="header">
+            <T v="display" color={colors.onDark} numberOfLines={2} accessibilityRole="header">
               {sheep.name}
             </T>
-            {subline ? <T color={WHITE}>{subline}</T> : null}
+            {subline ? <T color={colors.onDark}>{subline}</T> : null}
           </View>
         </View>
 
@@ -177,7 +176,7 @@ function SheepPage({ sheep }: { sheep: OwnedSheep }) {
               <T color={colors.onSurfaceVariant} style={styles.grow}>
                 {t('details.days_left')}
               </T>
-              <T v="bodyBold" color={look.fg}>
+              <T v="bodyBold" color={look.date}>
                 {daysText(pay.days, t, 'details.days_overdue')}
               </T>
             </View>

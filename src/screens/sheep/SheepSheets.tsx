@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { requestPhoto, startAuction } from '@/core/actions/sheep';
+import { requestPhoto, startAuction } from '@/core/areas/sheep';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import type { OwnedSheep } from '@/core/records';
@@ -19,16 +19,20 @@ import { errorNumber, insufficientAlert } from './insufficientAlert';
 const PRICE_DIGITS = 13;
 
 /** What a photo costs while the service's price has not arrived. */
-export const DEFAULT_PHOTO_PRICE = 20000;
+const DEFAULT_PHOTO_PRICE = 20000;
 
-export const PHOTO_ORDER_CODES: CodeTable = { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' };
+export const PHOTO_ORDER_CODES: CodeTable = {
+  not_found: 'details.not_found',
+  own_sheep: 'pay.own_sheep',
+  photo_pending: 'details.photo_pending',
+};
 export const AUCTION_START_CODES: CodeTable = {
   not_found: 'details.not_found',
   invalid_amount: 'errors.invalid_amount',
   amount_too_large: 'errors.amount_too_large',
 };
 
-export interface SheepSheetProps {
+interface SheepSheetProps {
   sheep: OwnedSheep;
   visible: boolean;
   onClose: () => void;
@@ -101,7 +105,7 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
     });
 
   const hint = settings
-    ? t('auction.hint', `${settings.duration_hours}${t('auction.t.h')}`, fmtNum(settings.bid_step_uzs))
+    ? t('auction.hint', t('auction.duration', settings.duration_hours), fmtNum(settings.bid_step_uzs))
     : undefined;
 
   return (

@@ -1,13 +1,9 @@
 /** The sign-in calls: the SMS code is sent, then checked. On the start-up path: keep it small. */
-import { parseMe } from '../auth';
-import { isObj, optNum, record } from '../records/read';
-import { type UserProfile } from '../records/user';
-import { action } from './action';
+import { action } from '../actions/action';
+import { isObj, optNum, record } from '../read';
+import { parseMe, type Stage, type UserProfile } from './user';
 
-export const SEND_PATH = '/api/mobile/auth/sms/send';
-export const VERIFY_PATH = '/api/mobile/auth/sms/verify';
-
-export interface CodeSent {
+interface CodeSent {
   /** seconds until another code may be asked for */
   retry_after?: number;
   /** digits of the code */
@@ -17,7 +13,7 @@ export interface CodeSent {
 export const parseCodeSent = record<CodeSent>({ retry_after: optNum, length: optNum });
 
 export const sendCode = action<{ phone: string }, CodeSent>('sendCode', {
-  path: SEND_PATH,
+  path: '/api/mobile/auth/sms/send',
   send: ({ phone }) => ({ body: { phone } }),
   read: parseCodeSent,
 });
@@ -33,18 +29,18 @@ export interface VerifyInput {
 export interface SignedIn {
   token: string;
   profile: UserProfile | null;
-  stage: string;
+  stage: Stage;
 }
 
 /** A 2xx answer without a token cannot sign anyone in: it is unreadable. */
-export function parseSignedIn(body: unknown): SignedIn | null {
+function parseSignedIn(body: unknown): SignedIn | null {
   const token = isObj(body) ? body.token : undefined;
   if (typeof token !== 'string' || !token) return null;
   return { token, ...parseMe(body) };
 }
 
 export const verifyCode = action<VerifyInput, SignedIn>('verifyCode', {
-  path: VERIFY_PATH,
+  path: '/api/mobile/auth/sms/verify',
   send: (input) => ({ body: { ...input } }),
   read: parseSignedIn,
 });

@@ -1,8 +1,8 @@
 /**
  * Reading records out of the server's answers. Parsers never throw: a field that cannot be read takes
  * its default, and a list item that is not an object, or lacks a readable key, is dropped.
- * Every record is described once as a table of field readers (`record`); each area's records are in
- * a module of their own beside this one, so a screen's parsers load with the screen.
+ * Every record is described once as a table of field readers (`record`), in its area's module
+ * (`src/core/areas/<area>.ts`), so a screen's parsers load with the screen.
  */
 
 export type Json = unknown;
@@ -22,7 +22,7 @@ export function optText(value: Json): string | undefined {
 export type Reader<T> = (value: Json) => T;
 
 /** A finite number, also from numeric text (SQLite-backed answers sometimes quote numbers). */
-export function toNum(value: Json): number | undefined {
+function toNum(value: Json): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value);
