@@ -6,7 +6,8 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The serious and critical findings of axe-core on what the page shows now, one line each. */
 export async function auditPage(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the debugging protocol: the page's policy refuses an injected script tag.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
     type Result = {
       violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; html: string }[] }[];

@@ -52,7 +52,7 @@ async function launch(store: Store) {
   const view = render(
     <Providers lang="en">
       <AuthProvider>
-        <LockProvider bioPrompt="Unlock Ovinaro">
+        <LockProvider bioPrompt="Unlock Ovinaro" bioCancel="Cancel" bioFallback="Enter passcode">
           <LiveProbe onRender={(services) => Object.assign(live, services)} />
           <LockScreen />
         </LockProvider>
@@ -286,7 +286,7 @@ describe('biometric unlock', () => {
   it('prompts by itself once; a cancelled prompt leaves the key, which prompts again', async () => {
     const { bio, store } = await lockedWithFace();
     expect(bio.prompts).toHaveLength(1);
-    expect(bio.prompts[0]).toEqual({ prompt: 'Unlock Ovinaro', cancelLabel: 'OK' });
+    expect(bio.prompts[0]).toEqual({ prompt: 'Unlock Ovinaro', cancelLabel: 'Cancel', fallbackLabel: 'Enter passcode' });
     expect(store.data.get(PIN_ATTEMPTS_KEY)).toBe('3');
 
     await enter('0000');
@@ -323,7 +323,7 @@ describe('before the lock has decided', () => {
     render(
       <Providers lang="en">
         <AuthProvider>
-          <LockProvider bioPrompt="Unlock Ovinaro">
+          <LockProvider bioPrompt="Unlock Ovinaro" bioCancel="Cancel" bioFallback="Enter passcode">
             <LiveProbe onRender={(services) => Object.assign(live, services)} />
             <LockScreen />
           </LockProvider>

@@ -52,7 +52,7 @@ async function launch() {
   render(
     <Providers lang="en">
       <AuthProvider>
-        <LockProvider bioPrompt="Unlock Ovinaro">
+        <LockProvider bioPrompt="Unlock Ovinaro" bioCancel="Cancel" bioFallback="Enter passcode">
           <LockBarrier>
             <Wallet />
           </LockBarrier>

@@ -4,8 +4,9 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { I18nProvider, useT } from '@/i18n/I18nProvider';
-import { LockProvider } from '@/lock/LockProvider';
+import { bioPromptTexts, LockProvider } from '@/lock/LockProvider';
 import { AlertHost } from '@/platform/alert';
+import { AppSwitcherCover } from '@/ui/AppCover';
 import { KeyboardShell } from '@/ui/keyboard';
 import { OverlayGate } from '@/ui/overlays';
 import { FONT_FACES } from '@/ui/fontFaces';
@@ -34,7 +35,7 @@ storage.get(TOKEN_KEY).then((token) => {
 function LockedStack() {
   const t = useT();
   return (
-    <LockProvider bioPrompt={t('lock.bio_prompt')}>
+    <LockProvider {...bioPromptTexts(t)}>
       <LockBarrier>
         <RootStack />
       </LockBarrier>
@@ -62,6 +63,8 @@ export function RootLayout() {
               </AuthProvider>
               <AlertHost />
             </ToastProvider>
+            {/* Above everything in the app's window, the lock included, while the app is not in front. */}
+            <AppSwitcherCover />
           </OverlayGate>
         </I18nProvider>
       </QueryClientProvider>

@@ -1,5 +1,4 @@
 import { act, renderHook } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 
 import { FONT_WAIT_MS, useTextFaces } from './useTextFaces';
 
@@ -23,8 +22,8 @@ describe('useTextFaces', () => {
     expect(result.current).toBe(true);
     // Declared with swap, so a late face replaces the system font as it lands.
     expect(load).toHaveBeenCalledWith({
-      Face_Regular: { uri: 1, display: Font.FontDisplay.SWAP },
-      Face_Bold: { uri: 2, display: Font.FontDisplay.SWAP },
+      Face_Regular: { uri: 1, swap: true },
+      Face_Bold: { uri: 2, swap: true },
     });
   });
 

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen as routerScreen, waitFor } from 'expo-router/testing-library';
 import { useState } from 'react';
+import { ScrollView } from 'react-native';
 
 import { Providers, renderWithProviders } from '@/test/render';
 
@@ -41,6 +42,17 @@ describe('Sheet', () => {
     expect(screen.getByText('Content')).toBeTruthy();
     show(false);
     expect(screen.queryByText('Content')).toBeNull();
+  });
+
+  test('the keyboard moves the sheet once: a lift around a plain scroll, no keyboard-aware scroll inside it', () => {
+    setup();
+    // Under Jest the library's pieces are plain views: the lift is known by its behaviour, the
+    // keyboard-aware scroll by the room it keeps under the focused field.
+    expect(screen.UNSAFE_queryAllByProps({ behavior: 'padding' }).length).toBeGreaterThan(0);
+    const [scroll, ...more] = screen.UNSAFE_queryAllByType(ScrollView);
+    expect(more).toHaveLength(0);
+    expect(scroll.props.bottomOffset).toBeUndefined();
+    expect(scroll.props).toMatchObject({ keyboardShouldPersistTaps: 'handled', keyboardDismissMode: 'on-drag' });
   });
 
   test('without a title there is no title row, only the backdrop closes', () => {

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '@/i18n/I18nProvider';
 
 import { IconButton } from './Button';
-import { KeyboardLift, KeyboardScroll } from './keyboard';
+import { KeyboardLift, LiftedScroll } from './keyboard';
 import { Overlay } from './overlays';
 import { T } from './T';
 import { colors, radius } from './theme';
@@ -105,9 +105,10 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
               <IconButton name="close" size={36} label={t('common.close')} onPress={onClose} />
             </View>
           ) : null}
-          <KeyboardScroll style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false} bounces={false}>
+          {/* The lift above moves the sheet with the keyboard; its content only scrolls. */}
+          <LiftedScroll style={styles.scroll} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false} bounces={false}>
             {children}
-          </KeyboardScroll>
+          </LiftedScroll>
         </View>
       </KeyboardLift>
       <ToastHost />

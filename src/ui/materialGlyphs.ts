@@ -18,6 +18,7 @@ export const MATERIAL_GLYPHS: Readonly<Record<string, number>> = {
   'autorenew': 59491,
   'backspace': 57674,
   'badge': 60007,
+  'block': 57675,
   'calendar-today': 59701,
   'call': 57520,
   'call-made': 57522,

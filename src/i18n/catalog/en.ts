@@ -642,6 +642,7 @@ export const extra: ExtraTable = {
   'lock.bio_ask': 'Unlock with %1 instead of the passcode — faster and just as secure.',
   'lock.bio_ask_title': 'Use %1 to unlock?',
   'lock.bio_no': 'Not now',
+  'lock.bio_fallback': 'Enter passcode',
   'lock.bio_prompt': 'Unlock Ovinaro',
   'lock.bio_toggle': 'Unlock with %1',
   'lock.bio_yes': 'Turn on',

@@ -641,6 +641,7 @@ export const extra = {
   'lock.bio_ask': 'Вместо кода-пароля можно входить по %1 — быстрее и так же безопасно.',
   'lock.bio_ask_title': 'Входить по %1?',
   'lock.bio_no': 'Не сейчас',
+  'lock.bio_fallback': 'Ввести код-пароль',
   'lock.bio_prompt': 'Разблокировка Ovinaro',
   'lock.bio_toggle': 'Вход по %1',
   'lock.bio_yes': 'Включить',

@@ -642,6 +642,7 @@ export const extra: ExtraTable = {
   'lock.bio_ask': 'PIN-kod o‘rniga %1 orqali kiring — tezroq va xuddi shunday xavfsiz.',
   'lock.bio_ask_title': '%1 orqali kirilsinmi?',
   'lock.bio_no': 'Hozir emas',
+  'lock.bio_fallback': 'PIN-kodni kiritish',
   'lock.bio_prompt': 'Ovinaro ilovasini ochish',
   'lock.bio_toggle': '%1 orqali kirish',
   'lock.bio_yes': 'Yoqish',

@@ -1,4 +1,4 @@
-import { userEvent } from '@testing-library/react-native';
+import { act, userEvent } from '@testing-library/react-native';
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
@@ -239,8 +239,28 @@ describe('the auction screen', () => {
     await waitFor(() => expect(requests('GET', '/api/auction/12')).toHaveLength(2));
   });
 
-  it('an unknown auction shows its empty state', async () => {
+  it.each([
+    ['an unknown auction', { status: 404, body: { ok: false, error: 'not_found', message: 'Нет' } }, 'Auction not found', false],
+    ['a server failure', { status: 500, body: { ok: false, error: 'server_error' } }, 'Something went wrong', true],
+  ])('%s with nothing held shows its own state', async (_case, answer, text, retry) => {
+    answers['GET /api/auction/12'] = answer;
     open('/auction/12');
-    expect(await screen.findByText('Auction not found')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(!!screen.queryByRole('button', { name: 'Retry' })).toBe(retry);
+  });
+
+  it('a refresh that fails keeps the lot and the typed bid, and says so quietly; a lot gone since is not found', async () => {
+    const queryClient = createTestQueryClient();
+    open('/auction/12', auction(), queryClient);
+    const field = await screen.findByTestId('auction.bid.amount');
+    fireEvent.changeText(field, '1300000');
+    answers['GET /api/auction/12'] = { status: 500, body: { ok: false, error: 'server_error' } };
+    await act(() => queryClient.refetchQueries({ queryKey: qk.auction(12) }));
+    expect(await screen.findByText('Couldn’t refresh — showing the last loaded data')).toBeOnTheScreen();
+    expect(screen.getByTestId('auction.price')).toHaveTextContent('1\u00a0200\u00a0000 UZS');
+    expect(screen.getByTestId('auction.bid.amount')).toHaveProp('value', '1\u00a0300\u00a0000');
+    answers['GET /api/auction/12'] = { status: 404, body: { ok: false, error: 'not_found', message: 'Нет' } };
+    await act(() => queryClient.refetchQueries({ queryKey: qk.auction(12) }));
+    expect(await screen.findByText('Auction not found')).toBeOnTheScreen();
   });
 });

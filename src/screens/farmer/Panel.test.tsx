@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { qk } from '@/core/resources';
@@ -179,6 +179,25 @@ describe('Panel', () => {
     expect(await screen.findByText(new RegExp(text.replace(/[’]/g, '.')))).toBeTruthy();
     expect(screen.getByRole('button', { name: 'To profile' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add sheep' })).toBeNull();
+  });
+
+  test('a refresh that fails keeps the cards, the requests and the add button, and says so quietly', async () => {
+    const { queryClient } = renderWithProviders(<Panel />, { lang: 'en' });
+    await screen.findByTestId('photo-request-21');
+    server.setRoute(answersOf({ '/api/farmer/sheep': { status: 500, body: { ok: false, error: 'server_error' } } }));
+    await act(() => queryClient.refetchQueries());
+    expect(await screen.findByText('Couldn’t refresh — showing the last loaded data')).toBeOnTheScreen();
+    expect(screen.getByText('Тихоня')).toBeOnTheScreen();
+    expect(screen.getByTestId('photo-request-21')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Add sheep' })).toBeOnTheScreen();
+  });
+
+  test('photo requests that fail to load say so, not that there are none', async () => {
+    server.setRoute(answersOf({ '/api/farmer/photo-requests': { status: 500, body: { ok: false, error: 'server_error' } } }));
+    renderWithProviders(<Panel />, { lang: 'en' });
+    expect(await screen.findByText('Loading error. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByText('Тихоня')).toBeOnTheScreen();
+    expect(screen.queryByText('No paid photo requests yet')).toBeNull();
   });
 
   test('another load failure shows the error box and no add button', async () => {

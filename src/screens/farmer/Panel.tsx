@@ -18,11 +18,10 @@ import {
   Card,
   colors,
   Empty,
-  ErrorBox,
   errorText,
   Icon,
   IconButton,
-  Loading,
+  QueryState,
   Screen,
   SectionTitle,
   T,
@@ -156,33 +155,26 @@ export function Panel() {
   };
 
   const list = sheep.data;
-  const shownRequests = (photos.data ?? []).filter((r) => r.status === 'paid' || r.status === 'photo_sent');
-  const ready = !!list && !sheep.isError;
 
-  let body;
-  if (sheep.isError) {
-    body = <ErrorBox text={t('farmer.load_error')} onRetry={() => void sheep.refetch()} retryLabel={t('common.retry')} />;
-  } else if (!list) {
-    body = <Loading label={t('common.loading')} />;
-  } else {
-    const available = list.filter((s) => !s.is_sold && s.active).length;
-    const sold = list.filter((s) => s.is_sold).length;
-    body = (
+  const content = (all: FarmerSheep[]) => {
+    const available = all.filter((s) => !s.is_sold && s.active).length;
+    const sold = all.filter((s) => s.is_sold).length;
+    return (
       <>
         <View style={styles.stats}>
-          <Stat testID="stat-total" value={list.length} caption={t('farmer.stat_total')} />
+          <Stat testID="stat-total" value={all.length} caption={t('farmer.stat_total')} />
           <Stat testID="stat-available" value={available} caption={t('farmer.stat_available')} color={colors.primary} />
           <Stat testID="stat-sold" value={sold} caption={t('farmer.stat_sold')} color={colors.secondary} />
         </View>
 
         <SectionTitle>{t('farmer.my_sheep')}</SectionTitle>
-        {list.length === 0 ? (
+        {all.length === 0 ? (
           <Card>
             <Empty title={t('farmer.empty_title')} sub={t('farmer.empty_sub')} />
           </Card>
         ) : (
           <View style={styles.list}>
-            {list.map((s) => (
+            {all.map((s) => (
               <SheepCard
                 key={s.id}
                 sheep={s}
@@ -199,33 +191,36 @@ export function Panel() {
         )}
 
         <SectionTitle>{t('farmer.photo_requests')}</SectionTitle>
-        {photos.isPending && !photos.isError ? (
-          <Loading />
-        ) : shownRequests.length === 0 ? (
-          <Card style={styles.photoEmpty}>
-            <Icon name="photo_camera" size={28} color={colors.outline} />
-            <T color={colors.onSurfaceVariant} style={styles.grow}>
-              {t('farmer.photo_empty')}
-            </T>
-          </Card>
-        ) : (
-          <View style={styles.list}>
-            {shownRequests.map((r) => (
-              <PhotoRequestCard
-                key={r.id}
-                request={r}
-                attached={attached[r.id]}
-                sending={action.tag === `photo-${r.id}`}
-                onAttach={() => void attach(r.id)}
-                onSend={() => send(r.id)}
-                onOpenPhoto={setViewing}
-              />
-            ))}
-          </View>
-        )}
+        <QueryState query={photos} failedText={() => t('farmer.load_error')}>
+          {(requests) => {
+            const shownRequests = requests.filter((r) => r.status === 'paid' || r.status === 'photo_sent');
+            return shownRequests.length === 0 ? (
+              <Card style={styles.photoEmpty}>
+                <Icon name="photo_camera" size={28} color={colors.outline} />
+                <T color={colors.onSurfaceVariant} style={styles.grow}>
+                  {t('farmer.photo_empty')}
+                </T>
+              </Card>
+            ) : (
+              <View style={styles.list}>
+                {shownRequests.map((r) => (
+                  <PhotoRequestCard
+                    key={r.id}
+                    request={r}
+                    attached={attached[r.id]}
+                    sending={action.tag === `photo-${r.id}`}
+                    onAttach={() => void attach(r.id)}
+                    onSend={() => send(r.id)}
+                    onOpenPhoto={setViewing}
+                  />
+                ))}
+              </View>
+            );
+          }}
+        </QueryState>
       </>
     );
-  }
+  };
 
   return (
     <View style={styles.fill}>
@@ -233,12 +228,14 @@ export function Panel() {
         title={t('farmer.title')}
         tabs
         refreshControl={refreshControl}
-        floatingRoom={ready ? FAB_SIZE + FAB_GAP + FAB_CLEARANCE : 0}
+        floatingRoom={list ? FAB_SIZE + FAB_GAP + FAB_CLEARANCE : 0}
         testID="farmer-panel"
       >
-        {body}
+        <QueryState query={sheep} loadingLabel={t('common.loading')} failedText={() => t('farmer.load_error')}>
+          {content}
+        </QueryState>
       </Screen>
-      {ready ? (
+      {list ? (
         <IconButton
           testID="farmer-add"
           name="add"

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
@@ -21,9 +21,10 @@ const NO_PENDING = { current_fee: 100000, pending: null, items: HISTORY };
 type Reply = { status: number; body?: unknown };
 let create: Reply = { status: 200, body: { ok: true, status: 'scheduled' } };
 let overview: unknown = NO_PENDING;
+let listFails = false;
 const server = serveForFile((req: SeenRequest) => {
   const path = req.url.split('?')[0];
-  if (path === '/api/rent-change/list') return { status: 200, body: overview };
+  if (path === '/api/rent-change/list') return listFails ? { status: 500, body: { ok: false, error: 'server_error' } } : { status: 200, body: overview };
   if (path === '/api/farmer/sheep') return { status: 200, body: { sheep: [{ id: 7, name: 'Белка', price: 1, monthly_fee: 100000, active: true, is_sold: true, user_sheep_id: 4 }] } };
   if (path === '/api/farmer/rent-change/create') return create;
   if (path === '/api/farmer/rent-change/cancel') return { status: 200, body: { ok: true } };
@@ -34,6 +35,7 @@ const posts = () => server.seen.filter((r) => r.method === 'POST');
 beforeEach(() => {
   create = { status: 200, body: { ok: true, status: 'scheduled' } };
   overview = NO_PENDING;
+  listFails = false;
   jest.mocked(useLocalSearchParams).mockReturnValue({ id: '4' });
 });
 
@@ -91,6 +93,29 @@ describe('RentScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Cancel change' }));
     expect(await screen.findByText('Change canceled')).toBeTruthy();
     expect(JSON.parse(posts()[0].body)).toEqual({ change_id: 9 });
+  });
+
+  test('a refresh that fails keeps the fee and the typed proposal, says so quietly, and retries', async () => {
+    const { user, queryClient } = renderWithProviders(<RentScreen />, { lang: 'en' });
+    await user.type(await screen.findByTestId('rent-fee'), '90000');
+    listFails = true;
+    await act(() => queryClient.refetchQueries());
+    expect(await screen.findByText('Couldn’t refresh — showing the last loaded data')).toBeOnTheScreen();
+    expect(screen.getByTestId('rent-current')).toHaveTextContent('100\u00a0000 UZS');
+    expect(screen.getByTestId('rent-fee')).toHaveProp('value', '90\u00a0000');
+    listFails = false;
+    await user.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.queryByTestId('stale-notice')).toBeNull());
+    expect(screen.getByTestId('rent-fee')).toHaveProp('value', '90\u00a0000');
+  });
+
+  test('a first load that fails says so with a retry', async () => {
+    listFails = true;
+    const { user } = renderWithProviders(<RentScreen />, { lang: 'en' });
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    listFails = false;
+    await user.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('rent-current')).toBeOnTheScreen();
   });
 
   test('an id that is not a number fetches nothing and keeps loading', async () => {

@@ -135,6 +135,18 @@ describe('SheepForm', () => {
     expect(screen.queryByTestId('sheep-form-save')).toBeNull();
   });
 
+  test('a list that fails to load says so with a retry, not that the sheep is missing', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ id: '13' });
+    server.setRoute(() => 'drop');
+    const { user } = renderWithProviders(<SheepForm />, { lang: 'en' });
+    expect(await screen.findByText('No connection to the server')).toBeOnTheScreen();
+    expect(screen.queryByText('Sheep not found')).toBeNull();
+    server.setRoute(() => ({ status: 200, body: { sheep: LISTED } }));
+    await user.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('sheep-form-save')).toBeOnTheScreen();
+    expect(screen.getByTestId('sheep-form-name')).toHaveProp('value', 'Белка');
+  });
+
   test('locating sets the pin and the found address; clearing the pin keeps the address', async () => {
     const fake = installFakeLocation({
       address: { formatted: '', street: 'Amir Temur', streetNumber: '1', district: 'Yunusabad', city: 'Tashkent', region: 'Tashkent' },

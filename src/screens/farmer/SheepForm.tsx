@@ -22,7 +22,7 @@ import {
   Field,
   Icon,
   IconButton,
-  Loading,
+  QueryState,
   Screen,
   SheepImage,
   T,
@@ -82,15 +82,15 @@ export function SheepForm() {
   if (editing && !sheep) {
     return (
       <Screen title={title} right={close} scroll={false}>
-        {list.isPending ? (
-          <Loading />
-        ) : (
-          <View style={styles.center}>
-            <T color={colors.onSurfaceVariant} style={styles.centerText}>
-              {t('farmer.err_not_found')}
-            </T>
-          </View>
-        )}
+        <QueryState query={list} failedText={(err) => errorText(err, t, lang, SAVE_CODES)}>
+          {() => (
+            <View style={styles.center}>
+              <T color={colors.onSurfaceVariant} style={styles.centerText}>
+                {t('farmer.err_not_found')}
+              </T>
+            </View>
+          )}
+        </QueryState>
       </Screen>
     );
   }

@@ -90,6 +90,27 @@ describe('screen states', () => {
     }
   });
 
+  test.each([
+    ['a server failure', { status: 500, body: { ok: false, error: 'server_error' } }],
+    ['no connection', 'drop'],
+  ] as [string, Answer][])('a refresh that meets %s keeps the screen and the typed payout form, with a quiet notice', async (_name, answer) => {
+    const { queryClient } = renderWithProviders(<PartnerScreen />, { lang: 'en' });
+    await screen.findByTestId('partner-link');
+    fireEvent.changeText(screen.getByTestId('partner-amount'), '150000');
+    fireEvent.changeText(screen.getByTestId('partner-card'), '8600777700001111');
+    answers['/api/partner/overview'] = answer;
+    await act(() => queryClient.refetchQueries());
+    expect(await screen.findByText('Couldn’t refresh — showing the last loaded data')).toBeOnTheScreen();
+    expect(screen.getByTestId('partner-link')).toBeOnTheScreen();
+    expect(screen.getByTestId('partner-amount')).toHaveProp('value', '150\u00a0000');
+    expect(screen.getByTestId('partner-card')).toHaveProp('value', '8600 7777 0000 1111');
+    answers['/api/partner/overview'] = { status: 200, body: overview({ totals: { ...overview().totals, available_uzs: 500_000 } }) };
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(screen.getByTestId('partner-available')).toHaveTextContent('500\u00a0000 UZS'));
+    expect(screen.queryByTestId('stale-notice')).toBeNull();
+    expect(screen.getByTestId('partner-amount')).toHaveProp('value', '150\u00a0000');
+  });
+
   test('the loaded body shows the server’s totals, the network, the earnings and the payouts', async () => {
     await open();
     expect(screen.getByTestId('partner-available').props.children).toBe('420\u00a0000 UZS');

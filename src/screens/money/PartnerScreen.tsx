@@ -26,13 +26,12 @@ import {
   colors,
   Divider,
   Empty,
-  ErrorBox,
   errorText,
   Field,
   gradients,
   HeroCard,
   Icon,
-  Loading,
+  QueryState,
   radius,
   Screen,
   SectionTitle,
@@ -74,30 +73,16 @@ export function PartnerScreen() {
   const partner = usePartner();
   const refreshControl = usePullToRefresh(partner.refetch);
 
-  let body;
-  if (partner.isPending) {
-    body = <Loading label={t('common.loading')} />;
-  } else if (partner.error instanceof ApiError && (partner.error.status === 403 || partner.error.code === 'not_partner')) {
-    body = (
+  const notPartner = (err: unknown) =>
+    err instanceof ApiError && (err.status === 403 || err.code === 'not_partner') ? (
       <Empty
         icon="lock"
         title={t('partner.not_partner_title')}
         sub={t('partner.not_partner_sub')}
         action={<Button kind="soft" title={t('common.back')} onPress={() => goBack('/profile')} />}
       />
-    );
-  } else if (partner.error || !partner.data) {
-    const offline = partner.error instanceof ApiError && partner.error.isNetwork;
-    body = (
-      <ErrorBox
-        text={offline ? t('partner.no_connection') : t('partner.load_failed')}
-        retryLabel={t('common.retry')}
-        onRetry={() => void partner.refetch()}
-      />
-    );
-  } else {
-    body = <Content data={partner.data} />;
-  }
+    ) : null;
+  const failed = (err: unknown) => (err instanceof ApiError && err.isNetwork ? t('partner.no_connection') : t('partner.load_failed'));
 
   return (
     <Screen
@@ -106,7 +91,9 @@ export function PartnerScreen() {
       testID="partner-screen"
       refreshControl={refreshControl}
     >
-      {body}
+      <QueryState query={partner} loadingLabel={t('common.loading')} refused={notPartner} failedText={failed}>
+        {(data) => <Content data={data} />}
+      </QueryState>
     </Screen>
   );
 }

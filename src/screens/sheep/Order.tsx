@@ -22,7 +22,6 @@ import {
   HeroCard,
   InfoRow,
   Loading,
-  PayBalanceCard,
   Screen,
   SectionTitle,
   SheepImage,
@@ -30,6 +29,8 @@ import {
   useToast,
   type CodeTable,
 } from '@/ui';
+
+import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { errorNumber, insufficientMessage } from './insufficientAlert';
 

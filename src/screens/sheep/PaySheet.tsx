@@ -5,7 +5,9 @@ import type { OwnedSheep } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, errorText, PayBalanceCard, Sheet, T, useToast, type CodeTable } from '@/ui';
+import { Button, errorText, Sheet, T, useToast, type CodeTable } from '@/ui';
+
+import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { errorNumber, insufficientAlert } from './insufficientAlert';
 

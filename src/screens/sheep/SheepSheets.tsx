@@ -11,7 +11,9 @@ import { useAuctionSettings, usePhotoPrice } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, PayBalanceCard, radius, Sheet, T, useToast, type CodeTable } from '@/ui';
+import { Button, colors, errorText, Field, radius, Sheet, T, useToast, type CodeTable } from '@/ui';
+
+import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { errorNumber, insufficientAlert } from './insufficientAlert';
 
