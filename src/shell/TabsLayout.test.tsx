@@ -78,6 +78,8 @@ describe('the tab bar', () => {
       expect(within(screen.getByTestId(`tab-${name}`)).getByText(label)).toBeOnTheScreen();
     }
     expect(within(screen.getByTestId('tab-chats')).getByText('99+')).toBeOnTheScreen();
+    // Read as its name and the exact count, not as a bare number before it.
+    expect(screen.getByLabelText('Chats, 105 unread')).toBe(screen.getByTestId('tab-chats'));
   });
 
   it('switches the first tab to the panel once a refresh brings the approval', async () => {
@@ -96,5 +98,6 @@ describe('the tab bar', () => {
     expect(await screen.findByRole('header', { name: 'My Farm' })).toBeOnTheScreen();
     await waitFor(() => expect(server.count('/api/chats')).toBe(1));
     expect(screen.queryByText(/^\d+\+?$/)).toBeNull();
+    expect(screen.queryByLabelText(/unread/)).toBeNull();
   });
 });

@@ -43,7 +43,7 @@ describe('Header back button', () => {
     const back = jest.fn();
     const { user } = renderWithProviders(<Screen title="Wallet" back={back} />);
     expect(screen.getByRole('header', { name: 'Wallet' })).toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: 'back' }));
+    await user.press(screen.getByRole('button', { name: 'Назад' }));
     expect(back).toHaveBeenCalledTimes(1);
   });
 
@@ -55,7 +55,7 @@ describe('Header back button', () => {
     const backSpy = jest.spyOn(router, 'back').mockImplementation(() => undefined);
     const replaceSpy = jest.spyOn(router, 'replace').mockImplementation(() => undefined);
     const { user } = renderWithProviders(<Screen title="Wallet" back />);
-    await user.press(screen.getByRole('button', { name: 'back' }));
+    await user.press(screen.getByRole('button', { name: 'Назад' }));
     expect(backSpy.mock.calls).toEqual(backs);
     expect(replaceSpy.mock.calls).toEqual(replaces);
   });

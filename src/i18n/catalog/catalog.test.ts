@@ -15,8 +15,8 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has the 756 keys in every language, none empty', () => {
-    expect(EXPECTED).toHaveLength(756);
+  it('has the 762 keys in every language, none empty', () => {
+    expect(EXPECTED).toHaveLength(762);
     for (const lang of LANGS) {
       expect(Object.keys(CATALOG[lang]).sort()).toEqual(EXPECTED);
       const empty = Object.entries(CATALOG[lang]).filter(([, text]) => !text.trim());
@@ -28,7 +28,7 @@ describe('the catalogue', () => {
     const baseKeys = Object.keys(ru.base);
     const extraKeys = Object.keys(ru.extra);
     expect(baseKeys).toHaveLength(592);
-    expect(extraKeys).toHaveLength(164);
+    expect(extraKeys).toHaveLength(170);
     expect(baseKeys.filter((k) => extraKeys.includes(k))).toEqual([]);
   });
 

@@ -81,7 +81,8 @@ describe('screen states', () => {
     expect(await screen.findByText(title)).toBeOnTheScreen();
     if (title === 'Partners only') {
       expect(screen.getByText('Partner status is granted by the Ovinaro administrator')).toBeOnTheScreen();
-      expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+      // The header's back button and the state's own way back.
+      expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(2);
     } else {
       answers['/api/partner/overview'] = { status: 200, body: overview() };
       fireEvent.press(screen.getByRole('button', { name: 'Retry' }));

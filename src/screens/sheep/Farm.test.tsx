@@ -140,10 +140,10 @@ describe('Farm', () => {
     const { user } = show([]);
     await user.press(await screen.findByRole('button', { name: 'Open catalog' }));
     expect(router.navigate).toHaveBeenCalledWith('/catalog');
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     screen.unmount();
     show([], 'en', <MyFarm />);
-    expect(await screen.findByRole('button', { name: 'back' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Back' })).toBeOnTheScreen();
   });
 });
 
