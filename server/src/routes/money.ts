@@ -84,12 +84,16 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/withdraw/cards', async (req) => {
     const user = currentUser(ctx, req);
-    const cards = ctx.db.all<{ pan_masked: string }>(
-      'SELECT pan_masked FROM user_cards WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    const cards = ctx.db.all<{ id: number; pan_masked: string }>(
+      'SELECT id, pan_masked FROM user_cards WHERE user_id = ? ORDER BY created_at DESC, id DESC',
       user.id,
     );
     return {
       cards: cards.map((c) => c.pan_masked),
+      // The same cards to pick from: a request names one by its id (`card_id`), so nobody types a
+      // number the service already holds. No other card is taken.
+      payout_cards: cards.map((c) => ({ id: c.id, masked: c.pan_masked })),
+      other_card: false,
       min_uzs: setting(ctx.db, 'withdraw_min_uzs'),
       // The tax number is needed for every payout; once on file it is fixed to the account.
       edocs: { required: true, locked: user.pinfl_digest !== null, id_masked: user.pinfl_masked ?? '' },
