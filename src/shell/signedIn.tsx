@@ -10,6 +10,7 @@ import { View } from 'react-native';
 import { colors } from '@/ui/theme';
 
 export type SignedInScreens = (typeof import('./signedInScreens'))['screens'];
+export type SignedInServices = (typeof import('./signedInScreens'))['services'];
 
 let loaded: SignedInScreens | null = null;
 let loading: Promise<SignedInScreens> | null = null;
@@ -24,6 +25,11 @@ export function loadSignedIn(): Promise<SignedInScreens> {
     },
   );
   return loading;
+}
+
+/** The signed-in app's services (the persister, the outbox), from the same file. */
+export function loadSignedInServices(): Promise<SignedInServices> {
+  return loadSignedIn().then(() => import('./signedInScreens')).then(({ services }) => services);
 }
 
 /** Starts fetching the signed-in app's code without waiting for it. */
