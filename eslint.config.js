@@ -8,6 +8,9 @@ const RAW_MODAL = {
   message: 'Use Overlay from @/ui: it is hidden while the app is locked.',
 };
 
+/** What the kit never imports: the layers above it, and core beyond the error type, going back, who is signed in and the connection. */
+const KIT_BANS = ['@/screens/*', '@/lock/*', '@/shell/*', '@/core/*', '!@/core/api', '!@/core/nav', '!@/core/session', '!@/core/connection'];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'dist-*/*', 'bench/.blank/*', '.tmp/*', '.expo/*', '.data/*', 'node_modules/*', 'expo-env.d.ts'] },
@@ -39,10 +42,22 @@ module.exports = defineConfig([
   // Layers, by folder. src/shell is the composition root (it puts services, kit, lock and screens
   // together) and may import anything; nothing imports it but the routes in app/.
   {
-    // Core and i18n never reach up into the kit, the lock, the screens or the shell.
-    files: ['src/core/**/*.{ts,tsx}', 'src/i18n/**/*.{ts,tsx}'],
+    // Core never reaches up into the kit, the lock, the screens or the shell.
+    files: ['src/core/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: ['@/ui', '@/ui/*', '@/screens/*', '@/lock/*', '@/shell/*'] }],
+    },
+  },
+  {
+    // Nor does i18n, which takes from core only the settings (the API address of picture and map
+    // links, the support contact) and the device store (the chosen language).
+    files: ['src/i18n/**/*.{ts,tsx}'],
+    ignores: ['src/i18n/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['@/ui', '@/ui/*', '@/screens/*', '@/lock/*', '@/shell/*', '@/core/*', '!@/core/config', '!@/core/storage'] },
+      ],
     },
   },
   {
@@ -53,26 +68,43 @@ module.exports = defineConfig([
     },
   },
   {
-    // The kit never reaches the screens, the lock or the shell; its modals go through Overlay.
+    // The kit never reaches the screens, the lock or the shell, and reads no server data: of core it
+    // takes only the API client's error type (errorText), going back (the header's back button) and
+    // who is signed in (the session, for Log out where code failed to load) and whether the service
+    // can be reached (the connection, for the "as of" line of data read back from the device).
+    // Its modals go through Overlay.
     files: ['src/ui/**/*.{ts,tsx}'],
-    ignores: ['src/ui/overlays.tsx'],
+    ignores: ['src/ui/overlays.tsx', 'src/ui/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@/screens/*', '@/lock/*', '@/shell/*'], paths: [RAW_MODAL] }],
+      'no-restricted-imports': ['error', { patterns: KIT_BANS, paths: [RAW_MODAL] }],
     },
   },
   {
     files: ['src/ui/overlays.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@/screens/*', '@/lock/*', '@/shell/*'] }],
+      'no-restricted-imports': ['error', { patterns: KIT_BANS }],
     },
   },
   {
-    // Device layers stand below core: they may use the kit only to draw the browser's stand-ins
-    // for system interface (the web alert dialog), and never reach core, screens, lock or shell.
+    // Device layers stand below core and never reach core, the kit, screens, lock or shell...
     files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**/*.test.{ts,tsx}', 'src/platform/**/*.web.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['@/core/*', '@/screens/*', '@/lock/*', '@/shell/*'] }],
+      'no-restricted-imports': ['error', { patterns: ['@/core/*', '@/ui', '@/ui/*', '@/screens/*', '@/lock/*', '@/shell/*'] }],
+    },
+  },
+  {
+    // ...except that the browser's stand-ins for system interface (the web alert dialog) are drawn
+    // in the kit's theme.
+    files: ['src/platform/**/*.web.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@/ui', message: 'Import the theme by path (@/ui/theme).' }],
+          patterns: ['@/core/*', '@/ui/*', '!@/ui/theme', '@/screens/*', '@/lock/*', '@/shell/*'],
+        },
+      ],
     },
   },
   {

@@ -16,7 +16,8 @@ module.exports = {
     // Everything runs as on an iPhone (jest-expo's default platform)...
     { ...shared, displayName: 'ios', preset: 'jest-expo', testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.android\\.test\\.'] },
     // ...and, as on Android, the `*.android.test.*` files and the tests of the screens and kit parts whose
-    // paths branch on the system (keyboard, photos, pushes, fonts, the platform's own controls).
+    // paths branch on the system (keyboard, photos, pushes, fonts, the platform's own controls, the lock's
+    // background rule).
     {
       ...shared,
       displayName: 'android',
@@ -29,8 +30,9 @@ module.exports = {
         '<rootDir>/src/screens/sheep/ApplySheep.test.tsx',
         '<rootDir>/src/screens/money/Withdraw.test.tsx',
         '<rootDir>/src/screens/auctions/auctions.test.tsx',
-        '<rootDir>/src/ui/{Field,Screen,Sheet,Toast}.test.tsx',
+        '<rootDir>/src/ui/{AppCover,Field,Screen,Sheet,Toast}.test.tsx',
         '<rootDir>/src/core/pushRegistration.test.tsx',
+        '<rootDir>/src/lock/LockProvider.test.tsx',
       ],
     },
   ],

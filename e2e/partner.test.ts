@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { auditPage } from './a11y';
 import { DEMO } from './demo';
 import { envForFile, signedInStore, unlock, WEB, type Env } from './harness';
+import { payUzs } from '../server/src/domain/topups';
 import { topUp, uzs } from './money';
 
 const NEWCOMER = '998907770011';
@@ -65,16 +66,18 @@ describe('the partner programme', () => {
     );
     const pushok = sheep.find((s) => s.name === 'Пушок')!;
     await env.server.call('/api/buy', { sheep_id: pushok.id }, newcomer);
-    const earned = [3_000_000, pushok.price, pushok.monthly_fee].reduce((sum, base) => sum + Math.round(base * 0.05), 0);
+    // The top-up earns 5 % of itself up to the fee the service took; the purchase passes whole to
+    // the farmer and earns nothing.
+    const fee = payUzs(3_000_000, (await env.server.call<{ topup_fee_pct: number }>('/api/wallet', undefined, newcomer)).topup_fee_pct) - 3_000_000;
+    const earned = Math.min(Math.round(3_000_000 * 0.05), fee);
     const after = await overview();
     assert.equal(after.totals.accrued_uzs, before.totals.accrued_uzs + earned);
 
     await page.reload();
     await openPartner(page);
     await page.getByText('My players (3)').waitFor();
-    await page.getByText('Sheep purchase · from Бобур').waitFor();
     await page.getByText('Balance top-up · from Бобур').waitFor();
-    await page.getByText(`+${uzs(Math.round(pushok.price * 0.05))}`).first().waitFor();
+    await page.getByText(`+${uzs(earned)}`).first().waitFor();
     assert.equal(
       (await page.getByTestId('partner-available').innerText()).replace(/\s/g, ''),
       `${after.totals.available_uzs}UZS`,

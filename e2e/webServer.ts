@@ -6,6 +6,9 @@
  * The test export is built against a placeholder API address (`npm run export:web`); the server
  * writes its own contract server's address in its place as it serves the app, so each browser-test
  * file's pages reach that file's own contract server. The app itself reads `API_URL` as always.
+ *
+ * Every answer carries the security headers a production host must send (`securityHeaders`), so
+ * every browser test runs under the same Content-Security-Policy as the service's page.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -41,6 +44,56 @@ const HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 export function cacheControl(file: string): string {
   if (HASHED.test(path.basename(file))) return 'public, max-age=31536000, immutable';
   return file.endsWith('.html') ? 'no-cache' : 'public, max-age=86400';
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** The `sha256-…` sources of the inline `<style>` and `<script>` blocks of a page, in order. */
+export function inlineHashes(html: string): { styles: string[]; scripts: string[] } {
+  const hashes = (tag: string) =>
+    [...html.matchAll(new RegExp(`<${tag}\\b(?![^>]*\\bsrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'gi'))].map(
+      (m) => sha256(m[1]),
+    );
+  return { styles: hashes('style'), scripts: hashes('script') };
+}
+
+/**
+ * Style blocks the app's scripts write, allowed by their hash: react-native-web's and the kit's
+ * empty elements (their rules go in through the CSSOM, which the policy does not govern) and
+ * expo-image's fixed transition rules (`expo-image-styles`, a constant of the library: a new
+ * release that changes them shows as a violation in every browser test that draws a picture).
+ */
+export const SCRIPT_STYLE_HASHES = [sha256(''), "'sha256-Rpmxwltlfme8WzVMuwiKY7VgrlVoM5dc8GMiTqaLo3M='"];
+
+/**
+ * The security headers of the web app's page and files. Scripts, styles and fonts come from the
+ * app's own origin only (inline blocks of the page by their hash); the page talks to the API and
+ * shows pictures from it, and a photo being chosen is shown and read back from its own in-memory
+ * copy (blob:);
+ * nothing may frame it, change its base address or embed plugins. HSTS only over https, where a
+ * browser honours it.
+ */
+export function securityHeaders(html: string, api?: string, https = false): Record<string, string> {
+  const apiOrigin = api ? new URL(api).origin : undefined;
+  const { styles, scripts } = inlineHashes(html);
+  const policy = [
+    "default-src 'none'",
+    ["script-src 'self'", ...scripts].join(' '),
+    ["style-src 'self'", ...new Set([...styles, ...SCRIPT_STYLE_HASHES])].join(' '),
+    "font-src 'self'",
+    ["img-src 'self' blob:", apiOrigin].filter(Boolean).join(' '),
+    `connect-src blob: ${apiOrigin ?? "'self'"}`,
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+    "object-src 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    ...(https ? { 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' } : {}),
+  };
 }
 
 export interface WebServerOptions {
@@ -90,6 +143,9 @@ export function serveWebApp(options: WebServerOptions): Promise<WebServer> {
     return entry;
   };
 
+  // The page's inline blocks are hashed from the page as served (its API address written in).
+  const security = () => securityHeaders(body(path.join(root, 'index.html')).bytes.toString('utf8'), options.api);
+
   const server = http.createServer((req, res) => {
     let urlPath: string;
     try {
@@ -106,6 +162,7 @@ export function serveWebApp(options: WebServerOptions): Promise<WebServer> {
     const entry = body(file);
     const production = options.caching === 'production';
     const headers: http.OutgoingHttpHeaders = {
+      ...security(),
       'Content-Type': type,
       'Cache-Control': production ? cacheControl(file) : 'no-store',
     };

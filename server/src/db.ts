@@ -68,6 +68,11 @@ export class Db {
     });
   }
 
+  /** Whether a transaction is open on this connection (so the write lock is held). */
+  get inTransaction(): boolean {
+    return this.conn.inTransaction;
+  }
+
   close(): void {
     this.cache.clear();
     if (this.conn.open) this.conn.close();

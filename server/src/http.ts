@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './ctx';
+import { isLoopback } from './config';
 import { sha256 } from './crypto';
 import { type UserRow, loadUser } from './domain/users';
 
@@ -73,6 +74,33 @@ export function installCors(app: FastifyInstance): void {
         .code(204)
         .send();
     }
+  });
+}
+
+/**
+ * The `Host` a request names, split into name and port (none when absent); null when unreadable.
+ * "[::1]:8787", "localhost:8787", "127.0.0.1".
+ */
+export function hostOf(header: string | undefined): { name: string; port: number | null } | null {
+  if (!header) return null;
+  const m = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(header.trim());
+  if (!m) return null;
+  return { name: m[1], port: m[2] === undefined ? null : Number(m[2]) };
+}
+
+/**
+ * With the test hooks on, the server answers only requests that name it by a loopback name or
+ * address and its own port. A page whose own name is made to point at 127.0.0.1 (DNS rebinding)
+ * sends its own name as `Host`, and is refused before anything runs, so it can neither read a
+ * sign-in code nor reset the database.
+ */
+export function installHostCheck(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
+    const host = hostOf(req.headers.host);
+    // Injected test requests have no socket port; a real connection names the port it reached.
+    const port = req.socket.localPort;
+    const ok = host !== null && isLoopback(host.name) && (port === undefined || (host.port ?? 80) === port);
+    if (!ok) throw refuse(421, 'wrong_host', 'Сервер с тестовыми вызовами отвечает только на адрес этого компьютера');
   });
 }
 

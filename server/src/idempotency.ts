@@ -16,23 +16,6 @@ export const REPLAYED_HEADER = 'Idempotent-Replayed';
 export const KEEP_SECONDS = 24 * 60 * 60;
 const KEY_RE = /^[A-Za-z0-9_-]{8,128}$/;
 
-/** The routes whose calls may carry a key: every call that moves money or charges for something. */
-export const IDEMPOTENT_ROUTES: readonly string[] = [
-  '/api/buy',
-  '/api/pay-monthly',
-  '/api/request-photo',
-  '/api/auction/create',
-  '/api/auction/bid',
-  '/api/mobile/topup/card/start',
-  '/api/mobile/topup/card/confirm',
-  '/api/withdraw/create',
-  '/api/withdraw/execute',
-  '/api/withdraw/cancel',
-  '/api/partner/payout/request',
-  '/api/partner/payout/:id/withdraw',
-  '/api/farmer/photo-requests/:id/send',
-];
-const KEYED = new Set(IDEMPOTENT_ROUTES);
 
 /**
  * Refusals that say nothing about the action itself, so they are not kept: a retry with the key
@@ -60,7 +43,8 @@ const claimOf = (userId: number, key: string) => `${userId} ${key}`;
  */
 export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'POST' || !KEYED.has(req.routeOptions.url ?? '')) return;
+    // The routes whose calls may carry a key say so in their options (`MOVES_MONEY`, `RETURNS_MONEY`).
+    if (!req.routeOptions.config.money?.keyed) return;
     const key = keyOf(req);
     if (key === undefined) return;
     let userId: number | undefined;
@@ -95,17 +79,20 @@ function fingerprintOf(ctx: Ctx, req: FastifyRequest, content: unknown): string 
   return keyedDigest(ctx.secret(), 'request', JSON.stringify([req.routeOptions.url, req.params ?? {}, content ?? null]));
 }
 
+/**
+ * Kept answers are dated and expired by the database's own clock (SQLite's `unixepoch()`, the
+ * machine's clock), the same for every server process on the data folder, rather than by each
+ * process's own clock: a process whose clock was moved cannot forget a key that another one kept.
+ */
 function keep(ctx: Ctx, userId: number, key: string, fingerprint: string, status: number, body: unknown): void {
-  const now = ctx.now();
-  ctx.db.run('DELETE FROM idempotency_keys WHERE created_at <= ?', now - KEEP_SECONDS);
+  ctx.db.run('DELETE FROM idempotency_keys WHERE created_at <= unixepoch() - ?', KEEP_SECONDS);
   ctx.db.run(
-    `INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    'INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, unixepoch())',
     userId,
     key,
     fingerprint,
     status,
     JSON.stringify(body),
-    now,
   );
 }
 
@@ -128,10 +115,10 @@ export function once(
     const fingerprint = fingerprintOf(ctx, req, content);
     const lookup = () =>
       ctx.db.get<Kept>(
-        'SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > ?',
+        'SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND key = ? AND created_at > unixepoch() - ?',
         userId,
         key,
-        ctx.now() - KEEP_SECONDS,
+        KEEP_SECONDS,
       );
     // Looked up again inside the transaction: another process may have answered the key meanwhile.
     // A refusal of the action commits what the action itself committed before refusing (a wrong

@@ -459,4 +459,11 @@ CREATE INDEX sms_codes_created ON sms_codes(created_at);`,
     // keys answer idempotency_mismatch until they expire instead of running twice.
     sql: "UPDATE idempotency_keys SET fingerprint = '';",
   },
+  {
+    version: 250,
+    name: 'partner accruals belong to a deal and can be taken back',
+    sql: `ALTER TABLE partner_accruals ADD COLUMN deal TEXT;
+ALTER TABLE partner_accruals ADD COLUMN reversed_at INTEGER;
+CREATE INDEX partner_accruals_deal ON partner_accruals(deal);`,
+  },
 ];

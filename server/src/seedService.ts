@@ -99,8 +99,6 @@ class World {
     postTx(this.db, user.id, 'monthly', -s.monthly_fee * KOPECKS, at, ref);
     postTx(this.db, s.farmer_id, 'purchase', s.price * KOPECKS, at, ref);
     postTx(this.db, s.farmer_id, 'monthly', s.monthly_fee * KOPECKS, at, ref);
-    accrue(this.db, user.id, 'purchase', s.price, at);
-    accrue(this.db, user.id, 'monthly', s.monthly_fee, at);
     return id;
   }
 
@@ -114,7 +112,6 @@ class World {
     postTx(this.db, o.owner_id, 'monthly', -o.monthly_fee * KOPECKS, at, ref);
     postTx(this.db, o.farmer_id, 'monthly', o.monthly_fee * KOPECKS, at, ref);
     this.db.run('UPDATE owned_sheep SET paid_at = ? WHERE id = ?', at, userSheepId);
-    accrue(this.db, o.owner_id, 'monthly', o.monthly_fee, at);
   }
 
   /** The owner pays for a photo at once; the farmer is paid when he sends it. */
@@ -140,7 +137,6 @@ class World {
       sentAt,
     );
     postTx(this.db, o.owner_id, 'photo', -price * KOPECKS, at, { type: 'photo', id });
-    accrue(this.db, o.owner_id, 'photo', price, at);
     if (sentAt !== null) postTx(this.db, o.farmer_id, 'photo', price * KOPECKS, sentAt, { type: 'photo', id });
   }
 
@@ -340,7 +336,7 @@ export function seedService(ctx: Ctx, u: DemoUsers): void {
   w.chat(sSnejok, [
     ['farmer', 'Снежок здоров, ждём ягнёнка весной.', 6 * DAY],
     ['player', 'Супер! Держите в курсе.', 6 * DAY - HOUR],
-    ['admin', 'Напоминаем: ижара за Снежка скоро к оплате.', 1 * DAY],
+    ['admin', 'Напоминаем: иджара за Снежка скоро к оплате.', 1 * DAY],
   ], { player: 1, farmer: 1 });
   w.chat(sKudryash, [], { player: 0, farmer: 0 });
 
@@ -386,7 +382,7 @@ export function seedService(ctx: Ctx, u: DemoUsers): void {
   ], { player: 0, farmer: 1 });
 
   // Partner Нодира: an extra accrual with a label of its own, and payouts in several statuses.
-  accrue(db, u.player3.id, 'bonus', 500_000, w.now - 8 * DAY, 'Бонус за активность');
+  accrue(db, u.player3.id, 'bonus', 15_000_000, w.now - 8 * DAY, 'Бонус за активность');
   const payout = (amount: number, status: string, ago: number, note = '') =>
     db.run(
       `INSERT INTO partner_payouts (partner_id, amount_uzs, destination_digest, destination_masked, status, admin_note, created_at, decided_at, paid_at)

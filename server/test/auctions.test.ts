@@ -179,3 +179,28 @@ describe('auctions: the end comes by itself', () => {
     }
   });
 });
+
+describe('auctions: the time of a bid', () => {
+  test('is read once the write lock is held: a bid that waited past the end for it is refused auction_ended', async () => {
+    // The clock stands still outside transactions and jumps past the end inside one: what a bid
+    // sees when it read the time before waiting for the lock, and after.
+    const clock = { now: 1_800_000_000, waited: false };
+    let s: TestServer | undefined;
+    s = await testServer({ now: () => clock.now + (clock.waited && s?.ctx.db.inTransaction ? 60 : 0) });
+    try {
+      const madina = await s.signIn(DEMO.player3);
+      await s.post('/__test__/balance', { phone: DEMO.player3, balance_uzs: 50_000_000 });
+      const a = s.ctx.db.get<{ id: number; current_price_uzs: number; bid_step_uzs: number }>(
+        "SELECT * FROM auctions WHERE status = 'active' AND seller_id <> ? ORDER BY id LIMIT 1",
+        userId(s.ctx, DEMO.player3),
+      )!;
+      s.ctx.db.run('UPDATE auctions SET ends_at = ? WHERE id = ?', clock.now + 30, a.id);
+      const amount = Math.max(a.current_price_uzs, 1_000_000) + 100 * a.bid_step_uzs;
+      clock.waited = true;
+      const res = await s.post('/api/auction/bid', { auction_id: a.id, amount_uzs: amount }, madina);
+      assert.deepEqual([res.status, res.body.error], [409, 'auction_ended']);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -2,11 +2,12 @@ import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 
-import { buildServer } from '../src/app';
+import { buildServer, jsonDepth, MAX_JSON_DEPTH } from '../src/app';
 import { isLoopback, readSettings } from '../src/config';
 import { createContext } from '../src/context';
 import { keyedDigest } from '../src/crypto';
@@ -77,6 +78,46 @@ describe('test hooks are for test tools only', () => {
   });
 });
 
+describe('with the test hooks on, only this machine by its own name and port is answered', () => {
+  test('any other Host is refused before anything runs, on the hooks and the API alike', async () => {
+    const app = await buildServer({ testHooks: true, print: () => {} });
+    try {
+      const address = await app.listen({ port: 0, host: '127.0.0.1' });
+      const port = Number(new URL(address).port);
+      const ask = (host: string, url: string) =>
+        new Promise<number>((resolve, reject) => {
+          const req = httpRequest({ host: '127.0.0.1', port, path: url, headers: { host, ...HOOK_HEADERS } }, (res) => {
+            res.resume();
+            resolve(res.statusCode!);
+          });
+          req.on('error', reject);
+          req.end();
+        });
+      const sms = `/__test__/sms?phone=${DEMO.owner}`;
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `LOCALHOST:${port}`]) {
+        assert.equal(await ask(host, '/api/auction-settings-public'), 200, host);
+        assert.notEqual(await ask(host, sms), 421, host);
+      }
+      for (const host of [`evil.example:${port}`, `127.0.0.1.nip.io:${port}`, `127.0.0.1:${port + 1}`, 'localhost', '127.0.0.1', `localhost:${port}@evil`]) {
+        assert.deepEqual([host, await ask(host, sms)], [host, 421]);
+        assert.deepEqual([host, await ask(host, '/api/auction-settings-public')], [host, 421]);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('without the hooks the Host is not judged', async () => {
+    const app = await buildServer({ print: () => {} });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/api/auction-settings-public', headers: { host: 'api.ovinaro.example' } });
+      assert.equal(res.statusCode, 200);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('request bodies', () => {
   let s: TestServer;
   before(async () => (s = await testServer()));
@@ -84,6 +125,26 @@ describe('request bodies', () => {
 
   const send = (payload: string, contentType = 'application/json') =>
     s.app.inject({ method: 'POST', url: '/api/mobile/auth/sms/send', headers: { 'content-type': contentType }, payload });
+
+  test('a body nested deeper than the bound is refused 400 before anything reads it, on keyed routes too', async () => {
+    const token = await s.signIn(DEMO.owner);
+    const nested = (depth: number) => `{"sheep_id": 5, "x": ${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`;
+    const buy = (payload: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/buy',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': `deep-key-${payload.length}` },
+        payload,
+      });
+    for (const depth of [MAX_JSON_DEPTH + 1, 100_000]) {
+      const res = await buy(nested(depth));
+      assert.deepEqual([depth, res.statusCode, res.json().error, res.json().max_depth], [depth, 400, 'invalid_json', MAX_JSON_DEPTH]);
+    }
+    assert.equal(s.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM idempotency_keys')!.n, 0);
+    // Brackets inside texts are not nesting; a body at the bound is read as usual.
+    assert.equal(jsonDepth(`{"a": "${'['.repeat(50)}\\\"{"}`), 1);
+    assert.equal((await buy(nested(MAX_JSON_DEPTH))).statusCode, 200);
+  });
 
   test('prototype keys are refused, as Fastify refuses them', async () => {
     for (const payload of [

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { IDEMPOTENT_ROUTES, KEEP_SECONDS } from '../src/idempotency';
+import { KEEP_SECONDS } from '../src/idempotency';
+import { keyedRoutes } from '../src/moneyRules';
 import { DEMO } from '../src/seed';
 import { JPEG_BYTES, testServer, type TestServer } from './helpers';
 
@@ -154,7 +155,7 @@ describe('idempotency keys on money routes', () => {
   afterEach(() => s.close());
 
   test('the table covers every money route', () => {
-    assert.deepEqual(CASES.map((c) => c.route).sort(), [...IDEMPOTENT_ROUTES].sort());
+    assert.deepEqual(CASES.map((c) => c.route).sort(), keyedRoutes(s.app).sort());
   });
 
   for (const c of CASES) {
@@ -231,14 +232,17 @@ describe('the kept answers', () => {
     assert.notEqual(theirs.body.error, 'idempotency_mismatch');
   });
 
-  test('a refusal is kept and replayed too; after a day the key is forgotten', async () => {
+  test('a refusal is kept and replayed too; after a day by the database\'s clock the key is forgotten', async () => {
     const key = randomUUID();
     const broke = await send(s, tokens, { who: 'partner', url: '/api/buy', body: { sheep_id: 7 } }, key);
     assert.equal(broke.body.error, 'insufficient_funds');
     await s.post('/__test__/balance', { phone: DEMO.partner, balance_uzs: 10_000_000 });
     const again = await send(s, tokens, { who: 'partner', url: '/api/buy', body: { sheep_id: 7 } }, key);
     assert.deepEqual(again, { ...broke, replayed: true });
+    // The window is the database's: a server whose own clock runs a day ahead still replays.
     s.clock.now += KEEP_SECONDS + 1;
+    assert.deepEqual(await send(s, tokens, { who: 'partner', url: '/api/buy', body: { sheep_id: 7 } }, key), { ...broke, replayed: true });
+    s.ctx.db.run('UPDATE idempotency_keys SET created_at = created_at - ?', KEEP_SECONDS);
     const later = await send(s, tokens, { who: 'partner', url: '/api/buy', body: { sheep_id: 7 } }, key);
     assert.equal(later.status, 200);
     assert.equal(later.replayed, false);

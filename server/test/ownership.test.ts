@@ -232,8 +232,16 @@ describe('buying, paying the fee, ordering photos and starting auctions', () => 
     const [row] = await history(owner);
     assert.deepEqual([row.kind, row.delta_kopecks], ['photo', -price * 100]);
 
+    // One paid order waits per sheep and owner; another charges nothing until the photo came.
+    const again = await s.post('/api/request-photo', { user_sheep_id: sheep.id }, owner);
+    assert.deepEqual([again.status, again.body.error, again.body.request_id], [409, 'photo_pending', res.body.request_id]);
+    assert.equal((await s.get('/api/wallet', owner)).body.balance_uzs, before - price);
+
+    const other = ((await s.get('/api/my-sheep', owner)).body as any[]).find(
+      (x) => !s.ctx.db.get("SELECT 1 FROM photo_requests WHERE user_sheep_id = ? AND status = 'paid'", x.id),
+    );
     await setBalance(s, DEMO.owner, price - 1);
-    const poor = await s.post('/api/request-photo', { user_sheep_id: sheep.id }, owner);
+    const poor = await s.post('/api/request-photo', { user_sheep_id: other.id }, owner);
     assert.deepEqual([poor.body.error, poor.body.need_uzs, poor.body.have_uzs], ['insufficient_funds', price, price - 1]);
     assertBooksBalance(s);
   });

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin/commands';
-import { accrue, refCodeOf } from '../src/domain/partner';
+import { accrue, accrueDeal, partnerTotals, refCodeOf, reverseDeal } from '../src/domain/partner';
 import { userByPhone, type UserRow } from '../src/domain/users';
 import { DEMO } from '../src/seed';
-import { testServer, type TestServer } from './helpers';
+import { JPEG_BYTES, testServer, type TestServer } from './helpers';
 
 const CARD = '8600777700001111';
 
@@ -38,17 +38,15 @@ describe('partner accruals', () => {
     assert.equal(accruals().at(-1)!.amount_uzs, 25_000, "a member's own rate wins over the partner's");
   });
 
-  test("the seeded network earns once per operation: each member's top-up, purchase and fee has one accrual", () => {
+  test("the seeded network earns once per top-up and nothing on what the farmer keeps whole (purchases, fees, photos)", () => {
     const per = (sql: string) => s.ctx.db.all<{ user_id: number; n: number }>(sql).map((r) => [r.user_id, r.n]);
     const members = 'SELECT id FROM users WHERE referrer_id IS NOT NULL';
     assert.deepEqual(
       per(`SELECT source_user_id AS user_id, COUNT(*) AS n FROM partner_accruals WHERE action = 'topup' GROUP BY source_user_id ORDER BY 1`),
       per(`SELECT user_id, COUNT(*) AS n FROM topups WHERE status = 'paid' AND user_id IN (${members}) GROUP BY user_id ORDER BY 1`),
     );
-    assert.deepEqual(
-      per(`SELECT source_user_id AS user_id, COUNT(*) AS n FROM partner_accruals WHERE action IN ('purchase', 'monthly', 'photo') GROUP BY source_user_id ORDER BY 1`),
-      per(`SELECT user_id, COUNT(*) AS n FROM wallet_tx WHERE kind IN ('purchase', 'monthly', 'photo') AND delta_kopecks < 0 AND user_id IN (${members}) GROUP BY user_id ORDER BY 1`),
-    );
+    assert.ok(per(`SELECT user_id, COUNT(*) AS n FROM wallet_tx WHERE kind IN ('purchase', 'monthly', 'photo') AND user_id IN (${members}) GROUP BY user_id`).length > 0);
+    assert.deepEqual(per(`SELECT source_user_id AS user_id, COUNT(*) AS n FROM partner_accruals WHERE action IN ('purchase', 'monthly', 'photo') GROUP BY source_user_id`), []);
   });
 
   test('nothing is earned outside a network, from a former partner, from nothing or from oneself', () => {
@@ -76,7 +74,7 @@ describe('partner accruals', () => {
     assert.equal(accruals().length, before);
   });
 
-  test("every money operation of a network member earns the partner, in the operation's own step", async () => {
+  test("a network member's operations earn the partner within what the service keeps of each, in the operation's own step", async () => {
     const jasur = await s.signIn(DEMO.player2);
     const since = s.ctx.db.get<{ id: number }>('SELECT MAX(id) AS id FROM partner_accruals')!.id;
     const start = await s.post('/api/mobile/topup/card/start', { amount_uzs: 100_000, card_number: '8600111122223333', expiry: '12/40', lang: 'ru' }, jasur);
@@ -95,12 +93,10 @@ describe('partner accruals', () => {
       since,
       member.id,
     );
+    // 5 % of the top-up is more than its fee (101 523 charged for 100 000): the fee is the bound.
+    // The purchase, the fees and the photo pass whole to the farmer and earn nothing.
     assert.deepEqual(rows, [
-      { action: 'topup', base_uzs: 100_000, amount_uzs: 5_000 },
-      { action: 'purchase', base_uzs: 1_200_000, amount_uzs: 60_000 },
-      { action: 'monthly', base_uzs: 90_000, amount_uzs: 4_500 },
-      { action: 'monthly', base_uzs: 90_000, amount_uzs: 4_500 },
-      { action: 'photo', base_uzs: 20_000, amount_uzs: 1_000 },
+      { action: 'topup', base_uzs: 100_000, amount_uzs: 1_523 },
       { action: 'auction_sale', base_uzs: 1_210_000, amount_uzs: 60_500 },
     ]);
     // Мадина, also in the network, won the owner's Звёздочка when that auction ended meanwhile.
@@ -217,5 +213,97 @@ describe('partner payouts', () => {
     runAdmin(s.ctx, ['grant-partner', DEMO.owner]);
     assert.equal((await s.post(`/api/partner/payout/${id}/withdraw`, {}, other)).status, 404, "another partner's payout is unknown");
     assert.match(runAdmin(s.ctx, ['partner-payouts']), new RegExp(`#${refused} \\+${DEMO.partner} 50000 UZS to 860077\\*{6}1111: rejected`));
+  });
+});
+
+describe('deals between members of one network', () => {
+  let s: TestServer;
+  beforeEach(async () => (s = await testServer()));
+  afterEach(() => s.close());
+
+  /** What the colluders hold together: their wallets and their partner's earnings, in kopecks. */
+  const together = (phones: string[]) => {
+    const wallets = phones.map((p) => userByPhone(s.ctx.db, p)!.balance_kopecks).reduce((a, b) => a + b, 0);
+    const partner = userByPhone(s.ctx.db, DEMO.partner)!;
+    const earned = s.ctx.db.get<{ s: number | null }>('SELECT SUM(amount_uzs) AS s FROM partner_accruals WHERE partner_id = ? AND reversed_at IS NULL', partner.id)!.s ?? 0;
+    return wallets + earned * 100;
+  };
+
+  async function auctionTo(sellerToken: string, buyerToken: string, userSheepId: number, price: number) {
+    const made = await s.post('/api/auction/create', { user_sheep_id: userSheepId, start_price_uzs: price }, sellerToken);
+    assert.equal(made.status, 200, JSON.stringify(made.body));
+    const { auction } = (await s.get(`/api/auction/${made.body.auction_id}`, buyerToken)).body;
+    const bid = await s.post('/api/auction/bid', { auction_id: auction.id, amount_uzs: price + auction.bid_step_uzs }, buyerToken);
+    assert.equal(bid.status, 200, JSON.stringify(bid.body));
+    await s.post('/__test__/auction-ends', { auction_id: auction.id, in_seconds: 0 });
+    assert.equal((await s.get(`/api/auction/${auction.id}`, buyerToken)).body.auction.status, 'finished');
+    return auction.id as number;
+  }
+
+  test('a round trip between colluders (a purchase from their farmer, a photo, an auction each way) nets them nothing', async () => {
+    const colluders = [DEMO.player2, DEMO.player3, DEMO.farmer2];
+    for (const phone of [DEMO.player2, DEMO.player3]) await s.post('/__test__/balance', { phone, balance_uzs: 200_000_000 });
+    const [jasur, madina, rustam] = await Promise.all(colluders.map((p) => s.signIn(p)));
+    const start = together(colluders);
+
+    const farmerId = userByPhone(s.ctx.db, DEMO.farmer2)!.id;
+    const sheep = s.ctx.db.get<{ id: number }>(
+      'SELECT fs.id FROM farmer_sheep fs LEFT JOIN owned_sheep os ON os.sheep_id = fs.id WHERE fs.farmer_id = ? AND fs.active = 1 AND fs.deleted_at IS NULL AND os.id IS NULL',
+      farmerId,
+    )!;
+    const bought = await s.post('/api/buy', { sheep_id: sheep.id }, jasur);
+    assert.equal(bought.status, 200, JSON.stringify(bought.body));
+    const photo = await s.post('/api/request-photo', { user_sheep_id: bought.body.user_sheep_id }, jasur);
+    assert.equal((await s.form(`/api/farmer/photo-requests/${photo.body.request_id}/send`, {}, { photo: JPEG_BYTES }, rustam)).status, 200);
+    await auctionTo(jasur, madina, bought.body.user_sheep_id, 100_000_000);
+    await auctionTo(madina, jasur, bought.body.user_sheep_id, 100_000_000);
+
+    assert.ok(together(colluders) <= start, `the colluders gained ${(together(colluders) - start) / 100} UZS`);
+  });
+
+  test('a photo order refunded at a sale leaves the partner nothing of it; a second one waits for the first', async () => {
+    for (const phone of [DEMO.player2, DEMO.player3]) await s.post('/__test__/balance', { phone, balance_uzs: 50_000_000 });
+    const jasur = await s.signIn(DEMO.player2);
+    const madina = await s.signIn(DEMO.player3);
+    const sheep = (await s.get('/api/mobile/catalog', jasur)).body.sheep[0];
+    const { user_sheep_id: owned } = (await s.post('/api/buy', { sheep_id: sheep.id }, jasur)).body;
+    const order = await s.post('/api/request-photo', { user_sheep_id: owned }, jasur);
+    assert.equal(order.status, 200);
+    assert.equal((await s.post('/api/request-photo', { user_sheep_id: owned }, jasur)).body.error, 'photo_pending');
+    await auctionTo(jasur, madina, owned, 1_000_000);
+    assert.equal(s.ctx.db.get<{ status: string }>('SELECT status FROM photo_requests WHERE id = ?', order.body.request_id)!.status, 'refunded');
+    const kept = s.ctx.db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM partner_accruals WHERE action = 'photo' AND source_user_id = ? AND reversed_at IS NULL AND created_at >= ?",
+      userByPhone(s.ctx.db, DEMO.player2)!.id,
+      s.clock.now,
+    )!.n;
+    assert.equal(kept, 0);
+  });
+
+  test('both sides of an auction in networks share at most its commission', async () => {
+    for (const phone of [DEMO.player2, DEMO.player3]) await s.post('/__test__/balance', { phone, balance_uzs: 50_000_000 });
+    const jasur = await s.signIn(DEMO.player2);
+    const madina = await s.signIn(DEMO.player3);
+    const sheep = (await s.get('/api/mobile/catalog', jasur)).body.sheep[0];
+    const bought = await s.post('/api/buy', { sheep_id: sheep.id }, jasur);
+    const id = await auctionTo(jasur, madina, bought.body.user_sheep_id, 10_000_000);
+    const rows = s.ctx.db.all<{ action: string; amount_uzs: number }>('SELECT action, amount_uzs FROM partner_accruals WHERE deal = ? ORDER BY id', `auction:${id}`);
+    const commission = -s.ctx.db.get<{ d: number }>("SELECT delta_kopecks AS d FROM wallet_tx WHERE kind = 'commission' AND ref_type = 'auction' AND ref_id = ?", id)!.d / 100;
+    // 5 % each of 10 010 000 would be twice the commission: each side gets half of it.
+    assert.deepEqual(rows, [
+      { action: 'auction_sale', amount_uzs: Math.floor(commission / 2) },
+      { action: 'auction_win', amount_uzs: Math.floor(commission / 2) },
+    ]);
+  });
+
+  test('a commission taken back with its deal leaves the totals', () => {
+    const partner = userByPhone(s.ctx.db, DEMO.partner)!;
+    const member = userByPhone(s.ctx.db, DEMO.player2)!;
+    const before = partnerTotals(s.ctx.db, partner.id);
+    accrueDeal(s.ctx.db, 'photo:999', 1_000, [{ sourceUserId: member.id, action: 'photo', baseUzs: 20_000 }], s.clock.now);
+    accrueDeal(s.ctx.db, 'photo:999', 1_000, [{ sourceUserId: member.id, action: 'photo', baseUzs: 20_000 }], s.clock.now);
+    assert.equal(partnerTotals(s.ctx.db, partner.id).accrued_uzs, before.accrued_uzs + 1_000, 'one deal earns once within its income');
+    reverseDeal(s.ctx.db, 'photo:999', s.clock.now);
+    assert.deepEqual(partnerTotals(s.ctx.db, partner.id), before);
   });
 });

@@ -24,7 +24,17 @@ describe('the push outbox', () => {
     assert.equal(user.lang, 'en', 'the sign-in set the language');
     notify(s.ctx.db, user.id, { title: { ru: 'Чат', uz: 'Chat', en: 'Chat' }, body: 'Hi', path: '/chat/4' }, s.clock.now);
     const [push] = await pushes(s, DEMO.player2);
-    assert.deepEqual({ ...push, id: undefined }, { id: undefined, title: 'Chat', body: 'Hi', path: '/chat/4', devices: 1, created_at: s.clock.now });
+    assert.deepEqual({ ...push, id: undefined, wire: undefined }, { id: undefined, title: 'Chat', body: 'Hi', path: '/chat/4', devices: 1, created_at: s.clock.now, wire: undefined });
+    // The payloads a device of each kind would get carry the path where the app reads it.
+    assert.deepEqual(push.wire, {
+      apns: { aps: { alert: { title: 'Chat', body: 'Hi' }, sound: 'default' }, path: '/chat/4' },
+      fcm: {
+        token: 'DEVICE_TOKEN',
+        notification: { title: 'Chat', body: 'Hi' },
+        data: { path: '/chat/4' },
+        android: { priority: 'HIGH', notification: { channel_id: 'default', sound: 'default' } },
+      },
+    });
     assert.ok(s.sms.some((l) => l === `PUSH to +${DEMO.player2} (1 device) : Chat · Hi → /chat/4`));
   });
 

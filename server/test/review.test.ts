@@ -132,6 +132,65 @@ describe('push texts', () => {
   });
 });
 
+/** A PNG whose header declares width × height (what a decoder allocates for), with a little data. */
+const pngOf = (width: number, height: number) => {
+  const ihdr = Buffer.alloc(25);
+  ihdr.writeUInt32BE(13, 0);
+  ihdr.write('IHDR', 4, 'latin1');
+  ihdr.writeUInt32BE(width, 8);
+  ihdr.writeUInt32BE(height, 12);
+  ihdr.set([8, 6, 0, 0, 0], 16);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), ihdr, Buffer.alloc(64)]);
+};
+
+/** A JPEG with an EXIF segment holding a small thumbnail's frame, then its own frame of width × height. */
+const jpegOf = (width: number, height: number) => {
+  const frame = (w: number, h: number) => {
+    const f = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, 0, 0, 0, 0, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+    f.writeUInt16BE(h, 5);
+    f.writeUInt16BE(w, 7);
+    return f;
+  };
+  const thumb = frame(160, 120);
+  const exif = Buffer.concat([Buffer.from([0xff, 0xe1, 0, thumb.length + 2]), thumb]);
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), exif, frame(width, height), Buffer.from([0xff, 0xda, 0, 2]), Buffer.alloc(32, 1), Buffer.from([0xff, 0xd9])]);
+};
+
+describe('picture sizes', () => {
+  test('a picture declaring more than 8000 px a side or 40 megapixels is refused 400 image_too_large on the upload and the sheep form; none is stored', async () => {
+    const s = await testServer();
+    try {
+      const owner = await s.signIn(DEMO.owner);
+      const farmer = await s.signIn(DEMO.farmer);
+      const uploads = () => s.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM uploads')!.n;
+      const paths: [string, (img: Buffer) => Promise<{ status: number; body: any }>][] = [
+        ['upload', (img) => s.form('/api/upload-image', {}, { image: img }, owner)],
+        ['sheep', (img) => s.form('/api/farmer/sheep/add', { name: 'Белка', price: '1000' }, { img }, farmer)],
+      ];
+      const cases: [string, Buffer, number][] = [
+        ['PNG 30000 × 30000', pngOf(30_000, 30_000), 400],
+        ['PNG 8001 × 10', pngOf(8001, 10), 400],
+        ['PNG 7000 × 7000 (49 MP)', pngOf(7000, 7000), 400],
+        ['JPEG 9000 × 100 behind a small EXIF thumbnail', jpegOf(9000, 100), 400],
+        ['PNG 8000 × 5000 (40 MP)', pngOf(8000, 5000), 200],
+        ['JPEG 4000 × 3000', jpegOf(4000, 3000), 200],
+      ];
+      for (const [what, img, status] of cases) {
+        for (const [where, send] of paths) {
+          const before = uploads();
+          const res = await send(img);
+          assert.deepEqual([what, where, res.status, res.body.error], [what, where, status, status === 200 ? undefined : 'image_too_large']);
+          assert.equal(uploads(), before + (status === 200 ? 1 : 0), `${what} ${where}`);
+        }
+      }
+      const refused = await s.form('/api/upload-image', {}, { image: pngOf(30_000, 30_000) }, owner);
+      assert.deepEqual([refused.body.max_side, refused.body.max_pixels], [8000, 40_000_000]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('pictures', () => {
   let s: TestServer;
   let dir: string;
@@ -323,6 +382,7 @@ describe('money waits for the onboarding', () => {
     ['/api/partner/payout/request', { amount_uzs: 60_000, destination: '8600123412341234' }],
     ['/api/partner/payout/1/withdraw', {}],
     ['/api/farmer/photo-requests/1/send', {}],
+    ['/api/farmer/rent-change/create', { user_sheep_id: 1, new_fee: 100_000, reason: 'Корм подорожал' }],
   ];
 
   test('every money action is refused (onboarding_required) until the stage is "ready", then it goes through', async () => {
@@ -344,6 +404,15 @@ describe('money waits for the onboarding', () => {
       const { publishOffer } = await import('../src/domain/offer');
       const offer = publishOffer(s.ctx.db, 'Новая редакция', '', s.clock.now);
       assert.equal((await s.post('/api/buy', { sheep_id: cheapest.id }, owner)).body.error, 'onboarding_required');
+      // A farmer who has not accepted it proposes no new fee for the sheep he keeps.
+      const farmer = await s.signIn(DEMO.farmer);
+      const kept = s.ctx.db.get<{ id: number }>(
+        'SELECT os.id FROM owned_sheep os JOIN farmer_sheep fs ON fs.id = os.sheep_id JOIN users u ON u.id = fs.farmer_id WHERE u.phone = ? LIMIT 1',
+        DEMO.farmer,
+      )!.id;
+      const changes = count(s, 'SELECT COUNT(*) AS n FROM rent_changes');
+      const fee = await s.post('/api/farmer/rent-change/create', { user_sheep_id: kept, new_fee: 1_000, reason: '' }, farmer);
+      assert.deepEqual([fee.status, fee.body.error, count(s, 'SELECT COUNT(*) AS n FROM rent_changes')], [403, 'onboarding_required', changes]);
       assert.equal((await s.post('/api/offer/accept', { version: offer.version }, owner)).status, 200);
       await s.post('/__test__/balance', { phone: DEMO.owner, balance_uzs: 50_000_000 });
       assert.equal((await s.post('/api/buy', { sheep_id: cheapest.id }, owner)).status, 200);
@@ -379,7 +448,10 @@ describe('control and direction characters', () => {
       for (const [what, send, code, multiline] of cases) {
         // A form carries any line break as CR LF, so a lone CR in a form's multi-line part is a line break.
         const formLines = what === 'a sheep condition note';
-        for (const bad of ['\u202eАзиз', 'Ази\u2066з', 'Азиз\u0007', 'А\u0000з', 'Аз\tиз', 'Аз\rиз', 'Аз\u007fиз'].filter((b) => !formLines || b !== 'Аз\rиз')) {
+        // A form's text is UTF-8, which cannot carry a lone surrogate: only JSON bodies can.
+        const isForm = what.startsWith('a sheep ');
+        const samples = ['\u202eАзиз', 'Ази\u2066з', 'Азиз\u0007', 'А\u0000з', 'Аз\tиз', 'Аз\rиз', 'Аз\u007fиз', '\u200fАзиз', 'Аз\u061cиз', 'Аз\u2028из', 'Аз\u0085из', 'Аз\u009fиз', 'Аз\ud800из', 'Аз\udc00из'];
+        for (const bad of samples.filter((b) => (!formLines || b !== 'Аз\rиз') && (!isForm || b.isWellFormed()))) {
           const res = await send(bad);
           assert.deepEqual([what, JSON.stringify(bad), res.status, res.body.error], [what, JSON.stringify(bad), 400, code]);
         }
@@ -388,6 +460,52 @@ describe('control and direction characters', () => {
         else assert.equal(lines.body.error, code, what);
       }
       assert.equal((await s.get('/api/chat/1/messages', owner)).body.messages.at(-1).message_text, 'Азиз\nКаримов');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('names', () => {
+  test('need a visible letter (a digit does for a sheep), no invisible characters, and no staff word; texts must show something', async () => {
+    const s = await testServer();
+    try {
+      const owner = await s.signIn(DEMO.owner);
+      const farmer = await s.signIn(DEMO.farmer);
+      const profile = async (name: string) => (await s.post('/api/mobile/profile/name', { first_name: name }, owner)).body.error ?? 'ok';
+      const application = async (name: string) => (await s.post('/api/sheep-application/create', { name }, owner)).body.error ?? 'ok';
+      const sheep = async (name: string) => (await s.form('/api/farmer/sheep/add', { name, price: '1000' }, {}, farmer)).body.error ?? 'ok';
+      const cases: [string, string, string, string][] = [
+        // name, as a profile name, an application's sheep name, a listed sheep's name
+        ['\u200b\u200b', 'invalid_name', 'invalid_field', 'invalid_request'],
+        ['\u2060\u200d\u00ad', 'invalid_name', 'invalid_field', 'invalid_request'],
+        ['Ази\u200bз', 'invalid_name', 'invalid_field', 'invalid_request'],
+        ['12', 'invalid_name', 'ok', 'ok'],
+        ['--', 'invalid_name', 'invalid_field', 'invalid_request'],
+        ['Администратор', 'name_reserved', 'ok', 'ok'],
+        ['aдмин', 'name_reserved', 'ok', 'ok'],
+        ['A d m i n', 'name_reserved', 'ok', 'ok'],
+        ['Ovinaro Support', 'name_reserved', 'ok', 'ok'],
+        ['Адмирал', 'ok', 'ok', 'ok'],
+        ['Азиз Каримов', 'ok', 'ok', 'ok'],
+      ];
+      for (const [name, ...expected] of cases) {
+        assert.deepEqual([name, await profile(name), await application(name), await sheep(name)], [name, ...expected]);
+      }
+      // Texts that show nothing: a chat message is empty; a rise's reason is no reason.
+      assert.equal((await s.post('/api/chat/1/send', { text: '\u200b\u2060 \u200b' }, owner)).body.error, 'empty_text');
+      const sold = s.ctx.db.get<{ id: number }>(
+        'SELECT os.id FROM owned_sheep os JOIN farmer_sheep fs ON fs.id = os.sheep_id JOIN users u ON u.id = fs.farmer_id WHERE u.phone = ? LIMIT 1',
+        DEMO.farmer,
+      )!.id;
+      s.ctx.db.run("DELETE FROM rent_changes WHERE user_sheep_id = ? AND status IN ('scheduled', 'moderation')", sold);
+      s.ctx.db.run('UPDATE owned_sheep SET fee_changed_at = NULL WHERE id = ?', sold);
+      const rise = await s.post('/api/farmer/rent-change/create', { user_sheep_id: sold, new_fee: 999_999, reason: '\u200b\u200b' }, farmer);
+      assert.equal(rise.body.error, 'reason_required');
+      // A long reason is kept to 500 units without cutting an emoji in two.
+      const long = await s.post('/api/farmer/rent-change/create', { user_sheep_id: sold, new_fee: 999_999, reason: `${'a'.repeat(499)}🐑🐑` }, farmer);
+      assert.equal(long.status, 200, JSON.stringify(long.body));
+      assert.equal(long.body.change.reason, 'a'.repeat(499));
     } finally {
       await s.close();
     }

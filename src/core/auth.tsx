@@ -35,7 +35,7 @@ export interface SessionKeeper {
   end(): Promise<void>;
 }
 
-export interface AuthProviderProps {
+interface AuthProviderProps {
   children: ReactNode;
   keeper?: SessionKeeper;
   /**

@@ -7,7 +7,8 @@ import { installFakePush, restorePush, type FakePush } from '@/test/pushFake';
 import { serveForFile } from '@/test/httpServer';
 
 import { routeForTap, routeForWebPath } from './push';
-import { PUSH_REGISTER_PATH, usePushRegistration } from './pushRegistration';
+import { registerPush } from './areas/device';
+import { usePushRegistration } from './pushRegistration';
 import { pushToken } from './pushToken';
 
 describe('routeForWebPath', () => {
@@ -90,7 +91,7 @@ function start() {
 const realSleep: (ms: number) => Promise<void> = jest.requireActual('node:timers/promises').setTimeout;
 const settle = () => act(() => realSleep(80));
 
-const registrations = () => server.seen.filter((r) => r.url === PUSH_REGISTER_PATH);
+const registrations = () => server.seen.filter((r) => r.url === registerPush.path);
 
 beforeEach(() => {
   active.value = false;
@@ -187,7 +188,7 @@ describe('tap routing', () => {
   it('the tap that launched the app opens its screen on activation; later taps open theirs', async () => {
     fake.lastTap = { path: '/chat/15?from=push' };
     const router = start();
-    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.getByText('home')).toBeOnTheScreen();
     act(() => active.set(true));
     await waitFor(() => expect(router.getPathname()).toBe('/chat/15'));
 

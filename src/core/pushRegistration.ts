@@ -12,8 +12,7 @@ import { registerPush } from './areas/device';
 import { routeForTap } from './push';
 import { pushToken } from './pushToken';
 
-export const PUSH_CHANNEL = { id: 'default', name: 'Ovinaro' } as const;
-export { PUSH_REGISTER_PATH } from './areas/device';
+const PUSH_CHANNEL = { id: 'default', name: 'Ovinaro' } as const;
 
 /**
  * Opens the screen of a tap, then has the system forget it: the most recent tap stays reported
@@ -38,7 +37,7 @@ async function sendToken(token: DeviceToken): Promise<string | null> {
  * server accepted, or null when there is none to send (permission refused, no token). Throws when
  * a system call or the server call fails.
  */
-export async function registerDevice(): Promise<string | null> {
+async function registerDevice(): Promise<string | null> {
   await push.ensureChannel(PUSH_CHANNEL.id, PUSH_CHANNEL.name);
   let permission = await push.permission();
   if (permission !== 'granted' && permission !== 'provisional') permission = await push.requestPermission();

@@ -22,7 +22,7 @@ export function optText(value: Json): string | undefined {
 export type Reader<T> = (value: Json) => T;
 
 /** A finite number, also from numeric text (SQLite-backed answers sometimes quote numbers). */
-export function toNum(value: Json): number | undefined {
+function toNum(value: Json): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value);

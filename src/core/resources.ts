@@ -16,7 +16,13 @@ import { profileKeys, profileResources } from './areas/profile';
 import { sheepKeys, sheepResources } from './areas/sheep';
 import { useProfile } from './session';
 
-export { mine, toId, type Id } from './areas/cache';
+// Named here too for callers outside the app, which read the data layer through this module.
+export { AUCTION_POLL_MS, AUCTION_SETTINGS_STALE_MS } from './areas/auctions';
+export { mine, toId, userOf, type Id } from './areas/cache';
+export { CHATS_POLL_MS } from './areas/chats';
+export { TOPUP_SETTLE_POLL_MS, WITHDRAW_POLL_MS, type WalletPoll } from './areas/money';
+export { PHOTO_PRICE_STALE_MS } from './areas/sheep';
+export { UnreadableAnswerError } from './unreadable';
 
 /**
  * Query keys. Ids always go in as numbers, so a key built from a route matches one built from a record.

@@ -16,18 +16,18 @@ export const LANGS: readonly { code: Lang; label: string; flag: string }[] = [
   { code: 'en', label: 'English', flag: '🇬🇧' },
 ];
 
-export const LOCALES: Readonly<Record<Lang, string>> = { ru: 'ru-RU', uz: 'uz-Latn-UZ', en: 'en-US' };
+const LOCALES: Readonly<Record<Lang, string>> = { ru: 'ru-RU', uz: 'uz-Latn-UZ', en: 'en-US' };
 
 export type TFunction = (key: TKey, ...args: TArg[]) => string;
 
-export interface I18nValue {
+interface I18nValue {
   lang: Lang;
   setLang: (lang: Lang) => void;
   t: TFunction;
   locale: string;
 }
 
-export function isLang(value: unknown): value is Lang {
+function isLang(value: unknown): value is Lang {
   return value === 'ru' || value === 'uz' || value === 'en';
 }
 

@@ -33,3 +33,12 @@ export const withdrawStatusKey = (status: string): TKey => serverKey(`withdraw.s
 export const rentOkKey = (status: string): TKey => serverKey(`rent.ok_${status}`);
 export const rentStatusKey = (status: string): TKey => serverKey(`rent.st_${status}`);
 export const rentErrorKey = (code: string): TKey => serverKey(`rent.err_${code}`);
+
+/**
+ * The text of a key built from a server code, or `fallback` (usually what the server sent) when
+ * this build has no text for it: a raw key never reaches the screen.
+ */
+export function knownText(t: (key: TKey) => string, key: TKey, fallback: string): string {
+  const text = t(key);
+  return text === key ? fallback : text;
+}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-export const TICK_MS = 1000;
+const TICK_MS = 1000;
 
 const nowSec = () => Math.floor(Date.now() / 1000);
 

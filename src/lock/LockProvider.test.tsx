@@ -1,21 +1,18 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { AuthProvider, TOKEN_KEY } from '@/core/auth';
 import { memoryStore, setStorageBackend } from '@/core/storage';
+import { translate } from '@/i18n/translate';
 import type { BioMethod } from '@/platform/biometrics';
+import { throughSystemScreen } from '@/platform/systemScreens';
 import { serveForFile } from '@/test/httpServer';
 
-import { LockProvider, useLock } from './LockProvider';
+import { bioPromptTexts, LockProvider, useLock } from './LockProvider';
 import { PIN_BIO_KEY, PIN_HASH_KEY, PIN_SALT_KEY, hashPin } from './pin';
-import {
-  installFakeAppState,
-  installFakeBiometrics,
-  installNodeCrypto,
-  LiveProbe,
-  restorePlatform,
-  type LiveServices,
-} from '@/test/lockFakes';
+import { installFakeAppState } from '@/test/fakeAppState';
+import { installFakeBiometrics, installNodeCrypto, LiveProbe, restorePlatform, type LiveServices } from '@/test/lockFakes';
 
 type Store = ReturnType<typeof memoryStore>;
 
@@ -47,7 +44,7 @@ async function mount(initial: Record<string, string> = {}) {
   const screen = render(
     <QueryClientProvider client={client}>
       <AuthProvider>
-        <LockProvider bioPrompt="Unlock Ovinaro">
+        <LockProvider bioPrompt="Unlock Ovinaro" bioCancel="Cancel" bioFallback="Enter passcode">
           <LiveProbe onRender={(services) => Object.assign(live, services)} />
         </LockProvider>
       </AuthProvider>
@@ -175,7 +172,7 @@ describe('passcode store', () => {
 });
 
 describe('biometric unlock and the switch', () => {
-  it('prompts with the given text, "OK" as cancel label, and opens on success only', async () => {
+  it('prompts with the given texts and opens on success only', async () => {
     const bio = installFakeBiometrics({ methods: ['face'] });
     const { live } = await signedInWith({ ...(await storedPin('1234')), [PIN_BIO_KEY]: '1' });
     bio.answers.push(false, new Error('prompt failed'));
@@ -184,7 +181,17 @@ describe('biometric unlock and the switch', () => {
     expect(live.lock.mode).toBe('locked');
     expect(await run(() => live.lock.unlockWithBio())).toBe(true);
     expect(live.lock.mode).toBe('open');
-    expect(bio.prompts[0]).toEqual({ prompt: 'Unlock Ovinaro', cancelLabel: 'OK' });
+    expect(bio.prompts[0]).toEqual({ prompt: 'Unlock Ovinaro', cancelLabel: 'Cancel', fallbackLabel: 'Enter passcode' });
+  });
+
+  it.each(['ru', 'uz', 'en'] as const)('the shell’s prompt texts in %s come from the catalogue', (lang) => {
+    const texts = bioPromptTexts((key) => translate(lang, key));
+    expect(texts).toEqual({
+      bioPrompt: translate(lang, 'lock.bio_prompt'),
+      bioCancel: translate(lang, 'common.cancel'),
+      bioFallback: translate(lang, 'lock.bio_fallback'),
+    });
+    for (const text of Object.values(texts)) expect(text).not.toMatch(/^(OK|lock\.|common\.)/);
   });
 
   it('turning on needs a successful prompt; turning off needs none', async () => {
@@ -245,6 +252,23 @@ describe('background rule', () => {
     now += 60000;
     act(() => app.emit('active'));
     expect(live.lock.mode).toBe('open');
+  });
+
+  it('a system screen the app opened is no leave on Android (it runs outside the app there); on iOS it is', async () => {
+    const { live, app } = await openApp();
+    let close!: () => void;
+    const camera = throughSystemScreen(() => new Promise<void>((resolve) => (close = resolve)));
+    away(app, 60000);
+    await act(async () => {
+      close();
+      await camera;
+    });
+    expect(live.lock.mode).toBe(Platform.OS === 'android' ? 'open' : 'locked');
+
+    // Once it has closed, going away counts again.
+    await act(() => live.lock.unlock('1234'));
+    away(app, 30001);
+    expect(live.lock.mode).toBe('locked');
   });
 
   it('keeps "create" after a long stay away', async () => {

@@ -5,9 +5,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { useAuth, useMainAllowed } from '@/core/session';
+import type { TKey } from '@/i18n/catalog';
 import { storage } from '@/core/storage';
 import { onAppStateChange } from '@/platform/appState';
 import { biometrics } from '@/platform/biometrics';
+import { inSystemScreen } from '@/platform/systemScreens';
 
 import {
   BACKGROUND_LIMIT_MS,
@@ -20,9 +22,7 @@ import {
   type BioKind,
 } from './pin';
 
-export { MAX_ATTEMPTS, PIN_LEN, bioLabel, type BioKind } from './pin';
-
-export type LockMode = 'loading' | 'create' | 'locked' | 'open';
+type LockMode = 'loading' | 'create' | 'locked' | 'open';
 
 export interface LockValue {
   mode: LockMode;
@@ -40,10 +40,20 @@ export interface LockValue {
 /** Exported so that tests of other screens can supply a lock of their own. */
 export const LockContext = createContext<LockValue | null>(null);
 
-/** The cancel button of the system prompt reads the same in every language. */
-const BIO_CANCEL_LABEL = 'OK';
+export interface LockProviderProps {
+  /** The biometric prompt's text, its cancel button and (iOS, after a failed try) its way back to the passcode. */
+  bioPrompt: string;
+  bioCancel: string;
+  bioFallback: string;
+  children: ReactNode;
+}
 
-export function LockProvider({ bioPrompt, children }: { bioPrompt: string; children: ReactNode }) {
+/** The biometric prompt's texts in the app's language, as the shell hands them to the provider. */
+export function bioPromptTexts(t: (key: TKey) => string): Pick<LockProviderProps, 'bioPrompt' | 'bioCancel' | 'bioFallback'> {
+  return { bioPrompt: t('lock.bio_prompt'), bioCancel: t('common.cancel'), bioFallback: t('lock.bio_fallback') };
+}
+
+export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: LockProviderProps) {
   const { status } = useAuth();
   const active = useMainAllowed();
 
@@ -95,7 +105,8 @@ export function LockProvider({ bioPrompt, children }: { bioPrompt: string; child
     () =>
       onAppStateChange((next) => {
         if (next === 'background') {
-          backgroundAt.current = Date.now();
+          // The camera, the gallery or the biometric prompt the app opened is not a leave.
+          backgroundAt.current = inSystemScreen() ? null : Date.now();
           return;
         }
         if (next !== 'active') return;
@@ -111,11 +122,11 @@ export function LockProvider({ bioPrompt, children }: { bioPrompt: string; child
 
   const prompt = useCallback(async () => {
     try {
-      return await biometrics.authenticate({ prompt: bioPrompt, cancelLabel: BIO_CANCEL_LABEL });
+      return await biometrics.authenticate({ prompt: bioPrompt, cancelLabel: bioCancel, fallbackLabel: bioFallback });
     } catch {
       return false;
     }
-  }, [bioPrompt]);
+  }, [bioPrompt, bioCancel, bioFallback]);
 
   const unlock = useCallback(async (pin: string) => {
     const right = await checkPin(pin);

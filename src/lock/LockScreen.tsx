@@ -11,8 +11,6 @@ import { LockCover, lockLayerStyle, useLockLayer } from './lockLayer';
 import { useLock } from './LockProvider';
 import { PinFlow } from './PinFlow';
 
-export { useLockShown } from './lockLayer';
-
 export function LockScreen() {
   const { cancelChange } = useLock();
   const { initial, covering } = useLockLayer();

@@ -4,9 +4,10 @@
  * the cover from these before the lock screen's own code has arrived.
  */
 import { useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import { useMainAllowed } from '@/core/session';
+import { CoverView } from '@/ui/AppCover';
 import { colors } from '@/ui/theme';
 
 import { useLock } from './LockProvider';
@@ -27,13 +28,13 @@ export function useLockShown(): boolean {
   return initial !== null || covering;
 }
 
-/** The opaque cover: nothing of the app shows through, and the system back action goes nowhere. */
+/** The opaque cover (the logo on the background): nothing of the app shows through, and the system back action goes nowhere. */
 export function LockCover() {
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => sub.remove();
   }, []);
-  return <View testID="lock-cover" accessibilityViewIsModal style={lockLayerStyle.layer} />;
+  return <CoverView testID="lock-cover" />;
 }
 
 export const lockLayerStyle = StyleSheet.create({

@@ -1,7 +1,7 @@
 /** What the build says about the app itself. */
 import Constants from 'expo-constants';
 
-export const DEFAULT_VERSION = '1.0.0';
+const DEFAULT_VERSION = '1.0.0';
 
 /** The version set in the build configuration, or 1.0.0 when it sets none. */
 export function versionOf(config: { version?: string } | null | undefined): string {

@@ -1,4 +1,5 @@
 /** Foreground / background events of the app ("active", "background", "inactive", ...). */
+import { useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { replaceable } from './replaceable';
@@ -24,4 +25,15 @@ export const setAppStateSource = replace;
 export function onAppStateChange(listener: AppStateListener): () => void {
   const subscription = appState.addEventListener('change', listener);
   return () => subscription.remove();
+}
+
+/** The states in which the system may take the app switcher's snapshot, or shows its own screen over the app. */
+const AWAY: ReadonlySet<AppStateStatus | null | undefined> = new Set(['inactive', 'background']);
+
+const subscribe = (changed: () => void) => onAppStateChange(changed);
+const inFront = () => !AWAY.has(appState.currentState);
+
+/** False while the app is inactive or in the background; true otherwise (an unknown state included). */
+export function useAppInFront(): boolean {
+  return useSyncExternalStore(subscribe, inFront, inFront);
 }

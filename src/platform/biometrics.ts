@@ -2,12 +2,15 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
 import { replaceable } from './replaceable';
+import { throughSystemScreen } from './systemScreens';
 
 export type BioMethod = 'face' | 'finger' | 'iris';
 
 export interface BioPromptOptions {
   prompt: string;
   cancelLabel: string;
+  /** iOS offers it after a failed try; it closes the prompt (answering false), back to the app's passcode. */
+  fallbackLabel: string;
 }
 
 export interface Biometrics {
@@ -31,13 +34,15 @@ const device: Biometrics = {
     const types = await LocalAuthentication.supportedAuthenticationTypesAsync();
     return types.map((type) => METHODS[type]).filter((m): m is BioMethod => !!m);
   },
-  async authenticate({ prompt, cancelLabel }) {
-    const result = await LocalAuthentication.authenticateAsync({
-      promptMessage: prompt,
-      cancelLabel,
-      disableDeviceFallback: true,
-      fallbackLabel: '',
-    });
+  async authenticate({ prompt, cancelLabel, fallbackLabel }) {
+    const result = await throughSystemScreen(() =>
+      LocalAuthentication.authenticateAsync({
+        promptMessage: prompt,
+        cancelLabel,
+        disableDeviceFallback: true,
+        fallbackLabel,
+      }),
+    );
     return result.success;
   },
 };

@@ -1,8 +1,15 @@
 /**
  * Whether this installation of the app has run before. The iOS keychain outlives an uninstall, so
- * the device store cannot tell; a file in the app's own documents folder goes with the app.
+ * the device store cannot tell; a file in the app's own folders goes with the app.
+ *
+ * It must stay out of backups, or a restore would vouch for keys it never saw. iOS backs up the
+ * documents folder but never the caches folder (which it empties only when the phone runs out of
+ * space: the app then starts signed out, as after a reinstall). Android keeps the app's files out
+ * of its backup already (the secure store's backup rules back up shared preferences only), and
+ * users may empty an app's cache there, so the marker stays in the documents folder.
  */
 import { File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
 
 import { replaceable } from './replaceable';
 
@@ -14,12 +21,23 @@ export interface InstallMarker {
 
 const NAME = 'ovinaro-installed';
 
+/** Where the marker lives on this system. */
+export function markerFile(os: string = Platform.OS): File {
+  return new File(os === 'ios' ? Paths.cache : Paths.document, NAME);
+}
+
 const device: InstallMarker = {
   async seen() {
-    return new File(Paths.document, NAME).exists;
+    if (markerFile().exists) return true;
+    // Earlier builds kept the marker in the documents folder on iOS too: move it out of the backups.
+    const earlier = new File(Paths.document, NAME);
+    if (Platform.OS !== 'ios' || !earlier.exists) return false;
+    await device.mark();
+    earlier.delete();
+    return true;
   },
   async mark() {
-    const file = new File(Paths.document, NAME);
+    const file = markerFile();
     if (!file.exists) file.create();
     file.write('1');
   },

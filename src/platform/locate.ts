@@ -1,7 +1,7 @@
 /** The device's position for a map pin: the current one if it comes in time, else the last known one. */
 import { location, type Coords } from './location';
 
-export const POSITION_WAIT_MS = 8000;
+const POSITION_WAIT_MS = 8000;
 
 export class LocationPermissionError extends Error {
   constructor() {

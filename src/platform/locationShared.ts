@@ -1,6 +1,8 @@
 /** Device position for both platforms, and the locate step built on it. */
 import * as Location from 'expo-location';
 
+import { throughSystemScreen } from './systemScreens';
+
 export interface Coords {
   latitude: number;
   longitude: number;
@@ -33,7 +35,7 @@ const coords = (l: Location.LocationObject | null | undefined): Coords | null =>
 
 export const expoLocation = {
   async requestPermission() {
-    const permission = await Location.requestForegroundPermissionsAsync();
+    const permission = await throughSystemScreen(() => Location.requestForegroundPermissionsAsync());
     return permission.granted;
   },
   current: async () => coords(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High })),

@@ -2,14 +2,15 @@
 import { Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
-import { pendingWith, pickWith, saveJpegWith, type ImageSize, type PhotoDevice, type PickedImage } from './photosShared';
+import { saveBoundedJpeg } from './boundedJpeg';
+import { pendingWith, pickWith, type ImageSize, type PhotoDevice, type PickedImage } from './photosShared';
 import { replaceable } from './replaceable';
 
 export type { ImageSize, PhotoDevice, PickedImage };
 
 const device: PhotoDevice = {
   pick: pickWith,
-  saveJpeg: saveJpegWith,
+  saveJpeg: saveBoundedJpeg,
   // Only Android ends an app behind the camera; iOS keeps it.
   pending: async () => (Platform.OS === 'android' ? pendingWith() : null),
   freeBytes() {

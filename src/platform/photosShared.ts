@@ -3,6 +3,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { CameraPermissionError, isPermissionRefusal, PhotoPickerError } from './photoErrors';
+import { throughSystemScreen } from './systemScreens';
 
 export interface PickedImage {
   uri: string;
@@ -32,7 +33,19 @@ export interface PhotoDevice {
   freeBytes(): number | null;
 }
 
-const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, allowsMultipleSelection: false };
+/**
+ * The picker hands over the file as it is: any quality under 1 (or editing, or EXIF) makes it
+ * decode the whole picture in the app's memory to encode it again, which a 50-108 MP photo does
+ * not survive on a small phone. The picker takes no size limit; the bounded decode is saveJpeg's.
+ */
+export const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: 1,
+  allowsEditing: false,
+  allowsMultipleSelection: false,
+  exif: false,
+  base64: false,
+};
 
 const firstImage = (result: ImagePicker.ImagePickerResult): PickedImage | null => {
   const asset = result.canceled ? undefined : result.assets?.[0];
@@ -40,17 +53,19 @@ const firstImage = (result: ImagePicker.ImagePickerResult): PickedImage | null =
 };
 
 export async function pickWith(camera: boolean): Promise<PickedImage | null> {
-  if (camera) {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) throw new CameraPermissionError();
-  }
-  let result: ImagePicker.ImagePickerResult;
-  try {
-    result = camera ? await ImagePicker.launchCameraAsync(OPTIONS) : await ImagePicker.launchImageLibraryAsync(OPTIONS);
-  } catch (err) {
-    throw isPermissionRefusal(err) ? new CameraPermissionError() : new PhotoPickerError(err);
-  }
-  return firstImage(result);
+  return throughSystemScreen(async () => {
+    if (camera) {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) throw new CameraPermissionError();
+    }
+    let result: ImagePicker.ImagePickerResult;
+    try {
+      result = camera ? await ImagePicker.launchCameraAsync(PICK_OPTIONS) : await ImagePicker.launchImageLibraryAsync(PICK_OPTIONS);
+    } catch (err) {
+      throw isPermissionRefusal(err) ? new CameraPermissionError() : new PhotoPickerError(err);
+    }
+    return firstImage(result);
+  });
 }
 
 export async function pendingWith(): Promise<PickedImage | null> {

@@ -4,7 +4,9 @@ import { devicePosition, LocationPermissionError } from './locate';
 import { location as browserLocation } from './location.web';
 import { CameraPermissionError, CameraUnavailableError, PhotoPickerError, PhotoProcessError } from './photoErrors';
 import { photoDevice as browserPhotos } from './photos.web';
-import { pendingWith, pickWith } from './photosShared';
+import { saveBoundedJpeg } from './boundedJpeg';
+import { pendingWith, pickWith, PICK_OPTIONS } from './photosShared';
+import { inSystemScreen } from './systemScreens';
 import { pickJpeg, recoverPendingJpeg, scaleDown } from './pickJpeg';
 
 // The system picker's functions, to script its failures and its pending result.
@@ -14,6 +16,13 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   getPendingResultAsync: jest.fn(async () => null),
 }));
+
+// The loader and the manipulator, to see what each is asked to decode and encode.
+jest.mock('expo-image', () => ({ Image: { loadAsync: jest.fn(async () => ({ decoded: true })) } }));
+jest.mock('expo-image-manipulator', () => {
+  const context = { resize: jest.fn(), renderAsync: jest.fn(async () => ({ saveAsync: jest.fn(async () => ({ uri: 'file:///cache/out.jpg' })) })) };
+  return { ImageManipulator: { manipulate: jest.fn(() => context) }, SaveFormat: { JPEG: 'jpeg' }, __context: context };
+});
 
 afterEach(restoreDevices);
 
@@ -84,6 +93,22 @@ describe('the system picker', () => {
   });
 
   test.each([
+    ['the camera', true, 'launchCameraAsync'],
+    ['the gallery', false, 'launchImageLibraryAsync'],
+  ])('%s hands the file over as it is, and counts as a system screen while it is up', async (_name, camera, launch) => {
+    let during = false;
+    ImagePicker[launch].mockImplementationOnce(async () => {
+      during = inSystemScreen('android');
+      return { canceled: true, assets: null };
+    });
+    await expect(pickWith(camera)).resolves.toBeNull();
+    expect(ImagePicker[launch]).toHaveBeenLastCalledWith(PICK_OPTIONS);
+    expect(PICK_OPTIONS).toMatchObject({ quality: 1, allowsEditing: false, exif: false, base64: false });
+    expect(during).toBe(true);
+    expect(inSystemScreen('android')).toBe(false);
+  });
+
+  test.each([
     ['nothing pending', null, null],
     ['a picture', { canceled: false, assets: [{ uri: 'file:///p.jpg', width: 10, height: 20 }] }, { uri: 'file:///p.jpg', width: 10, height: 20 }],
     ['a cancelled pick', { canceled: true, assets: null }, null],
@@ -91,6 +116,28 @@ describe('the system picker', () => {
   ])('pending: %s', async (_name, answer, image) => {
     ImagePicker.getPendingResultAsync.mockResolvedValueOnce(answer);
     await expect(pendingWith()).resolves.toEqual(image);
+  });
+});
+
+describe('scaling on phones', () => {
+  const { Image } = jest.requireMock('expo-image') as { Image: { loadAsync: jest.Mock } };
+  const Manipulator = jest.requireMock('expo-image-manipulator') as {
+    ImageManipulator: { manipulate: jest.Mock };
+    __context: { resize: jest.Mock };
+  };
+
+  test('a large photo is decoded sampled to the bound, never whole, then scaled exactly', async () => {
+    await expect(saveBoundedJpeg('file:///big.jpg', { height: 1600 }, 0.8)).resolves.toBe('file:///cache/out.jpg');
+    expect(Image.loadAsync).toHaveBeenCalledWith({ uri: 'file:///big.jpg' }, { maxWidth: 1600, maxHeight: 1600 });
+    expect(Manipulator.ImageManipulator.manipulate).toHaveBeenCalledWith({ decoded: true });
+    expect(Manipulator.__context.resize).toHaveBeenCalledWith({ height: 1600 });
+  });
+
+  test('a photo within the bound is only encoded again', async () => {
+    Image.loadAsync.mockClear();
+    await saveBoundedJpeg('file:///small.jpg', null, 0.8);
+    expect(Image.loadAsync).not.toHaveBeenCalled();
+    expect(Manipulator.ImageManipulator.manipulate).toHaveBeenLastCalledWith('file:///small.jpg');
   });
 });
 

@@ -2,10 +2,10 @@
 import { PhotoProcessError } from './photoErrors';
 import { photoDevice, type ImageSize, type PickedImage } from './photos';
 
-export const MAX_PHOTO_SIDE = 1600;
-export const JPEG_QUALITY = 0.8;
+const MAX_PHOTO_SIDE = 1600;
+const JPEG_QUALITY = 0.8;
 /** Below this much free space a failed save is put down to a full device. */
-export const LOW_SPACE_BYTES = 50 * 1024 * 1024;
+const LOW_SPACE_BYTES = 50 * 1024 * 1024;
 
 /** The size that brings the longer side down to `max` with the proportions kept; null when it fits. */
 export function scaleDown(width: number, height: number, max = MAX_PHOTO_SIDE): ImageSize | null {

@@ -3,7 +3,9 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { tapDataOf } from './pushResponse';
 import { replaceable } from './replaceable';
+import { throughSystemScreen } from './systemScreens';
 
 export type PushPermission = 'granted' | 'provisional' | 'denied' | 'undetermined';
 
@@ -61,25 +63,55 @@ function permissionOf(status: Notifications.NotificationPermissionsStatus): Push
   return status.status === 'denied' ? 'denied' : 'undetermined';
 }
 
-const dataOf = (response: Notifications.NotificationResponse | null): unknown =>
-  response?.notification.request.content.data ?? undefined;
+const tapListeners = new Set<(data: unknown) => void>();
+/** The latest tap that came while nothing listened yet (the app's screens load after this code). */
+let unheard: { data: unknown } | null = null;
+/** The response the system reported when this code loaded: the tap that started the app, if any. */
+let launching: Promise<unknown> | null = null;
+
+// Both are read as soon as this code loads (the shell imports it with the app's first module), not
+// when the main screens are up: after Android ended the app, the tap that starts it again may be
+// handed only to a listener that is already there, and reported once.
+try {
+  Notifications.addNotificationResponseReceivedListener((response) => {
+    const data = tapDataOf(response);
+    if (tapListeners.size === 0) unheard = { data };
+    else tapListeners.forEach((listener) => listener(data));
+  });
+  launching = Notifications.getLastNotificationResponseAsync().then(tapDataOf, () => undefined);
+} catch {
+  // A build without the native module gets no taps.
+}
 
 const device: PushDevice = {
   async ensureChannel(id, name) {
     await Notifications.setNotificationChannelAsync(id, { name, importance: Notifications.AndroidImportance.HIGH });
   },
   permission: async () => (pushesOn() ? permissionOf(await Notifications.getPermissionsAsync()) : 'denied'),
-  requestPermission: async () => (pushesOn() ? permissionOf(await Notifications.requestPermissionsAsync()) : 'denied'),
+  requestPermission: async () =>
+    pushesOn() ? permissionOf(await throughSystemScreen(() => Notifications.requestPermissionsAsync())) : 'denied',
   async deviceToken() {
     const token = await Notifications.getDevicePushTokenAsync();
     return { type: token.type, data: token.data };
   },
-  lastTapData: async () => dataOf(await Notifications.getLastNotificationResponseAsync()),
-  onTap(listener) {
-    const subscription = Notifications.addNotificationResponseReceivedListener((response) => listener(dataOf(response)));
-    return () => subscription.remove();
+  async lastTapData() {
+    const early = unheard;
+    const atLoad = launching;
+    unheard = null;
+    launching = null;
+    if (early) return early.data;
+    const data = atLoad ? await atLoad : undefined;
+    return data ?? tapDataOf(await Notifications.getLastNotificationResponseAsync());
   },
-  clearLastTap: () => Notifications.clearLastNotificationResponseAsync(),
+  onTap(listener) {
+    tapListeners.add(listener);
+    return () => tapListeners.delete(listener);
+  },
+  clearLastTap() {
+    unheard = null;
+    launching = null;
+    return Notifications.clearLastNotificationResponseAsync();
+  },
   onTokenChange(listener) {
     const subscription = Notifications.addPushTokenListener((token) => listener({ type: token.type, data: token.data }));
     return () => subscription.remove();

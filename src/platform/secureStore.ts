@@ -7,8 +7,18 @@ export interface KeyValueStore {
   deleteItem(key: string): Promise<void>;
 }
 
+/**
+ * Every key (the token, the passcode's digest and salt, the language, the lock's flags) stays on
+ * this phone: on iOS it is readable while the phone is unlocked and never goes into a backup or a
+ * transfer to another phone. Android's keystore never leaves the device, and the store's own
+ * backup rules (its config plugin) keep its entries out of Auto Backup.
+ */
+export const STORE_OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
+};
+
 export const secureStore: KeyValueStore = {
-  getItem: (key) => SecureStore.getItemAsync(key),
-  setItem: (key, value) => SecureStore.setItemAsync(key, value),
-  deleteItem: (key) => SecureStore.deleteItemAsync(key),
+  getItem: (key) => SecureStore.getItemAsync(key, STORE_OPTIONS),
+  setItem: (key, value) => SecureStore.setItemAsync(key, value, STORE_OPTIONS),
+  deleteItem: (key) => SecureStore.deleteItemAsync(key, STORE_OPTIONS),
 };

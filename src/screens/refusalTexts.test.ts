@@ -77,13 +77,13 @@ const CALLS: Call[] = [
   { name: 'sms send, phone screen', table: LOGIN_CODES, own: { too_soon: 'verify.resend_in' }, codes: 'invalid_phone rate_limited account_deleted' },
   { name: 'sms send again, code screen', table: RESEND_CODES, own: { too_soon: 'verify.resend_in' }, codes: 'invalid_phone rate_limited account_deleted' },
   { name: 'sms verify', table: VERIFY_CODES, own: { invalid_code: 'verify.invalid' }, codes: 'invalid_phone code_expired too_many_attempts account_deleted' },
-  { name: 'name', table: NAME_CODES, codes: 'invalid_name' },
+  { name: 'name', table: NAME_CODES, codes: 'invalid_name name_reserved' },
   { name: 'onboarding role, profile role', table: {}, codes: 'invalid_role' },
   { name: 'onboarding phone', table: PHONE_CODES, codes: 'phone_mismatch' },
   { name: 'offer acceptance', table: ACCEPT_CODES, own: { stale_version: 'offer.stale' }, codes: 'no_offer' },
   { name: 'purchase', table: ORDER_ERRORS, own: INSUFFICIENT, codes: 'not_found already_owned own_sheep price_changed' },
   { name: 'monthly payment', table: PAY_CODES, own: { ...INSUFFICIENT, prepaid_limit: 'pay.prepaid_limit' }, codes: 'not_found forbidden own_sheep' },
-  { name: 'photo order', table: PHOTO_ORDER_CODES, own: INSUFFICIENT, codes: 'not_found forbidden own_sheep' },
+  { name: 'photo order', table: PHOTO_ORDER_CODES, own: INSUFFICIENT, codes: 'not_found forbidden own_sheep photo_pending' },
   {
     name: 'auction start',
     table: AUCTION_START_CODES,
@@ -96,7 +96,7 @@ const CALLS: Call[] = [
     own: { ...INSUFFICIENT, bid_too_low: 'auction.bid.too_low' },
     codes: 'not_found auction_not_active auction_ended cannot_bid_own already_leading own_sheep invalid_amount amount_too_large',
   },
-  { name: 'sheep application photo', table: UPLOAD_CODES, codes: 'image_required file_too_large invalid_ext rate_limited' },
+  { name: 'sheep application photo', table: UPLOAD_CODES, codes: 'image_required file_too_large image_too_large invalid_ext rate_limited' },
   { name: 'sheep application', table: CREATE_CODES, codes: 'name_required invalid_field invalid_image too_many_applications' },
   { name: 'chat open', table: OPEN_CODES, codes: 'order_not_found forbidden' },
   { name: 'chat send', table: SEND_CODES, codes: 'not_found forbidden closed empty_text text_too_long invalid_text' },
@@ -124,11 +124,11 @@ const CALLS: Call[] = [
   },
   { name: 'partner payout', table: PAYOUT_WITHDRAW_CODES, codes: 'not_found not_approved payout_failed not_partner' },
   { name: 'farmer toggle and delete', table: SHEEP_ACTION_CODES, codes: 'not_found forbidden already_sold not_farmer' },
-  { name: 'farmer photo answer', table: PHOTO_SEND_CODES, codes: 'not_found forbidden not_paid already_sent photo_required file_too_large invalid_ext rate_limited not_farmer' },
+  { name: 'farmer photo answer', table: PHOTO_SEND_CODES, codes: 'not_found forbidden not_paid already_sent photo_required file_too_large image_too_large invalid_ext rate_limited not_farmer' },
   {
     name: 'sheep form',
     table: SAVE_CODES,
-    codes: 'name_required price_required file_too_large invalid_ext rate_limited not_found forbidden not_farmer invalid_amount amount_too_large',
+    codes: 'name_required price_required file_too_large image_too_large invalid_ext rate_limited not_found forbidden not_farmer invalid_amount amount_too_large',
   },
   { name: 'rent overview and proposal', table: RENT_CODES, codes: 'bad_amount not_found forbidden already_pending no_change reason_required rate_limited invalid_text not_farmer' },
   // The cancel button says "Failed to cancel" for every refusal.
@@ -155,6 +155,7 @@ const NO_SCREEN: Record<string, string> = {
   own_link: 'an administrator attaching a referral',
   already_referred: 'an administrator attaching a referral',
   invalid_kind: 'push registration, which fails silently',
+  wrong_host: 'a page that reached a test server under another name than its own',
 };
 
 const words = (list: string) => list.split(' ').filter(Boolean);

@@ -15,7 +15,8 @@ import { hashPin, PIN_HASH_KEY, PIN_SALT_KEY } from '@/lock/pin';
 import { alert, type AlertButton } from '@/platform/alert';
 import { TopupSheet } from '@/screens/money/TopupSheet';
 import { serveForFile } from '@/test/httpServer';
-import { installFakeAppState, installFakeBiometrics, installNodeCrypto, restorePlatform } from '@/test/lockFakes';
+import { installFakeAppState } from '@/test/fakeAppState';
+import { installFakeBiometrics, installNodeCrypto, restorePlatform } from '@/test/lockFakes';
 import { Providers } from '@/test/render';
 import { Button, useToast } from '@/ui';
 
@@ -51,7 +52,7 @@ async function launch() {
   render(
     <Providers lang="en">
       <AuthProvider>
-        <LockProvider bioPrompt="Unlock Ovinaro">
+        <LockProvider bioPrompt="Unlock Ovinaro" bioCancel="Cancel" bioFallback="Enter passcode">
           <LockBarrier>
             <Wallet />
           </LockBarrier>
@@ -113,10 +114,10 @@ export function describeLockBarrier(os: 'ios' | 'android') {
       fireEvent.changeText(screen.getByTestId('topup-expiry'), '1240');
       const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
       act(() => say('Balance: 80 000 UZS'));
-      expect(screen.getByText('Balance: 80 000 UZS')).toBeTruthy();
+      expect(screen.getByText('Balance: 80 000 UZS')).toBeOnTheScreen();
 
       relock(app);
-      expect(screen.getByTestId('lock-screen')).toBeTruthy();
+      expect(screen.getByTestId('lock-screen')).toBeOnTheScreen();
       // Neither the sheet nor the toast draws anything while the passcode is asked.
       // (Hidden elements count too: the question is what is drawn, not what a screen reader finds.)
       const drawn = { includeHiddenElements: true };

@@ -23,7 +23,7 @@ function barrierProps(raised: boolean): ViewProps {
 }
 
 /** Hands the lock's state to the kit's overlays and the dialogs; the gate for the views under it. */
-export function useLockBarrier(): boolean {
+function useLockBarrier(): boolean {
   const raised = useLockShown();
   useHoldOverlays(raised);
   useLayoutEffect(() => {

@@ -4,12 +4,13 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { I18nProvider, useT } from '@/i18n/I18nProvider';
-import { LockProvider } from '@/lock/LockProvider';
+import { bioPromptTexts, LockProvider } from '@/lock/LockProvider';
 import { AlertHost } from '@/platform/alert';
 import { network } from '@/platform/network';
+import { AppSwitcherCover } from '@/ui/AppCover';
 import { KeyboardShell } from '@/ui/keyboard';
 import { OverlayGate } from '@/ui/overlays';
-import { FONT_FACES } from '@/ui/theme';
+import { FONT_FACES } from '@/ui/fontFaces';
 import { ToastProvider } from '@/ui/Toast';
 
 import { AuthProvider, TOKEN_KEY } from '@/core/auth';
@@ -44,7 +45,7 @@ storage.get(TOKEN_KEY).then((token) => {
 function LockedStack() {
   const t = useT();
   return (
-    <LockProvider bioPrompt={t('lock.bio_prompt')}>
+    <LockProvider {...bioPromptTexts(t)}>
       <LockBarrier>
         <RootStack />
       </LockBarrier>
@@ -74,6 +75,8 @@ export function RootLayout() {
               </AuthProvider>
               <AlertHost />
             </ToastProvider>
+            {/* Above everything in the app's window, the lock included, while the app is not in front. */}
+            <AppSwitcherCover />
           </OverlayGate>
         </I18nProvider>
       </QueryClientProvider>

@@ -9,7 +9,7 @@ import { OfflineScreen } from './OfflineScreen';
 import { SCREEN_OPTIONS } from './stackOptions';
 
 /** Which group of routes the current auth state admits. */
-export function allowedGroup(status: AuthStatus, stage: Stage): 'main' | 'onboarding' | 'signIn' {
+function allowedGroup(status: AuthStatus, stage: Stage): 'main' | 'onboarding' | 'signIn' {
   if (mainAllowed(status, stage)) return 'main';
   return status === 'signedIn' ? 'onboarding' : 'signIn';
 }

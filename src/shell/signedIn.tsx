@@ -2,29 +2,25 @@
  * Loading the signed-in app's file (see signedInScreens.ts): once, started as soon as a session is
  * known. Its screens are drawn straight from the loaded file, without suspending: a suspended
  * screen's reveal is held back by React's fallback throttle, which the first signed-in frame (and
- * the lock screen) must not wait for.
+ * the lock screen) must not wait for. A failed download is tried again by itself while a screen
+ * waits for it, and meanwhile the screen says there is no connection, with Retry and Log out.
  */
-import { useEffect, useState, type ComponentType } from 'react';
+import { type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { useLockShown } from '@/lock/lockLayer';
+import { codeLoad, useCode, type CodeState } from '@/ui/codeLoad';
+import { CodeFailed } from '@/ui/OfflineView';
 import { colors } from '@/ui/theme';
 
-export type SignedInScreens = (typeof import('./signedInScreens'))['screens'];
+type SignedInScreens = (typeof import('./signedInScreens'))['screens'];
 export type SignedInServices = (typeof import('./signedInScreens'))['services'];
 
-let loaded: SignedInScreens | null = null;
-let loading: Promise<SignedInScreens> | null = null;
+const signedInCode = codeLoad(() => import('./signedInScreens').then(({ screens }) => screens));
 
 /** The signed-in app's code; a failed fetch may be tried again. */
-export function loadSignedIn(): Promise<SignedInScreens> {
-  loading ??= import('./signedInScreens').then(
-    ({ screens }) => (loaded = screens),
-    (err: unknown) => {
-      loading = null;
-      throw err;
-    },
-  );
-  return loading;
+function loadSignedIn(): Promise<SignedInScreens> {
+  return signedInCode.load();
 }
 
 /** The signed-in app's services (the persister, the outbox), from the same file. */
@@ -37,30 +33,21 @@ export function preloadSignedIn(): void {
   loadSignedIn().catch(() => undefined);
 }
 
-/** The signed-in app's code once it is here (fetching it when `wanted`); null until then. */
-export function useSignedIn(wanted = true): SignedInScreens | null {
-  const [screens, setScreens] = useState(loaded);
-  useEffect(() => {
-    if (screens || !wanted) return;
-    let live = true;
-    loadSignedIn().then(
-      (here) => {
-        if (live) setScreens(here);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [screens, wanted]);
-  return screens;
+/** The signed-in app's code once it is here (fetching it while `wanted`), whether its last try failed, and a retry. */
+export function useSignedIn(wanted = true): CodeState<SignedInScreens> & { retry: () => void } {
+  return useCode(signedInCode, wanted);
 }
 
 /** A route's screen from the signed-in app's file; an empty page in the theme's background until it is here. */
 export function signedInScreen(name: keyof SignedInScreens): ComponentType {
   function SignedInScreen(props: object) {
-    const screens = useSignedIn();
-    if (!screens) return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+    const { value: screens, failed, trying, retry } = useSignedIn();
+    // Under the lock, the lock layer says it (LockLayer.tsx).
+    const locked = useLockShown();
+    if (!screens) {
+      if (failed && !locked) return <CodeFailed retry={retry} trying={trying} />;
+      return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+    }
     const Screen = screens[name] as ComponentType<object>;
     return <Screen {...props} />;
   }

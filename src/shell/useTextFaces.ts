@@ -1,6 +1,8 @@
-import * as Font from 'expo-font';
+import type { FontSource } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
+
+import { fontLoader, type FontLoader } from '@/ui/fontFaces';
 
 /** The longest the first screen waits for the text faces; then it draws with the system fonts. */
 export const FONT_WAIT_MS = 3000;
@@ -11,13 +13,7 @@ export const FONT_WAIT_MS = 3000;
  */
 export const PLATFORM_FONT_WAIT_MS = Platform.OS === 'web' ? 0 : FONT_WAIT_MS;
 
-type Faces = Record<string, Font.FontSource>;
-
-/** What the hook needs of the font loader (tests give a scripted one). */
-export interface FontLoader {
-  isLoaded(family: string): boolean;
-  loadAsync(faces: Record<string, Font.FontSource>): Promise<void>;
-}
+type Faces = Readonly<Record<string, FontSource>>;
 
 /**
  * True once the text faces have loaded, failed to load, or taken longer than `waitMs` (at once for
@@ -25,7 +21,7 @@ export interface FontLoader {
  * as it lands; on phones they are embedded at build time and are usually there before the first
  * render.
  */
-export function useTextFaces(faces: Faces, waitMs = FONT_WAIT_MS, loader: FontLoader = Font): boolean {
+export function useTextFaces(faces: Faces, waitMs = FONT_WAIT_MS, loader: FontLoader = fontLoader): boolean {
   const [loaded] = useState(() => Object.keys(faces).every((family) => loader.isLoaded(family)));
   const [ready, setReady] = useState(loaded || waitMs <= 0);
   useEffect(() => {
@@ -36,7 +32,7 @@ export function useTextFaces(faces: Faces, waitMs = FONT_WAIT_MS, loader: FontLo
     };
     const timer = setTimeout(done, waitMs);
     const swapping = Object.fromEntries(
-      Object.entries(faces).map(([family, source]) => [family, { uri: source as string | number, display: Font.FontDisplay.SWAP }]),
+      Object.entries(faces).map(([family, source]) => [family, { uri: source, swap: true }]),
     );
     loader
       .loadAsync(swapping)

@@ -5,12 +5,10 @@ import { useEffect } from 'react';
 import { useAuth, type AuthValue } from '@/core/session';
 
 import { useLock, type LockValue } from '@/lock/LockProvider';
-import { setBiometricsBackend, type BioMethod, type Biometrics } from '@/platform/biometrics';
+import { setBiometricsBackend, type BioMethod, type BioPromptOptions, type Biometrics } from '@/platform/biometrics';
 import { setCryptoBackend } from '@/platform/crypto';
 
 import { restoreAppState } from './fakeAppState';
-
-export { installFakeAppState } from './fakeAppState';
 
 export interface LiveServices {
   auth: AuthValue;
@@ -30,7 +28,7 @@ export function LiveProbe({ onRender }: { onRender: (services: LiveServices) => 
 export interface FakeBiometrics extends Biometrics {
   /** Answers of the next prompts, oldest first; when none is queued the prompt succeeds. */
   answers: (boolean | Error)[];
-  prompts: { prompt: string; cancelLabel: string }[];
+  prompts: BioPromptOptions[];
 }
 
 export function installFakeBiometrics(

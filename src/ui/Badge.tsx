@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { haptics } from '@/platform/haptics';
 
 import { Icon } from './Icon';
-import { colors, fonts, MAX_CONTROL_SCALE, radius, WHITE, withAlpha } from './theme';
+import { colors, fonts, MAX_CONTROL_SCALE, radius, withAlpha } from './theme';
 
 export interface BadgeProps {
   text: string;
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: colors.surfaceHigh,
-    backgroundColor: WHITE,
+    backgroundColor: colors.surfaceLowest,
   },
   chipActive: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipText: { fontFamily: fonts.bodyBold, fontSize: 14 },

@@ -4,17 +4,17 @@ import { haptics } from '@/platform/haptics';
 
 import { Icon } from './Icon';
 import { T } from './T';
-import { colors, fonts, MAX_CONTROL_SCALE, radius, WHITE } from './theme';
+import { colors, fonts, MAX_CONTROL_SCALE, radius } from './theme';
 
 export type ButtonKind = 'primary' | 'secondary' | 'tertiary' | 'danger' | 'dark' | 'soft' | 'ghost' | 'ghostDanger';
 
 /** Fill and foreground (text, icon, spinner) of each kind. */
 export const BUTTON_KINDS: Readonly<Record<ButtonKind, { fill: string; fg: string }>> = {
-  primary: { fill: colors.primary, fg: WHITE },
-  secondary: { fill: colors.onSurface, fg: WHITE },
+  primary: { fill: colors.primary, fg: colors.onDark },
+  secondary: { fill: colors.onSurface, fg: colors.onDark },
   tertiary: { fill: colors.tertiaryContainer, fg: colors.onTertiaryContainer },
-  danger: { fill: colors.error, fg: WHITE },
-  dark: { fill: colors.onSurface, fg: WHITE },
+  danger: { fill: colors.error, fg: colors.onDark },
+  dark: { fill: colors.onSurface, fg: colors.onDark },
   soft: { fill: colors.surfaceContainer, fg: colors.onSurface },
   ghost: { fill: 'transparent', fg: colors.primary },
   ghostDanger: { fill: 'transparent', fg: colors.error },

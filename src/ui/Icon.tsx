@@ -1,8 +1,9 @@
-import * as Font from 'expo-font';
+import type { FontSource } from 'expo-font';
 import { useSyncExternalStore } from 'react';
 import { Image, Text, type ImageSourcePropType, type ImageStyle, type StyleProp, type TextStyle } from 'react-native';
 
-import { ICON_FONT } from './fontFaces';
+import { DECORATIVE } from './a11y';
+import { fontLoader, ICON_FONT } from './fontFaces';
 import { MATERIAL_GLYPHS } from './materialGlyphs';
 import { colors } from './theme';
 
@@ -44,7 +45,7 @@ const GLYPH_MAPS: GlyphMaps = {
 };
 
 /** The icon font to load, by family name: in the browser only; phones have it embedded (app.json). */
-export const ICON_FONTS: Readonly<Record<string, Font.FontSource>> = ICON_FONT.source ? { [ICON_FONT.family]: ICON_FONT.source } : {};
+export const ICON_FONTS: Readonly<Record<string, FontSource>> = ICON_FONT.source ? { [ICON_FONT.family]: ICON_FONT.source } : {};
 const ICON_FAMILY = ICON_FONT.family;
 
 function has(map: Readonly<Record<string, unknown>>, glyph: string): boolean {
@@ -76,7 +77,7 @@ export function resolveIcon(name: string, maps: GlyphMaps = GLYPH_MAPS): Resolve
  * The icon font loads once, in the background: nothing waits for it. Until it has loaded (and
  * for good if it cannot load) glyphs take their room but draw nothing.
  */
-let fontState: 'idle' | 'loading' | 'ready' | 'failed' = !ICON_FONT.source || Font.isLoaded(ICON_FAMILY) ? 'ready' : 'idle';
+let fontState: 'idle' | 'loading' | 'ready' | 'failed' = !ICON_FONT.source || fontLoader.isLoaded(ICON_FAMILY) ? 'ready' : 'idle';
 let fontLoad: Promise<void> | undefined;
 const listeners = new Set<() => void>();
 
@@ -85,7 +86,7 @@ export function loadIconFont(): Promise<void> {
     if (fontState === 'ready') return;
     fontState = 'loading';
     try {
-      await Font.loadAsync({ [ICON_FAMILY]: { uri: ICON_FONTS[ICON_FAMILY] as string | number, display: Font.FontDisplay.BLOCK } });
+      await fontLoader.loadAsync({ [ICON_FAMILY]: { uri: ICON_FONTS[ICON_FAMILY], swap: false } });
       fontState = 'ready';
     } catch {
       fontState = 'failed';
@@ -110,7 +111,7 @@ export interface IconProps {
   testID?: string;
 }
 
-const hidden = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+const hidden = DECORATIVE;
 
 /** A glyph; decorative, so it is hidden from accessibility services (the control around it carries the label). */
 export function Icon({ name, size = 22, color = colors.onSurface, style, testID }: IconProps) {

@@ -22,7 +22,7 @@ import { Sheet } from './Sheet';
 import { SheepImage } from './SheepImage';
 import { Empty, ErrorBox, Loading } from './states';
 import { T } from './T';
-import { colors, gradients, TEXT_VARIANTS, WHITE, type GradientName, type TVariant } from './theme';
+import { colors, type GradientName, gradients, TEXT_VARIANTS, type TVariant } from './theme';
 import { useToast } from './Toast';
 
 const SAMPLE_IMAGE =
@@ -102,7 +102,7 @@ function Kit() {
         <Row gap={12}>
           <IconButton name="arrow_back" label="back" />
           <IconButton name="close" size={36} label="close" />
-          <IconButton name="notifications" bg={colors.primary} color={WHITE} label="notifications" />
+          <IconButton name="notifications" bg={colors.primary} color={colors.onDark} label="notifications" />
           <IconButton name="delete" bg={colors.errorContainer} color={colors.error} label="delete" disabled />
         </Row>
         <Row gap={12}>
@@ -131,16 +131,16 @@ function Kit() {
         </Card>
         {(Object.keys(gradients) as GradientName[]).map((name) => (
           <HeroCard key={name} colors={gradients[name]}>
-            <T v="micro" color={name === 'gold' || name === 'mint' ? colors.onTertiaryContainer : WHITE}>
+            <T v="micro" color={name === 'gold' || name === 'mint' ? colors.onTertiaryContainer : colors.onDark}>
               {name}
             </T>
-            <T v="h2" color={name === 'gold' || name === 'mint' ? colors.onSurface : WHITE}>
+            <T v="h2" color={name === 'gold' || name === 'mint' ? colors.onSurface : colors.onDark}>
               1 250 000 UZS
             </T>
           </HeroCard>
         ))}
         <HeroCard>
-          <T color={WHITE}>HeroCard without colours</T>
+          <T color={colors.onDark}>HeroCard without colours</T>
         </HeroCard>
       </Section>
 
@@ -194,7 +194,7 @@ function Kit() {
         <View>
           <SheepImage uri={SAMPLE_IMAGE} height={220} fit />
           <LinearGradientFallback style={styles.shade} />
-          <T v="h2" color={WHITE} style={styles.overPhoto}>
+          <T v="h2" color={colors.onDark} style={styles.overPhoto}>
             Shade at the foot
           </T>
         </View>

@@ -13,9 +13,9 @@ import { useT } from '@/i18n/I18nProvider';
 
 import { IconButton } from './Button';
 import { Overlay } from './overlays';
-import { WHITE } from './theme';
+import { colors } from './theme';
 
-export interface PhotoViewerProps {
+interface PhotoViewerProps {
   /** The photo's address as the server gives it (made absolute here); null: closed. */
   uri: string | null;
   onClose: () => void;
@@ -37,7 +37,7 @@ export function PhotoViewer({ uri, onClose, label }: PhotoViewerProps) {
       <IconButton
         name="close"
         label={t('common.close')}
-        color={WHITE}
+        color={colors.onDark}
         bg="rgba(255,255,255,0.16)"
         onPress={onClose}
         style={[styles.close, { top: insets.top + 12 }]}

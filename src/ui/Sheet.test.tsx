@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen as routerScreen, waitFor } from 'expo-router/testing-library';
 import { useState } from 'react';
+import { ScrollView } from 'react-native';
 
 import { Providers, renderWithProviders } from '@/test/render';
 
@@ -30,17 +31,28 @@ describe('Sheet', () => {
     await user.press(closeButton);
     fireEvent(screen.getByTestId('sheet'), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(3);
-    expect(screen.getByText('Content')).toBeTruthy();
-    expect(screen.getByText('Filters')).toBeTruthy();
+    expect(screen.getByText('Content')).toBeOnTheScreen();
+    expect(screen.getByText('Filters')).toBeOnTheScreen();
   });
 
   test('the caller hides it by turning visible off', () => {
     const { show } = setup(false);
     expect(screen.queryByText('Content')).toBeNull();
     show(true);
-    expect(screen.getByText('Content')).toBeTruthy();
+    expect(screen.getByText('Content')).toBeOnTheScreen();
     show(false);
     expect(screen.queryByText('Content')).toBeNull();
+  });
+
+  test('the keyboard moves the sheet once: a lift around a plain scroll, no keyboard-aware scroll inside it', () => {
+    setup();
+    // Under Jest the library's pieces are plain views: the lift is known by its behaviour, the
+    // keyboard-aware scroll by the room it keeps under the focused field.
+    expect(screen.UNSAFE_queryAllByProps({ behavior: 'padding' }).length).toBeGreaterThan(0);
+    const [scroll, ...more] = screen.UNSAFE_queryAllByType(ScrollView);
+    expect(more).toHaveLength(0);
+    expect(scroll.props.bottomOffset).toBeUndefined();
+    expect(scroll.props).toMatchObject({ keyboardShouldPersistTaps: 'handled', keyboardDismissMode: 'on-drag' });
   });
 
   test('without a title there is no title row, only the backdrop closes', () => {
@@ -65,7 +77,7 @@ describe('Sheet', () => {
     const { user, rerender } = renderWithProviders(<Pay open />);
     await user.press(screen.getByRole('button', { name: 'Pay' }));
     expect(screen.getAllByText('Insufficient funds')).toHaveLength(1);
-    expect(within(screen.getByTestId('sheet')).getByText('Insufficient funds')).toBeTruthy();
+    expect(within(screen.getByTestId('sheet')).getByText('Insufficient funds')).toBeOnTheScreen();
     rerender(<Pay open={false} />);
     expect(screen.getAllByText('Insufficient funds')).toHaveLength(1);
   });
@@ -92,7 +104,7 @@ describe('Sheet', () => {
       { initialUrl: '/', wrapper: ({ children }) => <Providers lang="en">{children}</Providers> },
     );
     fireEvent.press(routerScreen.getByRole('button', { name: 'Top up' }));
-    expect(await routerScreen.findByText('Wallet')).toBeTruthy();
+    expect(await routerScreen.findByText('Wallet')).toBeOnTheScreen();
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(routerScreen.queryByTestId('pay-sheet', { includeHiddenElements: true })).toBeNull();
 

@@ -4,6 +4,7 @@
  * iOS registers an embedded face under its PostScript name, Android under its file's name. The
  * browser loads the same files at run time (fontFaces.web.ts).
  */
+import * as Font from 'expo-font';
 import type { FontSource } from 'expo-font';
 import { Platform } from 'react-native';
 
@@ -24,4 +25,33 @@ export const FACE_NAMES = {
 export const ICON_FONT: { family: string; source: FontSource | null } = {
   family: ios ? 'MaterialIcons-Regular' : 'MaterialIcons',
   source: null,
+};
+
+/**
+ * A face to load: its file, and how text waits for it: with `swap` it is drawn at once in the
+ * system font and the face replaces it as it lands; without, the text stays invisible until then.
+ */
+export interface FaceToLoad {
+  uri: FontSource;
+  swap: boolean;
+}
+
+/** What loads the faces that are not embedded (tests give a scripted one). */
+export interface FontLoader {
+  isLoaded(family: string): boolean;
+  loadAsync(faces: Readonly<Record<string, FaceToLoad>>): Promise<void>;
+}
+
+/** On phones, expo-font (only ever asked for faces that are not embedded). */
+export const fontLoader: FontLoader = {
+  isLoaded: (family) => Font.isLoaded(family),
+  loadAsync: (faces) =>
+    Font.loadAsync(
+      Object.fromEntries(
+        Object.entries(faces).map(([family, face]) => [
+          family,
+          { uri: face.uri as string | number, display: face.swap ? Font.FontDisplay.SWAP : Font.FontDisplay.BLOCK },
+        ]),
+      ),
+    ),
 };

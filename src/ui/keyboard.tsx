@@ -16,6 +16,7 @@ import {
 import {
   Platform,
   Pressable,
+  ScrollView,
   type GestureResponderEvent,
   type ScrollViewProps,
   type StyleProp,
@@ -64,6 +65,15 @@ export function KeyboardScroll({ clearance = 0, ...props }: KeyboardScrollProps)
       {...props}
     />
   );
+}
+
+/**
+ * A scroll inside something `KeyboardLift` already lifts (a sheet): the keyboard is handled once,
+ * by the lift, so this only scrolls (a keyboard-aware scroll would make room for the keyboard a
+ * second time). A drag hides the keyboard; taps reach the controls while it is up.
+ */
+export function LiftedScroll(props: ScrollViewProps) {
+  return <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode={DISMISS_ON_DRAG} {...props} />;
 }
 
 /**

@@ -19,6 +19,10 @@ export function KeyboardScroll({ clearance: _clearance, ...props }: KeyboardScro
   return <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode={DISMISS_ON_DRAG} {...props} />;
 }
 
+export function LiftedScroll(props: ScrollViewProps) {
+  return <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode={DISMISS_ON_DRAG} {...props} />;
+}
+
 export function KeyboardFooter({ children }: PropsWithChildren<{ inset: number }>) {
   return children;
 }

@@ -1,101 +1,9 @@
-import { screen, waitFor } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { screen } from '@testing-library/react-native';
 
-import { startServer, type TestServer } from '@/test/scriptedServer';
-import { qk } from '@/core/resources';
 import { translate } from '@/i18n/translate';
-import { createTestQueryClient, renderWithProviders } from '@/test/render';
+import { renderWithProviders } from '@/test/render';
 
-import { BalanceChip, ConditionBadge, PayBadge, PayBalanceCard, withdrawColors, WITHDRAW_COLORS } from './money';
-
-jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-
-const NBSP = '\u00A0';
-let server: TestServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  jest.mocked(router.push).mockClear();
-});
-
-/** A cache whose wallet already holds the balance, so nothing is fetched. */
-function withBalance(balance: number) {
-  const queryClient = createTestQueryClient();
-  queryClient.setQueryData(qk.wallet, { balance_uzs: balance, history: [], topup_fee_pct: 0, limits: {} });
-  return queryClient;
-}
-
-async function failedWallet() {
-  server.on('/api/wallet', { status: 500 });
-  const queryClient = createTestQueryClient();
-  return {
-    queryClient,
-    failed: () => waitFor(() => expect(queryClient.getQueryState(qk.wallet)?.status).toBe('error')),
-  };
-}
-
-describe('BalanceChip', () => {
-  it('shows the balance and opens the wallet', async () => {
-    const { user } = renderWithProviders(<BalanceChip />, { lang: 'en', queryClient: withBalance(1250000) });
-    expect(screen.getByText(`1${NBSP}250${NBSP}000 UZS`)).toBeTruthy();
-    await user.press(screen.getByRole('button', { name: `Wallet: 1${NBSP}250${NBSP}000 UZS` }));
-    expect(router.push).toHaveBeenCalledWith('/wallet');
-  });
-
-  it('is absent before the wallet answers and after it failed', async () => {
-    const { queryClient, failed } = await failedWallet();
-    renderWithProviders(<BalanceChip />, { lang: 'en', queryClient });
-    expect(screen.queryByRole('button')).toBeNull();
-    await failed();
-    expect(screen.queryByRole('button')).toBeNull();
-  });
-
-  it('follows a wallet change made elsewhere', async () => {
-    const queryClient = withBalance(100);
-    renderWithProviders(<BalanceChip />, { lang: 'en', queryClient });
-    queryClient.setQueryData(qk.wallet, { balance_uzs: 900, history: [], topup_fee_pct: 0, limits: {} });
-    expect(await screen.findByText('900 UZS')).toBeTruthy();
-  });
-});
-
-describe('PayBalanceCard', () => {
-  it.each([
-    ['equal to', 250000, `250${NBSP}000 UZS`],
-    ['above', 1000000, `1${NBSP}000${NBSP}000 UZS`],
-  ])('with a balance %s the amount: check mark, no top-up, no shortfall', (_case, balance, shown) => {
-    renderWithProviders(<PayBalanceCard amount={250000} />, { lang: 'en', queryClient: withBalance(balance) });
-    expect(screen.getByText(`Balance: ${shown}`)).toBeTruthy();
-    expect(screen.getByTestId('pay-balance-ok', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Top up' })).toBeNull();
-    expect(screen.queryByText(/Not enough/)).toBeNull();
-  });
-
-  it('with a balance below the amount: top-up button and the missing sum', async () => {
-    const { user } = renderWithProviders(<PayBalanceCard amount={250000} />, {
-      lang: 'en',
-      queryClient: withBalance(100000),
-    });
-    expect(screen.getByText(`Not enough: 150${NBSP}000 UZS`)).toBeTruthy();
-    expect(screen.queryByTestId('pay-balance-ok', { includeHiddenElements: true })).toBeNull();
-    await user.press(screen.getByRole('button', { name: 'Top up' }));
-    expect(router.push).toHaveBeenCalledWith('/wallet');
-  });
-
-  it('while loading shows "…" and a spinner; after a failure "…" and the top-up button', async () => {
-    const { queryClient, failed } = await failedWallet();
-    renderWithProviders(<PayBalanceCard amount={1000} />, { lang: 'en', queryClient });
-    expect(screen.getByText('Balance: …')).toBeTruthy();
-    expect(screen.getByTestId('pay-balance-loading')).toBeTruthy();
-    await failed();
-    expect(await screen.findByRole('button', { name: 'Top up' })).toBeTruthy();
-    expect(screen.getByText('Balance: …')).toBeTruthy();
-    expect(screen.queryByTestId('pay-balance-loading')).toBeNull();
-    expect(screen.queryByText(/Not enough/)).toBeNull();
-  });
-});
+import { ConditionBadge, PayBadge, withdrawColors, WITHDRAW_COLORS } from './money';
 
 describe('badges', () => {
   it.each([
@@ -104,7 +12,7 @@ describe('badges', () => {
     ['paid', 'Paid'],
   ] as const)('PayBadge %s reads %p', (state, text) => {
     renderWithProviders(<PayBadge state={state} t={(key, ...args) => translate('en', key, ...args)} />);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it.each([
@@ -114,7 +22,7 @@ describe('badges', () => {
     ['treatment', 'Under treatment'],
   ])('ConditionBadge %s reads %p', (condition, text) => {
     renderWithProviders(<ConditionBadge condition={condition} />, { lang: 'en' });
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it.each(['', 'limping', null, undefined, 'constructor'])('ConditionBadge %p draws nothing', (condition) => {

@@ -7,6 +7,8 @@
 import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import { Modal, type ModalProps } from 'react-native';
 
+import { AppSwitcherCover } from './AppCover';
+
 const AllowedContext = createContext(true);
 const HoldContext = createContext<((held: boolean) => void) | null>(null);
 
@@ -39,9 +41,15 @@ export function useHoldOverlays(held: boolean): void {
 
 /**
  * The kit's modal window: a React Native `Modal` that is not shown while the overlays are held.
- * Held, it goes at once (no slide or fade), so nothing of it is seen above the layer.
+ * Held, it goes at once (no slide or fade), so nothing of it is seen above the layer. While the app
+ * is not in front it is covered like the rest of the app.
  */
-export function Overlay({ visible = true, animationType, ...props }: ModalProps) {
+export function Overlay({ visible = true, animationType, children, ...props }: ModalProps) {
   const allowed = useOverlaysAllowed();
-  return <Modal {...props} visible={visible && allowed} animationType={allowed ? animationType : 'none'} />;
+  return (
+    <Modal {...props} visible={visible && allowed} animationType={allowed ? animationType : 'none'}>
+      {children}
+      <AppSwitcherCover />
+    </Modal>
+  );
 }

@@ -1,38 +1,78 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState, type ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 
 import { renderWithProviders } from '@/test/render';
 
+import { Field } from './Field';
 import { Empty, QueryState, type QueryLike } from './states';
 import { T } from './T';
 import { usePullToRefresh } from './usePullToRefresh';
 
-function read<D>(data: D | undefined, isError = false): QueryLike<D> & { refetch: jest.Mock } {
-  return { data, isError, refetch: jest.fn(() => Promise.reject(new Error('down'))) };
+function read<D>(data: D | undefined, isError = false, error: unknown = null): QueryLike<D> & { refetch: jest.Mock } {
+  return { data, isError, error, refetch: jest.fn(() => Promise.reject(new Error('down'))) };
+}
+
+/** Held content with a state of its own, as a form holds what was typed. */
+function Typed({ list }: { list: string[] }) {
+  const [typed, setTyped] = useState('');
+  return (
+    <>
+      <T>{list.join(', ')}</T>
+      <Field testID="typed" value={typed} onChangeText={setTyped} />
+    </>
+  );
 }
 
 describe('QueryState', () => {
-  const shown = (query: QueryLike<string[]>) =>
-    renderWithProviders(
-      <QueryState query={query} empty={<Empty title="Nothing yet" />} loadingLabel="Loading…">
-        {(list) => <T>{list.join(', ')}</T>}
-      </QueryState>,
-      { lang: 'en' },
-    );
+  const view = (query: QueryLike<string[]>, refused?: (error: unknown) => ReactNode) => (
+    <QueryState
+      query={query}
+      empty={<Empty title="Nothing yet" />}
+      loadingLabel="Loading…"
+      refused={refused}
+      failedText={(error) => (error === 'offline' ? 'No connection' : 'Could not load')}
+    >
+      {(list) => <Typed list={list} />}
+    </QueryState>
+  );
+  const shown = (query: QueryLike<string[]>, refused?: (error: unknown) => ReactNode) => renderWithProviders(view(query, refused), { lang: 'en' });
+  const notPartner = (error: unknown) => (error === 'not yours' ? <T>Not yours</T> : null);
 
   test.each([
-    ['the first load', read<string[]>(undefined), 'Loading…'],
-    ['held data, even beside a failed re-fetch', read(['a', 'b'], true), 'a, b'],
-    ['an empty list', read<string[]>([]), 'Nothing yet'],
-  ])('%s', (_case, query, text) => {
-    shown(query);
+    ['the first load', read<string[]>(undefined), 'Loading…', false],
+    ['held data', read(['a', 'b']), 'a, b', false],
+    ['held data beside a failed re-fetch, with the quiet notice', read(['a', 'b'], true, 'offline'), 'a, b', true],
+    ['an empty list', read<string[]>([]), 'Nothing yet', false],
+    ['an empty list beside a failed re-fetch', read<string[]>([], true), 'Nothing yet', true],
+    ['a failure with nothing held, in the screen’s words', read<string[]>(undefined, true, 'offline'), 'No connection', false],
+    ['a refusal the screen words itself, in place of held data', read(['a'], true, 'not yours'), 'Not yours', false],
+    ['another failure beside held data is no refusal', read(['a'], true, 'offline'), 'a', true],
+  ])('%s', (_case, query, text, notice) => {
+    shown(query, notPartner);
     expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(!!screen.queryByText('Couldn’t refresh — showing the last loaded data')).toBe(notice);
+  });
+
+  test('a failed re-fetch keeps what was typed into the held content; the notice retries', async () => {
+    const { rerender } = shown(read(['a']));
+    fireEvent.changeText(screen.getByTestId('typed'), '150 000');
+    const failed = read(['a'], true, 'offline');
+    rerender(view(failed));
+    expect(screen.getByText('Couldn’t refresh — showing the last loaded data')).toBeOnTheScreen();
+    expect(screen.getByTestId('typed')).toHaveProp('value', '150 000');
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => undefined);
+    expect(failed.refetch).toHaveBeenCalledTimes(1);
+    rerender(view(read(['a', 'b'])));
+    expect(screen.queryByTestId('stale-notice')).toBeNull();
+    expect(screen.getByTestId('typed')).toHaveProp('value', '150 000');
   });
 
   test('a failure without data offers a retry, whose own failure is quiet', async () => {
     const query = read<string[]>(undefined, true);
     shown(query);
-    expect(screen.getByText('Failed to load')).toBeOnTheScreen();
+    expect(screen.getByText('Could not load')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await act(async () => undefined);
     expect(query.refetch).toHaveBeenCalledTimes(1);

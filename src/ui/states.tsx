@@ -10,7 +10,7 @@ import { IconBubble } from './Badge';
 import { Button } from './Button';
 import { Icon } from './Icon';
 import { T } from './T';
-import { colors } from './theme';
+import { colors, radius } from './theme';
 
 export interface EmptyProps {
   icon?: string;
@@ -93,6 +93,10 @@ export interface QueryLike<D> {
   /** When the data was fetched; data from the device's store says its time (AsOf). */
   dataUpdatedAt?: number;
   isError: boolean;
+  /** The last failure, for `refused` and `failedText`. */
+  error?: unknown;
+  /** A fetch is under way (the retry of a failed refresh shows it). */
+  isFetching?: boolean;
   refetch: () => Promise<unknown>;
 }
 
@@ -102,29 +106,55 @@ export interface QueryStateProps<D> {
   empty?: ReactNode;
   /** What the first-load spinner says it waits for. */
   loadingLabel?: string;
+  /**
+   * A refusal the screen words itself (not yours, not found): its element for such a failure, null
+   * for any other. It takes the place of everything, held data included: the server has said no.
+   */
+  refused?: (error: unknown) => ReactNode;
+  /** The words of a failure with nothing to show; `common.load_failed` by default. */
+  failedText?: (error: unknown) => string;
   children: (data: D) => ReactNode;
 }
 
 /**
- * The three states of a screen's read, the one way: held data shows (even while a re-fetch or a
- * failed one is under way); with no data a failure shows "failed to load" with a retry, else the
- * first-load spinner.
+ * The states of a screen's read, the one way. Held data stays on screen whatever happens to a
+ * re-fetch (with what the user typed into it): a failed one adds a quiet notice with a retry above
+ * it. With nothing held, a failure shows the error box with a retry, else the first-load spinner.
  */
-export function QueryState<D>({ query, empty, loadingLabel, children }: QueryStateProps<D>) {
+export function QueryState<D>({ query, empty, loadingLabel, refused, failedText, children }: QueryStateProps<D>) {
   const t = useT();
-  const { data } = query;
+  const { data, error } = query;
+  const retry = () => void query.refetch().catch(() => undefined);
+  const refusal = query.isError && refused ? refused(error) : null;
+  if (refusal) return <>{refusal}</>;
   if (data !== undefined) {
+    // The content keeps its place after the notice slot, so a notice coming or going keeps its state.
     return (
       <>
+        {query.isError ? <StaleNotice onRetry={retry} busy={!!query.isFetching} /> : null}
         <AsOf updatedAt={query.dataUpdatedAt} />
         {empty !== undefined && Array.isArray(data) && data.length === 0 ? empty : children(data)}
       </>
     );
   }
   if (query.isError) {
-    return <ErrorBox text={t('common.load_failed')} retryLabel={t('common.retry')} onRetry={() => void query.refetch().catch(() => undefined)} />;
+    return <ErrorBox text={failedText ? failedText(error) : t('common.load_failed')} retryLabel={t('common.retry')} onRetry={retry} />;
   }
   return <Loading label={loadingLabel} />;
+}
+
+/** A refresh failed while the screen still shows what it had: said quietly, with a retry. */
+function StaleNotice({ onRetry, busy }: { onRetry: () => void; busy: boolean }) {
+  const t = useT();
+  return (
+    <View style={styles.stale} testID="stale-notice">
+      <Icon name="cloud_off" size={18} color={colors.onSurfaceVariant} />
+      <T v="caption" style={styles.staleText} accessibilityLiveRegion="polite">
+        {t('common.refresh_failed')}
+      </T>
+      <Button small kind="soft" icon="refresh" title={t('common.retry')} loading={busy} onPress={onRetry} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -143,4 +173,15 @@ const styles = StyleSheet.create({
   action: { alignSelf: 'stretch', marginTop: 12 },
   loading: { alignItems: 'center', paddingVertical: 48, gap: 12 },
   error: { alignItems: 'center', paddingVertical: 32, gap: 14 },
+  stale: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    marginBottom: 12,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceContainer,
+  },
+  staleText: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
 });

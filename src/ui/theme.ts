@@ -50,6 +50,8 @@ export const colors = {
   outlineVariant: palette.sand500,
   primary: palette.green700,
   onPrimary: palette.white,
+  /** Text and icons on dark or coloured fills and over photos. */
+  onDark: palette.white,
   primaryContainer: palette.green100,
   onPrimaryContainer: palette.green900,
   primaryDim: palette.green800,
@@ -77,7 +79,9 @@ export const colors = {
   red: palette.red700,
   yellowBg: palette.amber50,
   yellowText: palette.amber800,
-  yellow: palette.amber500,
+  // The due date of a payment that is soon is written in it, on its light ground and on white:
+  // amber 700 keeps it readable there (4.5:1); amber 500 read at 2.9:1.
+  yellow: palette.amber700,
   greenBg: palette.green50,
   greenText: palette.green800,
   /** @deprecated the same as `primary`; use that */
@@ -98,9 +102,6 @@ export const colors = {
 } as const;
 
 export type ColorRole = keyof typeof colors;
-
-/** Plain white: foregrounds on dark fills, chip, input and footer grounds. */
-export const WHITE = '#fff';
 
 export type GradientPair = readonly [string, string];
 
@@ -130,9 +131,6 @@ export const radius = {
   pill: 999,
 } as const;
 
-/** The faces loaded before the first screen: in the browser only (phones have them embedded). */
-export { FONT_FACES } from './fontFaces';
-
 /** Font family names of the Manrope faces, as this platform registers them. */
 export const fonts = {
   headline: FACE_NAMES.bold,
@@ -144,7 +142,7 @@ export const fonts = {
   bodyBold: FACE_NAMES.bold,
 } as const;
 
-export type FontRole = keyof typeof fonts;
+type FontRole = keyof typeof fonts;
 
 export type TVariant = 'display' | 'h1' | 'h2' | 'h3' | 'title' | 'body' | 'bodyBold' | 'caption' | 'micro' | 'price';
 
@@ -172,7 +170,7 @@ export const MAX_TEXT_SCALE = 1.4;
 export const MAX_CONTROL_SCALE = 1.3;
 
 /** The elevation for a shadow depth: depth / 1.5, rounded, at least 1. */
-export function elevationFor(depth: number): number {
+function elevationFor(depth: number): number {
   return Math.max(1, Math.round(depth / 1.5));
 }
 
@@ -200,11 +198,6 @@ export function shadow(opacity = 0.06, depth = 2, blur = 8, color: string = pale
     };
   }
   return { elevation: elevationFor(depth), shadowColor: color };
-}
-
-/** Spacing step: n steps are 4n points. */
-export function space(n: number): number {
-  return n * 4;
 }
 
 /** A six-digit colour with an alpha byte appended ("1F" is about 12 %); other forms are returned as they are. */

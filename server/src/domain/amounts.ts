@@ -8,7 +8,7 @@ import { refuse } from '../refusals';
 export const MAX_AMOUNT_UZS = 1_000_000_000_000;
 
 export const amountTooLarge = (maxUzs = MAX_AMOUNT_UZS) =>
-  refuse(400, 'amount_too_large', `Слишком большая сумма. Максимум: ${maxUzs} сум`, { max_uzs: maxUzs });
+  refuse(400, 'amount_too_large', `Слишком большая сумма. Максимум: ${maxUzs} UZS`, { max_uzs: maxUzs });
 
 /**
  * A whole, positive number of sum no larger than the bound, or a refusal: `invalid_amount` for

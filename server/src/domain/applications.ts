@@ -5,7 +5,7 @@
 import type { Db } from '../db';
 import { refuse } from '../refusals';
 import { notify } from './notifications';
-import { hasForbiddenChars } from './texts';
+import { hasForbiddenChars, isReadableLabel } from './texts';
 import { loadUser } from './users';
 
 export const APPLICATION_LIMITS = { name: 100, breed: 100, age: 50, description: 1000, weight: 9999 } as const;
@@ -75,6 +75,9 @@ function image(db: Db, userId: number, raw: unknown): string {
 export function createApplication(db: Db, userId: number, input: ApplicationInput, now: number): ApplicationRow {
   const name = text(input, 'name');
   if (!name) throw refuse(400, 'name_required', 'Введите кличку овцы');
+  if (!isReadableLabel(name)) {
+    throw refuse(400, 'invalid_field', `Поле «${LABELS.name}» должно содержать букву или цифру, без невидимых символов`, { field: 'name' });
+  }
   const fields = {
     name,
     breed: text(input, 'breed'),

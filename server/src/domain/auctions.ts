@@ -4,7 +4,7 @@ import { amountTooLarge, MAX_AMOUNT_UZS } from './amounts';
 import { chatOfSheep } from './chats';
 import { notify } from './notifications';
 import { ownedBy, refundOpenPhotoOrders } from './ownership';
-import { accrue } from './partner';
+import { accrueDeal } from './partner';
 import { setting } from './settings';
 import { balanceUzs, KOPECKS, postTx, settleHold } from './wallet';
 
@@ -129,10 +129,20 @@ function releaseHold(db: Db, a: AuctionRow, bid: BidRow, now: number): void {
  * the same transaction, so at any moment only the leading bid holds money. The leader cannot raise
  * his own bid (`already_leading`): a lead is only ever taken by another bidder.
  */
-export function placeBid(db: Db, bidderId: number, auctionId: number, amount: number, now: number): { balance_uzs: number } {
+export function placeBid(
+  db: Db,
+  bidderId: number,
+  auctionId: number,
+  amount: number,
+  clock: number | (() => number),
+): { balance_uzs: number } {
   // Past the bound before anything else; a bid that is not a whole number or under the minimum is bid_too_low.
   if (amount > MAX_AMOUNT_UZS) throw amountTooLarge();
   return db.tx(() => {
+    // The time of the bid is read once the write lock is held: waiting for it (up to the busy
+    // timeout) must not let a bid made before the end be judged after the auction was settled,
+    // nor one made after the end pass for an earlier one.
+    const now = typeof clock === 'function' ? clock() : clock;
     const a = loadAuction(db, auctionId);
     if (!a || a.status === 'canceled') throw refuse(404, 'not_found', 'Аукцион не найден');
     if (a.status !== 'active') throw refuse(409, 'auction_not_active', 'Аукцион не активен');
@@ -144,7 +154,7 @@ export function placeBid(db: Db, bidderId: number, auctionId: number, amount: nu
     if (leader?.bidder_id === bidderId) throw refuse(409, 'already_leading', 'Ваша ставка уже лидирует');
     const min = minBid(a);
     if (!Number.isInteger(amount) || amount < min) {
-      throw refuse(400, 'bid_too_low', `Ставка слишком мала. Минимум: ${min} сум`, { min_bid_uzs: min });
+      throw refuse(400, 'bid_too_low', `Ставка слишком мала. Минимум: ${min} UZS`, { min_bid_uzs: min });
     }
     // The new hold comes first: a bidder who cannot cover it changes nothing, not even the leader's hold.
     const hold = postTx(db, bidderId, 'auction_bid_hold', -amount * KOPECKS, now, ref(a));
@@ -262,8 +272,11 @@ export function finishAuction(db: Db, due: AuctionRow, now: number): boolean {
           a.user_sheep_id,
         );
         chatOfSheep(db, a.user_sheep_id, at);
-        accrue(db, a.seller_id, 'auction_sale', price, at);
-        accrue(db, leader.bidder_id, 'auction_win', price, at);
+        // Both sides may be in networks: together they earn at most the commission the service took.
+        accrueDeal(db, `auction:${a.id}`, Math.floor(commission / KOPECKS), [
+          { sourceUserId: a.seller_id, action: 'auction_sale', baseUzs: price },
+          { sourceUserId: leader.bidder_id, action: 'auction_win', baseUzs: price },
+        ], at);
       });
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;

@@ -4,7 +4,7 @@ import { forbidden, notFound, refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
 import { notify } from './notifications';
 import { catalogSheep, type SheepFacts, type SheepRow } from './sheep';
-import { hasForbiddenChars } from './texts';
+import { hasForbiddenChars, isReadableLabel } from './texts';
 import { KOPECKS, postTx } from './wallet';
 
 type FarmerSheepRow = SheepRow & {
@@ -117,6 +117,7 @@ export function readSheepForm(fields: Record<string, string>): SheepFacts {
     texts[field] = value;
   }
   if (!texts.name) throw refuse(400, 'name_required', 'Укажите кличку овцы');
+  if (!isReadableLabel(texts.name)) throw badField('name', 'нужна хотя бы одна буква или цифра, без невидимых символов');
   const sex = (fields.sex ?? '').trim().toLowerCase();
   if (!SEXES.includes(sex)) throw badField('sex', 'female, male или пусто');
   const condition = (fields.condition ?? '').trim();

@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { forbidden, notFound, refuse } from '../refusals';
 import { chatOfSheep } from './chats';
 import { notify } from './notifications';
-import { accrue } from './partner';
+import { accrueDeal, reverseDeal } from './partner';
 import { setting } from './settings';
 import { OWNED_JOIN, type OwnedJoinRow, type SheepRow } from './sheep';
 import { balanceKopecks, balanceUzs, insufficientFunds, KOPECKS, postTx } from './wallet';
@@ -79,8 +79,11 @@ export function buySheep(db: Db, buyerId: number, sheepId: number, now: number):
     transfer(db, buyerId, s.farmer_id, 'purchase', s.price, now, ref);
     transfer(db, buyerId, s.farmer_id, 'monthly', s.monthly_fee, now, ref);
     chatOfSheep(db, id, now);
-    accrue(db, buyerId, 'purchase', s.price, now);
-    accrue(db, buyerId, 'monthly', s.monthly_fee, now);
+    // The farmer receives the whole price and fee: the service keeps nothing to pay a commission from.
+    accrueDeal(db, `purchase:${id}`, 0, [
+      { sourceUserId: buyerId, action: 'purchase', baseUzs: s.price },
+      { sourceUserId: buyerId, action: 'monthly', baseUzs: s.monthly_fee },
+    ], now);
     notify(
       db,
       s.farmer_id,
@@ -120,7 +123,7 @@ export function payMonthly(db: Db, ownerId: number, userSheepId: number, now: nu
     const dueAt = paidAt + PAY_CYCLE_SEC;
     const limit = now + PREPAID_CYCLES_MAX * PAY_CYCLE_SEC;
     if (dueAt > limit) {
-      throw refuse(409, 'prepaid_limit', `Ижару можно оплатить не более чем на ${PREPAID_CYCLES_MAX} месяца вперёд`, {
+      throw refuse(409, 'prepaid_limit', `Иджару можно оплатить не более чем на ${PREPAID_CYCLES_MAX} месяца вперёд`, {
         max_cycles: PREPAID_CYCLES_MAX,
         next_due_at: row.os_paid_at === null ? null : row.os_paid_at + PAY_CYCLE_SEC,
       });
@@ -129,7 +132,7 @@ export function payMonthly(db: Db, ownerId: number, userSheepId: number, now: nu
     requireFunds(db, ownerId, fee);
     transfer(db, ownerId, row.farmer_id, 'monthly', fee, now, { type: 'user_sheep', id: row.os_id });
     db.run('UPDATE owned_sheep SET paid_at = ? WHERE id = ?', paidAt, row.os_id);
-    accrue(db, ownerId, 'monthly', fee, now);
+    accrueDeal(db, `monthly:${row.os_id}:${now}`, 0, [{ sourceUserId: ownerId, action: 'monthly', baseUzs: fee }], now);
     return { balance_uzs: balanceUzs(db, ownerId), paid_at: paidAt, next_due_at: dueAt };
   });
 }
@@ -148,6 +151,15 @@ export function requestPhoto(db: Db, ownerId: number, userSheepId: number, now: 
     const row = ownedBy(db, ownerId, userSheepId);
     // A farmer would pay himself for the photo (and earn his partner a commission on nothing).
     if (row.farmer_id === ownerId) throw ownSheepRefusal();
+    // One paid order waits per sheep and owner: the farmer owes one photo, not a queue of them.
+    const waiting = db.get<{ id: number }>(
+      "SELECT id FROM photo_requests WHERE user_sheep_id = ? AND requester_id = ? AND status = 'paid' ORDER BY id LIMIT 1",
+      row.os_id,
+      ownerId,
+    );
+    if (waiting) {
+      throw refuse(409, 'photo_pending', 'Фото уже заказано: дождитесь, пока фермер его пришлёт', { request_id: waiting.id });
+    }
     const price = setting(db, 'photo_price_uzs');
     requireFunds(db, ownerId, price);
     const { id } = db.run(
@@ -160,7 +172,8 @@ export function requestPhoto(db: Db, ownerId: number, userSheepId: number, now: 
       now,
     );
     if (price > 0) postTx(db, ownerId, 'photo', -price * KOPECKS, now, { type: 'photo', id });
-    accrue(db, ownerId, 'photo', price, now);
+    // The farmer is paid the whole price when he sends the photo.
+    accrueDeal(db, `photo:${id}`, 0, [{ sourceUserId: ownerId, action: 'photo', baseUzs: price }], now);
     notify(
       db,
       row.farmer_id,
@@ -188,5 +201,6 @@ export function refundOpenPhotoOrders(db: Db, userSheepId: number, oldOwnerId: n
   for (const r of open) {
     db.run("UPDATE photo_requests SET status = 'refunded', refunded_at = ? WHERE id = ? AND status = 'paid'", now, r.id);
     if (r.price > 0) postTx(db, oldOwnerId, 'photo_refund', r.price * KOPECKS, now, { type: 'photo', id: r.id });
+    reverseDeal(db, `photo:${r.id}`, now);
   }
 }

@@ -9,7 +9,7 @@ import { setting } from './settings';
 /** Labels the server gives each accrual, shown by the app when it has no text of its own. */
 const ACTION_LABELS: Record<string, string> = {
   purchase: 'Покупка овцы',
-  monthly: 'Ижара',
+  monthly: 'Иджара',
   photo: 'Запрос фото',
   topup: 'Пополнение баланса',
   auction_sale: 'Продажа на аукционе',
@@ -47,13 +47,71 @@ export function accrue(db: Db, sourceUserId: number, action: AccrualAction | str
   );
 }
 
+/** One member's claim on a deal: his partner's rate of `baseUzs`. */
+export interface Claim {
+  sourceUserId: number;
+  action: AccrualAction;
+  baseUzs: number;
+}
+
+/** What a claim would earn at its rate, and for whom; null when nobody earns from it. */
+function claimed(db: Db, c: Claim): { partnerId: number; pct: number; amount: number } | null {
+  const source = loadUser(db, c.sourceUserId);
+  if (!source?.referrer_id || source.referrer_id === source.id || !(c.baseUzs > 0)) return null;
+  const partner = loadUser(db, source.referrer_id);
+  if (!partner?.is_partner) return null;
+  const pct = source.referral_pct ?? partner.partner_pct ?? setting(db, 'partner_default_pct');
+  const amount = Math.round((c.baseUzs * pct) / 100);
+  return amount > 0 ? { partnerId: partner.id, pct, amount } : null;
+}
+
+/**
+ * The commissions of one deal (`deal`, e.g. "auction:7"), never more in all than the service's own
+ * income from it (`incomeUzs`: the auction's commission, the top-up's fee). Each claim earns its
+ * rate; when the claims together would pass the income (both sides of an auction in networks),
+ * the income is split between them in proportion, rounded down. So members trading between
+ * themselves never earn their partners more than they pay the service. Call it inside the deal's
+ * own transaction.
+ */
+export function accrueDeal(db: Db, deal: string, incomeUzs: number, claims: Claim[], now: number): void {
+  const wanted = claims.flatMap((c) => {
+    const w = claimed(db, c);
+    return w ? [{ c, ...w }] : [];
+  });
+  const total = wanted.reduce((sum, w) => sum + w.amount, 0);
+  const earned = db.get<{ s: number | null }>('SELECT SUM(amount_uzs) AS s FROM partner_accruals WHERE deal = ? AND reversed_at IS NULL', deal)!.s ?? 0;
+  const room = Math.max(0, Math.floor(incomeUzs) - earned);
+  for (const w of wanted) {
+    const amount = total <= room ? w.amount : Math.floor((w.amount * room) / total);
+    if (amount <= 0) continue;
+    db.run(
+      `INSERT INTO partner_accruals (partner_id, source_user_id, action, action_label, base_uzs, pct, amount_uzs, created_at, deal)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      w.partnerId,
+      w.c.sourceUserId,
+      w.c.action,
+      ACTION_LABELS[w.c.action] ?? w.c.action,
+      w.c.baseUzs,
+      w.pct,
+      amount,
+      now,
+      deal,
+    );
+  }
+}
+
+/** Takes back the commissions of a deal that was undone (a refunded order), in its transaction. */
+export function reverseDeal(db: Db, deal: string, now: number): void {
+  db.run('UPDATE partner_accruals SET reversed_at = ? WHERE deal = ? AND reversed_at IS NULL', now, deal);
+}
+
 /** Payout statuses whose amount is no longer available but not yet paid. */
 const OPEN_PAYOUT = "('pending', 'approved', 'processing')";
 
 export function partnerTotals(db: Db, partnerId: number) {
   const sum = (sql: string) => db.get<{ s: number | null }>(sql, partnerId)?.s ?? 0;
-  const accrued = sum('SELECT SUM(amount_uzs) AS s FROM partner_accruals WHERE partner_id = ?');
-  const turnover = sum('SELECT SUM(base_uzs) AS s FROM partner_accruals WHERE partner_id = ?');
+  const accrued = sum('SELECT SUM(amount_uzs) AS s FROM partner_accruals WHERE partner_id = ? AND reversed_at IS NULL');
+  const turnover = sum('SELECT SUM(base_uzs) AS s FROM partner_accruals WHERE partner_id = ? AND reversed_at IS NULL');
   const paid = sum("SELECT SUM(amount_uzs) AS s FROM partner_payouts WHERE partner_id = ? AND status = 'paid'");
   const requested = sum(`SELECT SUM(amount_uzs) AS s FROM partner_payouts WHERE partner_id = ? AND status IN ${OPEN_PAYOUT}`);
   return {
@@ -70,7 +128,7 @@ export function partnerOverview(db: Db, partner: UserRow) {
   const pct = partner.partner_pct ?? setting(db, 'partner_default_pct');
   const referrals = db.all<UserRow & { ops: number; turnover: number | null; accrued: number | null }>(
     `SELECT u.*, COUNT(a.id) AS ops, SUM(a.base_uzs) AS turnover, SUM(a.amount_uzs) AS accrued
-     FROM users u LEFT JOIN partner_accruals a ON a.source_user_id = u.id AND a.partner_id = u.referrer_id
+     FROM users u LEFT JOIN partner_accruals a ON a.source_user_id = u.id AND a.partner_id = u.referrer_id AND a.reversed_at IS NULL
      WHERE u.referrer_id = ? GROUP BY u.id ORDER BY u.id`,
     partner.id,
   );
@@ -84,7 +142,7 @@ export function partnerOverview(db: Db, partner: UserRow) {
     pct: u.referral_pct ?? pct,
   });
   const accruals = db.all<{ id: number; action: string; action_label: string; base_uzs: number; pct: number; amount_uzs: number; created_at: number; source_user_id: number }>(
-    'SELECT * FROM partner_accruals WHERE partner_id = ? ORDER BY created_at DESC, id DESC',
+    'SELECT * FROM partner_accruals WHERE partner_id = ? AND reversed_at IS NULL ORDER BY created_at DESC, id DESC',
     partner.id,
   );
   const payouts = db.all<{ id: number; amount_uzs: number; status: string; created_at: number; destination_masked: string; admin_note: string }>(
@@ -188,7 +246,7 @@ export function requestPayout(db: Db, secret: Buffer, partnerId: number, amountU
   return db.tx(() => {
     const amount = checkAmountUzs(amountUzs);
     const min = setting(db, 'partner_min_payout_uzs');
-    if (amount < min) throw refuse(400, 'too_small', `Минимальная сумма выплаты: ${min} сум`, { min_uzs: min });
+    if (amount < min) throw refuse(400, 'too_small', `Минимальная сумма выплаты: ${min} UZS`, { min_uzs: min });
     const pan = typeof destination === 'string' ? destination.replace(/\s/g, '') : '';
     if (!/^\d{16}$/.test(pan)) throw refuse(400, 'bad_destination', 'Укажите корректный номер карты (16 цифр)');
     if (db.get("SELECT 1 FROM partner_payouts WHERE partner_id = ? AND status = 'processing'", partnerId)) {
@@ -196,7 +254,7 @@ export function requestPayout(db: Db, secret: Buffer, partnerId: number, amountU
     }
     const available = partnerTotals(db, partnerId).available_uzs;
     if (amount > available) {
-      throw refuse(400, 'insufficient', `Доступно к выплате: ${available} сум`, { available_uzs: available });
+      throw refuse(400, 'insufficient', `Доступно к выплате: ${available} UZS`, { available_uzs: available });
     }
     const { id } = db.run(
       `INSERT INTO partner_payouts (partner_id, amount_uzs, destination_digest, destination_masked, status, created_at)
@@ -226,8 +284,8 @@ export function reviewPayout(db: Db, id: number, approve: boolean, now: number, 
         ? {
             title: { ru: 'Выплата одобрена', uz: "To'lov tasdiqlandi", en: 'Payout approved' },
             body: {
-              ru: `Заявка #${id} на ${p.amount_uzs} сум одобрена: получите выплату в партнёрской панели`,
-              uz: `${p.amount_uzs} so'mlik #${id} so'rov tasdiqlandi: hamkor panelida to'lovni oling`,
+              ru: `Заявка #${id} на ${p.amount_uzs} UZS одобрена: получите выплату в партнёрской панели`,
+              uz: `${p.amount_uzs} UZS miqdoridagi #${id} so'rov tasdiqlandi: hamkor panelida to'lovni oling`,
               en: `Request #${id} for ${p.amount_uzs} UZS is approved: withdraw it in the partner panel`,
             },
             path: '/partner',
@@ -235,8 +293,8 @@ export function reviewPayout(db: Db, id: number, approve: boolean, now: number, 
         : {
             title: { ru: 'Выплата не одобрена', uz: "To'lov tasdiqlanmadi", en: 'Payout not approved' },
             body: {
-              ru: `Заявка #${id} на ${p.amount_uzs} сум не одобрена`,
-              uz: `${p.amount_uzs} so'mlik #${id} so'rov tasdiqlanmadi`,
+              ru: `Заявка #${id} на ${p.amount_uzs} UZS не одобрена`,
+              uz: `${p.amount_uzs} UZS miqdoridagi #${id} so'rov tasdiqlanmadi`,
               en: `Request #${id} for ${p.amount_uzs} UZS was not approved`,
             },
             path: '/partner',

@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { forbidden, notFound, Refusal, refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
 import { notify } from './notifications';
-import { hasForbiddenChars, invalidText } from './texts';
+import { hasForbiddenChars, invalidText, isVisible } from './texts';
 import { setting } from './settings';
 
 export interface RentChangeRow {
@@ -62,9 +62,9 @@ function announceToOwner(db: Db, r: RentChangeRow, now: number): void {
   const reason = r.reason ? ` ${r.reason}` : '';
   const body =
     r.status === 'applied'
-      ? { ru: `Ижара «${owner.name}» снижена до ${r.new_fee} сум/мес`, uz: `«${owner.name}» ijarasi ${r.new_fee} so'm/oyga tushirildi`, en: `The fee for “${owner.name}” is lowered to ${r.new_fee} UZS/mo` }
-      : { ru: `Ижара «${owner.name}» станет ${r.new_fee} сум/мес с ${when}.${reason}`, uz: `«${owner.name}» ijarasi ${when} dan ${r.new_fee} so'm/oy bo'ladi.${reason}`, en: `The fee for “${owner.name}” becomes ${r.new_fee} UZS/mo on ${when}.${reason}` };
-  notify(db, owner.owner_id, { title: { ru: 'Изменение ижары', uz: "Ijara o'zgarishi", en: 'Care price change' }, body, path: `/sheep-details/${r.user_sheep_id}` }, now);
+      ? { ru: `Иджара «${owner.name}» снижена до ${r.new_fee} UZS/мес`, uz: `«${owner.name}» ijarasi ${r.new_fee} UZS/oyga tushirildi`, en: `The fee for “${owner.name}” is lowered to ${r.new_fee} UZS/mo` }
+      : { ru: `Иджара «${owner.name}» станет ${r.new_fee} UZS/мес с ${when}.${reason}`, uz: `«${owner.name}» ijarasi ${when} dan ${r.new_fee} UZS/oy bo'ladi.${reason}`, en: `The fee for “${owner.name}” becomes ${r.new_fee} UZS/mo on ${when}.${reason}` };
+  notify(db, owner.owner_id, { title: { ru: 'Изменение иджары', uz: "Ijara o'zgarishi", en: 'Care price change' }, body, path: `/sheep-details/${r.user_sheep_id}` }, now);
 }
 const PENDING = "status IN ('scheduled', 'moderation')";
 
@@ -97,8 +97,12 @@ export function proposeRentChange(db: Db, farmerId: number, p: RentProposal, now
     if (err instanceof Refusal && err.code === 'invalid_amount') throw refuse(400, 'bad_amount', 'Неверная сумма');
     throw err;
   }
-  const reason = typeof p.reason === 'string' ? p.reason.trim().slice(0, 500) : '';
-  if (hasForbiddenChars(reason, true)) throw invalidText();
+  const typed = typeof p.reason === 'string' ? p.reason.trim() : '';
+  if (hasForbiddenChars(typed, true)) throw invalidText();
+  // Kept to 500 UTF-16 units, never cutting a character in two; invisible characters alone
+  // explain nothing and count as no reason.
+  const kept = typed.slice(0, 500).replace(/[\ud800-\udbff]$/, '');
+  const reason = isVisible(kept) ? kept : '';
   return db.tx(() => {
     const sheep = db.get<{ farmer_id: number; monthly_fee: number; fee_changed_at: number | null }>(
       'SELECT fs.farmer_id, os.monthly_fee, os.fee_changed_at FROM owned_sheep os JOIN farmer_sheep fs ON fs.id = os.sheep_id WHERE os.id = ?',
@@ -175,7 +179,7 @@ export function decideRentChange(db: Db, changeId: number, approve: boolean, not
         db,
         decided.farmer_id,
         {
-          title: { ru: 'Повышение ижары отклонено', uz: "Ijara oshirilishi rad etildi", en: 'Fee rise turned down' },
+          title: { ru: 'Повышение иджары отклонено', uz: "Ijara oshirilishi rad etildi", en: 'Fee rise turned down' },
           body: note || { ru: 'Администратор отклонил повышение', uz: 'Administrator oshirishni rad etdi', en: 'The administrator turned the rise down' },
           path: '/farmer-panel',
         },

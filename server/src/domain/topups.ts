@@ -8,7 +8,7 @@ import { keyedDigest, randomDigits, sameDigest } from '../crypto';
 import type { Db } from '../db';
 import { forbidden, notFound, refuse, type Refusal } from '../refusals';
 import { checkAmountUzs } from './amounts';
-import { accrue } from './partner';
+import { accrueDeal } from './partner';
 import { cardDigest, maskPan } from './cards';
 import { setting } from './settings';
 import type { UserRow } from './users';
@@ -112,7 +112,7 @@ export function startTopup(ctx: Ctx, user: UserRow, input: StartInput): StartAns
   const now = ctx.now();
   const { minUzs, maxUzs } = topupBounds(db);
   const amount = checkAmountUzs(input.amount_uzs, maxUzs);
-  if (amount < minUzs) throw refuse(400, 'too_small', `Сумма слишком мала. Минимум: ${minUzs} сум`, { min_uzs: minUzs });
+  if (amount < minUzs) throw refuse(400, 'too_small', `Сумма слишком мала. Минимум: ${minUzs} UZS`, { min_uzs: minUzs });
   const pan = input.card_number;
   if (!/^\d{16}$/.test(pan)) throw invalidCard();
   const expiry = /^(0[1-9]|1[0-2])\/(\d{2})$/.exec(input.expiry);
@@ -229,7 +229,8 @@ export function creditTopup(db: Db, topupId: number, now: number): boolean {
       now,
     );
     postTx(db, t.user_id, 'topup', t.amount_uzs * KOPECKS, now, { type: 'topup', id: t.id });
-    accrue(db, t.user_id, 'topup', t.amount_uzs, now);
+    // The service's income from a top-up is its fee, what the card pays above what the wallet gets.
+    accrueDeal(db, `topup:${t.id}`, t.pay_uzs - t.amount_uzs, [{ sourceUserId: t.user_id, action: 'topup', baseUzs: t.amount_uzs }], now);
     return true;
   });
 }

@@ -34,11 +34,56 @@ export const invalidExt = () => refuse(400, 'invalid_ext', 'Неподдержи
 export const UPLOADS_PER_WINDOW = 60;
 export const UPLOAD_WINDOW_S = 3600;
 
-/** The picture's format, or a refusal (`file_too_large`, `invalid_ext`). Writes nothing. */
+/** The largest picture a phone decodes without trouble: a side, and the pixels in all. */
+export const MAX_IMAGE_SIDE = 8000;
+export const MAX_IMAGE_PIXELS = 40_000_000;
+
+/**
+ * The width and height a picture's header declares (PNG's IHDR; the frame header of a JPEG,
+ * found by walking its segments, so a thumbnail inside EXIF is not taken for it); null when the
+ * header holds none, in which case no decoder can draw the picture either.
+ */
+export function imageSize(buf: Buffer, ext: ImageExt): { width: number; height: number } | null {
+  if (ext === 'png') {
+    if (buf.length < 24 || buf.toString('latin1', 12, 16) !== 'IHDR') return null;
+    return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) };
+  }
+  let at = 2;
+  while (at + 4 <= buf.length) {
+    if (buf[at] !== 0xff) return null;
+    const marker = buf[at + 1];
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    // Markers without a length: the start of the picture, restarts.
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return null;
+    const frame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (frame) return at + 9 <= buf.length ? { height: buf.readUInt16BE(at + 5), width: buf.readUInt16BE(at + 7) } : null;
+    at += 2 + buf.readUInt16BE(at + 2);
+  }
+  return null;
+}
+
+export const imageTooLarge = () =>
+  refuse(400, 'image_too_large', `Слишком большое изображение: не больше ${MAX_IMAGE_SIDE} точек по стороне и 40 мегапикселей`, {
+    max_side: MAX_IMAGE_SIDE,
+    max_pixels: MAX_IMAGE_PIXELS,
+  });
+
+/** The picture's format, or a refusal (`file_too_large`, `invalid_ext`, `image_too_large`). Writes nothing. */
 export function checkImage(buf: Buffer): ImageExt {
   if (buf.length > MAX_UPLOAD_BYTES) throw fileTooLarge();
   const ext = imageType(buf);
   if (!ext) throw invalidExt();
+  const size = imageSize(buf, ext);
+  if (size && (size.width > MAX_IMAGE_SIDE || size.height > MAX_IMAGE_SIDE || size.width * size.height > MAX_IMAGE_PIXELS)) {
+    throw imageTooLarge();
+  }
   return ext;
 }
 

@@ -11,7 +11,7 @@ export const balanceKopecks = (db: Db, userId: number): number =>
 export const balanceUzs = (db: Db, userId: number): number => Math.floor(balanceKopecks(db, userId) / KOPECKS);
 
 export const insufficientFunds = (needUzs: number, haveUzs: number) =>
-  refuse(400, 'insufficient_funds', `Недостаточно средств. Нужно: ${needUzs} сум, на балансе: ${haveUzs} сум`, {
+  refuse(400, 'insufficient_funds', `Недостаточно средств. Нужно: ${needUzs} UZS, на балансе: ${haveUzs} UZS`, {
     need_uzs: needUzs,
     have_uzs: haveUzs,
   });

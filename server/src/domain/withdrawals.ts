@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
-import { cardDigest, maskPan } from './cards';
+import { cardDigest } from './cards';
 import { notify } from './notifications';
 import { setting } from './settings';
 import { fileTaxId, isTaxId, keptTaxId, payeeTaxId, taxIdDigest, taxPreview, type TaxPreview } from './tax';
@@ -89,8 +89,8 @@ export function reviewWithdrawal(db: Db, id: number, approve: boolean, now: numb
         : {
             title: { ru: 'Вывод отклонён', uz: 'Yechib olish rad etildi', en: 'Withdrawal rejected' },
             body: {
-              ru: `Заявка #${id} отклонена, ${w.amount_uzs} сум вернулись на баланс`,
-              uz: `#${id} so'rov rad etildi, ${w.amount_uzs} so'm balansga qaytdi`,
+              ru: `Заявка #${id} отклонена, ${w.amount_uzs} UZS вернулись на баланс`,
+              uz: `#${id} so'rov rad etildi, ${w.amount_uzs} UZS balansga qaytdi`,
               en: `Request #${id} was rejected; ${w.amount_uzs} UZS are back on your balance`,
             },
             path: '/withdraw',
@@ -143,7 +143,7 @@ function assess(db: Db, secret: Buffer, userId: number, input: WithdrawInput): T
   const user = loadUser(db, userId)!;
   const amount = checkAmountUzs(input.amount_uzs);
   const min = setting(db, 'withdraw_min_uzs');
-  if (amount < min) throw refuse(400, 'amount_too_small', `Минимальная сумма вывода: ${min} сум`, { min_uzs: min });
+  if (amount < min) throw refuse(400, 'amount_too_small', `Минимальная сумма вывода: ${min} UZS`, { min_uzs: min });
   const taxId = payeeTaxId(secret, user, input.pinfl);
   // A number belongs to one account: another's would tax this payout by someone else's status.
   if (!user.pinfl_digest && db.get('SELECT 1 FROM users WHERE pinfl_digest = ? AND id <> ?', taxIdDigest(secret, taxId), user.id)) {
@@ -161,8 +161,33 @@ export function previewWithdrawal(db: Db, secret: Buffer, userId: number, input:
 }
 
 export interface CreateInput extends WithdrawInput {
+  /** The card's 16 digits, or, in their place, `card_id`. */
   destination?: unknown;
+  /** One of the user's payout cards by its id (`payout_cards` of GET /api/withdraw/cards). */
+  card_id?: unknown;
   net_uzs?: unknown;
+}
+
+/**
+ * The card a request pays out to: one that topped this wallet up, named by its id (as the app
+ * offers the cards to pick from) or by its full number.
+ */
+function payoutCard(db: Db, secret: Buffer, userId: number, input: CreateInput): { digest: string; masked: string } {
+  const byId = input.card_id !== undefined;
+  if (byId && !(Number.isInteger(input.card_id) && (input.card_id as number) > 0)) {
+    throw refuse(400, 'invalid_card', 'Неверный номер карты');
+  }
+  const pan = typeof input.destination === 'string' ? input.destination.replace(/\s/g, '') : '';
+  if (!byId && !/^\d{16}$/.test(pan)) throw refuse(400, 'invalid_card', 'Неверный номер карты');
+  const cards = db.all<{ id: number; card_digest: string; pan_masked: string }>(
+    'SELECT id, card_digest, pan_masked FROM user_cards WHERE user_id = ?',
+    userId,
+  );
+  if (cards.length === 0) throw refuse(400, 'no_topup_card', 'Сначала пополните баланс картой: вывод возможен только на неё');
+  const digest = byId ? undefined : cardDigest(secret, pan);
+  const card = cards.find((c) => (byId ? c.id === input.card_id : c.card_digest === digest));
+  if (!card) throw refuse(400, 'card_mismatch', 'Вывод возможен только на карту, с которой пополнялся баланс');
+  return { digest: card.card_digest, masked: card.pan_masked };
 }
 
 /**
@@ -177,14 +202,7 @@ export function createWithdrawal(db: Db, secret: Buffer, userId: number, input: 
     if (input.net_uzs !== undefined && typeof input.net_uzs !== 'number') {
       throw refuse(400, 'invalid_amount', 'Сумма к выплате должна быть числом');
     }
-    const pan = typeof input.destination === 'string' ? input.destination.replace(/\s/g, '') : '';
-    if (!/^\d{16}$/.test(pan)) throw refuse(400, 'invalid_card', 'Неверный номер карты');
-    const cards = db.all<{ card_digest: string }>('SELECT card_digest FROM user_cards WHERE user_id = ?', userId);
-    if (cards.length === 0) throw refuse(400, 'no_topup_card', 'Сначала пополните баланс картой: вывод возможен только на неё');
-    const digest = cardDigest(secret, pan);
-    if (!cards.some((c) => c.card_digest === digest)) {
-      throw refuse(400, 'card_mismatch', 'Вывод возможен только на карту, с которой пополнялся баланс');
-    }
+    const card = payoutCard(db, secret, userId, input);
     if (input.net_uzs !== preview.net_uzs) {
       throw refuse(409, 'tax_changed', 'Сумма к выплате изменилась', { ...preview });
     }
@@ -198,8 +216,8 @@ export function createWithdrawal(db: Db, secret: Buffer, userId: number, input: 
       preview.tax_pct,
       preview.tax_uzs,
       preview.net_uzs,
-      digest,
-      maskPan(pan),
+      card.digest,
+      card.masked,
       taxId.digest,
       taxId.sealed,
       hold,
@@ -232,7 +250,7 @@ export function executeWithdrawal(db: Db, userId: number, id: unknown, now: numb
       throw wrongStatus(loadWithdrawal(db, w.id)!, 'bad_status', `Заявку #${w.id} нельзя выплатить (${w.status})`);
     }
     if (w.hold_tx_id !== null) settleHold(db, w.hold_tx_id, 'withdrawal_paid');
-    return { status: 'approved', message: `Выплата ${w.net_uzs} сум отправлена на карту ${w.destination_masked}` };
+    return { status: 'approved', message: `Выплата ${w.net_uzs} UZS отправлена на карту ${w.destination_masked}` };
   });
 }
 

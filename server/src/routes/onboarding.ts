@@ -5,7 +5,7 @@ import { refuse } from '../refusals';
 import { acceptedVersion, currentOffer } from '../domain/offer';
 import { chooseRole, roleStatus } from '../domain/roles';
 import { invalidPhone, normalisePhone } from '../domain/signin';
-import { hasForbiddenChars } from '../domain/texts';
+import { isReadableName, isStaffName } from '../domain/texts';
 import { loadUser, profileOf, stageOf, type UserRow } from '../domain/users';
 
 const NAME_MIN = 2;
@@ -37,9 +37,11 @@ export function onboardingRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = currentUser(ctx, req);
       const typed = req.body.first_name.trim();
       const name = typed.replace(/ +/g, ' ');
-      if ([...name].length < NAME_MIN || [...name].length > NAME_MAX || hasForbiddenChars(typed)) {
+      if ([...name].length < NAME_MIN || [...name].length > NAME_MAX || !isReadableName(typed)) {
         throw refuse(400, 'invalid_name', `Введите имя (от ${NAME_MIN} до ${NAME_MAX} символов)`);
       }
+      // Staff write in conversations as "Администратор": nobody else may look like them.
+      if (isStaffName(name)) throw refuse(400, 'name_reserved', 'Это имя зарезервировано для сотрудников сервиса');
       ctx.db.run('UPDATE users SET first_name = ? WHERE id = ?', name, user.id);
       return done(reply, progress(ctx, loadUser(ctx.db, user.id)!));
     },

@@ -4,6 +4,7 @@ import { refuse } from '../refusals';
 import { loadAuction, setTestAuctionSeconds } from '../domain/auctions';
 import { setUnread } from '../domain/chats';
 import { pushesOf } from '../domain/notifications';
+import { apnsPayload, fcmMessage } from '../domain/pushPayload';
 import { normalisePhone } from '../domain/signin';
 import { userByPhone } from '../domain/users';
 import { balanceKopecks, KOPECKS, postTx } from '../domain/wallet';
@@ -207,7 +208,18 @@ function hookRoutes(app: FastifyInstance, ctx: Ctx, received: Map<string, number
       const phone = normalisePhone(req.query.phone);
       const user = phone && userByPhone(ctx.db, phone);
       if (!user) throw refuse(404, 'not_found', 'Нет пользователя с этим номером');
-      return { pushes: pushesOf(ctx.db, user.id).map(({ id, title, body, path, devices, created_at }) => ({ id, title, body, path, devices, created_at })) };
+      // `wire`: what would reach a device of each kind (the token stands for any registered one).
+      return {
+        pushes: pushesOf(ctx.db, user.id).map(({ id, title, body, path, devices, created_at }) => ({
+          id,
+          title,
+          body,
+          path,
+          devices,
+          created_at,
+          wire: { apns: apnsPayload({ title, body, path }), fcm: fcmMessage('DEVICE_TOKEN', { title, body, path }) },
+        })),
+      };
     },
   );
 

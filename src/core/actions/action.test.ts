@@ -82,8 +82,8 @@ describe('a money action', () => {
 
 describe('actions and the cache', () => {
   const probe = action<{ id: number }, { n: number }>('probe', {
-    path: '/api/probe',
-    url: ({ id }) => `/api/probe/${id}`,
+    path: '/api/probe/:id',
+    id: ({ id }) => id,
     send: ({ id }) => ({ body: { id } }),
     read: (v) => (typeof v === 'object' && v !== null && 'n' in v ? { n: Number((v as { n: unknown }).n) } : null),
     done: ({ qc }) => qc.invalidateQueries({ queryKey: qk.wallet }),

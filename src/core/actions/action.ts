@@ -15,7 +15,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { randomUUID } from '@/platform/crypto';
 
 import { api, ApiError, type Query } from '../api';
-import { isObj, optInt, type Json, type Reader } from '../read';
+import { isObj, optInt, optStr, record, type Json, type Reader } from '../read';
 import { UnreadableAnswerError } from '../unreadable';
 
 /** What an action sends: a JSON body, a query (for the few GETs outside the cache) or a multipart form. */
@@ -32,12 +32,12 @@ export interface Effects {
   refresh?: () => Promise<unknown>;
 }
 
-export interface ActionSpec<In, Out> {
+interface ActionSpec<In, Out> {
   /** The path as documented, with ":id" where the input puts an id. */
   path: string;
   method?: 'GET' | 'POST';
-  /** The path of one call, when it carries an id. */
-  url?: (input: In) => string;
+  /** The id that takes the place of ":id" in the path of one call. */
+  id?: (input: In) => number;
   /** What the call sends; a POST without one sends an empty JSON object. */
   send?: (input: In) => Sent | Promise<Sent>;
   /** Reads the answer; null means unreadable, which fails like a failed read. */
@@ -118,7 +118,7 @@ function later(effect: Promise<unknown> | void): void {
 
 /** Runs one action: the call, the answer's reading, the idempotency key and the cache effect. */
 export async function perform<In, Out>(act: Action<In, Out>, input: In, fx?: Effects): Promise<Out> {
-  const path = act.url ? act.url(input) : act.path;
+  const path = act.id ? act.path.replace(':id', String(act.id(input))) : act.path;
   const method = act.method ?? 'POST';
   const sent = act.send ? await act.send(input) : {};
   const print = act.money ? fingerprint(act.name, input) : '';
@@ -171,17 +171,33 @@ export interface RefusalData {
   monthly_fee?: number;
 }
 
+/**
+ * The one reader of refusal data: figures are read as the records read numbers (numeric text
+ * counts, "1100000" is 1100000), texts are kept when not empty, anything else is absent.
+ */
+const readRefusal = record<RefusalData>({
+  need_uzs: optInt,
+  have_uzs: optInt,
+  min_uzs: optInt,
+  available_uzs: optInt,
+  min_bid_uzs: optInt,
+  max_cycles: optInt,
+  auction_id: optInt,
+  retry_after: optInt,
+  attempts_left: optInt,
+  next_allowed_date: optStr,
+  status: optStr,
+  message: optStr,
+  price: optInt,
+  monthly_fee: optInt,
+});
+
 /** The refusal's code and figures, or null for a failure that is not the server's refusal. */
 export function refusalOf(err: unknown): (RefusalData & { code: string }) | null {
   if (!(err instanceof ApiError)) return null;
-  const out: Record<string, unknown> = {};
-  // Figures are whole numbers (as the records read them), texts are kept when not empty.
-  for (const [name, value] of Object.entries(isObj(err.data) ? err.data : {})) {
-    const n = optInt(value);
-    if (typeof value === 'number' && n !== undefined) out[name] = n;
-    else if (typeof value === 'string' && value) out[name] = value;
-  }
-  return { ...(out as RefusalData), code: err.code };
+  const data = readRefusal(isObj(err.data) ? err.data : {}) ?? {};
+  const present = Object.fromEntries(Object.entries(data).filter(([, value]) => value !== undefined)) as RefusalData;
+  return { ...present, code: err.code };
 }
 
 /** A record that a refusal carries as its body (the new tax preview of "tax_changed"). */

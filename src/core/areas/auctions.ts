@@ -8,7 +8,7 @@ import { moneyKeys } from './money';
 
 // ---- Records ----
 
-export interface AuctionBid {
+interface AuctionBid {
   id: number;
   bidder_tg_id: string;
   amount_uzs: number;
@@ -78,7 +78,6 @@ export const parseAuctionSettings = record<AuctionSettings>({
   commission_pct: num,
 });
 
-
 // ---- Resources ----
 
 export const AUCTION_SETTINGS_STALE_MS = 600000;
@@ -129,15 +128,13 @@ export const onAuctionEnded = (qc: QueryClient, auctionId: Id) => refetch(qc, au
 
 // ---- Actions ----
 
-export const BID_PATH = '/api/auction/bid';
-
-export interface BidPlaced {
+interface BidPlaced {
   /** The wallet after the bid's amount was held. */
   balance_uzs?: number;
 }
 
 export const placeBid = action<{ auctionId: number; amountUzs: number }, BidPlaced>('placeBid', {
-  path: BID_PATH,
+  path: '/api/auction/bid',
   money: true,
   send: ({ auctionId, amountUzs }) => ({ body: { auction_id: auctionId, amount_uzs: amountUzs } }),
   read: record<BidPlaced>({ balance_uzs: optInt }),

@@ -7,7 +7,7 @@ import { fetched, listIn, stale, toId, type Id } from './cache';
 
 // ---- Records ----
 
-export interface LastMessage {
+interface LastMessage {
   message_text: string;
   created_at: number;
 }
@@ -77,13 +77,12 @@ export const parseChatMessage = record<ChatMessage>(
 );
 
 /** The answer of the messages poll: the chat's status and its messages, oldest first. */
-export interface ChatMessages {
+interface ChatMessages {
   status: string;
   messages: ChatMessage[];
 }
 
 export const parseChatMessages = record<ChatMessages>({ status: text, messages: list(parseChatMessage) });
-
 
 // ---- Resources ----
 
@@ -126,10 +125,8 @@ export function afterMessageSent(qc: QueryClient, chatId: Id, message: ChatMessa
 
 // ---- Actions ----
 
-export const CHAT_OPEN_PATH = '/api/chat/open';
-
 export const openChat = action<{ userSheepId: number }, ChatHandle>('openChat', {
-  path: CHAT_OPEN_PATH,
+  path: '/api/chat/open',
   send: ({ userSheepId }) => ({ body: { user_sheep_id: userSheepId } }),
   read: parseChatHandle,
 });
@@ -138,18 +135,18 @@ export const openChat = action<{ userSheepId: number }, ChatHandle>('openChat', 
 export const chatMessages = action<{ chatId: number }, ChatMessages>('chatMessages', {
   path: '/api/chat/:id/messages',
   method: 'GET',
-  url: ({ chatId }) => `/api/chat/${chatId}/messages`,
+  id: ({ chatId }) => chatId,
   read: parseChatMessages,
 });
 
-export interface MessageSent {
+interface MessageSent {
   /** The stored message; absent when the answer does not carry a readable one. */
   message?: ChatMessage;
 }
 
 export const sendMessage = action<{ chatId: number; text: string }, MessageSent>('sendMessage', {
   path: '/api/chat/:id/send',
-  url: ({ chatId }) => `/api/chat/${chatId}/send`,
+  id: ({ chatId }) => chatId,
   send: ({ text }) => ({ body: { text } }),
   read: record<MessageSent>({ message: opt(parseChatMessage) }),
   // The chat list shows the message at once instead of "No messages" until its next poll.

@@ -139,7 +139,6 @@ export const parseRentOverview = record<RentOverview>({
   items: list(parseRentChange),
 });
 
-
 // ---- Resources ----
 
 export const farmerKeys = {
@@ -226,18 +225,14 @@ export const afterRentChange = (qc: QueryClient, sheepId: Id) => stale(qc, farme
 
 // ---- Actions ----
 
-export const RENT_CREATE_PATH = '/api/farmer/rent-change/create';
-export const RENT_CANCEL_PATH = '/api/farmer/rent-change/cancel';
-export const SHEEP_ADD_PATH = '/api/farmer/sheep/add';
-
-export interface Toggled {
+interface Toggled {
   active?: boolean;
   is_sold?: boolean;
 }
 
 export const toggleSheep = action<{ sheepId: number }, Toggled>('toggleSheep', {
   path: '/api/farmer/sheep/:id/toggle',
-  url: ({ sheepId }) => `/api/farmer/sheep/${sheepId}/toggle`,
+  id: ({ sheepId }) => sheepId,
   read: record<Toggled>({ active: optBool, is_sold: optBool }),
   done: ({ qc }, { sheepId }, out) => afterFarmerToggle(qc, sheepId, out),
   waitForDone: true,
@@ -245,7 +240,7 @@ export const toggleSheep = action<{ sheepId: number }, Toggled>('toggleSheep', {
 
 export const deleteSheep = action<{ sheepId: number }>('deleteSheep', {
   path: '/api/farmer/sheep/:id/delete',
-  url: ({ sheepId }) => `/api/farmer/sheep/${sheepId}/delete`,
+  id: ({ sheepId }) => sheepId,
   read: ignored,
   done: ({ qc }, { sheepId }) => afterFarmerDelete(qc, sheepId),
   waitForDone: true,
@@ -254,7 +249,7 @@ export const deleteSheep = action<{ sheepId: number }>('deleteSheep', {
 /** The farmer's answer to a paid photo order: the owner has paid for it, so it goes once. */
 export const sendOrderedPhoto = action<{ requestId: number; uri: string }>('sendOrderedPhoto', {
   path: '/api/farmer/photo-requests/:id/send',
-  url: ({ requestId }) => `/api/farmer/photo-requests/${requestId}/send`,
+  id: ({ requestId }) => requestId,
   money: true,
   send: async ({ uri }) => {
     const form = new FormData();
@@ -266,7 +261,7 @@ export const sendOrderedPhoto = action<{ requestId: number; uri: string }>('send
   waitForDone: true,
 });
 
-export interface SheepFormInput {
+interface SheepFormInput {
   /** The sheep edited; absent for a new one. */
   id?: number;
   /** The form's text fields, in order. */
@@ -275,7 +270,7 @@ export interface SheepFormInput {
   photo?: string | null;
 }
 
-export interface SheepSaved {
+interface SheepSaved {
   /** The sheep as the server stored it (read by the cache patch). */
   sheep: Json;
 }
@@ -290,7 +285,7 @@ async function sheepForm({ parts, photo }: SheepFormInput) {
 }
 
 export const addSheep = action<SheepFormInput, SheepSaved>('addSheep', {
-  path: SHEEP_ADD_PATH,
+  path: '/api/farmer/sheep/add',
   send: sheepForm,
   read: parseSheepSaved,
   done: ({ qc }, _input, out) => afterSheepSaved(qc, out.sheep, true),
@@ -299,20 +294,20 @@ export const addSheep = action<SheepFormInput, SheepSaved>('addSheep', {
 
 export const editSheep = action<SheepFormInput, SheepSaved>('editSheep', {
   path: '/api/farmer/sheep/:id/edit',
-  url: ({ id }) => `/api/farmer/sheep/${id ?? 0}/edit`,
+  id: ({ id }) => id ?? 0,
   send: sheepForm,
   read: parseSheepSaved,
   done: ({ qc }, _input, out) => afterSheepSaved(qc, out.sheep, false),
   waitForDone: true,
 });
 
-export interface RentProposed {
+interface RentProposed {
   /** "applied", "moderation" or "scheduled" */
   status: string;
 }
 
 export const proposeRent = action<{ userSheepId: number; newFee: number; reason: string }, RentProposed>('proposeRent', {
-  path: RENT_CREATE_PATH,
+  path: '/api/farmer/rent-change/create',
   send: ({ userSheepId, newFee, reason }) => ({ body: { user_sheep_id: userSheepId, new_fee: newFee, reason } }),
   read: record<RentProposed>({ status: text }),
   done: ({ qc }, { userSheepId }) => afterRentChange(qc, userSheepId),
@@ -320,7 +315,7 @@ export const proposeRent = action<{ userSheepId: number; newFee: number; reason:
 });
 
 export const cancelRent = action<{ changeId: number; userSheepId: number }>('cancelRent', {
-  path: RENT_CANCEL_PATH,
+  path: '/api/farmer/rent-change/cancel',
   send: ({ changeId }) => ({ body: { change_id: changeId } }),
   read: ignored,
   done: ({ qc }, { userSheepId }) => afterRentChange(qc, userSheepId),

@@ -23,8 +23,8 @@ export const parseWalletTx = record<WalletTx>(
   { key: 'id' },
 );
 
-export const DEFAULT_TOPUP_MIN_KOPECKS = 100000;
-export const DEFAULT_TOPUP_MAX_KOPECKS = 1000000000;
+const DEFAULT_TOPUP_MIN_KOPECKS = 100000;
+const DEFAULT_TOPUP_MAX_KOPECKS = 1000000000;
 
 export interface TopupLimits {
   min_kopecks: number;
@@ -57,23 +57,40 @@ export const parseWalletInfo = record<WalletInfo>(
 );
 
 /** A payout card as the server shows it (masked). */
-export type WithdrawCard = string;
+type WithdrawCard = string;
 
-export interface WithdrawEdocs {
+interface WithdrawEdocs {
   required: boolean;
   locked: boolean;
   id_masked?: string;
 }
 
-export interface WithdrawSetup {
+/** A payout card to pick: the id a request names it by, and its number as the server shows it. */
+export interface PayoutCard {
+  id: number;
+  masked: string;
+}
+
+const parsePayoutCard = record<PayoutCard>({ id: int, masked: text }, { key: 'id' });
+
+interface WithdrawSetup {
   /** empty when the user never topped up by card */
   cards: WithdrawCard[];
+  /** the same cards with their ids; empty from a server that only shows them (the number is typed then) */
+  payout_cards: PayoutCard[];
+  /** a typed card other than these is taken too */
+  other_card: boolean;
   min_uzs: number;
   edocs?: WithdrawEdocs;
 }
 
 export const parseWithdrawSetup = record<WithdrawSetup>({
   cards: list(optStr),
+  payout_cards: list((v) => {
+    const card = parsePayoutCard(v);
+    return card?.masked ? card : null;
+  }),
+  other_card: bool,
   min_uzs: int,
   edocs: opt(record<WithdrawEdocs>({ required: bool, locked: bool, id_masked: optStr })),
 });
@@ -187,7 +204,7 @@ export const parsePayout = record<Payout>(
   { key: 'id' },
 );
 
-export interface PartnerTotals {
+interface PartnerTotals {
   available_uzs: number;
   accrued_uzs: number;
   paid_uzs: number;
@@ -224,7 +241,6 @@ export const parsePartnerOverview = record<PartnerOverview>({
   accruals: list(parsePartnerAccrual),
   payouts: list(parsePayout),
 });
-
 
 // ---- Resources ----
 
@@ -283,22 +299,14 @@ export const afterPayoutChange = (qc: QueryClient) => stale(qc, moneyKeys.partne
 
 // ---- Actions ----
 
-export const TOPUP_START_PATH = '/api/mobile/topup/card/start';
-export const TOPUP_CONFIRM_PATH = '/api/mobile/topup/card/confirm';
-export const TAX_PREVIEW_PATH = '/api/withdraw/tax-preview';
-export const WITHDRAW_CREATE_PATH = '/api/withdraw/create';
-export const WITHDRAW_EXECUTE_PATH = '/api/withdraw/execute';
-export const WITHDRAW_CANCEL_PATH = '/api/withdraw/cancel';
-export const PAYOUT_REQUEST_PATH = '/api/partner/payout/request';
-
-export interface TopupInput {
+interface TopupInput {
   amount_uzs: number;
   card_number: string;
   expiry: string;
   lang: string;
 }
 
-export interface TopupStarted {
+interface TopupStarted {
   topup_id: number;
   /** The card as the bank shows it. */
   pan: string;
@@ -307,20 +315,20 @@ export interface TopupStarted {
 }
 
 export const startTopup = action<TopupInput, TopupStarted>('startTopup', {
-  path: TOPUP_START_PATH,
+  path: '/api/mobile/topup/card/start',
   money: true,
   send: (input) => ({ body: { ...input } }),
   read: record<TopupStarted>({ topup_id: int, pan: text, pay_uzs: optInt }, { key: 'topup_id' }),
 });
 
-export interface TopupConfirmed {
+interface TopupConfirmed {
   /** "paid", or a state the bank has not settled yet */
   status: string;
   credited_uzs?: number;
 }
 
 export const confirmTopup = action<{ topupId: number; otp: string }, TopupConfirmed>('confirmTopup', {
-  path: TOPUP_CONFIRM_PATH,
+  path: '/api/mobile/topup/card/confirm',
   money: true,
   send: ({ topupId, otp }) => ({ body: { topup_id: topupId, otp } }),
   read: record<TopupConfirmed>({ status: text, credited_uzs: optInt }),
@@ -328,26 +336,28 @@ export const confirmTopup = action<{ topupId: number; otp: string }, TopupConfir
 });
 
 export const previewTax = action<{ amount_uzs: number; pinfl: string }, TaxPreview>('previewTax', {
-  path: TAX_PREVIEW_PATH,
+  path: '/api/withdraw/tax-preview',
   send: (input) => ({ body: input }),
   read: parseTaxPreview,
 });
 
-export interface WithdrawalInput {
+interface WithdrawalInput {
   amount_uzs: number;
-  destination: string;
+  /** The card: a payout card picked by its id, or the 16 digits typed. */
+  card_id?: number;
+  destination?: string;
   pinfl: string;
   /** The payout the summary showed: the server refuses "tax_changed" if it is no longer so. */
   net_uzs: number;
 }
 
-export interface WithdrawalCreated {
+interface WithdrawalCreated {
   request_id?: number;
   status?: string;
 }
 
 export const createWithdrawal = action<WithdrawalInput, WithdrawalCreated>('createWithdrawal', {
-  path: WITHDRAW_CREATE_PATH,
+  path: '/api/withdraw/create',
   money: true,
   send: (input) => ({ body: { ...input } }),
   read: record<WithdrawalCreated>({ request_id: optInt, status: optStr }),
@@ -355,14 +365,14 @@ export const createWithdrawal = action<WithdrawalInput, WithdrawalCreated>('crea
 });
 
 /** Where a payout went: its status and the server's own (Russian) words about it. */
-export interface PayoutState {
+interface PayoutState {
   status: string;
   message: string;
 }
-const parsePayoutState = record<PayoutState>({ status: text, message: text });
+export const parsePayoutState = record<PayoutState>({ status: text, message: text });
 
 export const executeWithdrawal = action<{ requestId: number }, PayoutState>('executeWithdrawal', {
-  path: WITHDRAW_EXECUTE_PATH,
+  path: '/api/withdraw/execute',
   money: true,
   send: ({ requestId }) => ({ body: { request_id: requestId } }),
   read: parsePayoutState,
@@ -370,7 +380,7 @@ export const executeWithdrawal = action<{ requestId: number }, PayoutState>('exe
 });
 
 export const cancelWithdrawal = action<{ requestId: number }>('cancelWithdrawal', {
-  path: WITHDRAW_CANCEL_PATH,
+  path: '/api/withdraw/cancel',
   money: true,
   send: ({ requestId }) => ({ body: { request_id: requestId } }),
   read: ignored,
@@ -378,7 +388,7 @@ export const cancelWithdrawal = action<{ requestId: number }>('cancelWithdrawal'
 });
 
 export const requestPartnerPayout = action<{ amount_uzs: number; destination: string }>('requestPayout', {
-  path: PAYOUT_REQUEST_PATH,
+  path: '/api/partner/payout/request',
   money: true,
   send: (input) => ({ body: input }),
   read: ignored,
@@ -387,7 +397,7 @@ export const requestPartnerPayout = action<{ amount_uzs: number; destination: st
 
 export const withdrawPartnerPayout = action<{ payoutId: number }, PayoutState>('withdrawPayout', {
   path: '/api/partner/payout/:id/withdraw',
-  url: ({ payoutId }) => `/api/partner/payout/${payoutId}/withdraw`,
+  id: ({ payoutId }) => payoutId,
   money: true,
   read: parsePayoutState,
   settled: ({ qc }) => afterPayoutChange(qc),

@@ -9,7 +9,7 @@ import { type Role } from './user';
 
 // ---- Records ----
 
-export type OfferVersion = string | number;
+type OfferVersion = string | number;
 const version: Reader<OfferVersion | undefined> = (v) =>
   typeof v === 'number' && Number.isFinite(v) ? v : optStr(v);
 
@@ -34,7 +34,6 @@ export const parsePublicOffer = record<PublicOffer>({
   accepted_at: optInt,
 });
 
-
 // ---- Resources ----
 
 export const onboardingKeys = {
@@ -52,36 +51,31 @@ export const afterOfferStale = (qc: QueryClient) => refetch(qc, onboardingKeys.o
 
 // ---- Actions ----
 
-export const NAME_PATH = '/api/mobile/profile/name';
-export const ONBOARDING_ROLE_PATH = '/api/onboarding/role';
-export const PHONE_PATH = '/api/onboarding/phone';
-export const ACCEPT_PATH = '/api/offer/accept';
-
 export const saveName = action<{ first_name: string }>('saveName', {
-  path: NAME_PATH,
+  path: '/api/mobile/profile/name',
   send: (input) => ({ body: input }),
   read: ignored,
 });
 
-export interface RoleChosen {
+interface RoleChosen {
   /** "approved", "pending"…: how the server took a farmer's application */
   farmer_status?: string;
 }
 
 export const chooseRole = action<{ role: Role }, RoleChosen>('chooseRole', {
-  path: ONBOARDING_ROLE_PATH,
+  path: '/api/onboarding/role',
   send: (input) => ({ body: input }),
   read: record<RoleChosen>({ farmer_status: optStr }),
 });
 
 export const confirmPhone = action<{ phone: string }>('confirmPhone', {
-  path: PHONE_PATH,
+  path: '/api/onboarding/phone',
   send: (input) => ({ body: input }),
   read: ignored,
 });
 
 export const acceptOffer = action<{ version: OfferVersion | undefined }>('acceptOffer', {
-  path: ACCEPT_PATH,
+  path: '/api/offer/accept',
   send: (input) => ({ body: input }),
   read: ignored,
   failed: ({ qc }, _input, err) => (err instanceof ApiError && err.code === 'stale_version' ? afterOfferStale(qc) : undefined),

@@ -18,13 +18,12 @@ export interface RoleStatus {
 
 export const parseRoleStatus = record<RoleStatus>({ role, approved: bool, pending: bool });
 
-export interface UserStats {
+interface UserStats {
   bought: number;
   active: number;
 }
 
 export const parseUserStats = record<UserStats>({ bought: int, active: int });
-
 
 // ---- Resources ----
 
@@ -53,16 +52,13 @@ export async function afterRoleChange(qc: QueryClient, refresh: () => Promise<un
 
 // ---- Actions ----
 
-export const PROFILE_ROLE_PATH = '/api/profile/role';
-export const DELETE_PATH = '/api/mobile/account/delete';
-
-export interface RoleChanged {
+interface RoleChanged {
   /** A farmer application now waits for an administrator. */
   pending: boolean;
 }
 
 export const changeRole = action<{ role: Role }, RoleChanged>('changeRole', {
-  path: PROFILE_ROLE_PATH,
+  path: '/api/profile/role',
   send: (input) => ({ body: input }),
   read: record<RoleChanged>({ pending: (v) => v === true }),
   // The profile follows at once; a failing refresh is the caller's failure.
@@ -71,6 +67,6 @@ export const changeRole = action<{ role: Role }, RoleChanged>('changeRole', {
 });
 
 export const deleteAccount = action('deleteAccount', {
-  path: DELETE_PATH,
+  path: '/api/mobile/account/delete',
   read: ignored,
 });

@@ -83,12 +83,11 @@ export const parsePhotoRequest = record<PhotoRequest>(
 );
 
 /** The ["photo-price"] resource. */
-export interface PhotoPrice {
+interface PhotoPrice {
   price?: number;
 }
 
 export const parsePhotoPrice = record<PhotoPrice>({ price: optInt });
-
 
 // ---- Resources ----
 
@@ -144,21 +143,13 @@ export const afterAuctionStart = (qc: QueryClient) => stale(qc, auctionKeys.auct
 
 // ---- Actions ----
 
-export const BUY_PATH = '/api/buy';
-export const PAY_MONTHLY_PATH = '/api/pay-monthly';
-export const REQUEST_PHOTO_PATH = '/api/request-photo';
-export const AUCTION_CHECK_PATH = '/api/auction/check';
-export const AUCTION_CREATE_PATH = '/api/auction/create';
-export const UPLOAD_IMAGE_PATH = '/api/upload-image';
-export const APPLICATION_PATH = '/api/sheep-application/create';
-
 /** The wallet after a payment. */
 export interface Paid {
   balance_uzs?: number;
 }
-const parsePaid = record<Paid>({ balance_uzs: optInt });
+export const parsePaid = record<Paid>({ balance_uzs: optInt });
 
-export interface BuyInput {
+interface BuyInput {
   sheepId: number;
   /** The price and fee the checkout showed: the server refuses "price_changed" if they are no longer so. */
   expectedPrice?: number;
@@ -171,7 +162,7 @@ export interface Bought extends Paid {
 }
 
 export const buySheep = action<BuyInput, Bought>('buySheep', {
-  path: BUY_PATH,
+  path: '/api/buy',
   money: true,
   send: ({ sheepId, expectedPrice, expectedFee }) => ({
     body: { sheep_id: sheepId, expected_price: expectedPrice, expected_fee: expectedFee },
@@ -181,7 +172,7 @@ export const buySheep = action<BuyInput, Bought>('buySheep', {
 });
 
 export const payMonthly = action<{ userSheepId: number }, Paid>('payMonthly', {
-  path: PAY_MONTHLY_PATH,
+  path: '/api/pay-monthly',
   money: true,
   send: ({ userSheepId }) => ({ body: { user_sheep_id: userSheepId } }),
   read: parsePaid,
@@ -189,31 +180,31 @@ export const payMonthly = action<{ userSheepId: number }, Paid>('payMonthly', {
 });
 
 export const requestPhoto = action<{ userSheepId: number }, Paid>('requestPhoto', {
-  path: REQUEST_PHOTO_PATH,
+  path: '/api/request-photo',
   money: true,
   send: ({ userSheepId }) => ({ body: { user_sheep_id: userSheepId } }),
   read: parsePaid,
   done: ({ qc }, { userSheepId }) => afterPhotoRequest(qc, userSheepId),
 });
 
-export interface AuctionCheck {
+interface AuctionCheck {
   /** The auction already running for the sheep. */
   active_auction_id?: number;
 }
 
 export const checkAuction = action<{ userSheepId: number }, AuctionCheck>('checkAuction', {
-  path: AUCTION_CHECK_PATH,
+  path: '/api/auction/check',
   method: 'GET',
   send: ({ userSheepId }) => ({ query: { user_sheep_id: userSheepId } }),
   read: record<AuctionCheck>({ active_auction_id: optInt }),
 });
 
-export interface AuctionStarted {
+interface AuctionStarted {
   auction_id?: number;
 }
 
 export const startAuction = action<{ userSheepId: number; startPriceUzs: number }, AuctionStarted>('startAuction', {
-  path: AUCTION_CREATE_PATH,
+  path: '/api/auction/create',
   money: true,
   send: ({ userSheepId, startPriceUzs }) => ({ body: { user_sheep_id: userSheepId, start_price_uzs: startPriceUzs } }),
   read: record<AuctionStarted>({ auction_id: optInt }),
@@ -227,7 +218,7 @@ export interface Uploaded {
 
 /** A picture for the sheep application; an answer without an address is unreadable. */
 export const uploadImage = action<{ uri: string }, Uploaded>('uploadImage', {
-  path: UPLOAD_IMAGE_PATH,
+  path: '/api/upload-image',
   send: async ({ uri }) => {
     const form = new FormData();
     await formFiles.attach(form, 'image', uri, 'photo.jpg', 'image/jpeg');
@@ -246,7 +237,7 @@ export interface Application {
 }
 
 export const sendApplication = action<Application>('sendApplication', {
-  path: APPLICATION_PATH,
+  path: '/api/sheep-application/create',
   send: (input) => ({ body: { ...input } }),
   read: ignored,
 });

@@ -3,10 +3,7 @@ import { action } from '../actions/action';
 import { isObj, optNum, record } from '../read';
 import { parseMe, type Stage, type UserProfile } from './user';
 
-export const SEND_PATH = '/api/mobile/auth/sms/send';
-export const VERIFY_PATH = '/api/mobile/auth/sms/verify';
-
-export interface CodeSent {
+interface CodeSent {
   /** seconds until another code may be asked for */
   retry_after?: number;
   /** digits of the code */
@@ -16,7 +13,7 @@ export interface CodeSent {
 export const parseCodeSent = record<CodeSent>({ retry_after: optNum, length: optNum });
 
 export const sendCode = action<{ phone: string }, CodeSent>('sendCode', {
-  path: SEND_PATH,
+  path: '/api/mobile/auth/sms/send',
   send: ({ phone }) => ({ body: { phone } }),
   read: parseCodeSent,
 });
@@ -36,14 +33,14 @@ export interface SignedIn {
 }
 
 /** A 2xx answer without a token cannot sign anyone in: it is unreadable. */
-export function parseSignedIn(body: unknown): SignedIn | null {
+function parseSignedIn(body: unknown): SignedIn | null {
   const token = isObj(body) ? body.token : undefined;
   if (typeof token !== 'string' || !token) return null;
   return { token, ...parseMe(body) };
 }
 
 export const verifyCode = action<VerifyInput, SignedIn>('verifyCode', {
-  path: VERIFY_PATH,
+  path: '/api/mobile/auth/sms/verify',
   send: (input) => ({ body: { ...input } }),
   read: parseSignedIn,
 });

@@ -9,7 +9,7 @@ import { BUTTON_KINDS, Card, colors, Icon, radius, SheepImage, T } from '@/ui';
 
 import { countdownColor, lotName, timeUnits } from './countdown';
 
-export interface AuctionCardProps {
+interface AuctionCardProps {
   auction: Auction;
   /** The screen's ticker, whole Unix seconds. */
   now: number;

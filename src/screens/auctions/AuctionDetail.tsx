@@ -24,7 +24,7 @@ import {
   errorText,
   Field,
   Icon,
-  Loading,
+  QueryState,
   radius,
   Screen,
   SectionTitle,
@@ -38,7 +38,7 @@ import { countdownColor, lotName, timeUnits } from './countdown';
 import { Stat } from './Stat';
 
 /** The longest bid the field takes, in digits. */
-export const BID_MAX_DIGITS = 12;
+const BID_MAX_DIGITS = 12;
 
 export const BID_CODES: CodeTable = {
   cannot_bid_own: 'auction.bid.cant_seller',
@@ -57,7 +57,7 @@ const same = (a: string | undefined | null, b: string | undefined | null) => !!a
 /** One auction: its lot, the countdown, the figures, the bid area for this user, and the bids. */
 export function AuctionDetail() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { t } = useI18n();
+  const { t, lang } = useI18n();
   const { profile } = useAuth();
   const qc = useQueryClient();
   const now = useNow();
@@ -85,10 +85,17 @@ export function AuctionDetail() {
     ledBefore.current = leading;
   }, [leading, a, qc]);
 
+  const notFound = <Empty icon="gavel" title={t('auction.not_found')} />;
+  // A lot the server no longer has is not found, whatever the screen held; other failures are said as such.
+  const missing = (err: unknown) => (err instanceof ApiError && (err.status === 404 || err.code === 'not_found') ? notFound : null);
+  const failed = (err: unknown) => errorText(err, t, lang);
+
   if (!a) {
     return (
       <Screen title={t('auction.word')} back testID="auction">
-        {query.isPending ? <Loading /> : <Empty icon="gavel" title={t('auction.not_found')} />}
+        <QueryState query={query} refused={missing} failedText={failed}>
+          {() => notFound}
+        </QueryState>
       </Screen>
     );
   }
@@ -98,66 +105,72 @@ export function AuctionDetail() {
 
   return (
     <Screen title={`${t('auction.word')} #${a.id}`} back testID="auction">
-      <SheepImage uri={a.sheep_img} height={260} label={lotName(t, a)} />
-      <T v="display" style={styles.name}>
-        {lotName(t, a)}
-      </T>
-      {facts.length ? <T color={colors.onSurfaceVariant}>{facts.join(' · ')}</T> : null}
-
-      <StatusCard auction={a} left={left} me={me} />
-
-      <Card style={styles.gap}>
-        <T v="caption">{t('auction.current_price')}</T>
-        <T v="h1" color={colors.primary} testID="auction.price">
-          {fmtUZS(a.current_price_uzs)}
-        </T>
-      </Card>
-
-      <View style={[styles.stats, styles.gap]}>
-        <Stat label={t('auction.start_price')} value={fmtUZS(a.start_price_uzs)} />
-        <Stat label={t('auction.bid_step')} value={fmtUZS(a.bid_step_uzs)} />
-      </View>
-      <View style={[styles.stats, styles.gapSmall]}>
-        <Stat label={t('auction.bid_count')} value={String(a.bid_count)} testID="auction.bid_count" />
-        <Stat label={t('auction.status.label')} value={t(running ? 'auction.status.active' : 'auction.status.finished')} />
-      </View>
-
-      {running && left > 0 ? (
-        same(a.seller_tg_id, me) ? (
-          <Button kind="soft" disabled title={t('auction.bid.cant_seller')} style={styles.gap} />
-        ) : leading ? (
-          <View style={[styles.leading, styles.gap]} testID="auction.leading">
-            <Icon name="emoji_events" size={24} color={colors.greenText} />
-            <T v="bodyBold" color={colors.greenText}>
-              {t('auction.own_top')}
+      <QueryState query={query} refused={missing} failedText={failed}>
+        {() => (
+          <>
+            <SheepImage uri={a.sheep_img} height={260} label={lotName(t, a)} />
+            <T v="display" style={styles.name}>
+              {lotName(t, a)}
             </T>
-          </View>
-        ) : (
-          <BidForm auction={a} />
-        )
-      ) : null}
+            {facts.length ? <T color={colors.onSurfaceVariant}>{facts.join(' · ')}</T> : null}
 
-      <SectionTitle>{t('auction.bids.title')}</SectionTitle>
-      <Card padded={!a.bids.length} testID="auction.bids">
-        {a.bids.length ? (
-          a.bids.map((bid, i) => (
-            <Fragment key={bid.id}>
-              {i > 0 ? <Divider /> : null}
-              <View style={styles.bidRow}>
-                {i === 0 ? <Icon name="emoji_events" size={20} color={colors.tertiary} /> : null}
-                <T v={i === 0 ? 'bodyBold' : 'body'} style={styles.bidder} numberOfLines={1}>
-                  {`${t(same(bid.bidder_tg_id, me) ? 'auction.bid.you' : 'auction.bid.participant')} ${bid.bidder_tg_id.slice(0, 6)}…`}
-                </T>
-                <T v={i === 0 ? 'title' : 'body'} color={i === 0 ? colors.primary : undefined}>
-                  {fmtUZS(bid.amount_uzs)}
-                </T>
-              </View>
-            </Fragment>
-          ))
-        ) : (
-          <T color={colors.onSurfaceVariant}>{t('auction.bids.empty')}</T>
+            <StatusCard auction={a} left={left} me={me} />
+
+            <Card style={styles.gap}>
+              <T v="caption">{t('auction.current_price')}</T>
+              <T v="h1" color={colors.primary} testID="auction.price">
+                {fmtUZS(a.current_price_uzs)}
+              </T>
+            </Card>
+
+            <View style={[styles.stats, styles.gap]}>
+              <Stat label={t('auction.start_price')} value={fmtUZS(a.start_price_uzs)} />
+              <Stat label={t('auction.bid_step')} value={fmtUZS(a.bid_step_uzs)} />
+            </View>
+            <View style={[styles.stats, styles.gapSmall]}>
+              <Stat label={t('auction.bid_count')} value={String(a.bid_count)} testID="auction.bid_count" />
+              <Stat label={t('auction.status.label')} value={t(running ? 'auction.status.active' : 'auction.status.finished')} />
+            </View>
+
+            {running && left > 0 ? (
+              same(a.seller_tg_id, me) ? (
+                <Button kind="soft" disabled title={t('auction.bid.cant_seller')} style={styles.gap} />
+              ) : leading ? (
+                <View style={[styles.leading, styles.gap]} testID="auction.leading">
+                  <Icon name="emoji_events" size={24} color={colors.greenText} />
+                  <T v="bodyBold" color={colors.greenText}>
+                    {t('auction.own_top')}
+                  </T>
+                </View>
+              ) : (
+                <BidForm auction={a} />
+              )
+            ) : null}
+
+            <SectionTitle>{t('auction.bids.title')}</SectionTitle>
+            <Card padded={!a.bids.length} testID="auction.bids">
+              {a.bids.length ? (
+                a.bids.map((bid, i) => (
+                  <Fragment key={bid.id}>
+                    {i > 0 ? <Divider /> : null}
+                    <View style={styles.bidRow}>
+                      {i === 0 ? <Icon name="emoji_events" size={20} color={colors.tertiary} /> : null}
+                      <T v={i === 0 ? 'bodyBold' : 'body'} style={styles.bidder} numberOfLines={1}>
+                        {`${t(same(bid.bidder_tg_id, me) ? 'auction.bid.you' : 'auction.bid.participant')} ${bid.bidder_tg_id.slice(0, 6)}…`}
+                      </T>
+                      <T v={i === 0 ? 'title' : 'body'} color={i === 0 ? colors.primary : undefined}>
+                        {fmtUZS(bid.amount_uzs)}
+                      </T>
+                    </View>
+                  </Fragment>
+                ))
+              ) : (
+                <T color={colors.onSurfaceVariant}>{t('auction.bids.empty')}</T>
+              )}
+            </Card>
+          </>
         )}
-      </Card>
+      </QueryState>
     </Screen>
   );
 }

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, radius, T } from '@/ui';
 
-export interface StatProps {
+interface StatProps {
   label: string;
   value: string;
   testID?: string;

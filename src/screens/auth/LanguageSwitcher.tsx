@@ -7,24 +7,24 @@ import { haptics } from '@/platform/haptics';
 import { Icon } from '@/ui/Icon';
 import { Overlay } from '@/ui/overlays';
 import { T } from '@/ui/T';
-import { colors, fonts, radius, shadow, WHITE } from '@/ui/theme';
+import { colors, fonts, radius, shadow } from '@/ui/theme';
 
 import { measureInWindow, type WindowFrame } from './measure';
 
-export const MENU_ROW = 56;
-export const MENU_PAD = 8;
-export const MENU_MIN_WIDTH = 190;
-export const MENU_GAP = 8;
+const MENU_ROW = 56;
+const MENU_PAD = 8;
+const MENU_MIN_WIDTH = 190;
+const MENU_GAP = 8;
 /** The menu opens below the pill only when it then ends more than this above the window's bottom. */
-export const MENU_BOTTOM_CLEARANCE = 24;
+const MENU_BOTTOM_CLEARANCE = 24;
 /** The menu keeps this far from every edge of the window. */
-export const MENU_EDGE = 8;
+const MENU_EDGE = 8;
 const CLOSE_MS = 140;
 const SPRING = { damping: 18, stiffness: 260, mass: 0.8 };
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
 
-export interface MenuPlacement {
+interface MenuPlacement {
   top: number;
   left: number;
   width: number;
@@ -54,7 +54,7 @@ export function placeMenu(pill: WindowFrame, windowHeight: number, rows: number,
   };
 }
 
-export interface LanguageSwitcherProps {
+interface LanguageSwitcherProps {
   /** Called with the new language after the user picked a different one. */
   onChange?: (lang: Lang) => void;
   /**
@@ -205,7 +205,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 14,
     borderRadius: radius.pill,
-    backgroundColor: WHITE,
+    backgroundColor: colors.surfaceLowest,
     ...shadow(),
   },
   pressed: { opacity: 0.85 },
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
   pillLabel: { fontFamily: fonts.bodySemi, fontSize: 16, lineHeight: 22 },
   card: {
     position: 'absolute',
-    backgroundColor: WHITE,
+    backgroundColor: colors.surfaceLowest,
     borderRadius: radius.lg,
     paddingVertical: MENU_PAD,
     overflow: 'hidden',

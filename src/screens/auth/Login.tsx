@@ -15,7 +15,7 @@ import { Field, type FieldInput } from '@/ui/Field';
 import { KeyboardBarHost, KeyboardScroll } from '@/ui/keyboard';
 import { T } from '@/ui/T';
 import { errorText, type CodeTable } from '@/ui/errorText';
-import { colors, fonts, WHITE } from '@/ui/theme';
+import { colors, fonts } from '@/ui/theme';
 
 import { LanguageSwitcher } from './LanguageSwitcher';
 import { NoConnection } from './NoConnection';
@@ -98,8 +98,8 @@ export function Login() {
           testID="login-phone"
           label={t('login.phone_label')}
           left={
-            // The prefix is part of the box: a tap on it should land in the number too.
-            <Pressable onPress={() => input.current?.focus()} accessible={false} focusable={false}>
+            // The prefix is part of the box: a tap on it should land in the number too. It is no keyboard stop.
+            <Pressable onPress={() => input.current?.focus()} accessible={false} focusable={false} tabIndex={-1}>
               <T v="title" color={colors.onSurfaceVariant}>
                 +{COUNTRY_CODE}
               </T>
@@ -137,7 +137,7 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: WHITE },
+  fill: { flex: 1, backgroundColor: colors.surfaceLowest },
   content: { paddingHorizontal: 20, flexGrow: 1 },
   logo: { width: 200, height: 194, alignSelf: 'center', marginTop: 12, marginBottom: 20 },
   titles: { gap: 6, marginBottom: 24 },

@@ -11,10 +11,9 @@ import { Button, errorText, Field, type CodeTable } from '@/ui';
 
 export const NAME_MIN = 2;
 export const NAME_MAX = 100;
-export { NAME_PATH } from '@/core/areas/onboarding';
-export const NAME_CODES: CodeTable = { invalid_name: 'profile.name_invalid' };
+export const NAME_CODES: CodeTable = { invalid_name: 'profile.name_invalid', name_reserved: 'profile.name_reserved' };
 
-export interface NameFormProps {
+interface NameFormProps {
   /** Called after the name was saved and the profile refreshed. */
   onDone?: () => void;
 }

@@ -10,7 +10,7 @@ import { Card, T } from '@/ui';
 import { offerTextFor, showsRussianOnly, versionText } from './offerContent';
 import { OfferText } from './OfferText';
 
-export interface OfferDocumentProps {
+interface OfferDocumentProps {
   offer: PublicOffer;
   /** Above the edition line. */
   head?: ReactNode;

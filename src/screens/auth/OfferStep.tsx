@@ -9,12 +9,11 @@ import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/session';
 import { useOffer } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, ErrorBox, errorText, Icon, QueryState, radius, Screen, T, useToast, WHITE, type CodeTable } from '@/ui';
+import { Button, type CodeTable, colors, ErrorBox, errorText, Icon, QueryState, radius, Screen, T, useToast } from '@/ui';
 
 import { OfferDocument } from './OfferDocument';
 import { StepCounter, type StepCount } from './StepHero';
 
-export { ACCEPT_PATH } from '@/core/areas/onboarding';
 export const ACCEPT_CODES: CodeTable = { no_offer: 'offer.not_published' };
 
 function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {
@@ -28,7 +27,7 @@ function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: ()
       style={styles.agree}
     >
       <View style={[styles.box, checked ? styles.boxChecked : null]}>
-        {checked ? <Icon name="check" size={16} color={WHITE} /> : null}
+        {checked ? <Icon name="check" size={16} color={colors.onDark} /> : null}
       </View>
       <T style={styles.agreeText}>{label}</T>
     </Pressable>

@@ -6,12 +6,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors, fonts, T } from '@/ui';
 
-export interface Piece {
+interface Piece {
   text: string;
   bold: boolean;
 }
 
-export type OfferLine =
+type OfferLine =
   | { kind: 'heading'; text: string }
   | { kind: 'item'; pieces: Piece[] }
   | { kind: 'text'; pieces: Piece[] };

@@ -12,7 +12,7 @@ import { PhoneStep } from './PhoneStep';
 import { RoleStep } from './RoleStep';
 import type { StepCount } from './StepHero';
 
-export type OnboardingStep = 'offer' | 'phone' | 'role' | 'name';
+type OnboardingStep = 'offer' | 'phone' | 'role' | 'name';
 
 /** First match wins; stages other than "offer" and "phone" are the name and role steps. */
 export function stepFor(stage: Stage, profile: Pick<UserProfile, 'first_name'> | null | undefined): OnboardingStep {

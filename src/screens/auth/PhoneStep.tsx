@@ -11,7 +11,6 @@ import { Button, colors, errorText, Screen, T, useToast, type CodeTable } from '
 
 import { StepCounter, type StepCount } from './StepHero';
 
-export { PHONE_PATH } from '@/core/areas/onboarding';
 export const PHONE_CODES: CodeTable = { phone_mismatch: 'onboarding.phone.mismatch' };
 
 export function PhoneStep({ count }: { count?: StepCount | null }) {

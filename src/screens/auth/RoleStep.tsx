@@ -12,7 +12,6 @@ import { Badge, Card, colors, errorText, Icon, IconBubble, Row, Screen, T, useTo
 
 import { StepHero, type StepCount } from './StepHero';
 
-export { ONBOARDING_ROLE_PATH as ROLE_PATH } from '@/core/areas/onboarding';
 
 interface RoleOption {
   role: Role;
@@ -52,7 +51,7 @@ export function RoleStep({ count }: { count?: StepCount | null }) {
     }, role);
 
   return (
-    <Screen testID="onboarding-role">
+    <Screen label={t('onboarding.role_title')} testID="onboarding-role">
       <View style={{ paddingTop: insets.top + 24 }}>
         <StepHero count={count} title={t('onboarding.role_title')} sub={t('onboarding.role_sub')} />
         <View style={styles.cards}>

@@ -21,7 +21,7 @@ export function StepCounter({ count, style }: { count?: StepCount | null; style?
   );
 }
 
-export interface StepHeroProps {
+interface StepHeroProps {
   count?: StepCount | null;
   title: string;
   sub?: string;

@@ -18,7 +18,7 @@ import { Field, type FieldInput } from '@/ui/Field';
 import { Screen } from '@/ui/Screen';
 import { T } from '@/ui/T';
 import { errorText, type CodeTable } from '@/ui/errorText';
-import { colors, radius, WHITE } from '@/ui/theme';
+import { colors, radius } from '@/ui/theme';
 
 import { NoConnection } from './NoConnection';
 import {
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     height: CELL_HEIGHT,
     borderRadius: radius.md,
     borderWidth: 1.5,
-    backgroundColor: WHITE,
+    backgroundColor: colors.surfaceLowest,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,7 +2,7 @@
 import type { PublicOffer } from '@/core/records';
 import type { Lang } from '@/i18n/I18nProvider';
 
-export function hasUzbekText(offer: Pick<PublicOffer, 'text_uz'>): boolean {
+function hasUzbekText(offer: Pick<PublicOffer, 'text_uz'>): boolean {
   return offer.text_uz.trim() !== '';
 }
 

@@ -1,15 +1,14 @@
 /** The small rules shared by the phone and code screens: number entry, code length, countdown. */
 import { digits } from '@/i18n/format';
 
-export { SEND_PATH, VERIFY_PATH } from '@/core/areas/signIn';
 
 /** National digits after the fixed +998. */
 export const PHONE_LEN = 9;
 export const COUNTRY_CODE = '998';
 export const DEFAULT_CODE_LEN = 6;
-export const MIN_CODE_LEN = 4;
-export const MAX_CODE_LEN = 8;
-export const DEFAULT_RESEND_SEC = 60;
+const MIN_CODE_LEN = 4;
+const MAX_CODE_LEN = 8;
+const DEFAULT_RESEND_SEC = 60;
 
 /** What the phone field shows, and the national digits it stands for. */
 export interface PhoneEntry {

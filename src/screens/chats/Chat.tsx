@@ -8,7 +8,7 @@ import { useAction } from '@/core/useAction';
 import { fmtTime } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { haptics } from '@/platform/haptics';
-import { colors, errorText, Field, Header, Icon, IconButton, Loading, SheepImage, T, useToast, WHITE } from '@/ui';
+import { colors, errorText, Field, Header, Icon, IconButton, Loading, SheepImage, T, useToast } from '@/ui';
 import { DISMISS_ON_DRAG, KeyboardLift } from '@/ui/keyboard';
 
 import { buildRows, dayLabel, MAX_MESSAGE, roleText, senderLine, textToSend, type ChatListRow } from './chatRows';
@@ -155,9 +155,9 @@ function Composer({ send }: { send: (text: string) => Promise<unknown> }) {
       <IconButton
         testID="chat-send"
         name="send"
-        label="send"
+        label={t('chat.send')}
         bg={colors.primary}
-        color={WHITE}
+        color={colors.onDark}
         size={46}
         disabled={busy}
         onPress={submit}
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 12,
     paddingTop: 8,
-    backgroundColor: WHITE,
+    backgroundColor: colors.surfaceLowest,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.surfaceHigh,
   },

@@ -6,7 +6,7 @@ import type { ChatSummary } from '@/core/records';
 import { useChats } from '@/core/resources';
 import { fmtChatTime } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Card, colors, Empty, fonts, QueryState, Screen, SheepImage, T, usePullToRefresh, WHITE } from '@/ui';
+import { Card, colors, Empty, fonts, QueryState, Screen, SheepImage, T, usePullToRefresh } from '@/ui';
 
 import { preview } from './chatRows';
 
@@ -63,7 +63,7 @@ function ChatCard({ chat }: { chat: ChatSummary }) {
           </T>
           {chat.unread > 0 ? (
             <View style={styles.unread} testID="chat-unread">
-              <T v="caption" color={WHITE} style={styles.unreadText}>
+              <T v="caption" color={colors.onDark} style={styles.unreadText}>
                 {String(chat.unread)}
               </T>
             </View>

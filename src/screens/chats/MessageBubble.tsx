@@ -2,9 +2,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts, radius, shadow, T, WHITE } from '@/ui';
+import { colors, fonts, radius, shadow, T } from '@/ui';
 
-export interface MessageBubbleProps {
+interface MessageBubbleProps {
   mine: boolean;
   text: string;
   /** "09:07" */
@@ -20,7 +20,7 @@ export interface MessageBubbleProps {
  * a new list of equal messages.
  */
 export const MessageBubble = memo(function MessageBubble({ mine, text, time, sender, read }: MessageBubbleProps) {
-  const fg = mine ? WHITE : colors.onSurface;
+  const fg = mine ? colors.onDark : colors.onSurface;
   const meta = read ? `${time} · ${read}` : time;
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowOther]} testID={mine ? 'bubble-mine' : 'bubble-other'}>
@@ -33,7 +33,7 @@ export const MessageBubble = memo(function MessageBubble({ mine, text, time, sen
         <T color={fg} selectable>
           {text}
         </T>
-        <T v="caption" color={mine ? WHITE : colors.onSurfaceVariant} style={styles.meta}>
+        <T v="caption" color={mine ? colors.onDark : colors.onSurfaceVariant} style={styles.meta}>
           {meta}
         </T>
       </View>
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   rowOther: { justifyContent: 'flex-start' },
   bubble: { maxWidth: '78%', borderRadius: radius.card, paddingHorizontal: 14, paddingTop: 8, paddingBottom: 6 },
   mine: { backgroundColor: colors.primary, borderBottomRightRadius: 6 },
-  other: { backgroundColor: WHITE, borderBottomLeftRadius: 6, ...shadow(0.05, 1, 4) },
+  other: { backgroundColor: colors.surfaceLowest, borderBottomLeftRadius: 6, ...shadow(0.05, 1, 4) },
   sender: { fontFamily: fonts.bodyBold, color: colors.primary, marginBottom: 2 },
   meta: { fontSize: 11, lineHeight: 14, alignSelf: 'flex-end', marginTop: 2 },
   dayRow: { alignItems: 'center', paddingVertical: 10 },

@@ -7,7 +7,7 @@ import { translate } from '@/i18n/translate';
 /** The composer takes at most this many characters (UTF-16 code units, as the input counts). */
 export const MAX_MESSAGE = 4000;
 /** The chat list shows this many characters of the last message. */
-export const PREVIEW_CHARS = 60;
+const PREVIEW_CHARS = 60;
 export const CHAT_POLL_MS = 4000;
 
 const ROLE_KEYS: Readonly<Record<string, TKey>> = {

@@ -28,7 +28,7 @@ export const SEND_CODES: CodeTable = {
   invalid_text: 'common.invalid_text',
 };
 
-export interface Conversation {
+interface Conversation {
   handle: ChatHandle | null;
   /** Why the chat could not be opened; the screen then shows only this. */
   failure: string | null;
@@ -43,13 +43,13 @@ const EMPTY: readonly ChatMessage[] = [];
 /** What the open brought, for the sheep it was asked for (a new id starts again from loading). */
 type Opened = { sheepId: number; handle: ChatHandle | null; error: unknown };
 /** The held conversation: its messages and the status the latest answer gave (null: none yet). */
-export type Thread = { messages: readonly ChatMessage[]; status: string | null };
+type Thread = { messages: readonly ChatMessage[]; status: string | null };
 
 /**
  * The held thread stays as it is unless the newest message id differs (a read mark alone does
  * not redraw), or a changed status comes with the answer.
  */
-export function keepUnchanged(held: Thread | undefined, next: Thread): Thread {
+function keepUnchanged(held: Thread | undefined, next: Thread): Thread {
   if (!held || lastIdOf(held.messages) !== lastIdOf(next.messages)) return next;
   const status = next.status || held.status;
   return status === held.status ? held : { ...held, status };

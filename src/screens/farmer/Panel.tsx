@@ -18,11 +18,10 @@ import {
   Card,
   colors,
   Empty,
-  ErrorBox,
   errorText,
   Icon,
   IconButton,
-  Loading,
+  QueryState,
   Screen,
   SectionTitle,
   T,
@@ -48,6 +47,7 @@ export const PHOTO_SEND_CODES: CodeTable = {
   invalid_ext: 'farmer.err_invalid_ext',
   forbidden: 'farmer.err_forbidden',
   file_too_large: 'farmer.err_file_too_large',
+  image_too_large: 'farmer.err_image_too_large',
   already_sent: 'farmer.err_already_sent',
   not_found: 'farmer.err_not_found',
   rate_limited: 'common.upload_limit',
@@ -155,33 +155,26 @@ export function Panel() {
   };
 
   const list = sheep.data;
-  const shownRequests = (photos.data ?? []).filter((r) => r.status === 'paid' || r.status === 'photo_sent');
-  const ready = !!list && !sheep.isError;
 
-  let body;
-  if (sheep.isError) {
-    body = <ErrorBox text={t('farmer.load_error')} onRetry={() => void sheep.refetch()} retryLabel={t('common.retry')} />;
-  } else if (!list) {
-    body = <Loading label={t('common.loading')} />;
-  } else {
-    const available = list.filter((s) => !s.is_sold && s.active).length;
-    const sold = list.filter((s) => s.is_sold).length;
-    body = (
+  const content = (all: FarmerSheep[]) => {
+    const available = all.filter((s) => !s.is_sold && s.active).length;
+    const sold = all.filter((s) => s.is_sold).length;
+    return (
       <>
         <View style={styles.stats}>
-          <Stat testID="stat-total" value={list.length} caption={t('farmer.stat_total')} />
+          <Stat testID="stat-total" value={all.length} caption={t('farmer.stat_total')} />
           <Stat testID="stat-available" value={available} caption={t('farmer.stat_available')} color={colors.primary} />
           <Stat testID="stat-sold" value={sold} caption={t('farmer.stat_sold')} color={colors.secondary} />
         </View>
 
         <SectionTitle>{t('farmer.my_sheep')}</SectionTitle>
-        {list.length === 0 ? (
+        {all.length === 0 ? (
           <Card>
             <Empty title={t('farmer.empty_title')} sub={t('farmer.empty_sub')} />
           </Card>
         ) : (
           <View style={styles.list}>
-            {list.map((s) => (
+            {all.map((s) => (
               <SheepCard
                 key={s.id}
                 sheep={s}
@@ -198,45 +191,55 @@ export function Panel() {
         )}
 
         <SectionTitle>{t('farmer.photo_requests')}</SectionTitle>
-        {photos.isPending && !photos.isError ? (
-          <Loading />
-        ) : shownRequests.length === 0 ? (
-          <Card style={styles.photoEmpty}>
-            <Icon name="photo_camera" size={28} color={colors.outline} />
-            <T color={colors.onSurfaceVariant} style={styles.grow}>
-              {t('farmer.photo_empty')}
-            </T>
-          </Card>
-        ) : (
-          <View style={styles.list}>
-            {shownRequests.map((r) => (
-              <PhotoRequestCard
-                key={r.id}
-                request={r}
-                attached={attached[r.id]}
-                sending={action.tag === `photo-${r.id}`}
-                onAttach={() => void attach(r.id)}
-                onSend={() => send(r.id)}
-                onOpenPhoto={setViewing}
-              />
-            ))}
-          </View>
-        )}
-        <View style={styles.fabRoom} />
+        <QueryState query={photos} failedText={() => t('farmer.load_error')}>
+          {(requests) => {
+            const shownRequests = requests.filter((r) => r.status === 'paid' || r.status === 'photo_sent');
+            return shownRequests.length === 0 ? (
+              <Card style={styles.photoEmpty}>
+                <Icon name="photo_camera" size={28} color={colors.outline} />
+                <T color={colors.onSurfaceVariant} style={styles.grow}>
+                  {t('farmer.photo_empty')}
+                </T>
+              </Card>
+            ) : (
+              <View style={styles.list}>
+                {shownRequests.map((r) => (
+                  <PhotoRequestCard
+                    key={r.id}
+                    request={r}
+                    attached={attached[r.id]}
+                    sending={action.tag === `photo-${r.id}`}
+                    onAttach={() => void attach(r.id)}
+                    onSend={() => send(r.id)}
+                    onOpenPhoto={setViewing}
+                  />
+                ))}
+              </View>
+            );
+          }}
+        </QueryState>
       </>
     );
-  }
+  };
 
   return (
     <View style={styles.fill}>
-      <Screen title={t('farmer.title')} tabs refreshControl={refreshControl} testID="farmer-panel">
-        {body}
+      <Screen
+        title={t('farmer.title')}
+        tabs
+        refreshControl={refreshControl}
+        floatingRoom={list ? FAB_SIZE + FAB_GAP + FAB_CLEARANCE : 0}
+        testID="farmer-panel"
+      >
+        <QueryState query={sheep} loadingLabel={t('common.loading')} failedText={() => t('farmer.load_error')}>
+          {content}
+        </QueryState>
       </Screen>
-      {ready ? (
+      {list ? (
         <IconButton
           testID="farmer-add"
           name="add"
-          size={60}
+          size={FAB_SIZE}
           label={t('farmer.add_title')}
           color={colors.onPrimary}
           bg={colors.primary}
@@ -249,6 +252,11 @@ export function Panel() {
   );
 }
 
+/** The floating "+": its size, its distance from the corner, and the free space kept above it. */
+const FAB_SIZE = 60;
+const FAB_GAP = 20;
+const FAB_CLEARANCE = 12;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   stats: { flexDirection: 'row', gap: 10 },
@@ -256,11 +264,10 @@ const styles = StyleSheet.create({
   list: { gap: 12 },
   photoEmpty: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  fabRoom: { height: 88 },
   fab: {
     position: 'absolute',
-    right: 20,
-    bottom: 20,
+    right: FAB_GAP,
+    bottom: FAB_GAP,
     shadowColor: '#000000',
     shadowOpacity: 0.2,
     shadowRadius: 10,

@@ -7,7 +7,7 @@ import { Badge, Button, Card, colors, Icon, SheepImage, T } from '@/ui';
 
 import { requesterName, requestTitle } from './farmerText';
 
-export interface PhotoRequestCardProps {
+interface PhotoRequestCardProps {
   request: FarmerPhotoRequest;
   /** The local JPEG attached to this request, if any. */
   attached?: string;

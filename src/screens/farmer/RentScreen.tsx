@@ -8,7 +8,7 @@ import { cancelRent, proposeRent } from '@/core/areas/farmer';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';
-import type { RentChange } from '@/core/records';
+import type { RentChange, RentOverview } from '@/core/records';
 import { toId, useFarmerSheep, useRent } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
@@ -19,12 +19,11 @@ import {
   Card,
   colors,
   Divider,
-  ErrorBox,
   errorText,
   Field,
   Icon,
   IconButton,
-  Loading,
+  QueryState,
   Screen,
   SectionTitle,
   T,
@@ -47,7 +46,7 @@ export const RENT_CODES: CodeTable = {
   invalid_text: 'common.invalid_text',
 };
 
-export const REASON_MAX = 500;
+const REASON_MAX = 500;
 
 const STATUS_LOOKS: Record<string, { bg: string; color: string }> = {
   // The theme's blue (what a waiting thing wears), not the green of a done one.
@@ -152,90 +151,83 @@ export function RentScreen() {
 
   const refreshControl = usePullToRefresh(rent.refetch);
 
-  let body;
-  if (rent.isError || (!rent.isPending && !overview)) {
-    body = <ErrorBox text={errorText(rent.error, t, lang, RENT_CODES)} onRetry={() => void rent.refetch()} retryLabel={t('common.retry')} />;
-  } else if (!overview) {
-    body = <Loading label={t('common.loading')} />;
-  } else {
-    body = (
-      <>
-        <Card style={styles.current}>
-          <T v="caption">{t('rent.current')}</T>
-          <T v="h1" color={colors.primary} testID="rent-current">
-            {fmtUZS(overview.current_fee)}
-          </T>
+  const content = (shown: RentOverview) => (
+    <>
+      <Card style={styles.current}>
+        <T v="caption">{t('rent.current')}</T>
+        <T v="h1" color={colors.primary} testID="rent-current">
+          {fmtUZS(shown.current_fee)}
+        </T>
+      </Card>
+
+      {shown.pending ? (
+        <PendingPanel change={shown.pending} cancelling={cancelling.busy} onCancel={() => void cancel(shown.pending!)} />
+      ) : (
+        <Card style={styles.form}>
+          <Field
+            testID="rent-fee"
+            label={t('rent.new_price')}
+            placeholder={t('rent.new_price_ph')}
+            keyboardType="number-pad"
+            value={fee ? fmtNum(fee) : ''}
+            onChangeText={(v) => setFee(onlyDigits(v, 12))}
+          />
+          <Field
+            testID="rent-reason"
+            label={t('rent.reason')}
+            placeholder={t('rent.reason_ph')}
+            multiline
+            maxLength={REASON_MAX}
+            value={reason}
+            onChangeText={setReason}
+          />
+          <View style={styles.info}>
+            <Icon name="info" size={18} color={colors.onSurfaceVariant} />
+            <T v="caption" style={styles.grow}>
+              {t('rent.info')}
+            </T>
+          </View>
+          <Button
+            testID="rent-save"
+            icon="save"
+            title={saving.busy ? t('common.saving') : t('rent.save')}
+            loading={saving.busy}
+            onPress={propose}
+          />
         </Card>
+      )}
 
-        {overview.pending ? (
-          <PendingPanel change={overview.pending} cancelling={cancelling.busy} onCancel={() => void cancel(overview.pending!)} />
-        ) : (
-          <Card style={styles.form}>
-            <Field
-              testID="rent-fee"
-              label={t('rent.new_price')}
-              placeholder={t('rent.new_price_ph')}
-              keyboardType="number-pad"
-              value={fee ? fmtNum(fee) : ''}
-              onChangeText={(v) => setFee(onlyDigits(v, 12))}
-            />
-            <Field
-              testID="rent-reason"
-              label={t('rent.reason')}
-              placeholder={t('rent.reason_ph')}
-              multiline
-              maxLength={REASON_MAX}
-              value={reason}
-              onChangeText={setReason}
-            />
-            <View style={styles.info}>
-              <Icon name="info" size={18} color={colors.onSurfaceVariant} />
-              <T v="caption" style={styles.grow}>
-                {t('rent.info')}
-              </T>
-            </View>
-            <Button
-              testID="rent-save"
-              icon="save"
-              title={saving.busy ? t('common.saving') : t('rent.save')}
-              loading={saving.busy}
-              onPress={propose}
-            />
-          </Card>
-        )}
-
-        {overview.items.length ? (
-          <>
-            <SectionTitle>{t('rent.history')}</SectionTitle>
-            <Card testID="rent-history">
-              {overview.items.map((item, i) => {
-                const up = item.new_fee > item.old_fee;
-                return (
-                  <View key={item.id}>
-                    {i > 0 ? <Divider style={styles.divider} /> : null}
-                    <View style={styles.row}>
-                      <View style={styles.grow}>
-                        <T v="caption">{fmtDDMMYYYY(item.created_at)}</T>
-                        <T v="bodyBold" color={up ? colors.red : colors.primary}>
-                          {`${up ? '↑' : '↓'} ${fmtUZS(item.new_fee)}`}
+      {shown.items.length ? (
+        <>
+          <SectionTitle>{t('rent.history')}</SectionTitle>
+          <Card testID="rent-history">
+            {shown.items.map((item, i) => {
+              const up = item.new_fee > item.old_fee;
+              return (
+                <View key={item.id}>
+                  {i > 0 ? <Divider style={styles.divider} /> : null}
+                  <View style={styles.row}>
+                    <View style={styles.grow}>
+                      <T v="caption">{fmtDDMMYYYY(item.created_at)}</T>
+                      <T v="bodyBold" color={up ? colors.red : colors.primary}>
+                        {`${up ? '↑' : '↓'} ${fmtUZS(item.new_fee)}`}
+                      </T>
+                      {item.note ? (
+                        <T v="caption" numberOfLines={2}>
+                          {item.note}
                         </T>
-                        {item.note ? (
-                          <T v="caption" numberOfLines={2}>
-                            {item.note}
-                          </T>
-                        ) : null}
-                      </View>
-                      <StatusBadge status={item.status} />
+                      ) : null}
                     </View>
+                    <StatusBadge status={item.status} />
                   </View>
-                );
-              })}
-            </Card>
-          </>
-        ) : null}
-      </>
-    );
-  }
+                </View>
+              );
+            })}
+          </Card>
+        </>
+      ) : null}
+    </>
+  );
 
   return (
     <Screen
@@ -245,7 +237,9 @@ export function RentScreen() {
       refreshControl={refreshControl}
       testID="rent-screen"
     >
-      {body}
+      <QueryState query={rent} loadingLabel={t('common.loading')} failedText={(err) => errorText(err, t, lang, RENT_CODES)}>
+        {content}
+      </QueryState>
     </Screen>
   );
 }

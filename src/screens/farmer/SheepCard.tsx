@@ -6,7 +6,7 @@ import { Badge, Button, Card, colors, IconButton, SheepImage, T } from '@/ui';
 
 import { sheepCaption, sheepPriceLine } from './farmerText';
 
-export interface SheepCardProps {
+interface SheepCardProps {
   sheep: FarmerSheep;
   /** This sheep's visibility change or deletion is running. */
   toggling: boolean;

@@ -22,7 +22,7 @@ import {
   Field,
   Icon,
   IconButton,
-  Loading,
+  QueryState,
   Screen,
   SheepImage,
   T,
@@ -39,6 +39,7 @@ export const SAVE_CODES: CodeTable = {
   not_found: 'farmer.err_not_found',
   db: 'farmer.err_db',
   file_too_large: 'farmer.err_file_too_large',
+  image_too_large: 'farmer.err_image_too_large',
   invalid_ext: 'farmer.err_invalid_ext',
   forbidden: 'farmer.err_forbidden',
   invalid_amount: 'errors.invalid_amount',
@@ -81,15 +82,15 @@ export function SheepForm() {
   if (editing && !sheep) {
     return (
       <Screen title={title} right={close} scroll={false}>
-        {list.isPending ? (
-          <Loading />
-        ) : (
-          <View style={styles.center}>
-            <T color={colors.onSurfaceVariant} style={styles.centerText}>
-              {t('farmer.err_not_found')}
-            </T>
-          </View>
-        )}
+        <QueryState query={list} failedText={(err) => errorText(err, t, lang, SAVE_CODES)}>
+          {() => (
+            <View style={styles.center}>
+              <T color={colors.onSurfaceVariant} style={styles.centerText}>
+                {t('farmer.err_not_found')}
+              </T>
+            </View>
+          )}
+        </QueryState>
       </Screen>
     );
   }

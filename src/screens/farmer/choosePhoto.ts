@@ -9,7 +9,7 @@ import { pickJpeg, recoverPendingJpeg } from '@/platform/pickJpeg';
 import type { ToastFn } from '@/ui';
 
 /** Each way a pick can fail, in words that say what happened. */
-export function photoFailureKey(err: unknown): TKey {
+function photoFailureKey(err: unknown): TKey {
   if (err instanceof CameraUnavailableError) return 'farmer.camera_web';
   if (err instanceof CameraPermissionError) return 'farmer.photo_permission';
   if (err instanceof PhotoProcessError) return err.noSpace ? 'photo.err_storage' : 'photo.err_process';
@@ -20,7 +20,7 @@ export function photoFailureKey(err: unknown): TKey {
  * A photo the camera took while Android ended the app, recovered when the screen opens again;
  * null when there is none. A failure to save it is told in a toast.
  */
-export function recoverPhoto(t: TFunction, toast: ToastFn): Promise<string | null> {
+function recoverPhoto(t: TFunction, toast: ToastFn): Promise<string | null> {
   return recoverPendingJpeg().catch((err: unknown) => {
     toast(t(photoFailureKey(err)), 'error');
     return null;

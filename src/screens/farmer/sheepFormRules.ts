@@ -58,7 +58,7 @@ export const onlyDigits = (text: string, max: number): string => digits(text).sl
 export const coordText = (n: number | undefined | null): string =>
   typeof n === 'number' && Number.isFinite(n) ? n.toFixed(6) : '';
 
-export function sexOf(value: string | undefined): Sex {
+function sexOf(value: string | undefined): Sex {
   const v = (value ?? '').toLowerCase();
   if (v === 'female' || v === 'самка') return 'female';
   if (v === 'male' || v === 'самец') return 'male';

@@ -14,38 +14,36 @@ import type { PartnerAccrual, PartnerOverview, PartnerReferral, Payout } from '@
 import { usePartner } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtDateTime, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
-import { useI18n, type TKey } from '@/i18n/I18nProvider';
-import { partnerActionKey, partnerStatusKey } from '@/i18n/keys';
+import { useI18n } from '@/i18n/I18nProvider';
+import { knownText, partnerActionKey, partnerStatusKey } from '@/i18n/keys';
 import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';
 import {
   Badge,
   Button,
   Card,
+  type CodeTable,
   colors,
   Divider,
   Empty,
-  ErrorBox,
   errorText,
   Field,
   gradients,
   HeroCard,
   Icon,
-  Loading,
+  QueryState,
   radius,
   Screen,
   SectionTitle,
+  type StatusColors,
   T,
   usePullToRefresh,
   useToast,
-  WHITE,
-  type CodeTable,
-  type StatusColors,
 } from '@/ui';
 
 /** How long the copy button says "Done" after a copy. */
 export const COPIED_MS = 1600;
-export const PAYOUT_AMOUNT_MAX_DIGITS = 12;
+const PAYOUT_AMOUNT_MAX_DIGITS = 12;
 const CARD_DIGITS = 16;
 
 export const PAYOUT_CODES: CodeTable = {
@@ -62,7 +60,7 @@ export const PAYOUT_WITHDRAW_CODES: CodeTable = {
   payout_failed: 'partner.withdraw_failed',
 };
 
-export const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
+const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
   pending: { bg: colors.yellowBg, fg: colors.yellowText },
   approved: { bg: colors.surfaceLow, fg: colors.onSurface },
   rejected: { bg: colors.redBg, fg: colors.redText },
@@ -70,41 +68,21 @@ export const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
   paid: { bg: colors.greenBg, fg: colors.greenText },
 };
 
-/** A server code's own text, or `fallback` when this build has none for it. */
-function known(t: (key: TKey) => string, key: TKey, fallback: string): string {
-  const text = t(key);
-  return text === key ? fallback : text;
-}
-
 export function PartnerScreen() {
   const { t } = useI18n();
   const partner = usePartner();
   const refreshControl = usePullToRefresh(partner.refetch);
 
-  let body;
-  if (partner.isPending) {
-    body = <Loading label={t('common.loading')} />;
-  } else if (partner.error instanceof ApiError && (partner.error.status === 403 || partner.error.code === 'not_partner')) {
-    body = (
+  const notPartner = (err: unknown) =>
+    err instanceof ApiError && (err.status === 403 || err.code === 'not_partner') ? (
       <Empty
         icon="lock"
         title={t('partner.not_partner_title')}
         sub={t('partner.not_partner_sub')}
         action={<Button kind="soft" title={t('common.back')} onPress={() => goBack('/profile')} />}
       />
-    );
-  } else if (partner.error || !partner.data) {
-    const offline = partner.error instanceof ApiError && partner.error.isNetwork;
-    body = (
-      <ErrorBox
-        text={offline ? t('partner.no_connection') : t('partner.load_failed')}
-        retryLabel={t('common.retry')}
-        onRetry={() => void partner.refetch()}
-      />
-    );
-  } else {
-    body = <Content data={partner.data} />;
-  }
+    ) : null;
+  const failed = (err: unknown) => (err instanceof ApiError && err.isNetwork ? t('partner.no_connection') : t('partner.load_failed'));
 
   return (
     <Screen
@@ -113,7 +91,9 @@ export function PartnerScreen() {
       testID="partner-screen"
       refreshControl={refreshControl}
     >
-      {body}
+      <QueryState query={partner} loadingLabel={t('common.loading')} refused={notPartner} failedText={failed}>
+        {(data) => <Content data={data} />}
+      </QueryState>
     </Screen>
   );
 }
@@ -218,10 +198,10 @@ function Content({ data }: { data: PartnerOverview }) {
   return (
     <View>
       <HeroCard colors={gradients.partner}>
-        <T v="caption" color={WHITE}>
+        <T v="caption" color={colors.onDark}>
           {t('partner.available')}
         </T>
-        <T v="h1" color={WHITE} testID="partner-available">
+        <T v="h1" color={colors.onDark} testID="partner-available">
           {fmtUZS(totals.available_uzs)}
         </T>
         <View style={styles.totals}>
@@ -229,7 +209,7 @@ function Content({ data }: { data: PartnerOverview }) {
           <Total label={t('partner.paid')} value={totals.paid_uzs} />
           <Total label={t('partner.requested')} value={totals.requested_uzs} />
         </View>
-        <T v="caption" color={WHITE} style={styles.turnover}>
+        <T v="caption" color={colors.onDark} style={styles.turnover}>
           {t('partner.turnover_line', fmtNum(totals.turnover_uzs), data.partner.default_pct)}
         </T>
       </HeroCard>
@@ -340,10 +320,10 @@ function Content({ data }: { data: PartnerOverview }) {
 function Total({ label, value }: { label: string; value: number }) {
   return (
     <View style={styles.total}>
-      <T v="caption" color={WHITE} fit minimumFontScale={0.75}>
+      <T v="caption" color={colors.onDark} fit minimumFontScale={0.75}>
         {label}
       </T>
-      <T v="title" color={WHITE} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+      <T v="title" color={colors.onDark} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
         {fmtNum(value)}
       </T>
     </View>
@@ -386,7 +366,7 @@ function People({ title, people }: { title: string; people: PartnerReferral[] })
 
 function AccrualRow({ accrual: a, first, locale }: { accrual: PartnerAccrual; first: boolean; locale: string }) {
   const { t } = useI18n();
-  const action = known(t, partnerActionKey(a.action), a.action_label);
+  const action = knownText(t, partnerActionKey(a.action), a.action_label);
   return (
     <View>
       {first ? null : <Divider />}
@@ -417,7 +397,7 @@ function PayoutRow({ payout: p, locale, busy, disabled, onWithdraw }: PayoutRowP
     <View style={styles.payout} testID={`partner-payout-${p.id}`}>
       <View style={styles.row}>
         <T v="bodyBold" style={styles.rowText}>{`#${p.id} · ${fmtUZS(p.amount_uzs)}`}</T>
-        <Badge text={known(t, partnerStatusKey(p.status), p.status)} bg={look.bg} color={look.fg} />
+        <Badge text={knownText(t, partnerStatusKey(p.status), p.status)} bg={look.bg} color={look.fg} />
       </View>
       <T v="caption">{caption}</T>
       {p.status === 'approved' ? (

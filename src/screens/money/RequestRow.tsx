@@ -8,7 +8,7 @@ import type { WithdrawRequest } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { fmtDateTime, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { withdrawStatusKey } from '@/i18n/keys';
+import { knownText, withdrawStatusKey } from '@/i18n/keys';
 import { alert } from '@/platform/alert';
 import { Badge, Button, errorText, T, useToast, withdrawColors, type CodeTable, type ToastKind } from '@/ui';
 
@@ -66,7 +66,7 @@ export function RequestRow({ request }: { request: WithdrawRequest }) {
     <View style={styles.row} testID={`withdraw-request-${request.id}`}>
       <View style={styles.top}>
         <T v="bodyBold" style={styles.grow}>{`#${request.id} · ${fmtUZS(request.amount_uzs)}`}</T>
-        <Badge text={t(withdrawStatusKey(request.status))} bg={look.bg} color={look.fg} />
+        <Badge text={knownText(t, withdrawStatusKey(request.status), request.status)} bg={look.bg} color={look.fg} />
       </View>
       <T v="caption">{caption}</T>
       {request.tax_uzs ? (

@@ -14,7 +14,7 @@ import { useT } from '@/i18n/I18nProvider';
 import { useToast } from '@/ui';
 
 /** How long the wallet keeps looking for a processing payment before it leaves it to the next visit. */
-export const TOPUP_SETTLE_WAIT_MS = 180000;
+const TOPUP_SETTLE_WAIT_MS = 180000;
 
 const newestId = (wallet: WalletInfo | undefined) => Math.max(0, ...(wallet?.history.map((tx) => tx.id) ?? []));
 

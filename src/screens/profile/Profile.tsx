@@ -14,16 +14,16 @@ import { useAction } from '@/core/useAction';
 import { fmtPhone, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { openPrivacy, openSupport } from '@/i18n/links';
-import { bioLabel, useLock } from '@/lock/LockProvider';
+import { useLock } from '@/lock/LockProvider';
+import { bioLabel } from '@/lock/pin';
 import { alert } from '@/platform/alert';
 import { appVersion } from '@/platform/appInfo';
-import { Button, Card, colors, Divider, errorText, Icon, Screen, Sheet, T, useToast, WHITE, withAlpha } from '@/ui';
+import { Button, Card, colors, Divider, errorText, Icon, Screen, Sheet, T, useToast, withAlpha } from '@/ui';
 
 import { LanguageSwitcher } from '../auth/LanguageSwitcher';
 import { NameForm } from '../auth/NameForm';
 import { RoleSheet } from './RoleSheet';
 
-export { DELETE_PATH, PROFILE_ROLE_PATH as ROLE_PATH } from '@/core/areas/profile';
 
 type OpenSheet = 'none' | 'name' | 'role';
 
@@ -221,9 +221,9 @@ export function Profile() {
                   value={lock.bioEnabled}
                   onValueChange={(on) => void lock.setBioEnabled(on)}
                   trackColor={{ true: colors.primary, false: colors.surfaceHighest }}
-                  thumbColor={WHITE}
+                  thumbColor={colors.onDark}
                   // The browser's switch colours its "on" thumb by this prop of its own (teal otherwise).
-                  {...({ activeThumbColor: WHITE } as object)}
+                  {...({ activeThumbColor: colors.onDark } as object)}
                 />
               }
             />

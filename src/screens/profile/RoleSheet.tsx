@@ -17,7 +17,7 @@ const OPTIONS: readonly Option[] = [
   { role: 'farmer', icon: 'agriculture', title: 'role.farmer', desc: 'role.farmer.desc' },
 ];
 
-export interface RoleSheetProps {
+interface RoleSheetProps {
   visible: boolean;
   onClose: () => void;
   /** The role resource; undefined until it has loaded. */

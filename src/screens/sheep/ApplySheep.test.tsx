@@ -2,24 +2,25 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert } from 'react-native';
 
 import type { AlertButton } from '@/platform/alert';
+import { sendApplication, uploadImage } from '@/core/areas/sheep';
 import { setFormFiles } from '@/platform/formFile';
 import { CameraPermissionError } from '@/platform/photoErrors';
 import { installFakePhotos, restoreDevices, type FakePhotos } from '@/test/fakeDevices';
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
 import { Providers } from '@/test/render';
 
-import { ApplySheep, CREATE_PATH, UPLOAD_PATH, weightDigits } from './ApplySheep';
+import { ApplySheep, weightDigits } from './ApplySheep';
 
 type Answer = { status: number; body?: unknown } | 'drop';
 let uploadAnswers: Answer[] = [];
 let createAnswer: Answer = { status: 200, body: { ok: true, id: 1 } };
 const server = serveForFile((req) => {
-  if (req.url === UPLOAD_PATH) return uploadAnswers.shift() ?? { status: 200, body: { ok: true, url: '/uploads/abc.jpg' } };
-  if (req.url === CREATE_PATH) return createAnswer;
+  if (req.url === uploadImage.path) return uploadAnswers.shift() ?? { status: 200, body: { ok: true, url: '/uploads/abc.jpg' } };
+  if (req.url === sendApplication.path) return createAnswer;
   return { status: 404 };
 });
 const sent = (path: string) => server.seen.filter((r: SeenRequest) => r.url === path);
-const created = () => sent(CREATE_PATH).map((r) => JSON.parse(r.body));
+const created = () => sent(sendApplication.path).map((r) => JSON.parse(r.body));
 
 let photos: FakePhotos;
 let alertSpy: jest.SpyInstance;
@@ -61,7 +62,7 @@ describe('the sheep application', () => {
     start();
     fireEvent.changeText(screen.getByTestId('apply-name'), '   ');
     fireEvent.press(screen.getByTestId('apply-submit'));
-    expect(screen.getByText("Enter the sheep's name")).toBeTruthy();
+    expect(screen.getByText("Enter the sheep's name")).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('apply-name'), '  Б');
     expect(screen.queryByText("Enter the sheep's name")).toBeNull();
     expect(server.seen).toHaveLength(0);
@@ -76,8 +77,8 @@ describe('the sheep application', () => {
     fireEvent.changeText(screen.getByTestId('apply-description'), ' спокойная ');
     expect(screen.getByTestId('apply-weight')).toHaveProp('value', '125');
     fireEvent.press(screen.getByTestId('apply-submit'));
-    expect(await screen.findByText('Application sent!')).toBeTruthy();
-    expect(sent(UPLOAD_PATH)).toHaveLength(0);
+    expect(await screen.findByText('Application sent!')).toBeOnTheScreen();
+    expect(sent(uploadImage.path)).toHaveLength(0);
     expect(created()).toEqual([{ name: 'Белка', breed: 'Гиссарская', age: '1 год', weight: 125, description: 'спокойная', img: '' }]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back to profile' }));
@@ -87,13 +88,13 @@ describe('the sheep application', () => {
   it('a picked photo is uploaded as "image" and its address goes into the application', async () => {
     start();
     choose('Gallery');
-    expect(await screen.findByTestId('apply-photo-image')).toBeTruthy();
+    expect(await screen.findByTestId('apply-photo-image')).toBeOnTheScreen();
     expect(photos.picks).toEqual([false]);
     expect(photos.saved[0]).toMatchObject({ size: null, quality: 0.8 });
     fireEvent.changeText(screen.getByTestId('apply-name'), 'Белка');
     fireEvent.press(screen.getByTestId('apply-submit'));
-    expect(await screen.findByText('Application sent!')).toBeTruthy();
-    const [form] = sent(UPLOAD_PATH);
+    expect(await screen.findByText('Application sent!')).toBeOnTheScreen();
+    const [form] = sent(uploadImage.path);
     expect(form.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(form.body).toMatch(/name="image"; filename="photo.jpg"\r\nContent-Type: image\/jpeg/);
     expect(created()[0].img).toBe('/uploads/abc.jpg');
@@ -102,11 +103,11 @@ describe('the sheep application', () => {
   it('the cross removes the photo; a refused camera shows the permission toast and keeps the photo', async () => {
     start();
     choose('Gallery');
-    expect(await screen.findByTestId('apply-photo-image')).toBeTruthy();
+    expect(await screen.findByTestId('apply-photo-image')).toBeOnTheScreen();
     photos.next.push(new CameraPermissionError());
     choose('Camera');
-    expect(await screen.findByText('No access to photos. Allow access in Settings.')).toBeTruthy();
-    expect(screen.getByTestId('apply-photo-image')).toBeTruthy();
+    expect(await screen.findByText('No access to photos. Allow access in Settings.')).toBeOnTheScreen();
+    expect(screen.getByTestId('apply-photo-image')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('apply-photo-remove'));
     expect(screen.queryByTestId('apply-photo-image')).toBeNull();
   });
@@ -123,8 +124,8 @@ describe('the sheep application', () => {
     await screen.findByTestId('apply-photo-image');
     fireEvent.changeText(screen.getByTestId('apply-name'), 'Белка');
     fireEvent.press(screen.getByTestId('apply-submit'));
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(sent(CREATE_PATH)).toHaveLength(0);
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(sent(sendApplication.path)).toHaveLength(0);
     await waitFor(() => expect(screen.getByTestId('apply-submit')).toHaveProp('accessibilityLabel', '📤 Submit application'));
   });
 
@@ -135,14 +136,14 @@ describe('the sheep application', () => {
     await screen.findByTestId('apply-photo-image');
     fireEvent.changeText(screen.getByTestId('apply-name'), 'Белка');
     fireEvent.press(screen.getByTestId('apply-submit'));
-    expect(await screen.findByText("Enter the sheep's name")).toBeTruthy();
+    expect(await screen.findByText("Enter the sheep's name")).toBeOnTheScreen();
     expect(screen.getByTestId('apply-name')).toHaveProp('value', 'Белка');
 
     createAnswer = { status: 200, body: { ok: true, id: 2 } };
     await waitFor(() => expect(screen.getByTestId('apply-submit')).toHaveProp('accessibilityLabel', '📤 Submit application'));
     fireEvent.press(screen.getByTestId('apply-submit'));
-    expect(await screen.findByText('Application sent!')).toBeTruthy();
-    expect(sent(UPLOAD_PATH)).toHaveLength(2);
+    expect(await screen.findByText('Application sent!')).toBeOnTheScreen();
+    expect(sent(uploadImage.path)).toHaveLength(2);
   });
 });
 

@@ -16,7 +16,6 @@ import { Button, Card, colors, Empty, errorText, Field, Icon, radius, Screen, T,
 
 import { choosePhoto, useRecoveredPhoto } from '../farmer/choosePhoto';
 
-export { APPLICATION_PATH as CREATE_PATH, UPLOAD_IMAGE_PATH as UPLOAD_PATH } from '@/core/areas/sheep';
 export const LIMITS = { name: 100, breed: 100, age: 50, weight: 4, description: 1000 } as const;
 export const CREATE_CODES: CodeTable = {
   name_required: 'apply.name_required',
@@ -28,6 +27,7 @@ export const CREATE_CODES: CodeTable = {
 /** Refusals of the photo upload that say what to do; others keep the code in the upload message. */
 export const UPLOAD_CODES: CodeTable = {
   file_too_large: 'farmer.err_file_too_large',
+  image_too_large: 'farmer.err_image_too_large',
   invalid_ext: 'farmer.err_invalid_ext',
   image_required: 'farmer.err_photo_required',
   rate_limited: 'common.upload_limit',

@@ -5,7 +5,9 @@ import type { CatalogSheep } from '@/core/records';
 import { useCatalog } from '@/core/resources';
 import { useT, type TFunction } from '@/i18n/I18nProvider';
 import { ageChipKey, ageKey, priceChipKey, priceKey, type AgeSort, type PriceSort } from '@/i18n/keys';
-import { BalanceChip, Button, Chip, colors, Empty, Header, QueryState, Sheet, T, usePullToRefresh } from '@/ui';
+import { Button, Chip, colors, Empty, Header, QueryState, Sheet, T, usePullToRefresh } from '@/ui';
+
+import { BalanceChip } from '@/screens/money/WalletPanels';
 
 import { AGE_RANGE_KEYS, hasChoice, NO_CHOICES, PRICE_RANGE_KEYS, shownList, type CatalogChoices } from './catalogList';
 import { Option } from './Option';

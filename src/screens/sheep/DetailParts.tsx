@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { PhotoRequest } from '@/core/records';
 import { fmtDateTime, imgUrl } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { colors, Icon, radius, T, WHITE } from '@/ui';
+import { colors, Icon, radius, T } from '@/ui';
 import { PhotoViewer as Viewer } from '@/ui/PhotoViewer';
 
-export interface TileProps {
+interface TileProps {
   icon: string;
   iconColor?: string;
   label: string;
@@ -30,7 +30,7 @@ export function Tile({ icon, iconColor = colors.primary, label, value }: TilePro
   );
 }
 
-export interface PhotoTileProps {
+interface PhotoTileProps {
   photo: PhotoRequest;
   onOpen: (uri: string) => void;
 }
@@ -50,7 +50,7 @@ export function PhotoTile({ photo, onOpen }: PhotoTileProps) {
       >
         <Image source={uri} alt="" accessibilityLabel="" style={StyleSheet.absoluteFill} contentFit="cover" />
         <View style={styles.strip}>
-          <T v="caption" color={WHITE} numberOfLines={1}>
+          <T v="caption" color={colors.onDark} numberOfLines={1}>
             {fmtDateTime(photo.photo_at || photo.requested_at, locale)}
           </T>
         </View>

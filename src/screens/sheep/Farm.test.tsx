@@ -9,7 +9,7 @@ import { translate } from '@/i18n/translate';
 import { fakeAuth } from '@/screens/auth/testAuth';
 import { serveForFile } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
-import { BUTTON_KINDS } from '@/ui';
+import { BUTTON_KINDS, colors } from '@/ui';
 
 import { Farm } from './Farm';
 import { insufficientAlert } from './insufficientAlert';
@@ -23,12 +23,7 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
   };
 });
-let mockAuth: AuthValue;
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useAuth: () => mockAuth,
-  useProfile: () => mockAuth.profile,
-}));
+let auth: AuthValue;
 
 const NB = '\u00A0';
 let flock = [ownedSheep(1, 2.5, { name: 'Soon' })];
@@ -39,7 +34,7 @@ const server = serveForFile((req) => {
 });
 
 beforeEach(() => {
-  mockAuth = fakeAuth({ stage: 'ready' });
+  auth = fakeAuth({ stage: 'ready' });
   flock = [ownedSheep(1, 2.5, { name: 'Soon' })];
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined).mockClear();
 });
@@ -56,7 +51,7 @@ function show(sheep = flock, lang: 'en' | 'ru' = 'en', ui = <Farm />) {
   flock = sheep;
   const queryClient = primedClient({ mySheep: sheep });
   shown = queryClient;
-  return renderWithProviders(ui, { lang, queryClient });
+  return renderWithProviders(ui, { lang, queryClient, auth });
 }
 
 const many = (n: number) => Array.from({ length: n }, (_, i) => ownedSheep(i + 1, 20));
@@ -72,26 +67,28 @@ describe('Farm', () => {
     [0, 'Пока нет овец'],
   ])('in Russian %i sheep read "%s"', async (n, sub) => {
     show(many(n), 'ru');
-    expect(await screen.findByText(sub)).toBeTruthy();
+    expect(await screen.findByText(sub)).toBeOnTheScreen();
   });
 
   it('one sheep in English; the farm refetches the wallet and the flock when shown', async () => {
     show(many(1));
-    expect(await screen.findByText('1 sheep')).toBeTruthy();
+    expect(await screen.findByText('1 sheep')).toBeOnTheScreen();
     await waitFor(() => expect(server.seen.map((r) => r.url.split('?')[0])).toEqual(expect.arrayContaining(['/api/wallet', '/api/my-sheep'])));
-    expect(await screen.findByText(`900${NB}000 UZS`)).toBeTruthy();
+    expect(await screen.findByText(`900${NB}000 UZS`)).toBeOnTheScreen();
   });
 
   it.each([
-    [1.5, 'Payment soon', '(in 2 d)', 'Pay', 'tertiary'],
-    [0.5, 'Overdue', '(Tomorrow)', 'Pay', 'danger'],
-    [-3.5, 'Overdue', '(3 days ago)', 'Pay', 'danger'],
-    [9.5, 'Paid', '(in 10 d)', 'Pay early', 'primary'],
-  ] as const)('%d days left: %s %s and "%s" (%s)', async (left, badge, when, button, kind) => {
+    [1.5, 'Payment soon', '(in 2 d)', colors.yellow, 'Pay', 'tertiary'],
+    [0.5, 'Overdue', '(Tomorrow)', colors.red, 'Pay', 'danger'],
+    [-3.5, 'Overdue', '(3 days ago)', colors.red, 'Pay', 'danger'],
+    [9.5, 'Paid', '(in 10 d)', colors.primary, 'Pay early', 'primary'],
+  ] as const)('%d days left: %s, the due date %s in the date colour %s, "%s" (%s)', async (left, badge, when, dateColor, button, kind) => {
     show([ownedSheep(1, left)]);
     const row = await screen.findByTestId('sheep-row-1');
-    expect(within(row).getByText(badge)).toBeTruthy();
-    expect(within(row).getByText(new RegExp(`\\${when.replace(')', '\\)')}$`))).toBeTruthy();
+    expect(within(row).getByText(badge)).toBeOnTheScreen();
+    const due = within(row).getByTestId('sheep-row-due');
+    expect(due).toHaveTextContent(new RegExp(`\\${when.replace(')', '\\)')}$`));
+    expect(due).toHaveStyle({ color: dateColor });
     const pay = within(row).getByRole('button', { name: button });
     expect(pay).toHaveStyle({ backgroundColor: BUTTON_KINDS[kind].fill });
   });
@@ -99,13 +96,13 @@ describe('Farm', () => {
   it('pays in the sheet, closes it and shows the new figures once the flock is fetched again', async () => {
     const { user } = show();
     await user.press(await screen.findByRole('button', { name: 'Pay' }));
-    expect(within(screen.getByTestId('pay-sheet')).getByText(`Amount: 100${NB}000 UZS`)).toBeTruthy();
+    expect(within(screen.getByTestId('pay-sheet')).getByText(`Amount: 100${NB}000 UZS`)).toBeOnTheScreen();
     flock = [ownedSheep(1, 32.5, { name: 'Soon' })];
     await user.press(screen.getByTestId('pay-confirm'));
-    expect(await screen.findByText(`✅ Ijara paid! Balance: 800${NB}000 UZS`)).toBeTruthy();
+    expect(await screen.findByText(`✅ Ijara paid! Balance: 800${NB}000 UZS`)).toBeOnTheScreen();
     expect(JSON.parse(server.seen.find((r) => r.url === '/api/pay-monthly')!.body)).toEqual({ user_sheep_id: 1 });
     await waitFor(() => expect(screen.queryByTestId('pay-confirm')).toBeNull());
-    expect(await screen.findByRole('button', { name: 'Pay early' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Pay early' })).toBeOnTheScreen();
   });
 
   it('insufficient funds keeps the sheet open and prompts with grouped figures', async () => {
@@ -122,16 +119,20 @@ describe('Farm', () => {
     expect(screen.getByTestId('pay-confirm')).toBeEnabled();
   });
 
-  it('paying too far ahead says how far the service allows', async () => {
+  it.each([
+    ['the months it allows', { max_cycles: 3 }, 'Ijara can be paid at most 3 months ahead'],
+    ['the months given as text', { max_cycles: '6' }, 'Ijara can be paid at most 6 months ahead'],
+    ['no figure, without inventing one', {}, 'Ijara is already paid as far ahead as the service allows'],
+  ])('paying too far ahead says so, with %s', async (_case, figures, message) => {
     server.setRoute((req) =>
       req.url === '/api/pay-monthly'
-        ? { status: 409, body: { ok: false, error: 'prepaid_limit', max_cycles: 3 } }
+        ? { status: 409, body: { ok: false, error: 'prepaid_limit', ...figures } }
         : { status: 200, body: req.url.startsWith('/api/wallet') ? { balance_uzs: 900000 } : flock },
     );
     const { user } = show();
     await user.press(await screen.findByRole('button', { name: 'Pay' }));
     await user.press(screen.getByTestId('pay-confirm'));
-    expect(await screen.findByText('Ijara can be paid at most 3 months ahead')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByTestId('pay-confirm')).toBeEnabled();
   });
 
@@ -139,10 +140,10 @@ describe('Farm', () => {
     const { user } = show([]);
     await user.press(await screen.findByRole('button', { name: 'Open catalog' }));
     expect(router.navigate).toHaveBeenCalledWith('/catalog');
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     screen.unmount();
     show([], 'en', <MyFarm />);
-    expect(await screen.findByRole('button', { name: 'back' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Back' })).toBeOnTheScreen();
   });
 });
 

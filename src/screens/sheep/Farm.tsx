@@ -7,12 +7,14 @@ import type { OwnedSheep } from '@/core/records';
 import { useMySheep } from '@/core/resources';
 import { plural } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { BalanceChip, Button, Empty, QueryState, Screen, usePullToRefresh } from '@/ui';
+import { Button, Empty, QueryState, Screen, usePullToRefresh } from '@/ui';
+
+import { BalanceChip } from '@/screens/money/WalletPanels';
 
 import { PaySheet } from './PaySheet';
 import { SheepRow } from './SheepRow';
 
-export interface FarmProps {
+interface FarmProps {
   /** On the stack with a back button ("/my-farm") rather than the home tab. */
   back?: boolean;
 }

@@ -8,13 +8,13 @@ import { useAuctionSettings } from '@/core/resources';
 import { fmtNum } from '@/i18n/format';
 import { useI18n, type Lang } from '@/i18n/I18nProvider';
 import { openSupport } from '@/i18n/links';
-import { Button, Card, colors, Icon, IconBubble, Screen, T, WHITE } from '@/ui';
+import { Button, Card, colors, Icon, IconBubble, Screen, T } from '@/ui';
 
 import { fillGuide, GUIDE, UI, type GuideArticle, type GuideNumbers } from './guideContent';
 
 const DEFAULT_SETTINGS: AuctionSettings = { duration_hours: 24, bid_step_uzs: 10000, commission_pct: 5 };
 
-export function guideNumbers(settings: AuctionSettings | undefined): GuideNumbers {
+function guideNumbers(settings: AuctionSettings | undefined): GuideNumbers {
   const s = settings ?? DEFAULT_SETTINGS;
   return { duration: String(s.duration_hours), step: fmtNum(s.bid_step_uzs), commission: String(s.commission_pct) };
 }
@@ -91,7 +91,7 @@ function ArticleCard({ article, lang, numbers, open, onToggle }: ArticleCardProp
           {article.steps[lang].map((step, i) => (
             <View key={i} style={styles.step}>
               <View style={styles.number}>
-                <T v="bodyBold" color={WHITE} style={styles.numberText}>
+                <T v="bodyBold" color={colors.onDark} style={styles.numberText}>
                   {String(i + 1)}
                 </T>
               </View>

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { colors, Icon, radius, T } from '@/ui';
 
-export interface OptionProps {
+interface OptionProps {
   label: string;
   icon?: string;
   active?: boolean;

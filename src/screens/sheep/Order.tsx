@@ -22,7 +22,6 @@ import {
   HeroCard,
   InfoRow,
   Loading,
-  PayBalanceCard,
   Screen,
   SectionTitle,
   SheepImage,
@@ -30,6 +29,8 @@ import {
   useToast,
   type CodeTable,
 } from '@/ui';
+
+import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { errorNumber, insufficientMessage } from './insufficientAlert';
 
@@ -61,7 +62,7 @@ interface Figures {
 }
 
 /** The amount a purchase takes now: the price and the first month's fee. */
-export const dueNow = (s: Pick<CatalogSheep, 'price' | 'monthly_fee'>) => s.price + s.monthly_fee;
+const dueNow = (s: Pick<CatalogSheep, 'price' | 'monthly_fee'>) => s.price + s.monthly_fee;
 
 /** Checkout of one catalogue sheep, bought from the wallet with one call. */
 export function Order() {

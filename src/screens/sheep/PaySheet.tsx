@@ -5,16 +5,15 @@ import type { OwnedSheep } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, errorText, PayBalanceCard, Sheet, T, useToast, type CodeTable } from '@/ui';
+import { Button, errorText, Sheet, T, useToast, type CodeTable } from '@/ui';
+
+import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { errorNumber, insufficientAlert } from './insufficientAlert';
 
-/** How many months ahead the service takes the fee, when its refusal does not say. */
-const PREPAID_CYCLES = 3;
-
 export const PAY_CODES: CodeTable = { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' };
 
-export interface PaySheetProps {
+interface PaySheetProps {
   /** The sheet is open while a sheep is given. */
   sheep: OwnedSheep | null;
   onClose: () => void;
@@ -37,7 +36,8 @@ export function PaySheet({ sheep, onClose }: PaySheetProps) {
       } catch (err) {
         if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
         else if (err instanceof ApiError && err.code === 'prepaid_limit') {
-          toast(t('pay.prepaid_limit', String(errorNumber(err, 'max_cycles') ?? PREPAID_CYCLES)), 'error');
+          const months = errorNumber(err, 'max_cycles');
+          toast(months === undefined ? t('pay.prepaid_limit_any') : t('pay.prepaid_limit', months), 'error');
         } else toast(errorText(err, t, lang, PAY_CODES), 'error');
       }
     });

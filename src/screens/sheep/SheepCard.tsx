@@ -10,7 +10,7 @@ import { Button, Card, colors, fonts, radius, SheepImage, T } from '@/ui';
 import { PlaceLine } from './PlaceLine';
 
 /** Breed and age, those given, as one line; empty when neither is. */
-export const breedAndAge = (s: { breed?: string; age?: string }) => [s.breed, s.age].filter(Boolean).join(' · ');
+const breedAndAge = (s: { breed?: string; age?: string }) => [s.breed, s.age].filter(Boolean).join(' · ');
 
 /** One sheep for sale. Only its button leads on, to the order screen. */
 export const SheepCard = memo(function SheepCard({ sheep }: { sheep: CatalogSheep }) {

@@ -28,7 +28,8 @@ import {
   Screen,
   SheepImage,
   T,
-  WHITE,
+  useScreenFocused,
+  useToastClearance,
 } from '@/ui';
 
 import { PhotoTile, PhotoViewer, Tile } from './DetailParts';
@@ -75,6 +76,8 @@ function SheepPage({ sheep }: { sheep: OwnedSheep }) {
   const [auctionSheet, setAuctionSheet] = useState(false);
   const [viewing, setViewing] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
+  // The back button over the picture: toasts keep below it.
+  const topBar = useToastClearance(useScreenFocused());
 
   const pay = paymentInfo(sheep.paid_at);
   const look = PAY_COLORS[pay.state];
@@ -102,15 +105,15 @@ function SheepPage({ sheep }: { sheep: OwnedSheep }) {
         <View style={{ height: HERO_HEIGHT + insets.top }}>
           <SheepImage uri={sheep.img} height={HERO_HEIGHT + insets.top} rounded={0} fit label={sheep.name} />
           <LinearGradientFallback />
-          <View style={[styles.heroTop, { top: insets.top + 8 }]}>
-            <IconButton name="arrow_back" label={t('common.back')} bg={WHITE} onPress={() => goBack()} />
+          <View style={[styles.heroTop, { top: insets.top + 8 }]} onLayout={topBar}>
+            <IconButton name="arrow_back" label={t('common.back')} bg={colors.surfaceLowest} onPress={() => goBack()} />
             <PayBadge state={pay.state} t={t} />
           </View>
           <View style={styles.heroFoot}>
-            <T v="display" color={WHITE} numberOfLines={2} accessibilityRole="header">
+            <T v="display" color={colors.onDark} numberOfLines={2} accessibilityRole="header">
               {sheep.name}
             </T>
-            {subline ? <T color={WHITE}>{subline}</T> : null}
+            {subline ? <T color={colors.onDark}>{subline}</T> : null}
           </View>
         </View>
 
@@ -173,7 +176,7 @@ function SheepPage({ sheep }: { sheep: OwnedSheep }) {
               <T color={colors.onSurfaceVariant} style={styles.grow}>
                 {t('details.days_left')}
               </T>
-              <T v="bodyBold" color={look.fg}>
+              <T v="bodyBold" color={look.date}>
                 {daysText(pay.days, t, 'details.days_overdue')}
               </T>
             </View>

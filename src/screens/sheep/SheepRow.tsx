@@ -9,7 +9,7 @@ import { Button, Card, colors, ConditionBadge, PAY_COLORS, PayBadge, radius, She
 
 import { PlaceLine } from './PlaceLine';
 
-export interface SheepRowProps {
+interface SheepRowProps {
   sheep: OwnedSheep;
   onPay: (sheep: OwnedSheep) => void;
 }
@@ -44,7 +44,7 @@ export const SheepRow = memo(function SheepRow({ sheep, onPay }: SheepRowProps) 
           <T v="caption" fit numberOfLines={2} minimumFontScale={0.8}>
             {t('farm.next_payment')}
           </T>
-          <T v="bodyBold" color={look.fg} testID="sheep-row-due">
+          <T v="bodyBold" color={look.date} testID="sheep-row-due">
             {`${fmtDate(pay.nextTs, locale, { day: 'numeric' })} (${daysText(pay.days, t)})`}
           </T>
         </View>

@@ -11,7 +11,9 @@ import { useAuctionSettings, usePhotoPrice } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, PayBalanceCard, radius, Sheet, T, useToast, type CodeTable } from '@/ui';
+import { Button, colors, errorText, Field, radius, Sheet, T, useToast, type CodeTable } from '@/ui';
+
+import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { errorNumber, insufficientAlert } from './insufficientAlert';
 
@@ -19,16 +21,20 @@ import { errorNumber, insufficientAlert } from './insufficientAlert';
 const PRICE_DIGITS = 13;
 
 /** What a photo costs while the service's price has not arrived. */
-export const DEFAULT_PHOTO_PRICE = 20000;
+const DEFAULT_PHOTO_PRICE = 20000;
 
-export const PHOTO_ORDER_CODES: CodeTable = { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' };
+export const PHOTO_ORDER_CODES: CodeTable = {
+  not_found: 'details.not_found',
+  own_sheep: 'pay.own_sheep',
+  photo_pending: 'details.photo_pending',
+};
 export const AUCTION_START_CODES: CodeTable = {
   not_found: 'details.not_found',
   invalid_amount: 'errors.invalid_amount',
   amount_too_large: 'errors.amount_too_large',
 };
 
-export interface SheepSheetProps {
+interface SheepSheetProps {
   sheep: OwnedSheep;
   visible: boolean;
   onClose: () => void;
@@ -101,7 +107,7 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
     });
 
   const hint = settings
-    ? t('auction.hint', `${settings.duration_hours}${t('auction.t.h')}`, fmtNum(settings.bid_step_uzs))
+    ? t('auction.hint', t('auction.duration', settings.duration_hours), fmtNum(settings.bid_step_uzs))
     : undefined;
 
   return (
@@ -113,6 +119,8 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
         value={price ? fmtNum(price) : ''}
         onChangeText={(text) => setPrice(digits(text).replace(/^0+(?=\d)/, '').slice(0, PRICE_DIGITS))}
         hint={hint}
+        returnKeyType="done"
+        onSubmitEditing={start}
         testID="auction-price"
       />
       <Button

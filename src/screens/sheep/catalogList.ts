@@ -21,14 +21,14 @@ interface Bounds {
 }
 
 /** Price ranges in UZS, in the order the price sheet lists them. */
-export const PRICE_RANGES: Readonly<Record<PriceRange, Bounds>> = {
+const PRICE_RANGES: Readonly<Record<PriceRange, Bounds>> = {
   under500: { from: 0, below: 500000 },
   '500to1m': { from: 500000, below: 1000000 },
   over1m: { from: 1000000, below: Infinity },
 };
 
 /** Age ranges in months, in the order the age sheet lists them. */
-export const AGE_RANGES: Readonly<Record<AgeRange, Bounds>> = {
+const AGE_RANGES: Readonly<Record<AgeRange, Bounds>> = {
   under6m: { from: 0, below: 6 },
   '6to12m': { from: 6, below: 12 },
   '1to2y': { from: 12, below: 24 },
@@ -41,7 +41,7 @@ export const AGE_RANGE_KEYS = Object.keys(AGE_RANGES) as AgeRange[];
 const within = (value: number, { from, below }: Bounds) => value >= from && value < below;
 
 /** What the shown list needs of a sheep. */
-export interface Listed {
+interface Listed {
   price: number;
   age?: string | null;
 }

@@ -9,7 +9,7 @@ import type { Lang } from '@/i18n/I18nProvider';
 
 type PerLang<T> = Readonly<Record<Lang, T>>;
 
-export interface GuideUi {
+interface GuideUi {
   steps: string;
   rules: string;
   ask: string;
@@ -17,7 +17,7 @@ export interface GuideUi {
   open_farm: string;
 }
 
-export type GuideUiKey = keyof GuideUi;
+type GuideUiKey = keyof GuideUi;
 
 export const UI: PerLang<GuideUi> = {
   en: {
@@ -43,7 +43,7 @@ export const UI: PerLang<GuideUi> = {
   },
 };
 
-export interface GuideStep {
+interface GuideStep {
   h: string;
   p: string;
 }
@@ -138,13 +138,13 @@ const AUCTION: GuideArticle = {
     ],
     ru: [
       'Аукцион длится {duration} ч.',
-      'Каждая ставка должна быть выше текущей минимум на {step} сум.',
+      'Каждая ставка должна быть выше текущей минимум на {step} UZS.',
       'Одно животное не может быть на двух аукционах сразу.',
       'Запущенный аукцион нельзя отменить и нельзя изменить его цену.',
     ],
     uz: [
       'Auksion {duration} soat davom etadi.',
-      'Har bir stavka joriy stavkadan kamida {step} so‘m yuqori bo‘lishi kerak.',
+      'Har bir stavka joriy stavkadan kamida {step} UZS yuqori bo‘lishi kerak.',
       'Bitta hayvon bir vaqtda ikkita auksionda bo‘la olmaydi.',
       'Boshlangan auksionni bekor qilib bo‘lmaydi, narxini ham o‘zgartirib bo‘lmaydi.',
     ],
