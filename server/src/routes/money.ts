@@ -12,6 +12,7 @@ import {
   previewWithdrawal,
   type WithdrawalRow,
 } from '../domain/withdrawals';
+import { LEADS_TO_MONEY, MOVES_MONEY, RETURNS_MONEY } from '../moneyRules';
 
 type Body = Record<string, unknown>;
 
@@ -39,6 +40,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { amount_uzs: unknown; card_number: string; expiry: string; lang?: string } }>(
     '/api/mobile/topup/card/start',
     {
+      config: { money: MOVES_MONEY },
       schema: {
         body: {
           type: 'object',
@@ -62,6 +64,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { topup_id: number; otp: string } }>(
     '/api/mobile/topup/card/confirm',
     {
+      config: { money: MOVES_MONEY },
       schema: {
         body: {
           type: 'object',
@@ -118,12 +121,12 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post<{ Body: Body }>('/api/withdraw/tax-preview', objectBody, async (req) => {
+  app.post<{ Body: Body }>('/api/withdraw/tax-preview', { ...objectBody, config: { money: LEADS_TO_MONEY } }, async (req) => {
     const user = currentUser(ctx, req);
     return previewWithdrawal(ctx.db, ctx.secret(), user.id, req.body, ctx.now());
   });
 
-  app.post<{ Body: Body }>('/api/withdraw/create', objectBody, async (req, reply) => {
+  app.post<{ Body: Body }>('/api/withdraw/create', { ...objectBody, config: { money: MOVES_MONEY } }, async (req, reply) => {
     const user = currentUser(ctx, req);
     return once(ctx, req, reply, user.id, () => {
       const w = createWithdrawal(ctx.db, ctx.secret(), user.id, req.body, ctx.now());
@@ -131,12 +134,12 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post<{ Body: Body }>('/api/withdraw/execute', objectBody, async (req, reply) => {
+  app.post<{ Body: Body }>('/api/withdraw/execute', { ...objectBody, config: { money: MOVES_MONEY } }, async (req, reply) => {
     const user = currentUser(ctx, req);
     return once(ctx, req, reply, user.id, () => executeWithdrawal(ctx.db, user.id, req.body.request_id, ctx.now()));
   });
 
-  app.post<{ Body: Body }>('/api/withdraw/cancel', objectBody, async (req, reply) => {
+  app.post<{ Body: Body }>('/api/withdraw/cancel', { ...objectBody, config: { money: RETURNS_MONEY } }, async (req, reply) => {
     const user = currentUser(ctx, req);
     return once(ctx, req, reply, user.id, () => {
       cancelWithdrawal(ctx.db, user.id, req.body.request_id, ctx.now());
