@@ -169,7 +169,7 @@ describe('the web page', () => {
     const locked = await env.open({ storage: await signedInStore(env.server, DEMO.farmer) });
     const signedIn = holdBack(locked, /\/signedInScreens-[^/]+\.js$/);
     await signedIn.ready;
-    await locked.goto(`${WEB}/`);
+    await locked.goto(`${WEB}/`, { waitUntil: 'commit' });
     await locked.waitForFunction(() => !!document.querySelector('[data-testid="lock-cover"]'), undefined, LONG);
     assert.deepEqual(await splashState(locked), { shown: true, background });
     signedIn.release();
