@@ -3,9 +3,12 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { auditPage } from './a11y';
+import { allTables, type Lang, type Table } from '../src/i18n/catalog';
+import { fmtNum, plural } from '../src/i18n/format';
+
+import { auditPage, axTree, type AxNode } from './a11y';
 import { DEMO } from './demo';
-import { envForFile, signedInStore, unlock, WEB } from './harness';
+import { envForFile, signedInStore, typePin, unlock, WEB } from './harness';
 
 /** Opens a path of the main group in a page that already holds a passcode, and waits for it to settle. */
 async function show(page: Page, path: string): Promise<void> {
@@ -127,5 +130,93 @@ describe('accessibility', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+/** Names of what a screen reader stops at: controls, fields, pictures, regions and dialogs. */
+const NAMED_ROLES = new Set(['button', 'link', 'tab', 'textbox', 'image', 'img', 'region', 'dialog', 'checkbox', 'switch']);
+
+/**
+ * The names of the tree that are English in another language's app: a text of the English catalogue that the
+ * language's own catalogue lacks, in any case ("back" for "Back").
+ */
+function english(nodes: AxNode[], cat: Readonly<Record<Lang, Table>>, lang: Lang): string[] {
+  const own = new Set(Object.values(cat[lang]).map((text) => text.toLowerCase()));
+  const foreign = new Set(Object.values(cat.en).map((text) => text.toLowerCase()).filter((text) => !own.has(text)));
+  return nodes.filter((n) => NAMED_ROLES.has(n.role) && foreign.has(n.name.toLowerCase())).map((n) => `${n.role} "${n.name}"`);
+}
+
+const has = (nodes: AxNode[], role: string, name: string) => nodes.some((n) => n.role === role && n.name === name);
+
+describe('what a screen reader reads', () => {
+  const env = envForFile();
+
+  it('every name on the lock, the wallet and a chat comes from the catalogue, in Russian and Uzbek', async () => {
+    const cat = await allTables();
+    const storage = await signedInStore(env.server, DEMO.owner);
+    const mine = await env.server.call<{ id: number }[] | { sheep: { id: number }[] }>('/api/my-sheep', undefined, storage.ovinaro_token);
+    let sheepId: number | undefined;
+    for (const { id } of Array.isArray(mine) ? mine : mine.sheep) {
+      const chat = await env.server.call<{ status: string }>('/api/chat/open', { user_sheep_id: id }, storage.ovinaro_token);
+      if (chat.status === 'active') sheepId ??= id;
+    }
+    assert.ok(sheepId, 'a chat one can write in');
+    const problems: string[] = [];
+    for (const lang of ['ru', 'uz'] as const) {
+      const page = await env.open({ lang, storage: { ...storage, ovinaro_lang: lang } });
+      await page.goto(`${WEB}/wallet`);
+      await page.getByTestId('lock-screen').waitFor();
+      // One digit typed shows the delete key.
+      await typePin(page, '1');
+      await page.getByTestId('pin-key-delete').waitFor();
+      const lock = await axTree(page);
+      if (!has(lock, 'button', cat[lang]['lock.delete'])) problems.push(`${lang} lock: no "${cat[lang]['lock.delete']}" key`);
+      problems.push(...english(lock, cat, lang).map((line) => `${lang} lock: ${line}`));
+      await typePin(page, '234');
+      await page.getByTestId('lock-screen').waitFor({ state: 'detached' });
+      await page.getByTestId('wallet-hero').waitFor();
+
+      for (const [path, controls] of [
+        ['/wallet', [cat[lang]['common.back']]],
+        [`/chat/${sheepId}`, [cat[lang]['common.back'], cat[lang]['chat.send']]],
+      ] as const) {
+        if (path !== '/wallet') await show(page, path);
+        await page.waitForLoadState('networkidle');
+        const tree = await axTree(page);
+        for (const name of controls) if (!has(tree, 'button', name)) problems.push(`${lang} ${path}: no button "${name}"`);
+        problems.push(...english(tree, cat, lang).map((line) => `${lang} ${path}: ${line}`));
+      }
+    }
+    assert.deepEqual(problems, []);
+    env.assertClean();
+  });
+
+  it('reads the balance whole, leaves the history emoji out, counts unread chats in words and names a sheet by its title', async () => {
+    const cat = await allTables();
+    const storage = await signedInStore(env.server, DEMO.owner);
+    const token = storage.ovinaro_token;
+    const { balance_uzs: balance } = await env.server.call<{ balance_uzs: number }>('/api/wallet', undefined, token);
+    const { chats } = await env.server.call<{ chats: { unread?: number }[] }>('/api/chats', undefined, token);
+    const unread = chats.reduce((sum, c) => sum + (c.unread ?? 0), 0);
+    assert.ok(unread > 1, 'the demo owner has unread messages');
+    const page = await env.open({ lang: 'ru', storage: { ...storage, ovinaro_lang: 'ru' } });
+    await show(page, '/wallet');
+    await page.getByTestId('wallet-history').waitFor();
+    const wallet = await axTree(page);
+    assert.ok(
+      wallet.some((n) => n.name === `${fmtNum(balance)} UZS`),
+      `the balance is one piece: ${JSON.stringify(wallet.filter((n) => n.name.includes('UZS') || /^\d[\d\s]*$/.test(n.name)).map((n) => n.name))}`,
+    );
+    assert.deepEqual(wallet.filter((n) => /\p{Extended_Pictographic}/u.test(n.name)).map((n) => n.name), [], 'no emoji is read');
+
+    await page.getByTestId('wallet-topup').click();
+    // The sheet is named by its title.
+    await page.getByRole('dialog', { name: cat.ru['wallet.topup.title'], exact: true }).waitFor({ timeout: 10000 });
+
+    await show(page, '/');
+    const form = plural(unread, 'ru', 'nav.chats_unread.one', 'nav.chats_unread.few', 'nav.chats_unread.many');
+    const tab = cat.ru[form].replace('%1', String(unread));
+    assert.ok(has(await axTree(page), 'tab', tab), `the chats tab reads "${tab}"`);
+    env.assertClean();
   });
 });

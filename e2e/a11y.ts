@@ -25,3 +25,41 @@ export async function auditPage(page: Page): Promise<string[]> {
       );
   });
 }
+
+/** One node of Chromium's accessibility tree, as a screen reader gets it. */
+export interface AxNode {
+  role: string;
+  name: string;
+  focused: boolean;
+}
+
+interface RawAxNode {
+  ignored?: boolean;
+  role?: { value?: unknown };
+  name?: { value?: unknown };
+  properties?: { name: string; value?: { value?: unknown } }[];
+}
+
+/** The page's accessibility tree, flat, without the nodes the browser leaves out of it. */
+export async function axTree(page: Page): Promise<AxNode[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: RawAxNode[] };
+    return nodes
+      .filter((n) => !n.ignored)
+      .map((n) => ({
+        role: String(n.role?.value ?? ''),
+        name: String(n.name?.value ?? '').trim(),
+        focused: !!n.properties?.some((p) => p.name === 'focused' && p.value?.value === true),
+      }));
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The node that holds the keyboard focus, or null when it is on the page itself (the body). */
+export async function focusedNode(page: Page): Promise<AxNode | null> {
+  const onBody = await page.evaluate(() => !document.activeElement || document.activeElement === document.body);
+  if (onBody) return null;
+  return (await axTree(page)).find((n) => n.focused && n.role !== 'RootWebArea') ?? null;
+}

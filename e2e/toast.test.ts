@@ -51,6 +51,7 @@ describe('toasts', () => {
     await toast.getByText(/Ijara paid/).waitFor();
     await clearOf(toast, pay);
     await clearOf(toast, owner.getByRole('tab'));
+    await clearOf(toast, owner.getByTestId('header'));
 
     const farmer = await env.open({ storage: await signedInStore(env.server, DEMO.farmer) });
     await farmer.goto(`${WEB}/`);
@@ -61,5 +62,40 @@ describe('toasts', () => {
     await farmer.getByTestId('toast').getByText(/hidden/).waitFor();
     await clearOf(farmer.getByTestId('toast'), add);
     env.assertClean();
+  });
+
+  it("keep clear of the header: its back button and title, on a screen's header and on the sheep page's picture", async () => {
+    const storage = await signedInStore(env.server, DEMO.owner);
+    const mine = await env.server.call<{ id: number }[] | { sheep: { id: number }[] }>('/api/my-sheep', undefined, storage.ovinaro_token);
+    let sheepId: number | undefined;
+    for (const { id } of Array.isArray(mine) ? mine : mine.sheep) {
+      const chat = await env.server.call<{ status: string }>('/api/chat/open', { user_sheep_id: id }, storage.ovinaro_token);
+      if (chat.status === 'active') sheepId ??= id;
+    }
+    assert.ok(sheepId, 'a chat one can write in');
+    const page = await env.open({ storage });
+    await page.goto(`${WEB}/chat/${sheepId}`);
+    await unlock(page, '1234');
+    await page.getByTestId('chat-input').waitFor();
+    // A message the server refuses: the error toast answers the send button, under the header.
+    await env.server.call('/__test__/fault', { path: '/api/chat/*', method: 'POST', kind: '500' });
+    await page.getByTestId('chat-input').fill('Hello');
+    await page.getByTestId('chat-send').click();
+    const toast = page.getByTestId('toast');
+    await toast.waitFor();
+    await clearOf(toast, page.getByTestId('header'));
+    await clearOf(toast, page.getByRole('button', { name: 'Back' }));
+    await env.server.call('/__test__/fault/clear', {});
+
+    // The sheep page has its back button over the picture: a photo order's toast keeps below it.
+    await page.goto(`${WEB}/sheep/${sheepId}`);
+    await unlock(page, '1234');
+    await env.server.call('/__test__/fault', { path: '/api/request-photo', method: 'POST', kind: '500' });
+    await page.getByRole('button', { name: 'Request' }).click();
+    await page.getByTestId('photo-confirm').click();
+    await toast.waitFor();
+    await clearOf(toast, page.getByRole('button', { name: 'Back' }));
+    await env.server.call('/__test__/fault/clear', {});
+    env.assertClean([/500 \(Internal Server Error\)/]);
   });
 });

@@ -72,7 +72,7 @@ describe('catalogue with 5,000 sheep', () => {
 
   it('sheep cards mounted with the whole catalogue loaded', () => {
     renderWithProviders(<Catalog />, { lang: 'en', queryClient: primedClient({ catalog: list }) });
-    expect(screen.getByText(`Sheep Catalog (${SHEEP})`)).toBeTruthy();
+    expect(screen.getByText(`Sheep Catalog (${SHEEP})`)).toBeOnTheScreen();
     const mounted = screen.getAllByTestId('sheep-card').length;
     report({
       group: 'catalogue',

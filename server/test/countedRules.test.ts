@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { IDEMPOTENT_ROUTES } from '../src/idempotency';
+import { keyedRoutes } from '../src/moneyRules';
 import { DEMO } from '../src/seed';
 import { PNG_BYTES, testServer, type TestServer } from './helpers';
 
 /**
  * Every rule that counts refused attempts counts them the same whatever `Idempotency-Key` the
  * tries carry: none, a fresh one per try, or a fresh one per try sent twice (the app's repeat
- * after a lost answer). A key must never undo the count of a refused try.
+ * after a lost answer). A key must never undo the count of a refused try, and one key reused for
+ * every try runs the action once only.
  */
 
 interface Call {
@@ -136,9 +137,8 @@ const RULES: Rule[] = [
   },
 ];
 
-type Form = 'no key' | 'a fresh key per try' | 'each try sent twice with its key';
-const FORMS: Form[] = ['no key', 'a fresh key per try', 'each try sent twice with its key'];
-const KEYED = new Set(IDEMPOTENT_ROUTES);
+type Form = 'no key' | 'a fresh key per try' | 'each try sent twice with its key' | 'one key for every try';
+const FORMS: Form[] = ['no key', 'a fresh key per try', 'each try sent twice with its key', 'one key for every try'];
 
 describe('counted attempts under idempotency keys', () => {
   let s: TestServer;
@@ -150,18 +150,26 @@ describe('counted attempts under idempotency keys', () => {
       test(`${rule.name}: counted the same with ${form}`, async () => {
         const ctx = await rule.setup(s);
         const answers: string[] = [];
+        const shared = randomUUID();
+        let keyed = false;
         for (let i = 0; i < rule.expected.length; i++) {
           const call = await rule.attempt(s, ctx, i);
-          const key = form === 'no key' ? undefined : randomUUID();
+          keyed = keyedRoutes(s.app).includes(call.url.replace(/\/\d+\//, '/:id/'));
+          const key = form === 'no key' ? undefined : form === 'one key for every try' ? shared : randomUUID();
           const first = await send(s, call, key);
-          answers.push(summary(first));
-          const route = call.url.replace(/\/\d+\//, '/:id/');
-          if (form === 'each try sent twice with its key' && KEYED.has(route) && first.body.error !== 'rate_limited') {
+          answers.push(first.replayed ? 'replayed' : summary(first));
+          if (form === 'each try sent twice with its key' && keyed && first.body.error !== 'rate_limited') {
             const again = await send(s, call, key);
             assert.deepEqual(again, { ...first, replayed: true }, `try ${i} sent again`);
           }
         }
-        assert.deepEqual(answers, rule.expected);
+        if (form === 'one key for every try' && keyed) {
+          // One key is one request: every later try is its kept answer again or refused, never run.
+          assert.equal(answers[0], rule.expected[0]);
+          for (const a of answers.slice(1)) assert.ok(a === 'replayed' || a === 'idempotency_mismatch', a);
+        } else {
+          assert.deepEqual(answers, rule.expected);
+        }
       });
     }
   }

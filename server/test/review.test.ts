@@ -467,7 +467,7 @@ describe('control and direction characters', () => {
 });
 
 describe('names', () => {
-  test('need a visible letter (a digit does for a sheep), no invisible characters, and no staff word', async () => {
+  test('need a visible letter (a digit does for a sheep), no invisible characters, and no staff word; texts must show something', async () => {
     const s = await testServer();
     try {
       const owner = await s.signIn(DEMO.owner);
@@ -492,6 +492,20 @@ describe('names', () => {
       for (const [name, ...expected] of cases) {
         assert.deepEqual([name, await profile(name), await application(name), await sheep(name)], [name, ...expected]);
       }
+      // Texts that show nothing: a chat message is empty; a rise's reason is no reason.
+      assert.equal((await s.post('/api/chat/1/send', { text: '\u200b\u2060 \u200b' }, owner)).body.error, 'empty_text');
+      const sold = s.ctx.db.get<{ id: number }>(
+        'SELECT os.id FROM owned_sheep os JOIN farmer_sheep fs ON fs.id = os.sheep_id JOIN users u ON u.id = fs.farmer_id WHERE u.phone = ? LIMIT 1',
+        DEMO.farmer,
+      )!.id;
+      s.ctx.db.run("DELETE FROM rent_changes WHERE user_sheep_id = ? AND status IN ('scheduled', 'moderation')", sold);
+      s.ctx.db.run('UPDATE owned_sheep SET fee_changed_at = NULL WHERE id = ?', sold);
+      const rise = await s.post('/api/farmer/rent-change/create', { user_sheep_id: sold, new_fee: 999_999, reason: '\u200b\u200b' }, farmer);
+      assert.equal(rise.body.error, 'reason_required');
+      // A long reason is kept to 500 units without cutting an emoji in two.
+      const long = await s.post('/api/farmer/rent-change/create', { user_sheep_id: sold, new_fee: 999_999, reason: `${'a'.repeat(499)}🐑🐑` }, farmer);
+      assert.equal(long.status, 200, JSON.stringify(long.body));
+      assert.equal(long.body.change.reason, 'a'.repeat(499));
     } finally {
       await s.close();
     }

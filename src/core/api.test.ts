@@ -142,13 +142,14 @@ describe('answers', () => {
 });
 
 describe('the 401 rule', () => {
+  const signsOut = [['tok']];
   it.each([
-    ['token_invalid', 401, { error: 'token_invalid' }, 1],
-    ['need_tg on a 401', 401, { need_tg: true }, 1],
-    ['need_tg with another code', 401, { error: 'blocked', need_tg: 1 }, 1],
-    ['another 401 code', 401, { error: 'bad_pin' }, 0],
-    ['an empty 401', 401, '', 0],
-    ['a 403 with need_tg', 403, { need_tg: true }, 0],
+    ['token_invalid', 401, { error: 'token_invalid' }, signsOut],
+    ['need_tg on a 401', 401, { need_tg: true }, signsOut],
+    ['need_tg with another code', 401, { error: 'blocked', need_tg: 1 }, signsOut],
+    ['another 401 code', 401, { error: 'bad_pin' }, []],
+    ['an empty 401', 401, '', []],
+    ['a 403 with need_tg', 403, { need_tg: true }, []],
   ])('%s: handler called as the rule says, error still raised', async (_name, status, body, calls) => {
     const handler = jest.fn();
     client.setUnauthorizedHandler(handler);
@@ -156,8 +157,7 @@ describe('the 401 rule', () => {
     replies.push(json(status, body));
     const err = await failure(client.post('/a'));
     expect(err.status).toBe(status);
-    expect(handler).toHaveBeenCalledTimes(calls);
-    if (calls) expect(handler).toHaveBeenCalledWith('tok');
+    expect(handler.mock.calls).toEqual(calls);
   });
 
   it('an onboarding_required refusal asks for the stage again, and is still raised', async () => {

@@ -85,7 +85,7 @@ describe('restoring the stored sign-in', () => {
   it('without a token shows sign-in and asks the server nothing', async () => {
     serve(() => ({ status: 200, body: {} }));
     start();
-    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(await screen.findByText('screen:login')).toBeOnTheScreen();
     expect(server.seen).toHaveLength(0);
   });
 
@@ -93,7 +93,7 @@ describe('restoring the stored sign-in', () => {
     serve(() => ({ status: 200, body: { profile: PROFILE, stage: 'ready' } }));
     store.data.set(TOKEN_KEY, 'tok');
     start();
-    expect(await screen.findByText('screen:home')).toBeTruthy();
+    expect(await screen.findByText('screen:home')).toBeOnTheScreen();
     expect(server.seen[0].headers.authorization).toBe('Bearer tok');
     expect(auth().profile?.first_name).toBe('Ali');
   });
@@ -107,7 +107,7 @@ describe('restoring the stored sign-in', () => {
     store.data.set(TOKEN_KEY, 'tok');
     queryClient.setQueryData(['wallet'], { balance_uzs: 5 });
     start();
-    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(await screen.findByText('screen:login')).toBeOnTheScreen();
     expect(store.data.has(TOKEN_KEY)).toBe(false);
     expect(queryClient.getQueryData(['wallet'])).toBeUndefined();
   });
@@ -116,20 +116,20 @@ describe('restoring the stored sign-in', () => {
     serve(() => 'drop');
     store.data.set(TOKEN_KEY, 'tok');
     start();
-    expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeOnTheScreen();
     expect(store.data.get(TOKEN_KEY)).toBe('tok');
 
     server.setRoute(() => ({ status: 200, body: { profile: PROFILE, stage: 'ready' } }));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('screen:home')).toBeTruthy();
+    expect(await screen.findByText('screen:home')).toBeOnTheScreen();
 
     // Back to offline, then the local log-out.
     server.setRoute(() => 'drop');
     act(() => auth().retry());
-    expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeOnTheScreen();
     const calls = server.seen.length;
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
-    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(await screen.findByText('screen:login')).toBeOnTheScreen();
     expect(server.seen).toHaveLength(calls);
     expect(store.data.has(TOKEN_KEY)).toBe(false);
   });
@@ -138,7 +138,7 @@ describe('restoring the stored sign-in', () => {
     serve(() => ({ status: 503 }));
     store.data.set(TOKEN_KEY, 'tok');
     start();
-    expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeTruthy();
+    expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeOnTheScreen();
     expect(server.seen).toHaveLength(2);
   });
 });
@@ -152,12 +152,12 @@ describe('signing in and out', () => {
     start();
     await screen.findByText('screen:login');
     await act(() => auth().signIn('tok', PROFILE as never, 'phone'));
-    expect(await screen.findByText('screen:onboarding')).toBeTruthy();
+    expect(await screen.findByText('screen:onboarding')).toBeOnTheScreen();
     expect(store.data.get(TOKEN_KEY)).toBe('tok');
 
     stage = 'ready';
     await act(() => auth().refresh());
-    expect(await screen.findByText('screen:home')).toBeTruthy();
+    expect(await screen.findByText('screen:home')).toBeOnTheScreen();
   });
 
   it('a money action refused with onboarding_required brings the onboarding back without a restart', async () => {
@@ -175,7 +175,7 @@ describe('signing in and out', () => {
     await act(async () => {
       await post('/api/buy', { sheep_id: 1 }).catch(() => undefined);
     });
-    expect(await screen.findByText('screen:onboarding')).toBeTruthy();
+    expect(await screen.findByText('screen:onboarding')).toBeOnTheScreen();
     expect(auth().stage).toBe('offer');
   });
 
@@ -190,7 +190,7 @@ describe('signing in and out', () => {
     const logout = server.seen.find((r) => r.url === '/api/mobile/auth/logout');
     expect(logout?.headers.authorization).toBe('Bearer tok');
     expect(JSON.parse(logout?.body ?? '{}')).toEqual({ push_token: null });
-    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(await screen.findByText('screen:login')).toBeOnTheScreen();
     expect(auth().profile).toBeNull();
   });
 
@@ -210,7 +210,7 @@ describe('signing in and out', () => {
     await act(async () => {
       await Promise.allSettled([get('/api/wallet'), get('/api/chats')]);
     });
-    await waitFor(() => expect(screen.getByText('screen:login')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('screen:login')).toBeOnTheScreen());
     expect(remove).toHaveBeenCalledTimes(1);
   });
 
@@ -240,7 +240,7 @@ describe('signing in and out', () => {
     });
     expect(auth().status).toBe('signedIn');
     expect(store.data.get(TOKEN_KEY)).toBe('tok2');
-    expect(screen.getByText('screen:home')).toBeTruthy();
+    expect(screen.getByText('screen:home')).toBeOnTheScreen();
   });
 
   it('a 401 token_invalid at start-up signs out once', async () => {
@@ -249,7 +249,7 @@ describe('signing in and out', () => {
     const remove = jest.spyOn(store, 'deleteItem');
     const cleared = jest.spyOn(queryClient, 'clear');
     start();
-    expect(await screen.findByText('screen:login')).toBeTruthy();
+    expect(await screen.findByText('screen:login')).toBeOnTheScreen();
     await waitFor(() => expect(remove).toHaveBeenCalled());
     expect(remove).toHaveBeenCalledTimes(1);
     expect(cleared).toHaveBeenCalledTimes(1);

@@ -2,8 +2,8 @@ import { QueryClient, QueryObserver, type QueryKey } from '@tanstack/react-query
 import { waitFor } from '@testing-library/react-native';
 
 import * as actions from './cacheActions';
-import type { FarmerSheep } from './records';
-import { qk } from './resources';
+import type { FarmerSheep, UserProfile } from './records';
+import { qk, resources } from './resources';
 
 let qc: QueryClient;
 let fetched: string[];
@@ -47,19 +47,64 @@ beforeEach(() => {
 afterEach(() => qc.clear());
 
 const okRefresh = () => Promise.resolve();
-const withdraw = ['wallet', 'withdraw-cards', 'withdraw-my'];
 
 describe('marking stale', () => {
-  it.each<[string, (qc: QueryClient) => Promise<unknown>, string[]]>([
-    ['afterMonthlyPayment', actions.afterMonthlyPayment, ['my-sheep', 'wallet']],
-    ['onFarmShown', actions.onFarmShown, ['my-sheep', 'wallet']],
-    ['afterPurchase', actions.afterPurchase, ['catalog', 'my-sheep', 'user-stats', 'wallet']],
-    ['afterPhotoRequest', (c) => actions.afterPhotoRequest(c, '12'), ['photo-requests:12', 'wallet']],
+  const OWNER: UserProfile = { tg_id: '7', role: 'player', is_farmer_approved: false };
+  /** A reader of every resource, as the screens hold them; the per-id ones for id 12, and 13 beside it. */
+  const READERS: Record<string, { queryKey: QueryKey; enabled?: unknown }> = {
+    wallet: resources.wallet(),
+    catalog: resources.catalog(),
+    mySheep: resources.mySheep(OWNER),
+    stats: resources.stats(OWNER),
+    photos: resources.photos(OWNER, 12),
+    photos13: resources.photos(OWNER, 13),
+    photoPrice: resources.photoPrice(),
+    auctions: resources.auctions(),
+    auction: resources.auction(12),
+    auction13: resources.auction(13),
+    auctionSettings: resources.auctionSettings(),
+    chats: resources.chats(),
+    withdrawCards: resources.withdrawCards(),
+    withdrawMy: resources.withdrawMy(),
+    role: resources.role(),
+    farmerSheep: resources.farmerSheep(),
+    farmerPhotos: resources.farmerPhotos(),
+    rent: resources.rent(12),
+    rent13: resources.rent(13),
+    partner: resources.partner(),
+    offer: resources.offer(),
+  };
+
+  /** Every resource shown and holding data; the readers that see fresh data once `act` has run. */
+  async function freshAfter(act: (qc: QueryClient) => Promise<unknown>): Promise<string[]> {
+    const shown = Object.entries(READERS).map(([name, { queryKey }]) => {
+      qc.setQueryData(queryKey, name === 'farmerSheep' ? [] : 'old');
+      return new QueryObserver(qc, { queryKey, queryFn: () => 'new', staleTime: Infinity }).subscribe(() => undefined);
+    });
+    await act(qc);
+    await waitFor(() => expect(qc.isFetching()).toBe(0));
+    shown.forEach((stop) => stop());
+    return Object.entries(READERS)
+      .filter(([, { queryKey }]) => qc.getQueryData(queryKey) === 'new')
+      .map(([name]) => name)
+      .sort();
+  }
+
+  const withdraw = ['wallet', 'withdrawCards', 'withdrawMy'];
+
+  type Row = [string, (qc: QueryClient) => Promise<unknown>, string[]];
+  /** Effects that mark stale: what is shown is fetched again, the rest waits for its next reader. */
+  const MARKING: Row[] = [
+    ['afterMonthlyPayment', actions.afterMonthlyPayment, ['mySheep', 'wallet']],
+    ['onFarmShown', actions.onFarmShown, ['mySheep', 'wallet']],
+    ['afterPurchase', actions.afterPurchase, ['catalog', 'mySheep', 'stats', 'wallet']],
+    ['afterPhotoRequest', (c) => actions.afterPhotoRequest(c, '12'), ['photos', 'wallet']],
     ['afterAuctionStart', actions.afterAuctionStart, ['auctions']],
-    ['afterBid', (c) => actions.afterBid(c, '12'), ['auction:12', 'auctions', 'wallet']],
+    ['afterBid', (c) => actions.afterBid(c, '12'), ['auction', 'auctions', 'wallet']],
     ['onOutbid', actions.onOutbid, ['auctions']],
     ['afterConversationChanged', actions.afterConversationChanged, ['chats']],
-    ['afterTopup', actions.afterTopup, ['wallet', 'withdraw-cards']],
+    ['afterTopup', actions.afterTopup, ['wallet', 'withdrawCards']],
+    ['afterTopupSettled', actions.afterTopupSettled, ['withdrawCards']],
     ['afterWithdrawCreate', actions.afterWithdrawCreate, withdraw],
     ['afterWithdrawExecute', actions.afterWithdrawExecute, withdraw],
     ['afterWithdrawCancel', actions.afterWithdrawCancel, withdraw],
@@ -68,16 +113,27 @@ describe('marking stale', () => {
     ['afterPayoutWithdraw', actions.afterPayoutWithdraw, ['partner']],
     ['afterFarmerToggle', (c) => actions.afterFarmerToggle(c, 1, { active: true }), ['catalog']],
     ['afterFarmerDelete', (c) => actions.afterFarmerDelete(c, 1), ['catalog']],
-    ['afterFarmerPhotoSent', actions.afterFarmerPhotoSent, ['farmer-photos']],
-    ['afterSheepSaved', (c) => actions.afterSheepSaved(c, { id: 1 }, true), ['catalog', 'farmer-sheep']],
-    ['afterRentChange', (c) => actions.afterRentChange(c, '12'), ['farmer-sheep', 'rent:12']],
-    ['onProfileShown', (c) => actions.onProfileShown(c, okRefresh), ['profile-role', 'user-stats', 'wallet']],
-    ['afterRoleChange', (c) => actions.afterRoleChange(c, okRefresh), ['profile-role']],
-  ])('%s marks exactly its resources', async (_name, action, expected) => {
+    ['afterFarmerPhotoSent', actions.afterFarmerPhotoSent, ['farmerPhotos']],
+    ['afterSheepSaved', (c) => actions.afterSheepSaved(c, { id: 1 }, true), ['catalog', 'farmerSheep']],
+    ['afterRentChange', (c) => actions.afterRentChange(c, '12'), ['farmerSheep', 'rent']],
+    ['onProfileShown', (c) => actions.onProfileShown(c, okRefresh), ['role', 'stats', 'wallet']],
+    ['afterRoleChange', (c) => actions.afterRoleChange(c, okRefresh), ['role']],
+  ];
+  /** Effects that fetch again at once, whether shown or not. */
+  const FETCHING: Row[] = [
+    ['afterBidFailed', (c) => actions.afterBidFailed(c, '12'), ['auction', 'auctions']],
+    ['onAuctionEnded', (c) => actions.onAuctionEnded(c, 12), ['auction']],
+    ['refreshFarmerPanel', actions.refreshFarmerPanel, ['farmerPhotos', 'farmerSheep', 'role']],
+    ['afterOfferStale', actions.afterOfferStale, ['offer']],
+  ];
+
+  it.each([...MARKING, ...FETCHING])('after %s the readers of exactly these resources see fresh data', async (_name, action, expected) => {
+    expect(await freshAfter(action)).toEqual(expected);
+  });
+
+  it('an effect fetches nothing that no screen shows: its next reader does', async () => {
     seed();
-    await action(qc);
-    expect(staleNames()).toEqual(expected);
-    // Nothing is shown, so nothing is fetched yet: the next reader does it.
+    await Promise.all(MARKING.map(([, effect]) => effect(qc)));
     expect(fetched).toEqual([]);
   });
 

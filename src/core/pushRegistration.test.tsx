@@ -188,7 +188,7 @@ describe('tap routing', () => {
   it('the tap that launched the app opens its screen on activation; later taps open theirs', async () => {
     fake.lastTap = { path: '/chat/15?from=push' };
     const router = start();
-    expect(screen.getByText('home')).toBeTruthy();
+    expect(screen.getByText('home')).toBeOnTheScreen();
     act(() => active.set(true));
     await waitFor(() => expect(router.getPathname()).toBe('/chat/15'));
 

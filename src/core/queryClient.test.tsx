@@ -123,14 +123,14 @@ describe('foreground', () => {
   });
 
   it.each([
-    ['fresh data', STALE_MS - 1000, true],
-    ['a resource no screen shows', STALE_MS + 1, false],
-  ])('leaves %s alone', async (_case, age, mounted) => {
+    ['fresh data', STALE_MS - 1000, () => undefined],
+    ['a resource no screen shows', STALE_MS + 1, (reader: { unmount: () => void }) => reader.unmount()],
+  ])('leaves %s alone', async (_case, age, leave) => {
     const appState = installFakeAppState();
     const qc = testClient();
-    const { result, unmount } = renderHook(() => useWallet(), { wrapper: wrapperFor(qc) });
-    await waitFor(() => expect(result.current.isSuccess).toBe(true));
-    if (!mounted) unmount();
+    const reader = renderHook(() => useWallet(), { wrapper: wrapperFor(qc) });
+    await waitFor(() => expect(reader.result.current.isSuccess).toBe(true));
+    leave(reader);
     appState.emit('background');
     later(age);
     appState.emit('active');

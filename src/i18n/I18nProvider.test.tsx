@@ -43,7 +43,7 @@ describe('I18nProvider', () => {
         <Probe />
       </I18nProvider>,
     );
-    expect(await screen.findByText(`uz|uz-Latn-UZ|${translate('uz', 'common.retry')}`)).toBeTruthy();
+    expect(await screen.findByText(`uz|uz-Latn-UZ|${translate('uz', 'common.retry')}`)).toBeOnTheScreen();
   });
 
   it.each(['de', 'EN', ''])('a stored %j is ignored and nothing is written back', async (stored) => {
@@ -54,7 +54,7 @@ describe('I18nProvider', () => {
       </I18nProvider>,
     );
     await act(async () => undefined);
-    expect(screen.getByText('en|en-US|Retry')).toBeTruthy();
+    expect(screen.getByText('en|en-US|Retry')).toBeOnTheScreen();
     expect(store.data.get(LANG_KEY)).toBe(stored);
   });
 

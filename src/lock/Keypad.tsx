@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useT } from '@/i18n/I18nProvider';
 import { Icon } from '@/ui/Icon';
 import { T } from '@/ui/T';
 import { colors, MAX_CONTROL_SCALE } from '@/ui/theme';
@@ -67,6 +68,7 @@ function Key({
 }
 
 export function Keypad({ onKey, bioIcon, bioLabel, canDelete }: KeypadProps) {
+  const t = useT();
   const { height } = useWindowDimensions();
   const size = height < SHORT_SCREEN ? SMALL_KEY_SIZE : KEY_SIZE;
   const cell = (key: PinKey) => {
@@ -80,7 +82,7 @@ export function Keypad({ onKey, bioIcon, bioLabel, canDelete }: KeypadProps) {
     }
     if (key === 'delete') {
       return (
-        <Key key={key} id={key} size={size} label="delete" hidden={!canDelete} onPress={() => onKey(key)}>
+        <Key key={key} id={key} size={size} label={t('lock.delete')} hidden={!canDelete} onPress={() => onKey(key)}>
           <Icon name="backspace" size={28} color={colors.onSurface} />
         </Key>
       );

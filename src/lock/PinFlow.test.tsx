@@ -92,15 +92,15 @@ describe('creating a passcode', () => {
   it('enter, a mismatch that starts over, then confirm; no offer without biometrics', async () => {
     installFakeBiometrics({ hardware: false });
     const { store } = await launchWith({});
-    expect(screen.getByText('Create a passcode')).toBeTruthy();
+    expect(screen.getByText('Create a passcode')).toBeOnTheScreen();
     expect(message()).toHaveTextContent('4 digits to unlock the app');
     expect(screen.queryByTestId('pin-forgot')).toBeNull();
     expect(screen.queryByTestId('pin-cancel')).toBeNull();
 
     await enter('1234');
-    expect(screen.getByText('Repeat the passcode')).toBeTruthy();
+    expect(screen.getByText('Repeat the passcode')).toBeOnTheScreen();
     await enter('1243');
-    expect(screen.getByText('Create a passcode')).toBeTruthy();
+    expect(screen.getByText('Create a passcode')).toBeOnTheScreen();
     expect(message()).toHaveTextContent("Passcodes didn't match. Try again");
 
     await enter('1243');
@@ -145,7 +145,7 @@ describe('typing', () => {
     expect(screen.getByTestId('pin-dots')).toHaveProp('accessibilityLabel', '4/4');
 
     await act(() => jest.advanceTimersByTimeAsync(CHECK_DELAY_MS - 1));
-    expect(screen.getByTestId('lock-screen')).toBeTruthy();
+    expect(screen.getByTestId('lock-screen')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.queryByTestId('lock-screen')).toBeNull();
   });
@@ -180,7 +180,7 @@ describe('wrong passcodes', () => {
       expect(message()).toHaveTextContent(`Wrong passcode. Attempts left: ${left}`);
       expect(store.data.get(PIN_ATTEMPTS_KEY)).toBe(String(5 - left));
     }
-    expect(screen.getByText('Enter your passcode')).toBeTruthy();
+    expect(screen.getByText('Enter your passcode')).toBeOnTheScreen();
 
     await enter('0000');
     await waitFor(() => expect(live.auth.status).toBe('signedOut'));
@@ -250,13 +250,13 @@ describe('changing the passcode', () => {
 
   it('current (counting wrong ones), then a new one; Cancel stays throughout and ends it', async () => {
     const { store } = await openApp();
-    expect(screen.getByText('Enter your current passcode')).toBeTruthy();
+    expect(screen.getByText('Enter your current passcode')).toBeOnTheScreen();
     expect(screen.queryByTestId('pin-forgot')).toBeNull();
     await enter('9999');
     expect(message()).toHaveTextContent('Wrong passcode. Attempts left: 4');
 
     await enter('1234');
-    expect(screen.getByText('Create a passcode')).toBeTruthy();
+    expect(screen.getByText('Create a passcode')).toBeOnTheScreen();
     expect(store.data.has(PIN_ATTEMPTS_KEY)).toBe(false);
     fireEvent.press(screen.getByTestId('pin-cancel'));
     expect(screen.queryByTestId('lock-screen')).toBeNull();
@@ -268,7 +268,7 @@ describe('changing the passcode', () => {
     await openApp();
     await enter('1234');
     await enter('5678');
-    expect(screen.getByTestId('pin-cancel')).toBeTruthy();
+    expect(screen.getByTestId('pin-cancel')).toBeOnTheScreen();
     await enter('5678');
     expect(screen.queryByTestId('lock-screen')).toBeNull();
     expect(await checkPin('5678')).toBe(true);
@@ -332,11 +332,11 @@ describe('before the lock has decided', () => {
     );
     await waitFor(() => expect(live.auth.status).toBe('signedIn'));
     expect(live.lock.mode).toBe('loading');
-    expect(screen.getByTestId('lock-cover')).toBeTruthy();
+    expect(screen.getByTestId('lock-cover')).toBeOnTheScreen();
     expect(screen.queryByTestId('lock-screen')).toBeNull();
 
     await act(async () => release());
-    await waitFor(() => expect(screen.getByTestId('lock-screen')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('lock-screen')).toBeOnTheScreen());
     expect(screen.queryByTestId('lock-cover')).toBeNull();
   });
 });

@@ -114,10 +114,10 @@ export function describeLockBarrier(os: 'ios' | 'android') {
       fireEvent.changeText(screen.getByTestId('topup-expiry'), '1240');
       const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
       act(() => say('Balance: 80 000 UZS'));
-      expect(screen.getByText('Balance: 80 000 UZS')).toBeTruthy();
+      expect(screen.getByText('Balance: 80 000 UZS')).toBeOnTheScreen();
 
       relock(app);
-      expect(screen.getByTestId('lock-screen')).toBeTruthy();
+      expect(screen.getByTestId('lock-screen')).toBeOnTheScreen();
       // Neither the sheet nor the toast draws anything while the passcode is asked.
       // (Hidden elements count too: the question is what is drawn, not what a screen reader finds.)
       const drawn = { includeHiddenElements: true };

@@ -71,30 +71,33 @@ describe('the tab bar', () => {
 
   it('shows the farm to a farmer still waiting for approval, with the chats badge', async () => {
     renderTabs({ role: 'farmer', is_farmer_approved: false }, [{ chat_id: 1, unread: 60 }, { chat_id: 2, unread: 45 }]);
-    expect(await screen.findByRole('header', { name: 'My Farm' })).toBeTruthy();
-    expect(await screen.findByText('99+')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'My Farm' })).toBeOnTheScreen();
+    expect(await screen.findByText('99+')).toBeOnTheScreen();
     const tabs = { index: 'Farm', catalog: 'Catalog', auctions: 'Auctions', chats: 'Chats', profile: 'Profile' };
     for (const [name, label] of Object.entries(tabs)) {
-      expect(within(screen.getByTestId(`tab-${name}`)).getByText(label)).toBeTruthy();
+      expect(within(screen.getByTestId(`tab-${name}`)).getByText(label)).toBeOnTheScreen();
     }
-    expect(within(screen.getByTestId('tab-chats')).getByText('99+')).toBeTruthy();
+    expect(within(screen.getByTestId('tab-chats')).getByText('99+')).toBeOnTheScreen();
+    // Read as its name and the exact count, not as a bare number before it.
+    expect(screen.getByLabelText('Chats, 105 unread')).toBe(screen.getByTestId('tab-chats'));
   });
 
   it('switches the first tab to the panel once a refresh brings the approval', async () => {
     renderTabs({ role: 'farmer', is_farmer_approved: false });
-    expect(await screen.findByRole('header', { name: 'My Farm' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'My Farm' })).toBeOnTheScreen();
     server.on('/api/me', { body: { profile: { role: 'farmer', is_farmer_approved: true }, stage: 'ready' } });
     await act(() => auth!.refresh());
-    expect(await screen.findByRole('header', { name: 'Farmer panel' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Farmer panel' })).toBeOnTheScreen();
     const home = within(screen.getByTestId('tab-index'));
-    expect(home.getByText('Panel')).toBeTruthy();
+    expect(home.getByText('Panel')).toBeOnTheScreen();
     expect(home.queryByText('Farm')).toBeNull();
   });
 
   it('shows no badge while there is nothing unread', async () => {
     renderTabs({ role: 'player' }, [{ chat_id: 1, unread: 0 }]);
-    expect(await screen.findByRole('header', { name: 'My Farm' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'My Farm' })).toBeOnTheScreen();
     await waitFor(() => expect(server.count('/api/chats')).toBe(1));
     expect(screen.queryByText(/^\d+\+?$/)).toBeNull();
+    expect(screen.queryByLabelText(/unread/)).toBeNull();
   });
 });

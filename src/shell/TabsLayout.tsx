@@ -2,7 +2,8 @@ import { Tabs } from 'expo-router';
 import { StyleSheet, useWindowDimensions, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT, type TKey } from '@/i18n/I18nProvider';
+import { plural } from '@/i18n/format';
+import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { Icon } from '@/ui/Icon';
 import { T } from '@/ui/T';
 import { colors, fonts } from '@/ui/theme';
@@ -13,10 +14,18 @@ import { useChats } from '@/core/resources';
 
 const BADGE_MAX = 99;
 
-/** The chats tab's badge: the unread total, none for 0, "99+" above 99. */
-export function unreadBadge(chats: readonly Partial<Pick<ChatSummary, 'unread'>>[] | null | undefined): string | undefined {
+type Unread = readonly Partial<Pick<ChatSummary, 'unread'>>[] | null | undefined;
+
+/** The unread messages over all chats; a missing count is none. */
+export function unreadTotal(chats: Unread): number {
   let total = 0;
   for (const chat of chats ?? []) total += Math.max(0, chat.unread || 0);
+  return total;
+}
+
+/** The chats tab's badge: the unread total, none for 0, "99+" above 99. */
+export function unreadBadge(chats: Unread): string | undefined {
+  const total = unreadTotal(chats);
   if (total <= 0) return undefined;
   return total > BADGE_MAX ? `${BADGE_MAX}+` : String(total);
 }
@@ -69,13 +78,20 @@ function TabLabel({ text, focused, color }: { text: string; focused: boolean; co
 const BAR_HEIGHT = 64;
 
 export function TabsLayout() {
-  const t = useT();
+  const { t, lang } = useI18n();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const { isFarmer } = useAuth();
   const tabs = tabsFor(isFarmer);
   const indicatorWidth = Math.min(INDICATOR_WIDTH, Math.floor(windowWidth / tabs.length) - 8);
-  const badge = unreadBadge(useChats().data);
+  const chats = useChats().data;
+  const badge = unreadBadge(chats);
+  const unread = unreadTotal(chats);
+  // The badge alone would be read before the tab's name, as a bare number ("2 Chats").
+  const chatsLabel =
+    unread > 0
+      ? t(plural(unread, lang, 'nav.chats_unread.one', 'nav.chats_unread.few', 'nav.chats_unread.many'), String(unread))
+      : undefined;
 
   return (
     <Tabs
@@ -100,6 +116,7 @@ export function TabsLayout() {
               tabBarLabel: ({ focused, color }) => <TabLabel text={label} focused={focused} color={color} />,
               tabBarIcon: ({ focused, color }) => <TabIcon name={tab.icon} focused={focused} color={color} width={indicatorWidth} />,
               tabBarBadge: tab.name === 'chats' ? badge : undefined,
+              tabBarAccessibilityLabel: tab.name === 'chats' ? chatsLabel : undefined,
             }}
           />
         );

@@ -8,23 +8,32 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('useTextFaces', () => {
+  const SWAPPED = {
+    Face_Regular: { uri: 1, swap: true },
+    Face_Bold: { uri: 2, swap: true },
+  };
+
   test.each([
-    ['load', () => Promise.resolve(), 0],
-    ['fail to load', () => Promise.reject(new Error('font blocked')), 0],
-    ['never answer', () => new Promise<void>(() => undefined), FONT_WAIT_MS],
-  ])('the first screen draws once the faces %s', async (_what, answer, waitMs) => {
+    ['load', () => Promise.resolve()],
+    ['fail to load', () => Promise.reject(new Error('font blocked'))],
+  ])('the first screen draws as soon as the faces %s', async (_what, answer) => {
     const load = jest.fn(answer);
     const { result } = renderHook(() => useTextFaces(FACES, FONT_WAIT_MS, { isLoaded: () => false, loadAsync: load }));
     expect(result.current).toBe(false);
-    await act(() => jest.advanceTimersByTimeAsync(Math.max(0, waitMs - 1)));
-    if (waitMs) expect(result.current).toBe(false);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(result.current).toBe(true);
     // Declared with swap, so a late face replaces the system font as it lands.
-    expect(load).toHaveBeenCalledWith({
-      Face_Regular: { uri: 1, swap: true },
-      Face_Bold: { uri: 2, swap: true },
-    });
+    expect(load).toHaveBeenCalledWith(SWAPPED);
+  });
+
+  test('faces that never answer hold the first screen for the wait, not longer', async () => {
+    const load = jest.fn(() => new Promise<void>(() => undefined));
+    const { result } = renderHook(() => useTextFaces(FACES, FONT_WAIT_MS, { isLoaded: () => false, loadAsync: load }));
+    await act(() => jest.advanceTimersByTimeAsync(FONT_WAIT_MS - 1));
+    expect(result.current).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(result.current).toBe(true);
+    expect(load).toHaveBeenCalledWith(SWAPPED);
   });
 
   test('with no wait (the browser) the first screen draws at once and the faces still load, with swap', async () => {

@@ -7,6 +7,7 @@ import { render, userEvent, type RenderOptions } from '@testing-library/react-na
 import { useLayoutEffect, type ReactElement, type ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { AuthContext, type AuthValue } from '@/core/session';
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import { I18nProvider, useI18n, type Lang } from '@/i18n/I18nProvider';
 import { loadIconFont } from '@/ui/Icon';
@@ -39,10 +40,15 @@ export interface ProvidersOptions {
   lang?: Lang;
   queryClient?: QueryClient;
   metrics?: Metrics;
+  /** Who is signed in, as the screen and the owner's resources read it (`fakeAuth`); none without it. */
+  auth?: AuthValue;
 }
 
-export function Providers({ lang = 'ru', queryClient, metrics = TEST_METRICS, children }: ProvidersOptions & { children: ReactNode }) {
+export function Providers({ lang = 'ru', queryClient, metrics = TEST_METRICS, auth, children }: ProvidersOptions & { children: ReactNode }) {
   const client = queryClient ?? createTestQueryClient();
+  if (auth) {
+    children = <AuthContext.Provider value={auth}>{children}</AuthContext.Provider>;
+  }
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryClientProvider client={client}>
@@ -63,16 +69,25 @@ export interface RenderWithProvidersOptions extends ProvidersOptions, Omit<Rende
   fakeTimers?: boolean;
 }
 
-/** `render` inside the providers, plus a `user` for userEvent interactions. */
+/**
+ * `render` inside the providers, plus a `user` for userEvent interactions and `setAuth`, which draws
+ * the same element again as someone else (or the same user after a refresh) sees it.
+ */
 export function renderWithProviders(ui: ReactElement, options: RenderWithProvidersOptions = {}) {
-  const { lang, queryClient, metrics, fakeTimers, ...renderOptions } = options;
+  const { lang, queryClient, metrics, fakeTimers, auth, ...renderOptions } = options;
   setStorageBackend(memoryStore());
   const client = queryClient ?? createTestQueryClient();
   const user = userEvent.setup(fakeTimers ? { advanceTimers: jest.advanceTimersByTime } : undefined);
+  const signedIn = { auth };
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <Providers lang={lang} queryClient={client} metrics={metrics}>
+    <Providers lang={lang} queryClient={client} metrics={metrics} auth={signedIn.auth}>
       {children}
     </Providers>
   );
-  return { user, queryClient: client, ...render(ui, { ...renderOptions, wrapper }) };
+  const view = render(ui, { ...renderOptions, wrapper });
+  const setAuth = (next: AuthValue) => {
+    signedIn.auth = next;
+    view.rerender(ui);
+  };
+  return { user, queryClient: client, setAuth, ...view };
 }

@@ -45,6 +45,6 @@ describe(`the app switcher's snapshot (${Platform.OS})`, () => {
     state.emit('background');
     state.emit('active');
     expect(screen.queryAllByTestId('app-cover', { includeHiddenElements: true })).toHaveLength(0);
-    expect(screen.getByText('Card 8600')).toBeTruthy();
+    expect(screen.getByText('Card 8600')).toBeOnTheScreen();
   });
 });

@@ -48,7 +48,7 @@ describe('Button', () => {
     expect(button).toBeDisabled();
     expect(button).not.toBeBusy();
     expect(button).toHaveStyle({ opacity: 0.45 });
-    expect(screen.getByText('Buy')).toBeTruthy();
+    expect(screen.getByText('Buy')).toBeOnTheScreen();
     await user.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });

@@ -32,9 +32,9 @@ describe('Field border', () => {
 describe('Field line below', () => {
   test('the error replaces the hint', () => {
     const { rerender } = renderWithProviders(<Field label="Phone" hint="+998 …" />);
-    expect(screen.getByText('+998 …')).toBeTruthy();
+    expect(screen.getByText('+998 …')).toBeOnTheScreen();
     rerender(<Field label="Phone" hint="+998 …" error="Invalid number" />);
-    expect(screen.getByText('Invalid number')).toBeTruthy();
+    expect(screen.getByText('Invalid number')).toBeOnTheScreen();
     expect(screen.queryByText('+998 …')).toBeNull();
   });
 
@@ -52,9 +52,9 @@ describe('Field slots and ref', () => {
   test('left and right sit inside the box, around the input', () => {
     renderWithProviders(<Field testID="phone" label="Phone" left={<T>+998</T>} right={<T>UZS</T>} />);
     const inBox = within(box());
-    expect(inBox.getByText('+998')).toBeTruthy();
-    expect(inBox.getByLabelText('Phone')).toBeTruthy();
-    expect(inBox.getByText('UZS')).toBeTruthy();
+    expect(inBox.getByText('+998')).toBeOnTheScreen();
+    expect(inBox.getByLabelText('Phone')).toBeOnTheScreen();
+    expect(inBox.getByText('UZS')).toBeOnTheScreen();
   });
 
   test('the ref reaches the inner input, so a screen can give it the focus', () => {

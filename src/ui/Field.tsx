@@ -72,7 +72,13 @@ export function Field({
       ) : null}
       <View
         testID={testID ? `${testID}.box` : undefined}
-        style={[styles.box, { borderColor }, multiline ? styles.multiBox : null, !editable ? styles.locked : null]}
+        style={[
+          styles.box,
+          { borderColor },
+          focused ? styles.focusRing : null,
+          multiline ? styles.multiBox : null,
+          !editable ? styles.locked : null,
+        ]}
       >
         {left}
         <TextInput
@@ -84,6 +90,9 @@ export function Field({
           accessibilityLabel={accessibilityLabel ?? label}
           accessibilityHint={error || hint || undefined}
           aria-disabled={!editable}
+          // In the browser a field that runs something on Enter keeps the focus (the browser would
+          // otherwise drop it on the page while the action runs); phones keep their usual keyboard.
+          blurOnSubmit={Platform.OS === 'web' && onSubmitEditing && input.blurOnSubmit === undefined ? false : input.blurOnSubmit}
           maxFontSizeMultiplier={MAX_TEXT_SCALE}
           placeholderTextColor={placeholderTextColor}
           onFocus={(e) => {
@@ -125,6 +134,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceLowest,
     paddingHorizontal: 16,
   },
+  // In the browser a focused field shows the same ring as a focused button (the browser's own), around the box.
+  focusRing:
+    Platform.OS === 'web'
+      ? ({ outlineStyle: 'auto', outlineWidth: 1, outlineColor: '-webkit-focus-ring-color' } as unknown as ViewStyle)
+      : {},
   multiBox: { alignItems: 'flex-start' },
   locked: { opacity: 0.6 },
   input: {
@@ -134,8 +148,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.onSurface,
     paddingVertical: 14,
-    // The box shows focus with its border; the browser's own ring would double it.
-    // ("auto" draws Chromium's ring whatever the width, so the style must be "none").
+    // The box draws the focus ring around itself (below); the browser's own ring on the bare input would
+    // double it ("auto" draws Chromium's ring whatever the width, so the style must be "none").
     ...(Platform.OS === 'web' ? ({ outlineWidth: 0, outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
   multiInput: { minHeight: 88, textAlignVertical: 'top' },

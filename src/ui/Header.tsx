@@ -3,10 +3,13 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '@/core/nav';
+import { useT } from '@/i18n/I18nProvider';
 
 import { IconButton } from './Button';
 import { T } from './T';
 import { colors } from './theme';
+import { useToastClearance } from './Toast';
+import { useScreenFocused } from './useScreenFocused';
 
 export interface HeaderProps {
   title: string;
@@ -20,15 +23,18 @@ export interface HeaderProps {
 
 export function Header({ title, back, right, sub, lines = 1 }: HeaderProps) {
   const insets = useSafeAreaInsets();
+  const t = useT();
   const onBack = typeof back === 'function' ? back : () => goBack();
   // The title's width at its smallest size: when that and the right-hand part do not fit one row, the right-hand
   // part goes under the title rather than the title wrapping.
   const [titleWidth, setTitleWidth] = useState(0);
   const { width } = useWindowDimensions();
   const room = width - 2 * SIDE - (back ? BACK_SIZE + GAP : 0);
+  // A toast hangs below the header of the screen shown, never over its back button or title.
+  const onLayout = useToastClearance(useScreenFocused());
   return (
-    <View style={[styles.row, { paddingTop: insets.top + 8 }]}>
-      {back ? <IconButton name="arrow_back" label="back" onPress={onBack} /> : null}
+    <View style={[styles.row, { paddingTop: insets.top + 8 }]} onLayout={onLayout} testID="header">
+      {back ? <IconButton name="arrow_back" label={t('common.back')} onPress={onBack} /> : null}
       <View style={[styles.titles, lines === 1 && titleWidth ? { minWidth: Math.min(Math.ceil(titleWidth), room) } : null]}>
         <T
           v={back ? 'h3' : 'h1'}

@@ -2,6 +2,7 @@ import type { FontSource } from 'expo-font';
 import { useSyncExternalStore } from 'react';
 import { Image, Text, type ImageSourcePropType, type ImageStyle, type StyleProp, type TextStyle } from 'react-native';
 
+import { DECORATIVE } from './a11y';
 import { fontLoader, ICON_FONT } from './fontFaces';
 import { MATERIAL_GLYPHS } from './materialGlyphs';
 import { colors } from './theme';
@@ -110,7 +111,7 @@ export interface IconProps {
   testID?: string;
 }
 
-const hidden = { 'aria-hidden': true, accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+const hidden = DECORATIVE;
 
 /** A glyph; decorative, so it is hidden from accessibility services (the control around it carries the label). */
 export function Icon({ name, size = 22, color = colors.onSurface, style, testID }: IconProps) {

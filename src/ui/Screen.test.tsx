@@ -18,7 +18,7 @@ describe('Screen', () => {
       </Screen>,
     );
     expect(screen.queryByRole('header')).toBeNull();
-    expect(screen.getByText('Body')).toBeTruthy();
+    expect(screen.getByText('Body')).toBeOnTheScreen();
   });
 
   test.each([
@@ -42,22 +42,21 @@ describe('Header back button', () => {
   test('calls back when it is an operation', async () => {
     const back = jest.fn();
     const { user } = renderWithProviders(<Screen title="Wallet" back={back} />);
-    expect(screen.getByRole('header', { name: 'Wallet' })).toBeTruthy();
-    await user.press(screen.getByRole('button', { name: 'back' }));
+    expect(screen.getByRole('header', { name: 'Wallet' })).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Назад' }));
     expect(back).toHaveBeenCalledTimes(1);
   });
 
   test.each([
-    [true, 'back'],
-    [false, 'replace'],
-  ])('otherwise goes back (history: %s) or replaces with "/"', async (canGoBack, expected) => {
+    [true, [[]], []],
+    [false, [], [['/']]],
+  ])('otherwise goes back (history: %s) or replaces with "/"', async (canGoBack, backs, replaces) => {
     jest.spyOn(router, 'canGoBack').mockReturnValue(canGoBack);
     const backSpy = jest.spyOn(router, 'back').mockImplementation(() => undefined);
     const replaceSpy = jest.spyOn(router, 'replace').mockImplementation(() => undefined);
     const { user } = renderWithProviders(<Screen title="Wallet" back />);
-    await user.press(screen.getByRole('button', { name: 'back' }));
-    expect(backSpy).toHaveBeenCalledTimes(expected === 'back' ? 1 : 0);
-    if (expected === 'replace') expect(replaceSpy).toHaveBeenCalledWith('/');
-    else expect(replaceSpy).not.toHaveBeenCalled();
+    await user.press(screen.getByRole('button', { name: 'Назад' }));
+    expect(backSpy.mock.calls).toEqual(backs);
+    expect(replaceSpy.mock.calls).toEqual(replaces);
   });
 });

@@ -1,5 +1,5 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { Platform, StyleSheet, View, type RefreshControlProps, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Header, type HeaderProps } from './Header';
@@ -22,6 +22,14 @@ export interface ScreenProps {
   footer?: ReactNode;
   /** A tab screen: room for the tab bar's edge. */
   tabs?: boolean;
+  /** Names the scrolling area for screen readers when there is no title. */
+  label?: string;
+  /**
+   * The height a floating button takes over the bottom of the content: the content ends with that much
+   * more room, so its last part can be scrolled clear of the button, and in the browser a control brought
+   * into view (by the keyboard's focus) stops above it.
+   */
+  floatingRoom?: number;
   testID?: string;
 }
 
@@ -36,6 +44,8 @@ export function Screen({
   padded = true,
   footer,
   tabs = false,
+  label,
+  floatingRoom = 0,
   testID,
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
@@ -51,15 +61,16 @@ export function Screen({
         <KeyboardScroll
           clearance={hasFooter ? Math.max(0, footerHeight - insets.bottom) : 0}
           testID={testID ? `${testID}.content` : undefined}
-          style={styles.fill}
+          style={[styles.fill, floatingRoom && Platform.OS === 'web' ? ({ scrollPaddingBottom: floatingRoom } as ViewStyle) : null]}
           contentContainerStyle={[
             pad,
-            { paddingBottom: 32 + (tabs ? 16 : 0) + (hasFooter ? 0 : insets.bottom) },
+            { paddingBottom: 32 + (tabs ? 16 : 0) + floatingRoom + (hasFooter ? 0 : insets.bottom) },
           ]}
           showsVerticalScrollIndicator={false}
           refreshControl={refreshControl}
-          // In the browser a scrolling area must take the keyboard focus, or keys cannot scroll it.
-          focusable={Platform.OS === 'web'}
+          // In the browser a scrolling area must take the keyboard focus, or keys cannot scroll it; as a
+          // keyboard stop it is a region named after the screen.
+          {...(Platform.OS === 'web' ? { focusable: true, role: 'region' as const, 'aria-label': title ?? label } : null)}
         >
           {children}
         </KeyboardScroll>

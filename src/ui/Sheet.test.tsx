@@ -31,15 +31,15 @@ describe('Sheet', () => {
     await user.press(closeButton);
     fireEvent(screen.getByTestId('sheet'), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(3);
-    expect(screen.getByText('Content')).toBeTruthy();
-    expect(screen.getByText('Filters')).toBeTruthy();
+    expect(screen.getByText('Content')).toBeOnTheScreen();
+    expect(screen.getByText('Filters')).toBeOnTheScreen();
   });
 
   test('the caller hides it by turning visible off', () => {
     const { show } = setup(false);
     expect(screen.queryByText('Content')).toBeNull();
     show(true);
-    expect(screen.getByText('Content')).toBeTruthy();
+    expect(screen.getByText('Content')).toBeOnTheScreen();
     show(false);
     expect(screen.queryByText('Content')).toBeNull();
   });
@@ -77,7 +77,7 @@ describe('Sheet', () => {
     const { user, rerender } = renderWithProviders(<Pay open />);
     await user.press(screen.getByRole('button', { name: 'Pay' }));
     expect(screen.getAllByText('Insufficient funds')).toHaveLength(1);
-    expect(within(screen.getByTestId('sheet')).getByText('Insufficient funds')).toBeTruthy();
+    expect(within(screen.getByTestId('sheet')).getByText('Insufficient funds')).toBeOnTheScreen();
     rerender(<Pay open={false} />);
     expect(screen.getAllByText('Insufficient funds')).toHaveLength(1);
   });
@@ -104,7 +104,7 @@ describe('Sheet', () => {
       { initialUrl: '/', wrapper: ({ children }) => <Providers lang="en">{children}</Providers> },
     );
     fireEvent.press(routerScreen.getByRole('button', { name: 'Top up' }));
-    expect(await routerScreen.findByText('Wallet')).toBeTruthy();
+    expect(await routerScreen.findByText('Wallet')).toBeOnTheScreen();
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(routerScreen.queryByTestId('pay-sheet', { includeHiddenElements: true })).toBeNull();
 

@@ -1,6 +1,5 @@
-import { NavigationContext } from 'expo-router/react-navigation';
-import { useCallback, useContext, useEffect, useEffectEvent, useSyncExternalStore, type ReactNode } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n/I18nProvider';
@@ -11,6 +10,7 @@ import { Overlay } from './overlays';
 import { T } from './T';
 import { colors, radius } from './theme';
 import { ToastHost } from './Toast';
+import { useScreenFocused } from './useScreenFocused';
 
 export interface SheetProps {
   /** The caller owns this: the sheet never hides itself. */
@@ -22,25 +22,40 @@ export interface SheetProps {
   testID?: string;
 }
 
-const noFocusEvents = () => () => undefined;
-
-/** Whether the screen that draws this is the one on top; true outside a navigator. */
-function useScreenFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      if (!navigation) return noFocusEvents();
-      const offFocus = navigation.addListener('focus', changed);
-      const offBlur = navigation.addListener('blur', changed);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
-    [navigation],
-  );
-  const focused = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
-  return useSyncExternalStore(subscribe, focused, focused);
+/**
+ * In the browser, keeps the keyboard focus inside an open sheet: when what held it goes away (a step of
+ * the sheet replaced by the next) or is disabled (a button while its action runs), the browser would
+ * put it on the page's body, under the sheet; the sheet takes it instead, until a field or button of
+ * the new content takes it.
+ */
+function useFocusKept(panel: View | null, open: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !open || typeof document === 'undefined') return undefined;
+    const element = panel as unknown as HTMLElement | null;
+    if (!element) return undefined;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const keep = () => {
+      timer = null;
+      const active = document.activeElement;
+      if ((!active || active === document.body) && element.isConnected) element.focus({ preventScroll: true });
+    };
+    const check = () => {
+      if (timer === null) timer = setTimeout(keep, 0);
+    };
+    // A change of the content is seen before the next frame is drawn: the focus moves at once.
+    const watcher = new MutationObserver(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) keep();
+      else check();
+    });
+    watcher.observe(element, { subtree: true, childList: true, attributes: true, attributeFilter: ['disabled', 'aria-disabled', 'tabindex'] });
+    element.addEventListener('focusout', check);
+    return () => {
+      watcher.disconnect();
+      element.removeEventListener('focusout', check);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [panel, open]);
 }
 
 /**
@@ -53,6 +68,8 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
   const { height } = useWindowDimensions();
   const t = useT();
   const onScreen = useScreenFocused();
+  const [panel, setPanel] = useState<View | null>(null);
+  useFocusKept(panel, visible && onScreen);
 
   const closeOffScreen = useEffectEvent(() => onClose());
   useEffect(() => {
@@ -68,10 +85,17 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      // The dialog is named by its title.
+      aria-label={title}
     >
       <KeyboardLift style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} />
-        <View style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + 16 }]}>
+        <View
+          ref={setPanel}
+          // Focusable only from code (see useFocusKept), never a keyboard stop of its own.
+          tabIndex={-1}
+          style={[styles.sheet, { maxHeight: height * 0.88, paddingBottom: insets.bottom + 16 }]}
+        >
           <View style={styles.handle} />
           {title ? (
             <View style={styles.titleRow}>

@@ -32,9 +32,9 @@ afterEach(() => {
 describe('toast timing', () => {
   test('shown for 2800 ms, then faded out over 220 ms and removed', () => {
     act(() => toast('Saved'));
-    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
     advance(2800);
-    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
     advance(240);
     expect(screen.queryByText('Saved')).toBeNull();
   });
@@ -44,9 +44,9 @@ describe('toast timing', () => {
     advance(1000);
     act(() => toast('Second'));
     expect(screen.queryByText('First')).toBeNull();
-    expect(screen.getByText('Second')).toBeTruthy();
+    expect(screen.getByText('Second')).toBeOnTheScreen();
     advance(2800 + 220 - 1000 + 20);
-    expect(screen.getByText('Second')).toBeTruthy();
+    expect(screen.getByText('Second')).toBeOnTheScreen();
     advance(1000);
     expect(screen.queryByText('Second')).toBeNull();
   });
@@ -56,9 +56,9 @@ describe('toast timing', () => {
     advance(2800 + 100);
     act(() => toast('Second'));
     advance(400);
-    expect(screen.getByText('Second')).toBeTruthy();
+    expect(screen.getByText('Second')).toBeOnTheScreen();
     advance(2800 - 400 - 20);
-    expect(screen.getByText('Second')).toBeTruthy();
+    expect(screen.getByText('Second')).toBeOnTheScreen();
     advance(300);
     expect(screen.queryByText('Second')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AccessibilityInfo, Animated, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { haptics } from '@/platform/haptics';
@@ -15,9 +15,10 @@ export const TOAST_MS = 2800;
 const TOAST_FADE_IN_MS = 180;
 const TOAST_FADE_OUT_MS = 220;
 /**
- * The toast hangs this far below the top inset, over the fixed header: the bottom of a screen is
- * where its actions are (the tab bar, a floating "+", the pay button just pressed, a sheet's
- * button, the keyboard), and a message must not sit on the button it answers.
+ * The toast hangs this far below the shown screen's header (or the top inset, on a screen without
+ * one): the bottom of a screen is where its actions are (the tab bar, a floating "+", the pay button
+ * just pressed, a sheet's button, the keyboard), the header holds the back button and the title, and
+ * a message must sit on neither.
  */
 const TOAST_TOP_GAP = 8;
 
@@ -33,9 +34,16 @@ interface ToastState {
   opacity: Animated.Value;
   topHost: number;
   addHost: (id: number) => () => void;
+  /** Where the lowest bar at the top of the shown screen ends, from the screen's top; 0 for none. */
+  barBottom: number;
 }
 
 const ToastStateContext = createContext<ToastState | null>(null);
+
+/** Reports a bar at the top of the shown screen (its header), or its going away. */
+type SetBar = (id: number, bottom: number | null) => void;
+const BarContext = createContext<SetBar | null>(null);
+let nextBar = 1;
 
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -52,6 +60,17 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const seq = useRef(0);
   const [hosts, setHosts] = useState<readonly number[]>([ROOT_HOST]);
+  const [bars, setBars] = useState<ReadonlyMap<number, number>>(() => new Map());
+  const setBar = useCallback<SetBar>((id, bottom) => {
+    setBars((current) => {
+      if (bottom === null ? !current.has(id) : current.get(id) === bottom) return current;
+      const next = new Map(current);
+      if (bottom === null) next.delete(id);
+      else next.set(id, bottom);
+      return next;
+    });
+  }, []);
+  const barBottom = Math.max(0, ...bars.values());
   // Nothing is drawn while the overlays are held, and nothing is read out either.
   const allowed = useOverlaysAllowed();
   const allowedNow = useRef(allowed);
@@ -97,28 +116,30 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   );
 
   const state = useMemo<ToastState>(
-    () => ({ shown, opacity, topHost: hosts[hosts.length - 1], addHost }),
-    [shown, opacity, hosts, addHost],
+    () => ({ shown, opacity, topHost: hosts[hosts.length - 1], addHost, barBottom }),
+    [shown, opacity, hosts, addHost, barBottom],
   );
 
   return (
     <ToastContext.Provider value={toast}>
-      <ToastStateContext.Provider value={state}>
-        <View style={styles.fill}>
-          {children}
-          <Outlet state={state} id={ROOT_HOST} />
-        </View>
-      </ToastStateContext.Provider>
+      <BarContext.Provider value={setBar}>
+        <ToastStateContext.Provider value={state}>
+          <View style={styles.fill}>
+            {children}
+            <Outlet state={state} id={ROOT_HOST} />
+          </View>
+        </ToastStateContext.Provider>
+      </BarContext.Provider>
     </ToastContext.Provider>
   );
 }
 
 function Outlet({ state, id }: { state: ToastState; id: number }) {
-  const { shown, opacity, topHost } = state;
+  const { shown, opacity, topHost, barBottom } = state;
   // Held overlays include the toast: nothing the screens under the lock say is shown above it.
   const allowed = useOverlaysAllowed();
   if (!shown || topHost !== id || !allowed) return null;
-  return <ToastView text={shown.text} kind={shown.kind} opacity={opacity} />;
+  return <ToastView text={shown.text} kind={shown.kind} opacity={opacity} barBottom={barBottom} />;
 }
 
 /**
@@ -134,7 +155,7 @@ export function ToastHost() {
   return state ? <Outlet state={state} id={id} /> : null;
 }
 
-function ToastView({ text, kind, opacity }: { text: string; kind: ToastKind; opacity: Animated.Value }) {
+function ToastView({ text, kind, opacity, barBottom }: { text: string; kind: ToastKind; opacity: Animated.Value; barBottom: number }) {
   const insets = useSafeAreaInsets();
   return (
     <Animated.View
@@ -144,7 +165,7 @@ function ToastView({ text, kind, opacity }: { text: string; kind: ToastKind; opa
       style={[
         styles.toast,
         {
-          top: insets.top + TOAST_TOP_GAP,
+          top: Math.max(insets.top, barBottom) + TOAST_TOP_GAP,
           backgroundColor: kind === 'error' ? colors.error : colors.toast,
           opacity,
         },
@@ -155,6 +176,26 @@ function ToastView({ text, kind, opacity }: { text: string; kind: ToastKind; opa
       </T>
     </Animated.View>
   );
+}
+
+/**
+ * Keeps toasts below a bar at the top of the screen (a header with its back button) while `active`
+ * (its screen is the one shown): put the returned handler on the bar's `onLayout`. The bar is taken
+ * to start at the screen's top, as a header does.
+ */
+export function useToastClearance(active: boolean): (event: LayoutChangeEvent) => void {
+  const setBar = useContext(BarContext);
+  const [id] = useState(() => nextBar++);
+  const [bottom, setBottom] = useState(0);
+  useEffect(() => {
+    if (!setBar || !active || bottom <= 0) return undefined;
+    setBar(id, bottom);
+    return () => setBar(id, null);
+  }, [setBar, id, active, bottom]);
+  return useCallback((event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    setBottom(Math.ceil(y + height));
+  }, []);
 }
 
 /** The toast function; outside `ToastProvider` it does nothing. */

@@ -2,6 +2,7 @@
 export * from './theme';
 export { COMMUNITY_STAND_INS, Icon, ICON_ALIASES, ICON_FONTS, loadIconFont, resolveIcon, type IconProps, type IconSet, type ResolvedIcon } from './Icon';
 export { T, type TProps } from './T';
+export { DECORATIVE, ReadAs, type ReadAsProps } from './a11y';
 export { Button, BUTTON_KINDS, IconButton, type ButtonKind, type ButtonProps, type IconButtonProps } from './Button';
 export { Header, type HeaderProps } from './Header';
 export { Screen, type ScreenProps } from './Screen';
@@ -11,13 +12,14 @@ export { Badge, Chip, IconBubble, type BadgeProps, type ChipProps, type IconBubb
 export { Field, type FieldInput, type FieldProps } from './Field';
 export { LogoMark, type LogoMarkProps } from './LogoMark';
 export { placeholderSize, SheepImage, type SheepImageProps } from './SheepImage';
-export { Empty, ErrorBox, Loading, QueryState, type EmptyProps, type ErrorBoxProps, type QueryLike, type QueryStateProps } from './states';
+export { AsOf, Empty, ErrorBox, Loading, QueryState, type EmptyProps, type ErrorBoxProps, type QueryLike, type QueryStateProps } from './states';
 export { usePullToRefresh } from './usePullToRefresh';
 export { Gradient, LinearGradientFallback, type GradientProps } from './Gradient';
 export { NATIVE, NativeButton, NativeIconButton, NativeMenu, NativeTextField, sf } from './native';
 export { Overlay, OverlayGate, useHoldOverlays, useOverlaysAllowed } from './overlays';
 export { Sheet, type SheetProps } from './Sheet';
-export { TOAST_MS, ToastHost, ToastProvider, useToast, type ToastFn, type ToastKind } from './Toast';
+export { TOAST_MS, ToastHost, ToastProvider, useToast, useToastClearance, type ToastFn, type ToastKind } from './Toast';
+export { useScreenFocused } from './useScreenFocused';
 export { errorText, type CodeTable } from './errorText';
 export { lazyScreen } from './lazyScreen';
 export { CONDITION_LOOKS, CONDITIONS, ConditionBadge, isCondition, PAY_COLORS, PayBadge, textStyles, WITHDRAW_COLORS, withdrawColors, type ConditionBadgeProps, type PayBadgeProps, type StatusColors } from './money';

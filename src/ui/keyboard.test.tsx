@@ -40,8 +40,8 @@ describe('the bar above an iPhone number pad', () => {
     blur('Note');
 
     focus('Your bid');
-    expect(screen.getByLabelText('Previous field')).toBeTruthy();
-    expect(screen.getByLabelText('Next field')).toBeTruthy();
+    expect(screen.getByLabelText('Previous field')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Next field')).toBeOnTheScreen();
     await user.press(screen.getByLabelText('Done'));
     expect(send).toHaveBeenCalledTimes(1);
     expect(send.mock.calls[0][0].nativeEvent.text).toBe('1250000');
@@ -92,7 +92,7 @@ describe('the bar above an iPhone number pad', () => {
       { lang: 'en' },
     );
     focus('Amount');
-    expect(screen.getByTestId('keyboard-bar')).toBeTruthy();
+    expect(screen.getByTestId('keyboard-bar')).toBeOnTheScreen();
   });
 });
 

@@ -27,7 +27,7 @@ describe('Chip', () => {
   test('without onPress it is not a button', () => {
     renderWithProviders(<Chip label="Static" />);
     expect(screen.queryByRole('button')).toBeNull();
-    expect(screen.getByText('Static')).toBeTruthy();
+    expect(screen.getByText('Static')).toBeOnTheScreen();
   });
 });
 
@@ -55,7 +55,7 @@ describe('ErrorBox', () => {
 
   test('without onRetry there is no button', () => {
     renderWithProviders(<ErrorBox text="Failed" />);
-    expect(screen.getByText('Failed')).toBeTruthy();
+    expect(screen.getByText('Failed')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ describe('badges', () => {
     ['paid', 'Paid'],
   ] as const)('PayBadge %s reads %p', (state, text) => {
     renderWithProviders(<PayBadge state={state} t={(key, ...args) => translate('en', key, ...args)} />);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it.each([
@@ -22,7 +22,7 @@ describe('badges', () => {
     ['treatment', 'Under treatment'],
   ])('ConditionBadge %s reads %p', (condition, text) => {
     renderWithProviders(<ConditionBadge condition={condition} />, { lang: 'en' });
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 
   it.each(['', 'limping', null, undefined, 'constructor'])('ConditionBadge %p draws nothing', (condition) => {

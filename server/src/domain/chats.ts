@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { forbidden, notFound, refuse } from '../refusals';
 import { notify } from './notifications';
-import { hasForbiddenChars, invalidText } from './texts';
+import { hasForbiddenChars, invalidText, isVisible } from './texts';
 import { OWNED_JOIN, type OwnedJoinRow } from './sheep';
 import { displayName, loadUser, type UserRow } from './users';
 
@@ -239,7 +239,8 @@ export function readMessages(db: Db, me: UserRow, chatId: number) {
  */
 export function chatText(raw: string): string {
   const text = raw.trim();
-  if (!text) throw refuse(400, 'empty_text', 'Сообщение пустое');
+  // Zero-width characters alone would send a message nobody can see.
+  if (!isVisible(text)) throw refuse(400, 'empty_text', 'Сообщение пустое');
   if (hasForbiddenChars(text, true)) throw invalidText();
   if (text.length > MAX_TEXT) {
     throw refuse(400, 'text_too_long', `Сообщение длиннее ${MAX_TEXT} символов`, { max_length: MAX_TEXT });

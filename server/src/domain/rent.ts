@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { forbidden, notFound, Refusal, refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
 import { notify } from './notifications';
-import { hasForbiddenChars, invalidText } from './texts';
+import { hasForbiddenChars, invalidText, isVisible } from './texts';
 import { setting } from './settings';
 
 export interface RentChangeRow {
@@ -97,8 +97,12 @@ export function proposeRentChange(db: Db, farmerId: number, p: RentProposal, now
     if (err instanceof Refusal && err.code === 'invalid_amount') throw refuse(400, 'bad_amount', 'Неверная сумма');
     throw err;
   }
-  const reason = typeof p.reason === 'string' ? p.reason.trim().slice(0, 500) : '';
-  if (hasForbiddenChars(reason, true)) throw invalidText();
+  const typed = typeof p.reason === 'string' ? p.reason.trim() : '';
+  if (hasForbiddenChars(typed, true)) throw invalidText();
+  // Kept to 500 UTF-16 units, never cutting a character in two; invisible characters alone
+  // explain nothing and count as no reason.
+  const kept = typed.slice(0, 500).replace(/[\ud800-\udbff]$/, '');
+  const reason = isVisible(kept) ? kept : '';
   return db.tx(() => {
     const sheep = db.get<{ farmer_id: number; monthly_fee: number; fee_changed_at: number | null }>(
       'SELECT fs.farmer_id, os.monthly_fee, os.fee_changed_at FROM owned_sheep os JOIN farmer_sheep fs ON fs.id = os.sheep_id WHERE os.id = ?',

@@ -15,6 +15,9 @@ const MULTI_LINE = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u
 export const hasForbiddenChars = (text: string, multiline = false): boolean =>
   !text.isWellFormed() || (multiline ? MULTI_LINE : ONE_LINE).test(text);
 
+/** Whether a text shows anything: a character that is neither white space nor an invisible format character. */
+export const isVisible = (text: string): boolean => /[^\s\p{Cf}]/u.test(text);
+
 export const invalidText = () => refuse(400, 'invalid_text', 'Текст содержит недопустимые символы');
 
 /**

@@ -101,27 +101,26 @@ describe('the auctions tab', () => {
       ],
     };
     open('/auctions');
-    expect(await screen.findByText('Auctions (4)')).toBeTruthy();
-    expect(screen.getByText('Active auctions')).toBeTruthy();
+    expect(await screen.findByText('Auctions (4)')).toBeOnTheScreen();
+    expect(screen.getByText('Active auctions')).toBeOnTheScreen();
     const left = (id: number) => within(screen.getByTestId(`auction-card-${id}.left`));
     // Within a second of the start the first card may already read one second less.
-    await waitFor(() => expect(left(1).getByText(/^59m 5[89]s$/)).toBeTruthy());
-    expect(left(2).getByText(/^(1h 0m|59m 59s)$/)).toBeTruthy();
-    expect(left(3).getByText(/^(2h 0m|1h 59m)$/)).toBeTruthy();
-    expect(left(4).getByText('Finished')).toBeTruthy();
-    expect(within(screen.getByTestId('auction-card-2')).getByText('Sheep #4')).toBeTruthy();
+    await waitFor(() => expect(left(1).getByText(/^59m 5[89]s$/)).toBeOnTheScreen());
+    expect(left(2).getByText(/^(1h 0m|59m 59s)$/)).toBeOnTheScreen();
+    expect(left(3).getByText(/^(2h 0m|1h 59m)$/)).toBeOnTheScreen();
+    expect(left(4).getByText('Finished')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('auction-card-2')).getByText('Sheep #4')).toBeOnTheScreen();
     expect(screen.getAllByText('1\u00a0200\u00a0000 UZS')).toHaveLength(4);
   });
 
   it.each([
-    ['empty', { status: 200, body: [] }, 'No active auctions yet'],
-    ['failed', { status: 400, body: { ok: false, error: 'bad' } }, 'Failed to load'],
-  ])('%s list', async (_case, answer, text) => {
+    ['empty', { status: 200, body: [] }, 'No active auctions yet', 'Auctions (0)'],
+    ['failed', { status: 400, body: { ok: false, error: 'bad' } }, 'Failed to load', 'Retry'],
+  ])('%s list', async (_case, answer, text, beside) => {
     answers['GET /api/auctions'] = answer;
     open('/auctions');
-    expect(await screen.findByText(text)).toBeTruthy();
-    if (answer.status !== 200) expect(screen.getByText('Retry')).toBeTruthy();
-    else expect(screen.getByText('Auctions (0)')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(screen.getByText(beside)).toBeOnTheScreen();
   });
 });
 
@@ -130,12 +129,12 @@ describe('the auction screen', () => {
     answers['POST /api/auction/bid'] = { status: 200, body: { ok: true, balance_uzs: 3_790_000 } };
     const user = open('/auction/12', auction());
     const field = await screen.findByTestId('auction.bid.amount');
-    expect(screen.getByText('Place bid (min. 1\u00a0210\u00a0000 UZS)')).toBeTruthy();
+    expect(screen.getByText('Place bid (min. 1\u00a0210\u00a0000 UZS)')).toBeOnTheScreen();
     expect(field.props.value).toBe('1\u00a0210\u00a0000');
     await user.press(screen.getByTestId('auction.bid.send'));
-    expect(await screen.findByText('✅ Bid accepted! Balance: 3\u00a0790\u00a0000 UZS')).toBeTruthy();
+    expect(await screen.findByText('✅ Bid accepted! Balance: 3\u00a0790\u00a0000 UZS')).toBeOnTheScreen();
     expect(JSON.parse(requests('POST', '/api/auction/bid')[0].body)).toEqual({ auction_id: 12, amount_uzs: 1_210_000 });
-    expect(screen.getByText('Auction #12')).toBeTruthy();
+    expect(screen.getByText('Auction #12')).toBeOnTheScreen();
   });
 
   it('a bid refused as too low shows its minimum, keeps the typed text, fetches the auction again and marks the list stale', async () => {
@@ -148,7 +147,7 @@ describe('the auction screen', () => {
     expect(field.props.value).toBe('1\u00a0215\u00a0000');
     const before = requests('GET', '/api/auction/12').length;
     fireEvent.press(screen.getByTestId('auction.bid.send'));
-    expect(await screen.findByText('Bid too low. Min.: 1\u00a0250\u00a0000 UZS')).toBeTruthy();
+    expect(await screen.findByText('Bid too low. Min.: 1\u00a0250\u00a0000 UZS')).toBeOnTheScreen();
     await waitFor(() => expect(requests('GET', '/api/auction/12').length).toBe(before + 1));
     expect(JSON.parse(requests('POST', '/api/auction/bid')[0].body).amount_uzs).toBe(1_215_000);
     expect(screen.getByTestId('auction.bid.amount').props.value).toBe('1\u00a0215\u00a0000');
@@ -160,12 +159,12 @@ describe('the auction screen', () => {
     const leading = auction({ bids: [{ id: 3, bidder_tg_id: ME, amount_uzs: 1_200_000 }] });
     queryClient.setQueryData(qk.auctions, [leading]);
     open('/auction/12', leading, queryClient);
-    expect(await screen.findByText('Your bid is leading')).toBeTruthy();
+    expect(await screen.findByText('Your bid is leading')).toBeOnTheScreen();
     expect(queryClient.getQueryState(qk.auctions)?.isInvalidated).toBe(false);
 
     const outbid = auction({ current_price_uzs: 1_250_000, bid_count: 2, bids: [{ id: 4, bidder_tg_id: OTHER, amount_uzs: 1_250_000 }, ...leading.bids] });
     answers['GET /api/auction/12'] = { status: 200, body: { auction: outbid } };
-    expect(await screen.findByTestId('auction.bid.amount')).toBeTruthy();
+    expect(await screen.findByTestId('auction.bid.amount')).toBeOnTheScreen();
     expect(queryClient.getQueryState(qk.auctions)?.isInvalidated).toBe(true);
   });
 
@@ -177,7 +176,7 @@ describe('the auction screen', () => {
     open('/auction/12', auction());
     await screen.findByTestId('auction.bid.amount');
     fireEvent.press(screen.getByTestId('auction.bid.send'));
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
   });
 
   it('keeps only digits, at most 12, and a cleared field asks for an amount without sending', async () => {
@@ -187,7 +186,7 @@ describe('the auction screen', () => {
     expect(field.props.value).toBe('123\u00a0456\u00a0789\u00a0012');
     fireEvent.changeText(field, '');
     fireEvent.press(screen.getByTestId('auction.bid.send'));
-    expect(await screen.findByText('Enter your bid amount')).toBeTruthy();
+    expect(await screen.findByText('Enter your bid amount')).toBeOnTheScreen();
     expect(requests('POST', '/api/auction/bid')).toHaveLength(0);
   });
 
@@ -196,21 +195,21 @@ describe('the auction screen', () => {
     ['the leader', { bids: [{ id: 3, bidder_tg_id: ME, amount_uzs: 1_200_000 }] }, 'Your bid is leading'],
   ])('%s sees no bid field', async (_who, over, text) => {
     open('/auction/12', auction(over));
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.queryByTestId('auction.bid.amount')).toBeNull();
   });
 
-  it.each<[string, string | null, string, Record<string, unknown>]>([
-    ['the winner', ME, 'Congratulations! The sheep is yours.', {}],
-    ['the seller', OTHER, 'Sale successful!', { seller_tg_id: ME }],
-    ['anyone else', OTHER, 'Another bidder won', {}],
-    ['everyone, without a winner', null, 'No bids placed', {}],
-  ])('a finished auction tells %s how it ended', async (_who, winner, text, over) => {
+  const FINAL = ['Final price: 1\u00a0200\u00a0000 UZS'];
+  it.each<[string, string | null, string, Record<string, unknown>, string[]]>([
+    ['the winner', ME, 'Congratulations! The sheep is yours.', {}, FINAL],
+    ['the seller', OTHER, 'Sale successful!', { seller_tg_id: ME }, FINAL],
+    ['anyone else', OTHER, 'Another bidder won', {}, FINAL],
+    ['everyone, without a winner', null, 'No bids placed', {}, []],
+  ])('a finished auction tells %s how it ended', async (_who, winner, text, over, final) => {
     open('/auction/12', auction({ status: 'finished', winner_tg_id: winner, ends_at: nowSec() - 60, ...over }));
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.queryByTestId('auction.bid.amount')).toBeNull();
-    if (winner) expect(screen.getByText('Final price: 1\u00a0200\u00a0000 UZS')).toBeTruthy();
-    else expect(screen.queryByText(/Final price/)).toBeNull();
+    expect(screen.queryAllByText(/Final price/).map((el) => el.props.children)).toEqual(final);
   });
 
   it('counts the listed bids when the server gives no count, and names my bids and others', async () => {
@@ -225,16 +224,16 @@ describe('the auction screen', () => {
         ],
       }),
     );
-    expect(await screen.findByTestId('auction.bid_count')).toBeTruthy();
-    expect(within(screen.getByTestId('auction.bid_count')).getByText('3')).toBeTruthy();
+    expect(await screen.findByTestId('auction.bid_count')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('auction.bid_count')).getByText('3')).toBeOnTheScreen();
     expect(within(screen.getByTestId('auction.bids')).getAllByText('Bidder 700000…')).toHaveLength(2);
-    expect(within(screen.getByTestId('auction.bids')).getByText('You 700000…')).toBeTruthy();
+    expect(within(screen.getByTestId('auction.bids')).getByText('You 700000…')).toBeOnTheScreen();
   });
 
   it('when the time runs out on a running auction, it hides the bid area and fetches once', async () => {
     open('/auction/12', auction({ ends_at: nowSec() - 1 }));
-    expect(await screen.findByTestId('auction.status')).toBeTruthy();
-    expect(within(screen.getByTestId('auction.status')).getByText('Finished')).toBeTruthy();
+    expect(await screen.findByTestId('auction.status')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('auction.status')).getByText('Finished')).toBeOnTheScreen();
     expect(screen.queryByTestId('auction.bid')).toBeNull();
     await waitFor(() => expect(requests('GET', '/api/auction/12')).toHaveLength(2));
   });

@@ -87,9 +87,9 @@ describe('choosing a language', () => {
         <Probe />
       </>,
     );
-    expect(screen.getByRole('button', { name: 'Русский', expanded: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Русский', expanded: false })).toBeOnTheScreen();
     await openMenu();
-    expect(screen.getByRole('button', { name: 'Русский', expanded: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Русский', expanded: true })).toBeOnTheScreen();
     expect(screen.getByTestId('lang-ru')).toBeSelected();
 
     await act(async () => {
@@ -97,9 +97,9 @@ describe('choosing a language', () => {
     });
     expect(onChange).toHaveBeenCalledWith('en');
     settle();
-    expect(screen.getByText('Sign in to Ovinaro')).toBeTruthy();
+    expect(screen.getByText('Sign in to Ovinaro')).toBeOnTheScreen();
     expect(screen.queryByTestId('lang-menu')).toBeNull();
-    expect(screen.getByRole('button', { name: 'English' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'English' })).toBeOnTheScreen();
   });
 
   test('picking the current language only closes the menu', async () => {
@@ -112,7 +112,7 @@ describe('choosing a language', () => {
     expect(onChange).not.toHaveBeenCalled();
     settle();
     expect(screen.queryByTestId('lang-menu')).toBeNull();
-    expect(screen.getByRole('button', { name: 'English', expanded: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'English', expanded: false })).toBeOnTheScreen();
   });
 
   test('a tap outside the card closes the menu', async () => {

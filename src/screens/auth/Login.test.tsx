@@ -55,7 +55,7 @@ describe('phone entry', () => {
     start();
     typePhone('90123456');
     fireEvent.press(screen.getByText('Get code'));
-    expect(await screen.findByText('Enter the number as +998 XX XXX XX XX')).toBeTruthy();
+    expect(await screen.findByText('Enter the number as +998 XX XXX XX XX')).toBeOnTheScreen();
     expect(sent()).toHaveLength(0);
     typePhone('901234567');
     expect(screen.queryByText('Enter the number as +998 XX XXX XX XX')).toBeNull();
@@ -115,7 +115,7 @@ describe('sending the code', () => {
     const router = start();
     typePhone('901234567');
     fireEvent.press(screen.getByText('Get code'));
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(router.getPathname()).toBe('/login');
     await waitFor(() => expect(screen.getByTestId('login-send')).not.toBeDisabled());
   });

@@ -98,8 +98,8 @@ export function Login() {
           testID="login-phone"
           label={t('login.phone_label')}
           left={
-            // The prefix is part of the box: a tap on it should land in the number too.
-            <Pressable onPress={() => input.current?.focus()} accessible={false} focusable={false}>
+            // The prefix is part of the box: a tap on it should land in the number too. It is no keyboard stop.
+            <Pressable onPress={() => input.current?.focus()} accessible={false} focusable={false} tabIndex={-1}>
               <T v="title" color={colors.onSurfaceVariant}>
                 +{COUNTRY_CODE}
               </T>

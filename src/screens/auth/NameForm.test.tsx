@@ -7,34 +7,29 @@ import { renderWithProviders } from '@/test/render';
 import { NameForm } from './NameForm';
 import { fakeAuth, TEST_PROFILE } from './testAuth';
 
-let mockAuth: AuthValue;
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useAuth: () => mockAuth,
-  useProfile: () => mockAuth.profile,
-}));
+let auth: AuthValue;
 
 const server = serveForFile(() => ({ status: 200, body: { ok: true } }));
 beforeEach(() => {
   server.setRoute(() => ({ status: 200, body: { ok: true } }));
-  mockAuth = fakeAuth({ stage: 'name' });
+  auth = fakeAuth({ stage: 'name' });
 });
 
 const sent = () => server.seen.filter((r) => r.url === '/api/mobile/profile/name').map((r) => JSON.parse(r.body));
 const input = () => screen.getByTestId('name-input');
 
 test('starts with the profile name', () => {
-  mockAuth = fakeAuth({ profile: { ...TEST_PROFILE, first_name: 'Aziz' } });
-  renderWithProviders(<NameForm />, { lang: 'en' });
+  auth = fakeAuth({ profile: { ...TEST_PROFILE, first_name: 'Aziz' } });
+  renderWithProviders(<NameForm />, { lang: 'en', auth });
   expect(input().props.value).toBe('Aziz');
-  expect(screen.getByText('The farmer and your chat partners will see your name')).toBeTruthy();
+  expect(screen.getByText('The farmer and your chat partners will see your name')).toBeOnTheScreen();
 });
 
 test('one letter between spaces is refused without a request; typing clears the message', () => {
-  renderWithProviders(<NameForm />, { lang: 'en' });
+  renderWithProviders(<NameForm />, { lang: 'en', auth });
   fireEvent.changeText(input(), '  A  ');
   fireEvent.press(screen.getByText('Save'));
-  expect(screen.getByText('Enter a name (at least 2 letters)')).toBeTruthy();
+  expect(screen.getByText('Enter a name (at least 2 letters)')).toBeOnTheScreen();
   expect(server.seen).toHaveLength(0);
   fireEvent.changeText(input(), '  Al');
   expect(screen.queryByText('Enter a name (at least 2 letters)')).toBeNull();
@@ -43,9 +38,9 @@ test('one letter between spaces is refused without a request; typing clears the 
 test('a trimmed name is sent, the profile refreshed, then onDone called', async () => {
   const onDone = jest.fn();
   const order: string[] = [];
-  mockAuth = fakeAuth({ refresh: jest.fn(async () => void order.push('refresh')) });
+  auth = fakeAuth({ refresh: jest.fn(async () => void order.push('refresh')) });
   onDone.mockImplementation(() => order.push('done'));
-  renderWithProviders(<NameForm onDone={onDone} />, { lang: 'en' });
+  renderWithProviders(<NameForm onDone={onDone} />, { lang: 'en', auth });
   fireEvent.changeText(input(), '  Al  ');
   fireEvent(input(), 'submitEditing');
   await waitFor(() => expect(onDone).toHaveBeenCalled());
@@ -53,18 +48,19 @@ test('a trimmed name is sent, the profile refreshed, then onDone called', async 
   expect(order).toEqual(['refresh', 'done']);
 });
 
-test.each<[string, Route | null, string]>([
-  ['invalid_name from the server', () => ({ status: 400, body: { error: 'invalid_name', message: 'Плохое имя' } }), 'Enter a name (at least 2 letters)'],
-  ['no connection', () => 'drop', 'No connection to the server'],
-  ['a failing refresh', null, 'Something went wrong'],
-])('%s is shown under the field, and the text stays', async (_name, route, text) => {
-  if (route) server.setRoute(route);
-  else mockAuth = fakeAuth({ refresh: jest.fn(async () => Promise.reject(new Error('boom'))) });
+const answering = (route: Route) => () => server.setRoute(route);
+
+test.each<[string, () => void, string]>([
+  ['invalid_name from the server', answering(() => ({ status: 400, body: { error: 'invalid_name', message: 'Плохое имя' } })), 'Enter a name (at least 2 letters)'],
+  ['no connection', answering(() => 'drop'), 'No connection to the server'],
+  ['a failing refresh', () => (auth = fakeAuth({ refresh: jest.fn(async () => Promise.reject(new Error('boom'))) })), 'Something went wrong'],
+])('%s is shown under the field, and the text stays', async (_name, arrange, text) => {
+  arrange();
   const onDone = jest.fn();
-  renderWithProviders(<NameForm onDone={onDone} />, { lang: 'en' });
+  renderWithProviders(<NameForm onDone={onDone} />, { lang: 'en', auth });
   fireEvent.changeText(input(), 'Aziz');
   fireEvent.press(screen.getByText('Save'));
-  expect(await screen.findByText(text)).toBeTruthy();
+  expect(await screen.findByText(text)).toBeOnTheScreen();
   expect(input().props.value).toBe('Aziz');
   expect(onDone).not.toHaveBeenCalled();
   await waitFor(() => expect(screen.getByTestId('name-save')).not.toBeDisabled());

@@ -12,7 +12,7 @@ export function NameStep({ count }: { count?: StepCount | null }) {
   const { t } = useI18n();
   const insets = useSafeAreaInsets();
   return (
-    <Screen testID="onboarding-name">
+    <Screen label={t('profile.name_title')} testID="onboarding-name">
       <View style={{ paddingTop: insets.top + 24 }}>
         <StepHero count={count} title={t('profile.name_title')} sub={t('onboarding.intro')} />
         <NameForm />

@@ -9,12 +9,7 @@ import { OfferScreen } from './OfferScreen';
 import { OfferStep } from './OfferStep';
 import { fakeAuth } from './testAuth';
 
-let mockAuth: AuthValue;
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useAuth: () => mockAuth,
-  useProfile: () => mockAuth.profile,
-}));
+let auth: AuthValue;
 
 // 1 January 2026 at noon UTC: the same calendar day in every time zone the tests run in.
 const CREATED = 1767268800;
@@ -31,7 +26,7 @@ beforeEach(() => {
   server.seen.length = 0;
   offer = OFFER;
   accept = () => ({ status: 200, body: { ok: true } });
-  mockAuth = fakeAuth({ stage: 'offer' });
+  auth = fakeAuth({ stage: 'offer' });
 });
 
 const offerFetches = () => server.seen.filter((r) => r.url === '/api/mobile/offer').length;
@@ -41,43 +36,43 @@ const acceptButton = () => screen.getByTestId('offer-accept');
 
 describe('offer step', () => {
   test('accepting needs the ticked box, sends the loaded version and refreshes', async () => {
-    renderWithProviders(<OfferStep />, { lang: 'ru' });
-    expect(await screen.findByText('Условия')).toBeTruthy();
-    expect(screen.getByText('Редакция №3 от 01.01.2026')).toBeTruthy();
+    renderWithProviders(<OfferStep />, { lang: 'ru', auth });
+    expect(await screen.findByText('Условия')).toBeOnTheScreen();
+    expect(screen.getByText('Редакция №3 от 01.01.2026')).toBeOnTheScreen();
     expect(acceptButton()).toBeDisabled();
     fireEvent.press(checkbox());
     expect(checkbox()).toBeChecked();
     fireEvent.press(acceptButton());
-    await waitFor(() => expect(mockAuth.refresh).toHaveBeenCalled());
+    await waitFor(() => expect(auth.refresh).toHaveBeenCalled());
     expect(accepts()).toEqual([{ version: 3 }]);
   });
 
   test('stale_version: toast, the box unticked, the offer fetched again', async () => {
     accept = () => ({ status: 409, body: { error: 'stale_version' } });
-    renderWithProviders(<OfferStep />, { lang: 'en' });
+    renderWithProviders(<OfferStep />, { lang: 'en', auth });
     fireEvent.press(await screen.findByRole('checkbox'));
     fireEvent.press(acceptButton());
-    expect(await screen.findByText('The offer text has been updated — please read the new version.')).toBeTruthy();
+    expect(await screen.findByText('The offer text has been updated — please read the new version.')).toBeOnTheScreen();
     expect(checkbox()).not.toBeChecked();
     expect(acceptButton()).toBeDisabled();
     await waitFor(() => expect(offerFetches()).toBe(2));
-    expect(mockAuth.refresh).not.toHaveBeenCalled();
+    expect(auth.refresh).not.toHaveBeenCalled();
   });
 
   test('another refusal keeps the box ticked', async () => {
     accept = () => ({ status: 500, body: { error: 'db_down' } });
-    renderWithProviders(<OfferStep />, { lang: 'en' });
+    renderWithProviders(<OfferStep />, { lang: 'en', auth });
     fireEvent.press(await screen.findByRole('checkbox'));
     fireEvent.press(acceptButton());
-    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
     expect(checkbox()).toBeChecked();
     await waitFor(() => expect(acceptButton()).not.toBeDisabled());
   });
 
   test('without a published offer: the error box, yet the box and button, and a body without version', async () => {
     offer = { ok: true, created_at: 0, text_ru: '', text_uz: '' };
-    renderWithProviders(<OfferStep />, { lang: 'en' });
-    expect(await screen.findByText('The offer has not been published yet.')).toBeTruthy();
+    renderWithProviders(<OfferStep />, { lang: 'en', auth });
+    expect(await screen.findByText('The offer has not been published yet.')).toBeOnTheScreen();
     expect(screen.queryByText('Retry')).toBeNull();
     fireEvent.press(checkbox());
     fireEvent.press(acceptButton());
@@ -86,18 +81,18 @@ describe('offer step', () => {
 
   test('a failed load offers a retry and no footer', async () => {
     offer = { ok: false, error: 'boom' };
-    renderWithProviders(<OfferStep />, { lang: 'en' });
-    expect(await screen.findByText('Failed to load')).toBeTruthy();
+    renderWithProviders(<OfferStep />, { lang: 'en', auth });
+    expect(await screen.findByText('Failed to load')).toBeOnTheScreen();
     expect(screen.queryByRole('checkbox')).toBeNull();
     offer = OFFER;
     fireEvent.press(screen.getByText('Retry'));
-    expect(await screen.findByRole('checkbox')).toBeTruthy();
+    expect(await screen.findByRole('checkbox')).toBeOnTheScreen();
   });
 
   test('"Log out" signs out at once', async () => {
-    renderWithProviders(<OfferStep />, { lang: 'en' });
+    renderWithProviders(<OfferStep />, { lang: 'en', auth });
     fireEvent.press(screen.getByText('Log out'));
-    expect(mockAuth.signOut).toHaveBeenCalledWith();
+    expect(auth.signOut).toHaveBeenCalledWith();
   });
 });
 
@@ -109,8 +104,8 @@ describe('choice of the text', () => {
     ['uz', '   ', 'Условия', true],
   ])('%s with an Uzbek text %j shows %j (Russian-only note: %s)', async (lang, textUz, shown, note) => {
     offer = { ...OFFER, text_uz: textUz };
-    renderWithProviders(<OfferScreen />, { lang });
-    expect(await screen.findByText(shown)).toBeTruthy();
+    renderWithProviders(<OfferScreen />, { lang, auth });
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(!!screen.queryByTestId('offer-ru-only')).toBe(note);
   });
 });
@@ -118,15 +113,15 @@ describe('choice of the text', () => {
 describe('offer screen', () => {
   test('shows the acceptance date when an edition was accepted, and no agreement box', async () => {
     offer = { ...OFFER, accepted_version: 3, accepted_at: CREATED };
-    renderWithProviders(<OfferScreen />, { lang: 'en' });
-    expect(await screen.findByText('You accepted the offer on 01.01.2026')).toBeTruthy();
+    renderWithProviders(<OfferScreen />, { lang: 'en', auth });
+    expect(await screen.findByText('You accepted the offer on 01.01.2026')).toBeOnTheScreen();
     expect(screen.queryByRole('checkbox')).toBeNull();
   });
 
   test('without a version: the empty state', async () => {
     offer = { ok: true, created_at: 0, text_ru: '', text_uz: '' };
-    renderWithProviders(<OfferScreen />, { lang: 'en' });
-    expect(await screen.findByText('The offer has not been published yet.')).toBeTruthy();
+    renderWithProviders(<OfferScreen />, { lang: 'en', auth });
+    expect(await screen.findByText('The offer has not been published yet.')).toBeOnTheScreen();
     expect(screen.queryByTestId('offer-accepted')).toBeNull();
   });
 });

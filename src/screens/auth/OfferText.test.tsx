@@ -41,9 +41,9 @@ describe('blocks and lines', () => {
 
 test('renders headings, items and bold runs as text', () => {
   render(<OfferText text={'# 1. Terms\n\n- **Owner** pays\nSee ** here'} />);
-  expect(screen.getByRole('header', { name: '1. Terms' })).toBeTruthy();
-  expect(screen.getByText('Owner')).toBeTruthy();
-  expect(screen.getByText('Owner pays')).toBeTruthy();
-  expect(screen.getByText('•')).toBeTruthy();
-  expect(screen.getByText('See ** here')).toBeTruthy();
+  expect(screen.getByRole('header', { name: '1. Terms' })).toBeOnTheScreen();
+  expect(screen.getByText('Owner')).toBeOnTheScreen();
+  expect(screen.getByText('Owner pays')).toBeOnTheScreen();
+  expect(screen.getByText('•')).toBeOnTheScreen();
+  expect(screen.getByText('See ** here')).toBeOnTheScreen();
 });

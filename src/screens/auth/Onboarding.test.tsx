@@ -8,12 +8,7 @@ import { renderWithProviders } from '@/test/render';
 import { offerAhead, Onboarding, stepCount, stepFor } from './Onboarding';
 import { fakeAuth, TEST_PROFILE } from './testAuth';
 
-let mockAuth: AuthValue;
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useAuth: () => mockAuth,
-  useProfile: () => mockAuth.profile,
-}));
+let auth: AuthValue;
 
 serveForFile(() => ({ status: 200, body: { ok: true, version: 1, created_at: 1767268800, text_ru: 'Текст', text_uz: '' } }));
 
@@ -44,15 +39,15 @@ describe('the step for the stage and the profile', () => {
     ['phone', unnamed, 'onboarding-phone', 'Confirm your phone'],
     ['offer', unnamed, 'onboarding-offer', 'Public offer'],
   ] as const)('stage %j draws %s', async (stage, profile, testID, title) => {
-    mockAuth = fakeAuth({ stage, profile });
-    renderWithProviders(<Onboarding />, { lang: 'en' });
-    expect(await screen.findByTestId(testID)).toBeTruthy();
-    expect(screen.getByText(title)).toBeTruthy();
+    auth = fakeAuth({ stage, profile });
+    renderWithProviders(<Onboarding />, { lang: 'en', auth });
+    expect(await screen.findByTestId(testID)).toBeOnTheScreen();
+    expect(screen.getByText(title)).toBeOnTheScreen();
   });
 
   test('the count covers every step this user goes through, the phone and the offer too', async () => {
-    mockAuth = fakeAuth({ stage: 'name', profile: unnamed });
-    const view = renderWithProviders(<Onboarding />, { lang: 'en' });
+    auth = fakeAuth({ stage: 'name', profile: unnamed });
+    const view = renderWithProviders(<Onboarding />, { lang: 'en', auth });
     expect(screen.getByText('1 / 4')).toBeOnTheScreen();
     expect(screen.getByLabelText('Step 1 of 4')).toBeOnTheScreen();
     for (const [stage, profile, count] of [
@@ -60,15 +55,14 @@ describe('the step for the stage and the profile', () => {
       ['phone', named, '3 / 4'],
       ['offer', named, '4 / 4'],
     ] as const) {
-      mockAuth = fakeAuth({ stage, profile });
-      view.rerender(<Onboarding />);
+      view.setAuth(fakeAuth({ stage, profile }));
       expect(await screen.findByText(count)).toBeOnTheScreen();
     }
   });
 
   test('a user who only has a new offer to accept sees no count', async () => {
-    mockAuth = fakeAuth({ stage: 'offer', profile: named });
-    renderWithProviders(<Onboarding />, { lang: 'en' });
+    auth = fakeAuth({ stage: 'offer', profile: named });
+    renderWithProviders(<Onboarding />, { lang: 'en', auth });
     expect(await screen.findByText('Version 1 of 01.01.2026')).toBeOnTheScreen();
     expect(screen.queryByTestId('onboarding-count')).toBeNull();
   });

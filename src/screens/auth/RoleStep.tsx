@@ -51,7 +51,7 @@ export function RoleStep({ count }: { count?: StepCount | null }) {
     }, role);
 
   return (
-    <Screen testID="onboarding-role">
+    <Screen label={t('onboarding.role_title')} testID="onboarding-role">
       <View style={{ paddingTop: insets.top + 24 }}>
         <StepHero count={count} title={t('onboarding.role_title')} sub={t('onboarding.role_sub')} />
         <View style={styles.cards}>

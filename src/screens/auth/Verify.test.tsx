@@ -14,23 +14,18 @@ import { T } from '@/ui';
 import { fakeAuth } from './testAuth';
 import { Verify } from './Verify';
 
-let mockAuth: AuthValue;
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useAuth: () => mockAuth,
-  useProfile: () => mockAuth.profile,
-}));
+let auth: AuthValue;
 
 const server = serveForFile(() => ({ status: 200, body: { ok: true } }));
 beforeEach(() => {
-  mockAuth = fakeAuth({ status: 'signedOut', profile: null });
+  auth = fakeAuth({ status: 'signedOut', profile: null });
 });
 
 const PROFILE = { tg_id: '5', first_name: 'Ali', role: 'player', is_farmer_approved: false };
 
 function start(query: string) {
   setStorageBackend(memoryStore());
-  const wrapper = ({ children }: { children: ReactNode }) => <Providers lang="en">{children}</Providers>;
+  const wrapper = ({ children }: { children: ReactNode }) => <Providers lang="en" auth={auth}>{children}</Providers>;
   return renderRouter(
     { login: () => <T>phone screen</T>, verify: Verify },
     { initialUrl: `/verify?${query}`, wrapper },
@@ -54,7 +49,7 @@ describe('the code', () => {
 
   test('the phone is shown formatted, and only digits up to the length are taken', async () => {
     start('phone=998901234567&retry=60&len=6');
-    expect(await screen.findByText('We sent an SMS to +998 90 123 45 67')).toBeTruthy();
+    expect(await screen.findByText('We sent an SMS to +998 90 123 45 67')).toBeOnTheScreen();
     typeCode('1a2');
     expect(codeInput().props.value).toBe('12');
     expect(screen.getByTestId('verify-confirm')).toBeDisabled();
@@ -66,8 +61,8 @@ describe('the code', () => {
     typeCode('123');
     expect(requests('/api/mobile/auth/sms/verify')).toHaveLength(0);
     typeCode('1234');
-    await waitFor(() => expect(mockAuth.signIn).toHaveBeenCalled());
-    expect(mockAuth.signIn).toHaveBeenCalledWith('tok-1', expect.objectContaining({ first_name: 'Ali' }), 'name');
+    await waitFor(() => expect(auth.signIn).toHaveBeenCalled());
+    expect(auth.signIn).toHaveBeenCalledWith('tok-1', expect.objectContaining({ first_name: 'Ali' }), 'name');
     expect(requests('/api/mobile/auth/sms/verify')).toEqual([
       { phone: '998901234567', code: '1234', lang: 'en', platform: 'android', device_name: expect.any(String) },
     ]);
@@ -78,12 +73,12 @@ describe('the code', () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     start('phone=998901234567&retry=45&len=4');
     typeCode('1234');
-    expect(await screen.findByText('Wrong code. Attempts left: 2')).toBeTruthy();
+    expect(await screen.findByText('Wrong code. Attempts left: 2')).toBeOnTheScreen();
     expect(codeInput().props.value).toBe('');
     expect(focus).toHaveBeenCalled();
     focus.mockRestore();
-    expect(mockAuth.signIn).not.toHaveBeenCalled();
-    expect(screen.getByTestId('verify-countdown')).toBeTruthy();
+    expect(auth.signIn).not.toHaveBeenCalled();
+    expect(screen.getByTestId('verify-countdown')).toBeOnTheScreen();
     // typing again clears the message
     typeCode('5');
     expect(screen.queryByText('Wrong code. Attempts left: 2')).toBeNull();
@@ -100,8 +95,8 @@ describe('the code', () => {
     server.setRoute(route);
     start('phone=998901234567&retry=60&len=4');
     typeCode('1234');
-    expect(await screen.findByText(text)).toBeTruthy();
-    expect(mockAuth.signIn).not.toHaveBeenCalled();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
+    expect(auth.signIn).not.toHaveBeenCalled();
   });
 
   test('no connection keeps the typed code for another press of Confirm and is said apart from the cells', async () => {
@@ -114,14 +109,14 @@ describe('the code', () => {
 
     server.setRoute(() => ({ status: 200, body: { ok: true, token: 'tok-2', profile: PROFILE, stage: 'ready' } }));
     fireEvent.press(screen.getByTestId('verify-confirm'));
-    await waitFor(() => expect(mockAuth.signIn).toHaveBeenCalledWith('tok-2', expect.anything(), 'ready'));
+    await waitFor(() => expect(auth.signIn).toHaveBeenCalledWith('tok-2', expect.anything(), 'ready'));
     expect(screen.queryByTestId('signin-offline')).toBeNull();
   });
 
   test('"Change number" goes back to the phone screen', async () => {
     start('phone=998901234567&retry=60&len=6');
     fireEvent.press(await screen.findByText('Change number'));
-    expect(await screen.findByText('phone screen')).toBeTruthy();
+    expect(await screen.findByText('phone screen')).toBeOnTheScreen();
   });
 });
 
@@ -137,16 +132,16 @@ describe('resend countdown', () => {
   test('counts down each second, then offers "Resend code"; a resend starts it again', async () => {
     server.setRoute(() => ({ status: 200, body: { ok: true, retry_after: 30 } }));
     start('phone=998901234567&retry=3&len=6');
-    expect(await screen.findByText('Resend in 3 s')).toBeTruthy();
+    expect(await screen.findByText('Resend in 3 s')).toBeOnTheScreen();
     await tick(1);
-    expect(screen.getByText('Resend in 2 s')).toBeTruthy();
+    expect(screen.getByText('Resend in 2 s')).toBeOnTheScreen();
     expect(screen.queryByText('Resend code')).toBeNull();
     await tick(2);
     expect(screen.queryByTestId('verify-countdown')).toBeNull();
 
     typeCode('12');
     fireEvent.press(screen.getByText('Resend code'));
-    await waitFor(() => expect(screen.getByText('Resend in 30 s')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Resend in 30 s')).toBeOnTheScreen());
     expect(requests('/api/mobile/auth/sms/send')).toEqual([{ phone: '998901234567' }]);
     // the typed code stays
     expect(codeInput().props.value).toBe('12');
@@ -159,7 +154,7 @@ describe('resend countdown', () => {
 
     server.setRoute(() => ({ status: 429, body: { error: 'too_soon', retry_after: 12 } }));
     fireEvent.press(await screen.findByText('Resend code'));
-    await waitFor(() => expect(screen.getByText('Resend in 12 s')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Resend in 12 s')).toBeOnTheScreen());
     expect(screen.queryByTestId('verify-error')).toBeNull();
     expect(screen.getByTestId('verify-sub')).toHaveTextContent(
       'A code was sent to +998 90 123 45 67 a moment ago. Enter it, or request a new one when the timer runs out',
@@ -168,8 +163,8 @@ describe('resend countdown', () => {
     await tick(12);
     server.setRoute(() => ({ status: 429, body: { error: 'rate_limited' } }));
     fireEvent.press(screen.getByText('Resend code'));
-    expect(await screen.findByText('Too many requests. Please try later')).toBeTruthy();
-    expect(screen.getByText('Resend code')).toBeTruthy();
+    expect(await screen.findByText('Too many requests. Please try later')).toBeOnTheScreen();
+    expect(screen.getByText('Resend code')).toBeOnTheScreen();
   });
 
   test('a code sent a moment ago is said so; once a new one is sent, the usual line is back', async () => {

@@ -10,12 +10,6 @@ import { Login } from './Login';
 import { Onboarding } from './Onboarding';
 import { fakeAuth, TEST_PROFILE } from './testAuth';
 
-let mockAuth: AuthValue;
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useAuth: () => mockAuth,
-  useProfile: () => mockAuth.profile,
-}));
 
 serveForFile(() => ({
     status: 200,
@@ -40,9 +34,8 @@ const SCREENS: [string, () => ReactElement, Partial<AuthValue>][] = [
 ];
 
 describe.each(['ru', 'uz', 'en'] as Lang[])('in %s', (lang) => {
-  it.each(SCREENS)('%s shows no catalogue key in place of a text', async (_name, ui, auth) => {
-    mockAuth = fakeAuth(auth);
-    renderWithProviders(ui(), { lang });
+  it.each(SCREENS)('%s shows no catalogue key in place of a text', async (_name, ui, signedIn) => {
+    renderWithProviders(ui(), { lang, auth: fakeAuth(signedIn) });
     await screen.findAllByRole('button', {}, { timeout: 5000 });
     const texts = shownTexts();
     expect(texts.length).toBeGreaterThan(2);

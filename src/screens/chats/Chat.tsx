@@ -155,7 +155,7 @@ function Composer({ send }: { send: (text: string) => Promise<unknown> }) {
       <IconButton
         testID="chat-send"
         name="send"
-        label="send"
+        label={t('chat.send')}
         bg={colors.primary}
         color={colors.onDark}
         size={46}

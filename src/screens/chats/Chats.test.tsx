@@ -47,13 +47,13 @@ function start() {
 test('one card per chat: time, the first 60 characters of the last message and the unread count', async () => {
   start();
   const first = within(await screen.findByTestId('chat-card-1'));
-  expect(first.getByText('Бахтиёр')).toBeTruthy();
-  expect(first.getByText('09:05')).toBeTruthy();
-  expect(first.getByText(`Белка · ${LONG.slice(0, 60)}`)).toBeTruthy();
-  expect(first.getByText('3')).toBeTruthy();
+  expect(first.getByText('Бахтиёр')).toBeOnTheScreen();
+  expect(first.getByText('09:05')).toBeOnTheScreen();
+  expect(first.getByText(`Белка · ${LONG.slice(0, 60)}`)).toBeOnTheScreen();
+  expect(first.getByText('3')).toBeOnTheScreen();
 
   const second = within(screen.getByTestId('chat-card-2'));
-  expect(second.getByText('Yesterday')).toBeTruthy();
+  expect(second.getByText('Yesterday')).toBeOnTheScreen();
   expect(second.queryByTestId('chat-unread')).toBeNull();
 
   // No messages: the placeholder in italics and no time.
@@ -67,21 +67,21 @@ test('one card per chat: time, the first 60 characters of the last message and t
 test('a card opens the conversation by the sheep id', async () => {
   start();
   fireEvent.press(await screen.findByTestId('chat-card-2'));
-  expect(await screen.findByText('chat 12')).toBeTruthy();
+  expect(await screen.findByText('chat 12')).toBeOnTheScreen();
 });
 
 test('without chats: the empty state', async () => {
   server.setRoute(() => ({ status: 200, body: { chats: [] } }));
   start();
-  expect(await screen.findByText('No chats yet')).toBeTruthy();
-  expect(screen.getByText('Open a sheep and write to the farmer — the conversation will appear here')).toBeTruthy();
+  expect(await screen.findByText('No chats yet')).toBeOnTheScreen();
+  expect(screen.getByText('Open a sheep and write to the farmer — the conversation will appear here')).toBeOnTheScreen();
 });
 
 test('a failed load offers a retry, which brings the list', async () => {
   server.setRoute(() => ({ status: 403, body: { error: 'forbidden' } }));
   start();
-  expect(await screen.findByText('Failed to load')).toBeTruthy();
+  expect(await screen.findByText('Failed to load')).toBeOnTheScreen();
   server.setRoute(() => ({ status: 200, body: { chats: CHATS } }));
   fireEvent.press(screen.getByText('Retry'));
-  expect(await screen.findByTestId('chat-card-1')).toBeTruthy();
+  expect(await screen.findByTestId('chat-card-1')).toBeOnTheScreen();
 });

@@ -64,20 +64,20 @@ describe('Panel', () => {
   test('stats, cards and requests; hiding patches the card in place', async () => {
     const { user, queryClient } = renderWithProviders(<Panel />, { lang: 'en' });
     // Hidden unsold sheep count only in the total.
-    expect(within(await screen.findByTestId('stat-total')).getByText('3')).toBeTruthy();
-    expect(within(screen.getByTestId('stat-available')).getByText('1')).toBeTruthy();
-    expect(within(screen.getByTestId('stat-sold')).getByText('1')).toBeTruthy();
-    expect(screen.getByText('Hidden')).toBeTruthy();
-    expect(screen.getByText('From: @madina')).toBeTruthy();
-    expect(within(screen.getByTestId('photo-request-22')).getByText('Paid: 20\u00a0000 UZS')).toBeTruthy();
-    expect(within(screen.getByTestId('photo-request-22')).getByText('SHP-007')).toBeTruthy();
+    expect(within(await screen.findByTestId('stat-total')).getByText('3')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('stat-available')).getByText('1')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('stat-sold')).getByText('1')).toBeOnTheScreen();
+    expect(screen.getByText('Hidden')).toBeOnTheScreen();
+    expect(screen.getByText('From: @madina')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('photo-request-22')).getByText('Paid: 20\u00a0000 UZS')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('photo-request-22')).getByText('SHP-007')).toBeOnTheScreen();
     expect(within(screen.getByTestId('photo-request-22')).queryByRole('button', { name: 'Send' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Add sheep' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add sheep' })).toBeOnTheScreen();
 
     const lists = hits('/api/farmer/sheep').length;
     await user.press(within(screen.getByTestId('farmer-sheep-11')).getByRole('button', { name: 'Hide' }));
-    expect(await screen.findByText('🙈 Sheep hidden from the catalog')).toBeTruthy();
-    expect(within(screen.getByTestId('farmer-sheep-11')).getByRole('button', { name: 'Show' })).toBeTruthy();
+    expect(await screen.findByText('🙈 Sheep hidden from the catalog')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('farmer-sheep-11')).getByRole('button', { name: 'Show' })).toBeOnTheScreen();
     expect(queryClient.getQueryData<{ id: number; active: boolean }[]>(qk.farmerSheep)?.find((s) => s.id === 11)?.active).toBe(false);
     expect(hits('/api/farmer/sheep')).toHaveLength(lists);
   });
@@ -86,8 +86,8 @@ describe('Panel', () => {
     server.setRoute(answersOf({ '/api/farmer/sheep/11/toggle': { status: 409, body: { ok: false, error: 'already_sold' } } }));
     const { user } = renderWithProviders(<Panel />, { lang: 'en' });
     await user.press(await screen.findByRole('button', { name: 'Hide' }));
-    expect(await screen.findByText(/the sheep has already been bought/)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Hide' })).toBeTruthy();
+    expect(await screen.findByText(/the sheep has already been bought/)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Hide' })).toBeOnTheScreen();
   });
 
   test('deleting asks first and removes the card', async () => {
@@ -97,7 +97,7 @@ describe('Panel', () => {
     expect(jest.mocked(Alert.alert).mock.calls[0][1]).toBe('Delete “Тихоня”? This cannot be undone.');
     expect(hits('/api/farmer/sheep/12/delete')).toHaveLength(0);
     pressAlert('Delete');
-    expect(await screen.findByText('🗑 Sheep deleted')).toBeTruthy();
+    expect(await screen.findByText('🗑 Sheep deleted')).toBeOnTheScreen();
     expect(screen.queryByTestId('farmer-sheep-12')).toBeNull();
   });
 
@@ -113,19 +113,19 @@ describe('Panel', () => {
 
     await user.press(within(card).getByRole('button', { name: 'Attach photo' }));
     pressAlert('Gallery');
-    expect(await within(card).findByText('photo.jpg')).toBeTruthy();
+    expect(await within(card).findByText('photo.jpg')).toBeOnTheScreen();
     expect(photos.picks).toEqual([false]);
 
     await user.press(within(card).getByRole('button', { name: 'Send' }));
-    expect(await screen.findByText('File is too large (max 10 MB)')).toBeTruthy();
+    expect(await screen.findByText('File is too large (max 10 MB)')).toBeOnTheScreen();
     const [sent] = hits('/api/farmer/photo-requests/21/send');
     expect(sent.headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(sent.body).toMatch(/name="photo"; filename="photo.jpg"\r\nContent-Type: image\/jpeg/);
-    expect(within(card).getByText('photo.jpg')).toBeTruthy();
+    expect(within(card).getByText('photo.jpg')).toBeOnTheScreen();
 
     server.setRoute(answersOf());
     await user.press(within(card).getByRole('button', { name: 'Send' }));
-    expect(await screen.findByText('Photo sent to the owner')).toBeTruthy();
+    expect(await screen.findByText('Photo sent to the owner')).toBeOnTheScreen();
   });
 
   test.each([
@@ -159,7 +159,7 @@ describe('Panel', () => {
     const card = await screen.findByTestId('photo-request-21');
     await user.press(within(card).getByRole('button', { name: 'Attach photo' }));
     pressAlert('Camera');
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(within(card).queryByText('photo.jpg')).toBeNull();
   });
 
@@ -175,9 +175,9 @@ describe('Panel', () => {
       }),
     );
     renderWithProviders(<Panel />, { lang: 'en' });
-    expect(await screen.findByText(title)).toBeTruthy();
-    expect(await screen.findByText(new RegExp(text.replace(/[’]/g, '.')))).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'To profile' })).toBeTruthy();
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    expect(await screen.findByText(new RegExp(text.replace(/[’]/g, '.')))).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'To profile' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Add sheep' })).toBeNull();
   });
 
@@ -203,7 +203,7 @@ describe('Panel', () => {
   test('another load failure shows the error box and no add button', async () => {
     server.setRoute(answersOf({ '/api/farmer/sheep': { status: 500, body: { ok: false, error: 'server_error' } } }));
     renderWithProviders(<Panel />, { lang: 'en' });
-    expect(await screen.findByText('Loading error. Please try again.')).toBeTruthy();
+    expect(await screen.findByText('Loading error. Please try again.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Add sheep' })).toBeNull();
   });
 });

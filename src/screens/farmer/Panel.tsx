@@ -218,14 +218,19 @@ export function Panel() {
             );
           }}
         </QueryState>
-        <View style={styles.fabRoom} />
       </>
     );
   };
 
   return (
     <View style={styles.fill}>
-      <Screen title={t('farmer.title')} tabs refreshControl={refreshControl} testID="farmer-panel">
+      <Screen
+        title={t('farmer.title')}
+        tabs
+        refreshControl={refreshControl}
+        floatingRoom={list ? FAB_SIZE + FAB_GAP + FAB_CLEARANCE : 0}
+        testID="farmer-panel"
+      >
         <QueryState query={sheep} loadingLabel={t('common.loading')} failedText={() => t('farmer.load_error')}>
           {content}
         </QueryState>
@@ -234,7 +239,7 @@ export function Panel() {
         <IconButton
           testID="farmer-add"
           name="add"
-          size={60}
+          size={FAB_SIZE}
           label={t('farmer.add_title')}
           color={colors.onPrimary}
           bg={colors.primary}
@@ -247,6 +252,11 @@ export function Panel() {
   );
 }
 
+/** The floating "+": its size, its distance from the corner, and the free space kept above it. */
+const FAB_SIZE = 60;
+const FAB_GAP = 20;
+const FAB_CLEARANCE = 12;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   stats: { flexDirection: 'row', gap: 10 },
@@ -254,11 +264,10 @@ const styles = StyleSheet.create({
   list: { gap: 12 },
   photoEmpty: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  fabRoom: { height: 88 },
   fab: {
     position: 'absolute',
-    right: 20,
-    bottom: 20,
+    right: FAB_GAP,
+    bottom: FAB_GAP,
     shadowColor: '#000000',
     shadowOpacity: 0.2,
     shadowRadius: 10,

@@ -42,27 +42,27 @@ beforeEach(() => {
 describe('RentScreen', () => {
   test('the current fee, the subtitle and the history with its badges', async () => {
     renderWithProviders(<RentScreen />, { lang: 'en' });
-    expect(await screen.findByText('100\u00a0000 UZS')).toBeTruthy();
-    expect(await screen.findByText('Белка · SHP-007')).toBeTruthy();
-    expect(screen.getByText('↓ 90\u00a0000 UZS')).toBeTruthy();
-    expect(screen.getByText('↑ 160\u00a0000 UZS')).toBeTruthy();
-    expect(screen.getByText('Applied')).toBeTruthy();
+    expect(await screen.findByText('100\u00a0000 UZS')).toBeOnTheScreen();
+    expect(await screen.findByText('Белка · SHP-007')).toBeOnTheScreen();
+    expect(screen.getByText('↓ 90\u00a0000 UZS')).toBeOnTheScreen();
+    expect(screen.getByText('↑ 160\u00a0000 UZS')).toBeOnTheScreen();
+    expect(screen.getByText('Applied')).toBeOnTheScreen();
   });
 
   test('a rise needs a reason on the device; then it is sent with the reason trimmed and cut to 500', async () => {
     const { user } = renderWithProviders(<RentScreen />, { lang: 'en' });
     await user.press(await screen.findByTestId('rent-save'));
-    expect(await screen.findByText('Enter the new price')).toBeTruthy();
+    expect(await screen.findByText('Enter the new price')).toBeOnTheScreen();
     await user.type(screen.getByTestId('rent-fee'), '120000');
     await user.type(screen.getByTestId('rent-reason'), '   ');
     await user.press(screen.getByTestId('rent-save'));
-    expect(await screen.findByText('Please give a reason for the increase')).toBeTruthy();
+    expect(await screen.findByText('Please give a reason for the increase')).toBeOnTheScreen();
     expect(posts()).toHaveLength(0);
 
     await user.clear(screen.getByTestId('rent-reason'));
     await user.paste(screen.getByTestId('rent-reason'), ` ${'к'.repeat(520)}`);
     await user.press(screen.getByTestId('rent-save'));
-    expect(await screen.findByText('✅ The owner has been notified, the price takes effect in 7 days')).toBeTruthy();
+    expect(await screen.findByText('✅ The owner has been notified, the price takes effect in 7 days')).toBeOnTheScreen();
     const body = JSON.parse(posts()[0].body);
     expect([body.user_sheep_id, body.new_fee, body.reason.length]).toEqual([4, 120000, 500]);
     expect(screen.getByTestId('rent-fee').props.value).toBe('');
@@ -73,25 +73,25 @@ describe('RentScreen', () => {
     const { user } = renderWithProviders(<RentScreen />, { lang: 'en' });
     await user.type(await screen.findByTestId('rent-fee'), '100000');
     await user.press(screen.getByTestId('rent-save'));
-    expect(await screen.findByText('The price has not changed')).toBeTruthy();
+    expect(await screen.findByText('The price has not changed')).toBeOnTheScreen();
 
     create = { status: 429, body: { ok: false, error: 'rate_limited', next_allowed_date: '24.01.2027' } };
     await user.press(screen.getByTestId('rent-save'));
-    expect(await screen.findByText('The price can be changed at most once a month. Next: 24.01.2027')).toBeTruthy();
+    expect(await screen.findByText('The price can be changed at most once a month. Next: 24.01.2027')).toBeOnTheScreen();
     expect(screen.getByTestId('rent-fee').props.value).toBe('100\u00a0000');
   });
 
   test('a change on moderation replaces the form and can be cancelled', async () => {
     overview = { ...NO_PENDING, pending: { id: 9, status: 'moderation', old_fee: 100000, new_fee: 150000, effective_at: 1790000000, reason: 'Корма' } };
     const { user } = renderWithProviders(<RentScreen />, { lang: 'en' });
-    expect(await screen.findByText('Scheduled increase: 100\u00a0000 UZS → 150\u00a0000 UZS')).toBeTruthy();
-    expect(screen.getByText('under administrator moderation')).toBeTruthy();
-    expect(screen.getByText('Reason: Корма')).toBeTruthy();
+    expect(await screen.findByText('Scheduled increase: 100\u00a0000 UZS → 150\u00a0000 UZS')).toBeOnTheScreen();
+    expect(screen.getByText('under administrator moderation')).toBeOnTheScreen();
+    expect(screen.getByText('Reason: Корма')).toBeOnTheScreen();
     expect(screen.queryByTestId('rent-fee')).toBeNull();
     // The pending panel is the theme's blue (its light sand), not the primary green of a done thing.
     expect(screen.getByTestId('rent-pending')).toHaveStyle({ backgroundColor: colors.surfaceLow, borderColor: colors.surfaceHigh });
     await user.press(screen.getByRole('button', { name: 'Cancel change' }));
-    expect(await screen.findByText('Change canceled')).toBeTruthy();
+    expect(await screen.findByText('Change canceled')).toBeOnTheScreen();
     expect(JSON.parse(posts()[0].body)).toEqual({ change_id: 9 });
   });
 
@@ -121,7 +121,7 @@ describe('RentScreen', () => {
   test('an id that is not a number fetches nothing and keeps loading', async () => {
     jest.mocked(useLocalSearchParams).mockReturnValue({ id: 'abc' });
     renderWithProviders(<RentScreen />, { lang: 'en' });
-    expect(await screen.findByText('Loading...')).toBeTruthy();
+    expect(await screen.findByText('Loading...')).toBeOnTheScreen();
     expect(server.seen.some((r) => r.url.startsWith('/api/rent-change/list'))).toBe(false);
   });
 });

@@ -47,7 +47,7 @@ test('a photo taken while Android had ended the app is on the form when it opens
   await user.type(screen.getByTestId('sheep-form-name'), 'Новая');
   await user.type(screen.getByTestId('sheep-form-price'), '900000');
   await user.press(screen.getByTestId('sheep-form-save'));
-  expect(await screen.findByText('🐑 Sheep added to the catalog!')).toBeTruthy();
+  expect(await screen.findByText('🐑 Sheep added to the catalog!')).toBeOnTheScreen();
   const sent = server.seen.find((r) => r.url === '/api/farmer/sheep/add')!;
   expect(sent.body).toMatch(/name="img"; filename="photo.jpg"/);
 });

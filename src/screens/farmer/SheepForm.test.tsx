@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Alert } from 'react-native';
 
@@ -66,16 +66,16 @@ afterEach(() => {
 describe('SheepForm', () => {
   test('a blank name and a missing price are refused under their fields and nothing is sent', async () => {
     const { user } = renderWithProviders(<SheepForm />, { lang: 'en', queryClient: withList() });
-    expect(screen.getByLabelText('Purchase price (UZS) *')).toBeTruthy();
+    expect(screen.getByLabelText('Purchase price (UZS) *')).toBeOnTheScreen();
     await user.type(screen.getByTestId('sheep-form-name'), '   ');
     await user.type(screen.getByTestId('sheep-form-price'), '0');
     await user.press(screen.getByTestId('sheep-form-save'));
-    expect(await screen.findByText('Enter the sheep\'s name')).toBeTruthy();
-    expect(screen.getByText('Enter the purchase price')).toBeTruthy();
+    expect(await screen.findByText('Enter the sheep\'s name')).toBeOnTheScreen();
+    expect(screen.getByText('Enter the purchase price')).toBeOnTheScreen();
     await user.type(screen.getByTestId('sheep-form-name'), 'Лола');
     await user.press(screen.getByTestId('sheep-form-save'));
     expect(screen.queryByText('Enter the sheep\'s name')).toBeNull();
-    expect(screen.getByText('Enter the purchase price')).toBeTruthy();
+    expect(screen.getByText('Enter the purchase price')).toBeOnTheScreen();
     await user.type(screen.getByTestId('sheep-form-price'), '5');
     expect(screen.queryByText('Enter the purchase price')).toBeNull();
     expect(server.seen.filter((r) => r.method === 'POST')).toHaveLength(0);
@@ -98,7 +98,7 @@ describe('SheepForm', () => {
     expect(screen.getByTestId('sheep-form-price').props.value).toBe('2\u00a0500\u00a0000');
     await user.press(screen.getByTestId('sheep-form-save'));
 
-    expect(await screen.findByText('🐑 Sheep added to the catalog!')).toBeTruthy();
+    expect(await screen.findByText('🐑 Sheep added to the catalog!')).toBeOnTheScreen();
     const sent = server.seen.find((r) => r.url === '/api/farmer/sheep/add')!;
     expect(parts(sent.body)).toEqual([
       ['name', 'Новая'], ['breed', ''], ['age', ''], ['weight', '4567'], ['sex', 'female'], ['color', ''], ['vet_status', ''],
@@ -114,16 +114,16 @@ describe('SheepForm', () => {
   test('editing a sold sheep: the prefill, the note instead of prices, and its stored price and fee sent back', async () => {
     jest.mocked(useLocalSearchParams).mockReturnValue({ id: '13' });
     const { user } = renderWithProviders(<SheepForm />, { lang: 'en', queryClient: withList() });
-    expect(screen.getByText('Edit sheep')).toBeTruthy();
+    expect(screen.getByText('Edit sheep')).toBeOnTheScreen();
     expect(screen.getByTestId('sheep-form-name').props.value).toBe('Белка');
     expect(screen.getByRole('button', { name: 'Female' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Male' })).not.toBeSelected();
-    expect(screen.getByText(/This sheep is sold/)).toBeTruthy();
+    expect(screen.getByText(/This sheep is sold/)).toBeOnTheScreen();
     expect(screen.queryByTestId('sheep-form-price')).toBeNull();
-    expect(within(screen.getByTestId('sheep-form-pin')).getByText('41.200000, 69.100000')).toBeTruthy();
+    expect(within(screen.getByTestId('sheep-form-pin')).getByText('41.200000, 69.100000')).toBeOnTheScreen();
 
     await user.press(screen.getByTestId('sheep-form-save'));
-    expect(await screen.findByText('✅ Changes saved')).toBeTruthy();
+    expect(await screen.findByText('✅ Changes saved')).toBeOnTheScreen();
     const sent = Object.fromEntries(parts(server.seen.find((r) => r.url === '/api/farmer/sheep/13/edit')!.body));
     expect([sent.price, sent.monthly_fee, sent.location_lat, 'img' in sent]).toEqual(['1500000', '150000', '41.200000', false]);
   });
@@ -131,7 +131,7 @@ describe('SheepForm', () => {
   test('an id that is not in the list says so', async () => {
     jest.mocked(useLocalSearchParams).mockReturnValue({ id: '999' });
     renderWithProviders(<SheepForm />, { lang: 'en', queryClient: withList() });
-    expect(screen.getByText('Sheep not found')).toBeTruthy();
+    expect(screen.getByText('Sheep not found')).toBeOnTheScreen();
     expect(screen.queryByTestId('sheep-form-save')).toBeNull();
   });
 
@@ -147,6 +147,18 @@ describe('SheepForm', () => {
     expect(screen.getByTestId('sheep-form-name')).toHaveProp('value', 'Белка');
   });
 
+  test('editing, a refresh of the list that fails keeps the form as typed and says so quietly', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ id: '13' });
+    const queryClient = withList();
+    const { user } = renderWithProviders(<SheepForm />, { lang: 'en', queryClient });
+    await user.clear(screen.getByTestId('sheep-form-name'));
+    await user.type(screen.getByTestId('sheep-form-name'), 'Белка II');
+    server.setRoute(() => 'drop');
+    await act(() => queryClient.refetchQueries({ queryKey: qk.farmerSheep }));
+    expect(await screen.findByText('Couldn’t refresh — showing the last loaded data')).toBeOnTheScreen();
+    expect(screen.getByTestId('sheep-form-name')).toHaveProp('value', 'Белка II');
+  });
+
   test('locating sets the pin and the found address; clearing the pin keeps the address', async () => {
     const fake = installFakeLocation({
       address: { formatted: '', street: 'Amir Temur', streetNumber: '1', district: 'Yunusabad', city: 'Tashkent', region: 'Tashkent' },
@@ -154,8 +166,8 @@ describe('SheepForm', () => {
     const { user } = renderWithProviders(<SheepForm />, { lang: 'en', queryClient: withList() });
     await user.type(screen.getByTestId('sheep-form-address'), 'typed');
     await user.press(screen.getByRole('button', { name: 'Detect automatically' }));
-    expect(await screen.findByText('Location pin added')).toBeTruthy();
-    expect(screen.getByText('41.311100, 69.279700')).toBeTruthy();
+    expect(await screen.findByText('Location pin added')).toBeOnTheScreen();
+    expect(screen.getByText('41.311100, 69.279700')).toBeOnTheScreen();
     expect(screen.getByTestId('sheep-form-address').props.value).toBe('Amir Temur 1, Yunusabad, Tashkent');
 
     await user.press(within(screen.getByTestId('sheep-form-pin')).getByRole('button', { name: 'Cancel' }));
@@ -164,7 +176,7 @@ describe('SheepForm', () => {
 
     fake.granted = false;
     await user.press(screen.getByRole('button', { name: 'Detect automatically' }));
-    expect(await screen.findByText('No access to location. Allow access in Settings.')).toBeTruthy();
+    expect(await screen.findByText('No access to location. Allow access in Settings.')).toBeOnTheScreen();
     expect(screen.queryByTestId('sheep-form-pin')).toBeNull();
   });
 
@@ -172,8 +184,8 @@ describe('SheepForm', () => {
     installFakeLocation({ canGeocode: false });
     const { user } = renderWithProviders(<SheepForm />, { lang: 'en', queryClient: withList() });
     await user.press(screen.getByRole('button', { name: 'Detect automatically' }));
-    expect(await screen.findByText('Pin added. The address cannot be looked up here — please type it')).toBeTruthy();
-    expect(screen.getByTestId('sheep-form-pin')).toBeTruthy();
+    expect(await screen.findByText('Pin added. The address cannot be looked up here — please type it')).toBeOnTheScreen();
+    expect(screen.getByTestId('sheep-form-pin')).toBeOnTheScreen();
   });
 
   test('a refused save keeps everything typed', async () => {
@@ -182,7 +194,7 @@ describe('SheepForm', () => {
     await user.type(screen.getByTestId('sheep-form-name'), 'Большая');
     await user.type(screen.getByTestId('sheep-form-price'), '900000');
     await user.press(screen.getByTestId('sheep-form-save'));
-    expect(await screen.findByText('File is too large (max 10 MB)')).toBeTruthy();
+    expect(await screen.findByText('File is too large (max 10 MB)')).toBeOnTheScreen();
     expect(screen.getByTestId('sheep-form-name').props.value).toBe('Большая');
     expect(router.back).not.toHaveBeenCalled();
   });

@@ -78,14 +78,15 @@ describe('screen states', () => {
   ] as [string, Answer, string][])('%s shows its own state', async (_name, answer, title) => {
     answers['/api/partner/overview'] = answer;
     renderWithProviders(<PartnerScreen />, { lang: 'en' });
-    expect(await screen.findByText(title)).toBeTruthy();
+    expect(await screen.findByText(title)).toBeOnTheScreen();
     if (title === 'Partners only') {
-      expect(screen.getByText('Partner status is granted by the Ovinaro administrator')).toBeTruthy();
-      expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+      expect(screen.getByText('Partner status is granted by the Ovinaro administrator')).toBeOnTheScreen();
+      // The header's back button and the state's own way back.
+      expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(2);
     } else {
       answers['/api/partner/overview'] = { status: 200, body: overview() };
       fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-      expect(await screen.findByTestId('partner-link')).toBeTruthy();
+      expect(await screen.findByTestId('partner-link')).toBeOnTheScreen();
     }
   });
 
@@ -113,24 +114,24 @@ describe('screen states', () => {
   test('the loaded body shows the server’s totals, the network, the earnings and the payouts', async () => {
     await open();
     expect(screen.getByTestId('partner-available').props.children).toBe('420\u00a0000 UZS');
-    expect(screen.getByText('600\u00a0000')).toBeTruthy();
-    expect(screen.getByText('Network turnover: 12\u00a0000\u00a0000 UZS · Your rate: 5%')).toBeTruthy();
-    expect(screen.getByText('My players (2)')).toBeTruthy();
-    expect(screen.getByText('My farmers (0)')).toBeTruthy();
-    expect(screen.getByText('nobody yet')).toBeTruthy();
-    expect(screen.getByText('  @madina_uz')).toBeTruthy();
+    expect(screen.getByText('600\u00a0000')).toBeOnTheScreen();
+    expect(screen.getByText('Network turnover: 12\u00a0000\u00a0000 UZS · Your rate: 5%')).toBeOnTheScreen();
+    expect(screen.getByText('My players (2)')).toBeOnTheScreen();
+    expect(screen.getByText('My farmers (0)')).toBeOnTheScreen();
+    expect(screen.getByText('nobody yet')).toBeOnTheScreen();
+    expect(screen.getByText('  @madina_uz')).toBeOnTheScreen();
     expect(screen.getAllByText('operations: 3 · turnover: 2\u00a0000\u00a0000 UZS')).toHaveLength(2);
     const accruals = within(screen.getByTestId('partner-accruals'));
-    expect(accruals.getByText('Sheep purchase · from Жасур')).toBeTruthy();
-    expect(accruals.getByText('Бонус за активность · from Мадина')).toBeTruthy();
-    expect(accruals.getByText(/· amount 1 200 000 UZS · 5%$/)).toBeTruthy();
+    expect(accruals.getByText('Sheep purchase · from Жасур')).toBeOnTheScreen();
+    expect(accruals.getByText('Бонус за активность · from Мадина')).toBeOnTheScreen();
+    expect(accruals.getByText(/· amount 1 200 000 UZS · 5%$/)).toBeOnTheScreen();
     const row = (id: number) => within(screen.getByTestId(`partner-payout-${id}`));
-    expect(row(4).getByText('Approved')).toBeTruthy();
-    expect(row(4).getByRole('button', { name: 'Withdraw' })).toBeTruthy();
-    expect(row(3).getByText('Under review')).toBeTruthy();
+    expect(row(4).getByText('Approved')).toBeOnTheScreen();
+    expect(row(4).getByRole('button', { name: 'Withdraw' })).toBeOnTheScreen();
+    expect(row(3).getByText('Under review')).toBeOnTheScreen();
     expect(row(3).queryByRole('button')).toBeNull();
-    expect(row(2).getByText('frozen')).toBeTruthy();
-    expect(row(2).getByText(/ · 860077\*\*\*\*1111 · Проверка$/)).toBeTruthy();
+    expect(row(2).getByText('frozen')).toBeOnTheScreen();
+    expect(row(2).getByText(/ · 860077\*\*\*\*1111 · Проверка$/)).toBeOnTheScreen();
   });
 });
 
@@ -142,14 +143,14 @@ describe('the invite link', () => {
       const button = () => screen.getByTestId('partner-copy');
       await act(async () => fireEvent.press(button()));
       expect(clipboard.copied).toEqual([LINK]);
-      expect(within(button()).getByText('Done')).toBeTruthy();
-      expect(within(screen.getByTestId('toast')).getByText('✅ Link copied')).toBeTruthy();
+      expect(within(button()).getByText('Done')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('toast')).getByText('✅ Link copied')).toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(1000));
       await act(async () => fireEvent.press(button()));
       act(() => jest.advanceTimersByTime(1000));
-      expect(within(button()).getByText('Done')).toBeTruthy();
+      expect(within(button()).getByText('Done')).toBeOnTheScreen();
       act(() => jest.advanceTimersByTime(COPIED_MS - 1000));
-      expect(within(button()).getByText('Copy')).toBeTruthy();
+      expect(within(button()).getByText('Copy')).toBeOnTheScreen();
     } finally {
       jest.useRealTimers();
     }
@@ -160,7 +161,7 @@ describe('the invite link', () => {
     await open();
     fireEvent.press(screen.getByTestId('partner-copy'));
     await toast("Couldn't copy");
-    expect(within(screen.getByTestId('partner-copy')).getByText('Copy')).toBeTruthy();
+    expect(within(screen.getByTestId('partner-copy')).getByText('Copy')).toBeOnTheScreen();
   });
 
   test('share offers the invitation text; a failing sheet is ignored; a copy instead of a sheet is confirmed', async () => {
@@ -223,10 +224,10 @@ describe('payout requests', () => {
   test('a processing payout blocks the form, even with approved ones', async () => {
     answers['/api/partner/overview'] = { status: 200, body: overview({ payouts: [payout(5, 'processing'), payout(4, 'approved')] }) };
     await open();
-    expect(screen.getByTestId('partner-processing')).toBeTruthy();
+    expect(screen.getByTestId('partner-processing')).toBeOnTheScreen();
     expect([screen.getByTestId('partner-amount').props.editable, screen.getByTestId('partner-card').props.editable]).toEqual([false, false]);
     expect(screen.getByTestId('partner-payout')).toBeDisabled();
-    expect(within(screen.getByTestId('partner-payout-5')).getByText('Processing')).toBeTruthy();
+    expect(within(screen.getByTestId('partner-payout-5')).getByText('Processing')).toBeOnTheScreen();
   });
 });
 

@@ -78,6 +78,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
   // Bumped by every reset, so an answer that arrives after the sheet was closed changes nothing in it.
   const session = useRef(0);
   const cardInput = useRef<FieldInput>(null);
+  const expiryInput = useRef<FieldInput>(null);
   const codeInput = useRef<FieldInput>(null);
 
   // The card and code steps start with their first field focused.
@@ -207,6 +208,8 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
             placeholder="50 000"
             inputStyle={styles.big}
             error={error}
+            returnKeyType="next"
+            onSubmitEditing={toCard}
           />
           <View style={styles.presets}>
             {PRESETS.map((p) => (
@@ -247,8 +250,11 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
             placeholder="8600 0000 0000 0000"
             maxLength={19}
             autoFocus
+            returnKeyType="next"
+            onSubmitEditing={() => expiryInput.current?.focus()}
           />
           <Field
+            ref={expiryInput}
             testID="topup-expiry"
             label={t('card.expiry')}
             value={expiry}
@@ -260,6 +266,8 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
             placeholder={t('card.expiry_ph')}
             maxLength={5}
             error={error}
+            returnKeyType="send"
+            onSubmitEditing={start}
           />
           <T v="caption">{t('card.note')}</T>
           <Button
@@ -286,6 +294,8 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
             inputStyle={styles.code}
             autoFocus
             error={error}
+            returnKeyType="done"
+            onSubmitEditing={() => confirm(code)}
           />
           <T v="bodyBold">{t('card.sum', fmtNum(step.payUzs), fmtNum(value))}</T>
           <Button

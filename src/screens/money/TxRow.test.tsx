@@ -15,10 +15,11 @@ describe('TxRow', () => {
     ['topup', 10000000, 'Top-up', '💰'],
     ['withdrawal_refund', 500000, 'Withdrawal refund', '↩️'],
     ['mystery_kind', 100, 'mystery_kind', '•'],
-  ])('%p with %p reads %p with %p', (kind, delta, label, emoji) => {
+  ])('%p with %p reads %p and shows %p, which screen readers skip', (kind, delta, label, emoji) => {
     renderWithProviders(<TxRow tx={row(kind, delta)} />, { lang: 'en' });
-    expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.getByText(emoji)).toBeTruthy();
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    expect(screen.getByText(emoji, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText(emoji)).toBeNull();
   });
 
   test('a zero delta is money out: minus sign, error colour', () => {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { WalletTx } from '@/core/records';
 import { fmtDateTime, fmtNum } from '@/i18n/format';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
-import { colors, T } from '@/ui';
+import { colors, DECORATIVE, T } from '@/ui';
 
 interface TxKind {
   emoji: string;
@@ -51,7 +51,8 @@ export function TxRow({ tx }: { tx: WalletTx }) {
 
   return (
     <View style={styles.row} testID={`tx-${tx.id}`}>
-      <View style={styles.badge}>
+      {/* The label says what the row is; its emoji is decoration and is not read out. */}
+      <View style={styles.badge} {...DECORATIVE}>
         <T style={styles.emoji}>{kind ? kind.emoji : UNKNOWN_EMOJI}</T>
       </View>
       <View style={styles.text}>

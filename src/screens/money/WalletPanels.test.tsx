@@ -39,7 +39,7 @@ async function failedWallet() {
 describe('BalanceChip', () => {
   it('shows the balance and opens the wallet', async () => {
     const { user } = renderWithProviders(<BalanceChip />, { lang: 'en', queryClient: withBalance(1250000) });
-    expect(screen.getByText(`1${NBSP}250${NBSP}000 UZS`)).toBeTruthy();
+    expect(screen.getByText(`1${NBSP}250${NBSP}000 UZS`)).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: `Wallet: 1${NBSP}250${NBSP}000 UZS` }));
     expect(router.push).toHaveBeenCalledWith('/wallet');
   });
@@ -56,7 +56,7 @@ describe('BalanceChip', () => {
     const queryClient = withBalance(100);
     renderWithProviders(<BalanceChip />, { lang: 'en', queryClient });
     queryClient.setQueryData(qk.wallet, { balance_uzs: 900, history: [], topup_fee_pct: 0, limits: {} });
-    expect(await screen.findByText('900 UZS')).toBeTruthy();
+    expect(await screen.findByText('900 UZS')).toBeOnTheScreen();
   });
 });
 
@@ -66,8 +66,8 @@ describe('PayBalanceCard', () => {
     ['above', 1000000, `1${NBSP}000${NBSP}000 UZS`],
   ])('with a balance %s the amount: check mark, no top-up, no shortfall', (_case, balance, shown) => {
     renderWithProviders(<PayBalanceCard amount={250000} />, { lang: 'en', queryClient: withBalance(balance) });
-    expect(screen.getByText(`Balance: ${shown}`)).toBeTruthy();
-    expect(screen.getByTestId('pay-balance-ok', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText(`Balance: ${shown}`)).toBeOnTheScreen();
+    expect(screen.getByTestId('pay-balance-ok', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Top up' })).toBeNull();
     expect(screen.queryByText(/Not enough/)).toBeNull();
   });
@@ -77,7 +77,7 @@ describe('PayBalanceCard', () => {
       lang: 'en',
       queryClient: withBalance(100000),
     });
-    expect(screen.getByText(`Not enough: 150${NBSP}000 UZS`)).toBeTruthy();
+    expect(screen.getByText(`Not enough: 150${NBSP}000 UZS`)).toBeOnTheScreen();
     expect(screen.queryByTestId('pay-balance-ok', { includeHiddenElements: true })).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Top up' }));
     expect(router.push).toHaveBeenCalledWith('/wallet');
@@ -86,11 +86,11 @@ describe('PayBalanceCard', () => {
   it('while loading shows "…" and a spinner; after a failure "…" and the top-up button', async () => {
     const { queryClient, failed } = await failedWallet();
     renderWithProviders(<PayBalanceCard amount={1000} />, { lang: 'en', queryClient });
-    expect(screen.getByText('Balance: …')).toBeTruthy();
-    expect(screen.getByTestId('pay-balance-loading')).toBeTruthy();
+    expect(screen.getByText('Balance: …')).toBeOnTheScreen();
+    expect(screen.getByTestId('pay-balance-loading')).toBeOnTheScreen();
     await failed();
-    expect(await screen.findByRole('button', { name: 'Top up' })).toBeTruthy();
-    expect(screen.getByText('Balance: …')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Top up' })).toBeOnTheScreen();
+    expect(screen.getByText('Balance: …')).toBeOnTheScreen();
     expect(screen.queryByTestId('pay-balance-loading')).toBeNull();
     expect(screen.queryByText(/Not enough/)).toBeNull();
   });

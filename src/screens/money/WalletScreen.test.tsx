@@ -74,11 +74,11 @@ async function toCodeStep(amount = '100000') {
 describe('wallet screen', () => {
   test('balance, available line and the history in the order received', async () => {
     await openWallet();
-    expect(screen.getByText(n('Available: 250 000 UZS'))).toBeTruthy();
+    expect(screen.getByText(n('Available: 250 000 UZS'))).toBeOnTheScreen();
     const rows = within(screen.getByTestId('wallet-history'));
-    expect(rows.getByText('Sheep purchase')).toBeTruthy();
-    expect(rows.getByText(n('\u2212 1 800 000 UZS'))).toBeTruthy();
-    expect(rows.getByText(n('+ 4 300 000 UZS'))).toBeTruthy();
+    expect(rows.getByText('Sheep purchase')).toBeOnTheScreen();
+    expect(rows.getByText(n('\u2212 1 800 000 UZS'))).toBeOnTheScreen();
+    expect(rows.getByText(n('+ 4 300 000 UZS'))).toBeOnTheScreen();
     expect(screen.getAllByTestId(/^tx-/).map((e) => e.props.testID)).toEqual(['tx-2', 'tx-1']);
   });
 
@@ -96,7 +96,7 @@ describe('wallet screen', () => {
     script.wallet = { status: 200, body: { balance_uzs: 0, history: [] } };
     renderWithProviders(<WalletScreen />, { lang: 'en' });
     await screen.findByText('No transactions yet');
-    expect(screen.getByText('Top up your balance to get started')).toBeTruthy();
+    expect(screen.getByText('Top up your balance to get started')).toBeOnTheScreen();
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0');
   });
 
@@ -105,7 +105,7 @@ describe('wallet screen', () => {
     renderWithProviders(<WalletScreen />, { lang: 'en' });
     await screen.findByText('No transactions yet');
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('…');
-    expect(screen.getByText('Top up your balance to get started')).toBeTruthy();
+    expect(screen.getByText('Top up your balance to get started')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('wallet-topup'));
     expect(screen.queryByText('Top up balance')).toBeNull();
   });
@@ -114,17 +114,17 @@ describe('wallet screen', () => {
 describe('amount step', () => {
   test('100 000 at 1.5 % pays 101 523 with a fee of 1 523; the caption writes 1,5', async () => {
     await openSheet();
-    expect(sheet().getByText('The 1,5% payment fee is added on top — your wallet receives exactly the amount you enter.')).toBeTruthy();
+    expect(sheet().getByText('The 1,5% payment fee is added on top — your wallet receives exactly the amount you enter.')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('topup-amount'), '100000');
     expect(screen.getByTestId('topup-amount').props.value).toBe(n('100 000'));
-    expect(sheet().getByText(n('You will pay 101 523 UZS (incl. 1 523 UZS fee)'))).toBeTruthy();
+    expect(sheet().getByText(n('You will pay 101 523 UZS (incl. 1 523 UZS fee)'))).toBeOnTheScreen();
   });
 
   test('the caption writes the fee with a comma in Russian too', async () => {
     renderWithProviders(<WalletScreen />, { lang: 'ru' });
     await screen.findByText(n('250 000'));
     fireEvent.press(screen.getByTestId('wallet-topup'));
-    expect(await screen.findByText(/Комиссия платёжной системы — 1,5%/)).toBeTruthy();
+    expect(await screen.findByText(/Комиссия платёжной системы — 1,5%/)).toBeOnTheScreen();
   });
 
   test('without a fee the bold line is hidden and the caption says 0', async () => {
@@ -132,7 +132,7 @@ describe('amount step', () => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('topup-amount'), '100000');
     expect(screen.queryByTestId('topup-net-note')).toBeNull();
-    expect(sheet().getByText(/The 0% payment fee/)).toBeTruthy();
+    expect(sheet().getByText(/The 0% payment fee/)).toBeOnTheScreen();
   });
 
   test('the one-million preset gives 1 000 000, twice 2 000 000', async () => {
@@ -147,19 +147,19 @@ describe('amount step', () => {
     await openSheet();
     fireEvent.changeText(screen.getByTestId('topup-amount'), '999');
     fireEvent.press(screen.getByTestId('topup-to-card'));
-    expect(sheet().getByText('⚠️ Enter an amount (min 1,000 UZS)')).toBeTruthy();
+    expect(sheet().getByText('⚠️ Enter an amount (min 1,000 UZS)')).toBeOnTheScreen();
     // Typing that leaves the amount as it was keeps the message.
     fireEvent.changeText(screen.getByTestId('topup-amount'), '999x');
-    expect(sheet().getByText('⚠️ Enter an amount (min 1,000 UZS)')).toBeTruthy();
+    expect(sheet().getByText('⚠️ Enter an amount (min 1,000 UZS)')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('topup-amount'), '10000001');
     expect(sheet().queryByText('⚠️ Enter an amount (min 1,000 UZS)')).toBeNull();
     fireEvent.press(screen.getByTestId('topup-to-card'));
-    expect(sheet().getByText(n('⚠️ The maximum for one top-up is 10 000 000 UZS'))).toBeTruthy();
-    expect(sheet().getByText('Top up balance')).toBeTruthy();
+    expect(sheet().getByText(n('⚠️ The maximum for one top-up is 10 000 000 UZS'))).toBeOnTheScreen();
+    expect(sheet().getByText('Top up balance')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('topup-amount'), '5000000');
     expect(sheet().queryByText(n('⚠️ The maximum for one top-up is 10 000 000 UZS'))).toBeNull();
     fireEvent.press(screen.getByTestId('topup-to-card'));
-    expect(screen.getByTestId('topup-card')).toBeTruthy();
+    expect(screen.getByTestId('topup-card')).toBeOnTheScreen();
     expect(calls(startTopup.path)).toHaveLength(0);
   });
 });
@@ -188,14 +188,14 @@ describe('card step', () => {
     await atCardStep();
     fireEvent.changeText(screen.getByTestId('topup-card'), '8600 1234');
     fireEvent.press(screen.getByTestId('topup-send'));
-    expect(sheet().getByText('Card number must be 16 digits')).toBeTruthy();
+    expect(sheet().getByText('Card number must be 16 digits')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('topup-card'), '8600-1234-5678-9012');
     expect(screen.getByTestId('topup-card').props.value).toBe('8600 1234 5678 9012');
     expect(sheet().queryByText('Card number must be 16 digits')).toBeNull();
     fireEvent.changeText(screen.getByTestId('topup-expiry'), '1330');
     expect(screen.getByTestId('topup-expiry').props.value).toBe('13/30');
     fireEvent.press(screen.getByTestId('topup-send'));
-    expect(sheet().getByText('Expiry as MM/YY, like on the card')).toBeTruthy();
+    expect(sheet().getByText('Expiry as MM/YY, like on the card')).toBeOnTheScreen();
     expect(calls(startTopup.path)).toHaveLength(0);
   });
 
@@ -211,14 +211,14 @@ describe('card step', () => {
     fireEvent.changeText(screen.getByTestId('topup-card'), '8600123456789012');
     fireEvent.changeText(screen.getByTestId('topup-expiry'), '12/30');
     fireEvent.press(screen.getByTestId('topup-send'));
-    expect(await sheet().findByText(text)).toBeTruthy();
-    expect(sheet().getByText('Pay by card')).toBeTruthy();
+    expect(await sheet().findByText(text)).toBeOnTheScreen();
+    expect(sheet().getByText('Pay by card')).toBeOnTheScreen();
   });
 
   test('the start sends the amount, the bare 16 digits, the expiry and the language', async () => {
     await toCodeStep();
     expect(bodyOf(startTopup.path)).toEqual({ amount_uzs: 100000, card_number: '8600123456789012', expiry: '12/30', lang: 'en' });
-    expect(sheet().getByText(n('To pay: 101 523 UZS · to wallet: 100 000 UZS'))).toBeTruthy();
+    expect(sheet().getByText(n('To pay: 101 523 UZS · to wallet: 100 000 UZS'))).toBeOnTheScreen();
   });
 });
 
@@ -232,11 +232,11 @@ describe('code step', () => {
     await toCodeStep();
     fireEvent.changeText(screen.getByTestId('topup-code'), '1111');
     fireEvent.press(screen.getByTestId('topup-confirm'));
-    expect(await sheet().findByText('Wrong SMS code')).toBeTruthy();
+    expect(await sheet().findByText('Wrong SMS code')).toBeOnTheScreen();
     expect(screen.getByTestId('topup-code').props.value).toBe('');
     const walletFetches = calls('/api/wallet').length;
     fireEvent.changeText(screen.getByTestId('topup-code'), '123456');
-    expect(await screen.findByText(n('✅ Wallet topped up by 100 000 UZS'))).toBeTruthy();
+    expect(await screen.findByText(n('✅ Wallet topped up by 100 000 UZS'))).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByTestId('topup-sheet')).toBeNull());
     expect(bodyOf(confirmTopup.path, 1)).toEqual({ topup_id: 7, otp: '123456' });
     await waitFor(() => expect(calls('/api/wallet').length).toBeGreaterThan(walletFetches));
@@ -249,7 +249,7 @@ describe('code step', () => {
     fireEvent.changeText(screen.getByTestId('topup-code'), '123456');
     fireEvent.changeText(screen.getByTestId('topup-code'), '123456');
     fireEvent.press(screen.getByTestId('topup-confirm'));
-    expect(await screen.findByText(n('✅ Wallet topped up by 100 000 UZS'))).toBeTruthy();
+    expect(await screen.findByText(n('✅ Wallet topped up by 100 000 UZS'))).toBeOnTheScreen();
     expect(calls(confirmTopup.path)).toHaveLength(1);
   });
 
@@ -258,7 +258,7 @@ describe('code step', () => {
     await toCodeStep();
     const walletFetches = calls('/api/wallet').length;
     fireEvent.changeText(screen.getByTestId('topup-code'), '123456');
-    expect(await screen.findByText('Payment is processing — the money will arrive within a couple of minutes')).toBeTruthy();
+    expect(await screen.findByText('Payment is processing — the money will arrive within a couple of minutes')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByTestId('topup-sheet')).toBeNull());
     await waitFor(() => expect(calls('/api/wallet').length).toBeGreaterThan(walletFetches));
   });
@@ -269,7 +269,7 @@ describe('code step', () => {
     jest.useFakeTimers();
     try {
       fireEvent.changeText(screen.getByTestId('topup-code'), '123456');
-      expect(await screen.findByText('Payment is processing — the money will arrive within a couple of minutes')).toBeTruthy();
+      expect(await screen.findByText('Payment is processing — the money will arrive within a couple of minutes')).toBeOnTheScreen();
       const afterConfirm = calls('/api/wallet').length;
       await act(() => jest.advanceTimersByTimeAsync(TOPUP_SETTLE_POLL_MS));
       await waitFor(() => expect(calls('/api/wallet').length).toBeGreaterThan(afterConfirm));
@@ -281,7 +281,7 @@ describe('code step', () => {
         body: { ...WALLET, balance_uzs: 300000, history: [{ id: 3, kind: 'topup', delta_kopecks: 5000000, created_at: 1_800_000_100 }, ...WALLET.history] },
       };
       await act(() => jest.advanceTimersByTimeAsync(TOPUP_SETTLE_POLL_MS));
-      expect(await screen.findByText(n('✅ Wallet topped up by 50 000 UZS'))).toBeTruthy();
+      expect(await screen.findByText(n('✅ Wallet topped up by 50 000 UZS'))).toBeOnTheScreen();
       expect(screen.getByTestId('wallet-balance').props.children).toBe(n('300 000'));
       const settled = calls('/api/wallet').length;
       await act(() => jest.advanceTimersByTimeAsync(4 * TOPUP_SETTLE_POLL_MS));
@@ -295,7 +295,7 @@ describe('code step', () => {
     script.confirm = () => ({ status: 400, body: { ok: false, error: 'expired' } });
     await toCodeStep();
     fireEvent.changeText(screen.getByTestId('topup-code'), '123456');
-    expect(await sheet().findByText('Payment time is over. Please start again')).toBeTruthy();
+    expect(await sheet().findByText('Payment time is over. Please start again')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('topup-other-card'));
     expect(screen.getByTestId('topup-card').props.value).toBe('8600 1234 5678 9012');
     expect(screen.getByTestId('topup-expiry').props.value).toBe('12/30');

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { fmtNum } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';
-import { Card, colors, Divider, HeroCard, Icon, Loading, Screen, SectionTitle, T, usePullToRefresh } from '@/ui';
+import { AsOf, Card, colors, Divider, HeroCard, Icon, Loading, ReadAs, Screen, SectionTitle, T, usePullToRefresh } from '@/ui';
 
 import { topupBounds } from './topup';
 import { TopupSheet } from './TopupSheet';
@@ -33,20 +33,21 @@ export function WalletScreen() {
         <T v="caption" color={colors.onPrimary}>
           {t('wallet.balance')}
         </T>
-        <View style={styles.balanceRow}>
+        <ReadAs label={data ? `${fmtNum(data.balance_uzs)} UZS` : '…'} style={styles.balanceRow}>
           <T v="display" color={colors.onPrimary} fit minimumFontScale={0.6} style={styles.balance} testID="wallet-balance">
             {data ? fmtNum(data.balance_uzs) : '…'}
           </T>
           <T v="h3" color={colors.onPrimary}>
             UZS
           </T>
-        </View>
+        </ReadAs>
         <T color={colors.onPrimary}>
           {data && data.balance_uzs > 0
             ? `${t('wallet.available')}: ${fmtNum(data.balance_uzs)} UZS`
             : t('wallet.start_hint')}
         </T>
       </HeroCard>
+      <AsOf updatedAt={wallet.dataUpdatedAt} />
 
       <View style={styles.actions}>
         <ActionCard

@@ -67,14 +67,14 @@ describe('the form', () => {
     answers['/api/withdraw/cards'] = { status: 200, body: { ...SETUP, cards: [] } };
     await open();
     expect(screen.getByTestId('withdraw-card').props.editable).toBe(false);
-    expect(screen.getByPlaceholderText('Top up with a card first')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Top up with a card first')).toBeOnTheScreen();
     expect(screen.getByTestId('withdraw-submit')).toBeDisabled();
-    expect(screen.getByText(/first top up your balance with a card/)).toBeTruthy();
+    expect(screen.getByText(/first top up your balance with a card/)).toBeOnTheScreen();
   });
 
   test('typed text is cut to digits and grouped; the quick buttons add to the amount; the allowed cards are named', async () => {
     await open();
-    expect(screen.getByText('You can withdraw only to your top-up card: 860012******3456. Requests are reviewed by an administrator.')).toBeTruthy();
+    expect(screen.getByText('You can withdraw only to your top-up card: 860012******3456. Requests are reviewed by an administrator.')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('withdraw-amount'), '12a345678901234');
     expect(screen.getByTestId('withdraw-amount').props.value).toBe('1\u00a0234\u00a0567\u00a0890');
     fireEvent.changeText(screen.getByTestId('withdraw-amount'), '');
@@ -124,18 +124,20 @@ describe('the form', () => {
   ])('a tax id of %s is sent for the preview', async (_name, pinfl) => {
     answers['/api/withdraw/cards'] = { status: 200, body: { ...SETUP, edocs: { required: true, locked: false } } };
     await open();
-    expect(screen.getByText(/Locked to your account after the first request/)).toBeTruthy();
+    expect(screen.getByText(/Locked to your account after the first request/)).toBeOnTheScreen();
     fill({ pinfl });
     fireEvent.press(screen.getByTestId('withdraw-submit'));
     await screen.findByText('Withdrawal summary');
     expect(sent('/api/withdraw/tax-preview')).toEqual([{ amount_uzs: 100000, pinfl }]);
   });
 
-  test('a locked tax id shows masked, cannot be edited, and is sent as the empty text', async () => {
+  test('a locked tax id shows as its masked value with why it is fixed (no field to type in), and is sent as the empty text', async () => {
     await open();
-    const field = screen.getByTestId('withdraw-pinfl');
-    expect([field.props.value, field.props.editable]).toEqual(['30*********567', false]);
-    expect(screen.getByText('Locked to your account. Only an administrator can change it.')).toBeTruthy();
+    const locked = screen.getByLabelText('PINFL or TIN: 30*********567');
+    expect(within(locked).getByText('30*********567')).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('14 digits (PINFL) or 9 digits (TIN)')).toBeNull();
+    expect(screen.queryByDisplayValue('30*********567')).toBeNull();
+    expect(screen.getByText('Locked to your account. Only an administrator can change it.')).toBeOnTheScreen();
     fill();
     fireEvent.press(screen.getByTestId('withdraw-submit'));
     await screen.findByText('Withdrawal summary');
@@ -159,22 +161,66 @@ describe('the form', () => {
   });
 });
 
+describe('the payout card', () => {
+  const PICKS = [
+    { id: 5, masked: '860012******3456' },
+    { id: 6, masked: '986001******1111' },
+  ];
+  const picking = (extra: object = {}) => {
+    answers['/api/withdraw/cards'] = { status: 200, body: { ...SETUP, cards: PICKS.map((c) => c.masked), payout_cards: PICKS, ...extra } };
+  };
+  const toSummary = async () => {
+    fireEvent.changeText(screen.getByTestId('withdraw-amount'), '100000');
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    await screen.findByTestId('withdraw-summary');
+    fireEvent.press(screen.getByTestId('withdraw-confirm'));
+    await toast('✅ Request sent for review');
+  };
+
+  test('is picked from the top-up cards (the first at the start), with no number to type', async () => {
+    picking();
+    await open();
+    expect(screen.queryByTestId('withdraw-card')).toBeNull();
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((r) => [r.props.accessibilityLabel, r.props.accessibilityState.checked])).toEqual([
+      ['Card ending in 3456', true],
+      ['Card ending in 1111', false],
+    ]);
+    expect(within(radios[1]).getByText('986001******1111')).toBeOnTheScreen();
+    fireEvent.press(radios[1]);
+    expect(screen.getByRole('radio', { name: 'Card ending in 1111' })).toBeChecked();
+    await toSummary();
+    expect(sent('/api/withdraw/create')).toEqual([{ amount_uzs: 100000, card_id: 6, pinfl: '', net_uzs: 88000 }]);
+    expect(screen.getByRole('radio', { name: 'Card ending in 1111' })).toBeChecked();
+  });
+
+  test('another card is typed only where the server takes one, and goes as its digits', async () => {
+    picking({ other_card: true });
+    await open();
+    expect(screen.queryByTestId('withdraw-card')).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: 'Another card' }));
+    fireEvent.changeText(screen.getByTestId('withdraw-card'), '9860777788889999');
+    await toSummary();
+    expect(sent('/api/withdraw/create')).toEqual([{ amount_uzs: 100000, destination: '9860777788889999', pinfl: '', net_uzs: 88000 }]);
+  });
+});
+
 describe('the summary sheet', () => {
   test('shows the server’s figures, the payee, and at 12 % the self-employment hint with its steps', async () => {
     await open();
     fill();
     fireEvent.press(screen.getByTestId('withdraw-submit'));
     const sheet = within(await screen.findByTestId('withdraw-summary'));
-    expect(sheet.getByText('Tax (12%)')).toBeTruthy();
-    expect(sheet.getByText('− 12\u00a0000 UZS')).toBeTruthy();
+    expect(sheet.getByText('Tax (12%)')).toBeOnTheScreen();
+    expect(sheet.getByText('− 12\u00a0000 UZS')).toBeOnTheScreen();
     expect(sheet.getByTestId('withdraw-net').props.children).toBe('88\u00a0000 UZS');
-    expect(sheet.getByText('KARIMOV AZIZ')).toBeTruthy();
-    expect(sheet.getByText('PINFL/TIN: 30*********567')).toBeTruthy();
-    expect(sheet.getByText('Tax status: standard')).toBeTruthy();
-    expect(sheet.getByText('Why is the tax 12%?')).toBeTruthy();
+    expect(sheet.getByText('KARIMOV AZIZ')).toBeOnTheScreen();
+    expect(sheet.getByText('PINFL/TIN: 30*********567')).toBeOnTheScreen();
+    expect(sheet.getByText('Tax status: standard')).toBeOnTheScreen();
+    expect(sheet.getByText('Why is the tax 12%?')).toBeOnTheScreen();
     fireEvent.press(sheet.getByText('How to become self-employed'));
-    expect(sheet.getByText('1.')).toBeTruthy();
-    expect(sheet.getByText('5.')).toBeTruthy();
+    expect(sheet.getByText('1.')).toBeOnTheScreen();
+    expect(sheet.getByText('5.')).toBeOnTheScreen();
     expect(sheet.queryByText('How to become self-employed')).toBeNull();
     fireEvent.press(sheet.getByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Withdrawal summary')).toBeNull());
@@ -186,7 +232,7 @@ describe('the summary sheet', () => {
     fill();
     fireEvent.press(screen.getByTestId('withdraw-submit'));
     const sheet = within(await screen.findByTestId('withdraw-summary'));
-    expect(sheet.getByText('Tax status: ITD')).toBeTruthy();
+    expect(sheet.getByText('Tax status: ITD')).toBeOnTheScreen();
     expect(sheet.queryByTestId('smz-hint')).toBeNull();
   });
 
@@ -249,18 +295,18 @@ describe('the requests', () => {
     await open();
     await screen.findByText('My requests');
     expect(screen.queryByTestId('withdraw-request-4')).toBeNull();
-    expect(screen.getByTestId('withdraw-request-5')).toBeTruthy();
+    expect(screen.getByTestId('withdraw-request-5')).toBeOnTheScreen();
     const row = (id: number) => within(screen.getByTestId(`withdraw-request-${id}`));
-    expect(row(12).getByText('#12 · 100\u00a0000 UZS')).toBeTruthy();
-    expect(row(12).getByText(/^860012\*\*\*\*3456 · Одобрено · /)).toBeTruthy();
-    expect(row(12).getByText('Tax 12%: 12\u00a0000 · payout 88\u00a0000 UZS')).toBeTruthy();
+    expect(row(12).getByText('#12 · 100\u00a0000 UZS')).toBeOnTheScreen();
+    expect(row(12).getByText(/^860012\*\*\*\*3456 · Одобрено · /)).toBeOnTheScreen();
+    expect(row(12).getByText('Tax 12%: 12\u00a0000 · payout 88\u00a0000 UZS')).toBeOnTheScreen();
     expect([row(12).queryByText('Withdraw'), row(12).queryByText('Cancel request')].every(Boolean)).toBe(true);
     expect([row(11).queryByText('Withdraw'), !!row(11).queryByText('Cancel request')]).toEqual([null, true]);
-    expect(row(10).getByText('Processing')).toBeTruthy();
+    expect(row(10).getByText('Processing')).toBeOnTheScreen();
     expect(row(10).queryByText(/^Tax/)).toBeNull();
     expect(row(10).queryByRole('button')).toBeNull();
-    expect(row(9).getByText('Paid out')).toBeTruthy();
-    expect(row(8).getByText('Rejected')).toBeTruthy();
+    expect(row(9).getByText('Paid out')).toBeOnTheScreen();
+    expect(row(8).getByText('Rejected')).toBeOnTheScreen();
     // A status this build has no word for shows as the server sent it, on the colours of "pending".
     expect(row(7).getByText('canceled')).toHaveStyle({ color: colors.yellowText });
   });

@@ -13,12 +13,7 @@ import { Providers } from '@/test/render';
 import { fakeAuth } from '../auth/testAuth';
 import { Profile } from './Profile';
 
-let mockAuth: AuthValue;
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useAuth: () => mockAuth,
-  useProfile: () => mockAuth.profile,
-}));
+let auth: AuthValue;
 jest.mock('../auth/measure', () => ({ measureInWindow: () => Promise.resolve({ x: 250, y: 300, width: 120, height: 44 }) }));
 
 const OWNER: UserProfile = { tg_id: '7', first_name: '', phone: '998901234567', role: 'player', is_farmer_approved: false };
@@ -66,7 +61,7 @@ function pressAlert(text: string) {
 }
 
 function start(profile: UserProfile, lock: LockValue = fakeLock()) {
-  mockAuth = fakeAuth({ stage: 'ready', profile });
+  auth = fakeAuth({ stage: 'ready', profile });
   const stub = (name: string) =>
     function Stub() {
       return <>{name}</>;
@@ -76,7 +71,7 @@ function start(profile: UserProfile, lock: LockValue = fakeLock()) {
     {
       initialUrl: '/profile',
       wrapper: ({ children }) => (
-        <Providers lang="en">
+        <Providers lang="en" auth={auth}>
           <LockContext.Provider value={lock}>{children}</LockContext.Provider>
         </Providers>
       ),
@@ -93,19 +88,19 @@ afterEach(() => alertSpy.mockRestore());
 describe('the profile', () => {
   it('shows an owner without a name as "User" over his phone, his numbers and the menu', async () => {
     const router = start(OWNER);
-    expect(await screen.findByText('User')).toBeTruthy();
+    expect(await screen.findByText('User')).toBeOnTheScreen();
     expect(screen.getByTestId('profile-caption')).toHaveTextContent('+998 90 123 45 67');
     const stats = within(screen.getByTestId('profile-stats'));
-    expect(await stats.findByText('3')).toBeTruthy();
-    expect(stats.getByText('2')).toBeTruthy();
-    expect(await within(screen.getByTestId('profile-row-wallet')).findByText(/1 250 000/)).toBeTruthy();
-    expect(within(screen.getByTestId('profile-row-role')).getByText('Player')).toBeTruthy();
+    expect(await stats.findByText('3')).toBeOnTheScreen();
+    expect(stats.getByText('2')).toBeOnTheScreen();
+    expect(await within(screen.getByTestId('profile-row-wallet')).findByText(/1 250 000/)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('profile-row-role')).getByText('Player')).toBeOnTheScreen();
     expect(screen.queryByTestId('profile-row-purchases')).toBeNull();
     expect(screen.queryByTestId('profile-bio-switch')).toBeNull();
     expect(screen.queryByTestId('profile-partner')).toBeNull();
     expect(screen.getByTestId('profile-version')).toHaveTextContent('Version 1.0.0');
     // Coming into view refreshes the profile.
-    await waitFor(() => expect(mockAuth.refresh).toHaveBeenCalled());
+    await waitFor(() => expect(auth.refresh).toHaveBeenCalled());
 
     fireEvent.press(screen.getByTestId('profile-row-help'));
     await waitFor(() => expect(router.getPathname()).toBe('/guide'));
@@ -125,7 +120,7 @@ describe('the profile', () => {
   it('a user name without a first name shows "@" and the name twice', async () => {
     start({ ...OWNER, username: 'aziz_k' });
     expect(await screen.findByTestId('profile-caption')).toHaveTextContent('@aziz_k');
-    expect(within(screen.getByTestId('profile-name')).getByText('@aziz_k')).toBeTruthy();
+    expect(within(screen.getByTestId('profile-name')).getByText('@aziz_k')).toBeOnTheScreen();
   });
 
   it('a partner gets the partner panel button', async () => {
@@ -137,8 +132,8 @@ describe('the profile', () => {
   it('an approved farmer sees "My purchases"; switching to player refreshes and lands on the first tab', async () => {
     answers.role = { role: 'farmer', approved: true };
     const router = start({ ...OWNER, first_name: 'Бахтиёр', role: 'farmer', is_farmer_approved: true });
-    expect(await within(screen.getByTestId('profile-row-role')).findByText('Farmer')).toBeTruthy();
-    expect(screen.getByTestId('profile-row-purchases')).toBeTruthy();
+    expect(await within(screen.getByTestId('profile-row-role')).findByText('Farmer')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-row-purchases')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('profile-row-role'));
     const farmer = screen.getByTestId('role-option-farmer');
@@ -147,7 +142,7 @@ describe('the profile', () => {
     fireEvent.press(screen.getByTestId('role-option-player'));
     await waitFor(() => expect(router.getPathname()).toBe('/'));
     expect(posts('/api/profile/role')).toEqual([{ role: 'player' }]);
-    expect(mockAuth.refresh).toHaveBeenCalled();
+    expect(auth.refresh).toHaveBeenCalled();
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
@@ -155,16 +150,16 @@ describe('the profile', () => {
     answers.roleChange = { status: 200, body: { ok: true, role: 'farmer', pending: true } };
     const router = start({ ...OWNER, first_name: 'Азиз' });
     fireEvent.press(await screen.findByTestId('profile-row-role'));
-    expect(within(screen.getByTestId('role-option-farmer')).getByText('Needs approval')).toBeTruthy();
+    expect(within(screen.getByTestId('role-option-farmer')).getByText('Needs approval')).toBeOnTheScreen();
     answers.role = { role: 'farmer', approved: false, pending: true };
     fireEvent.press(screen.getByTestId('role-option-farmer'));
     await waitFor(() => expect(router.getPathname()).toBe('/'));
     expect(alertSpy).toHaveBeenCalledWith('Farmer', 'Application sent to admin', undefined);
 
     act(() => appRouter.push('/profile'));
-    expect(await within(await screen.findByTestId('profile-row-role')).findByText('Player · application under review')).toBeTruthy();
+    expect(await within(await screen.findByTestId('profile-row-role')).findByText('Player · application under review')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('profile-row-role'));
-    expect(within(screen.getByTestId('role-option-farmer')).getByText('Under review')).toBeTruthy();
+    expect(within(screen.getByTestId('role-option-farmer')).getByText('Under review')).toBeOnTheScreen();
     expect(screen.getByTestId('role-option-player')).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
   });
 
@@ -173,10 +168,10 @@ describe('the profile', () => {
     const router = start({ ...OWNER, first_name: 'Азиз' });
     fireEvent.press(await screen.findByTestId('profile-row-role'));
     fireEvent.press(screen.getByTestId('role-option-farmer'));
-    expect(await screen.findByText('Something went wrong')).toBeTruthy();
-    expect(screen.getByTestId('role-option-farmer')).toBeTruthy();
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(screen.getByTestId('role-option-farmer')).toBeOnTheScreen();
     expect(router.getPathname()).toBe('/profile');
-    expect(mockAuth.refresh).toHaveBeenCalledTimes(1);
+    expect(auth.refresh).toHaveBeenCalledTimes(1);
   });
 
   it('log out asks first; cancelling changes nothing, confirming signs out with the server call', async () => {
@@ -184,10 +179,10 @@ describe('the profile', () => {
     fireEvent.press(await screen.findByTestId('profile-logout'));
     expect(alertSpy).toHaveBeenLastCalledWith('Log out', 'Log out of your account on this device?', expect.any(Array));
     pressAlert('Cancel');
-    expect(mockAuth.signOut).not.toHaveBeenCalled();
+    expect(auth.signOut).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('profile-logout'));
     pressAlert('Log out');
-    expect(mockAuth.signOut).toHaveBeenCalledWith();
+    expect(auth.signOut).toHaveBeenCalledWith();
   });
 
   it('deletion sends the request, says so and signs out on this device only', async () => {
@@ -197,7 +192,7 @@ describe('the profile', () => {
     expect(posts('/api/mobile/account/delete')).toEqual([]);
     fireEvent.press(screen.getByTestId('profile-delete'));
     pressAlert('Delete account');
-    await waitFor(() => expect(mockAuth.signOut).toHaveBeenCalledWith({ remote: false }));
+    await waitFor(() => expect(auth.signOut).toHaveBeenCalledWith({ remote: false }));
     expect(posts('/api/mobile/account/delete')).toEqual([{}]);
     expect(alertSpy).toHaveBeenLastCalledWith('Delete account', 'Deletion request sent. You have been logged out.', undefined);
   });
@@ -207,8 +202,8 @@ describe('the profile', () => {
     start({ ...OWNER, first_name: 'Азиз' });
     fireEvent.press(await screen.findByTestId('profile-delete'));
     pressAlert('Delete account');
-    expect(await screen.findByText('Something went wrong')).toBeTruthy();
-    expect(mockAuth.signOut).not.toHaveBeenCalled();
+    expect(await screen.findByText('Something went wrong')).toBeOnTheScreen();
+    expect(auth.signOut).not.toHaveBeenCalled();
   });
 
   it('change passcode starts the lock’s change flow; the biometrics switch follows the lock', async () => {

@@ -62,7 +62,7 @@ describe('the sheep application', () => {
     start();
     fireEvent.changeText(screen.getByTestId('apply-name'), '   ');
     fireEvent.press(screen.getByTestId('apply-submit'));
-    expect(screen.getByText("Enter the sheep's name")).toBeTruthy();
+    expect(screen.getByText("Enter the sheep's name")).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('apply-name'), '  Б');
     expect(screen.queryByText("Enter the sheep's name")).toBeNull();
     expect(server.seen).toHaveLength(0);
@@ -77,7 +77,7 @@ describe('the sheep application', () => {
     fireEvent.changeText(screen.getByTestId('apply-description'), ' спокойная ');
     expect(screen.getByTestId('apply-weight')).toHaveProp('value', '125');
     fireEvent.press(screen.getByTestId('apply-submit'));
-    expect(await screen.findByText('Application sent!')).toBeTruthy();
+    expect(await screen.findByText('Application sent!')).toBeOnTheScreen();
     expect(sent(uploadImage.path)).toHaveLength(0);
     expect(created()).toEqual([{ name: 'Белка', breed: 'Гиссарская', age: '1 год', weight: 125, description: 'спокойная', img: '' }]);
 
@@ -88,12 +88,12 @@ describe('the sheep application', () => {
   it('a picked photo is uploaded as "image" and its address goes into the application', async () => {
     start();
     choose('Gallery');
-    expect(await screen.findByTestId('apply-photo-image')).toBeTruthy();
+    expect(await screen.findByTestId('apply-photo-image')).toBeOnTheScreen();
     expect(photos.picks).toEqual([false]);
     expect(photos.saved[0]).toMatchObject({ size: null, quality: 0.8 });
     fireEvent.changeText(screen.getByTestId('apply-name'), 'Белка');
     fireEvent.press(screen.getByTestId('apply-submit'));
-    expect(await screen.findByText('Application sent!')).toBeTruthy();
+    expect(await screen.findByText('Application sent!')).toBeOnTheScreen();
     const [form] = sent(uploadImage.path);
     expect(form.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(form.body).toMatch(/name="image"; filename="photo.jpg"\r\nContent-Type: image\/jpeg/);
@@ -103,11 +103,11 @@ describe('the sheep application', () => {
   it('the cross removes the photo; a refused camera shows the permission toast and keeps the photo', async () => {
     start();
     choose('Gallery');
-    expect(await screen.findByTestId('apply-photo-image')).toBeTruthy();
+    expect(await screen.findByTestId('apply-photo-image')).toBeOnTheScreen();
     photos.next.push(new CameraPermissionError());
     choose('Camera');
-    expect(await screen.findByText('No access to photos. Allow access in Settings.')).toBeTruthy();
-    expect(screen.getByTestId('apply-photo-image')).toBeTruthy();
+    expect(await screen.findByText('No access to photos. Allow access in Settings.')).toBeOnTheScreen();
+    expect(screen.getByTestId('apply-photo-image')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('apply-photo-remove'));
     expect(screen.queryByTestId('apply-photo-image')).toBeNull();
   });
@@ -124,7 +124,7 @@ describe('the sheep application', () => {
     await screen.findByTestId('apply-photo-image');
     fireEvent.changeText(screen.getByTestId('apply-name'), 'Белка');
     fireEvent.press(screen.getByTestId('apply-submit'));
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(sent(sendApplication.path)).toHaveLength(0);
     await waitFor(() => expect(screen.getByTestId('apply-submit')).toHaveProp('accessibilityLabel', '📤 Submit application'));
   });
@@ -136,13 +136,13 @@ describe('the sheep application', () => {
     await screen.findByTestId('apply-photo-image');
     fireEvent.changeText(screen.getByTestId('apply-name'), 'Белка');
     fireEvent.press(screen.getByTestId('apply-submit'));
-    expect(await screen.findByText("Enter the sheep's name")).toBeTruthy();
+    expect(await screen.findByText("Enter the sheep's name")).toBeOnTheScreen();
     expect(screen.getByTestId('apply-name')).toHaveProp('value', 'Белка');
 
     createAnswer = { status: 200, body: { ok: true, id: 2 } };
     await waitFor(() => expect(screen.getByTestId('apply-submit')).toHaveProp('accessibilityLabel', '📤 Submit application'));
     fireEvent.press(screen.getByTestId('apply-submit'));
-    expect(await screen.findByText('Application sent!')).toBeTruthy();
+    expect(await screen.findByText('Application sent!')).toBeOnTheScreen();
     expect(sent(uploadImage.path)).toHaveLength(2);
   });
 });

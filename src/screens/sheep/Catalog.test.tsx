@@ -21,11 +21,11 @@ const option = (name: string) => screen.getByRole('button', { name });
 describe('Catalog', () => {
   it('counts the shown list in the title and narrows it with a price range', async () => {
     const { user } = show();
-    expect(screen.getByText('Sheep Catalog (10)')).toBeTruthy();
+    expect(screen.getByText('Sheep Catalog (10)')).toBeOnTheScreen();
     await user.press(chip('price'));
     await user.press(option('Under 500,000'));
-    expect(screen.getByText('Sheep Catalog (3)')).toBeTruthy();
-    expect(within(chip('price')).getByText('<500k')).toBeTruthy();
+    expect(screen.getByText('Sheep Catalog (3)')).toBeOnTheScreen();
+    expect(within(chip('price')).getByText('<500k')).toBeOnTheScreen();
     expect(chip('price')).toBeSelected();
   });
 
@@ -33,17 +33,17 @@ describe('Catalog', () => {
     const { user } = show();
     await user.press(chip('price'));
     await user.press(option('Ascending'));
-    expect(within(chip('price')).getByText('Price ↑')).toBeTruthy();
+    expect(within(chip('price')).getByText('Price ↑')).toBeOnTheScreen();
     await user.press(option('Ascending'));
-    expect(within(chip('price')).getByText('Price')).toBeTruthy();
+    expect(within(chip('price')).getByText('Price')).toBeOnTheScreen();
     expect(chip('price')).not.toBeSelected();
 
     await user.press(option('Descending'));
     await user.press(screen.getAllByRole('button', { name: 'Close' })[0]);
     await user.press(chip('age'));
     await user.press(option('Oldest first'));
-    expect(within(chip('price')).getByText('Price')).toBeTruthy();
-    expect(within(chip('age')).getByText('Older')).toBeTruthy();
+    expect(within(chip('price')).getByText('Price')).toBeOnTheScreen();
+    expect(within(chip('age')).getByText('Older')).toBeOnTheScreen();
   });
 
   it('with a range and an order, the chip shows the range and the list is both filtered and sorted', async () => {
@@ -51,7 +51,7 @@ describe('Catalog', () => {
     await user.press(chip('price'));
     await user.press(option('Descending'));
     await user.press(option('Under 500,000'));
-    expect(within(chip('price')).getByText('<500k')).toBeTruthy();
+    expect(within(chip('price')).getByText('<500k')).toBeOnTheScreen();
     const names = screen.getAllByTestId('sheep-card').map((c) => within(c).getByText(/^Sheep \d+$/).props.children);
     expect(names).toEqual(['Sheep 3', 'Sheep 2', 'Sheep 1']);
   });
@@ -60,31 +60,31 @@ describe('Catalog', () => {
     const { user } = show();
     await user.press(chip('age'));
     await user.press(option('Over 2 years'));
-    expect(screen.getByText('Nothing found')).toBeTruthy();
+    expect(screen.getByText('Nothing found')).toBeOnTheScreen();
     await user.press(option('Reset filters'));
-    expect(screen.getByText('Sheep Catalog (10)')).toBeTruthy();
+    expect(screen.getByText('Sheep Catalog (10)')).toBeOnTheScreen();
     expect(screen.queryByTestId('chip-reset')).toBeNull();
 
     screen.unmount();
     const second = show([]);
     await second.user.press(chip('price'));
     await second.user.press(option('Over 1,000,000'));
-    expect(screen.getByText('All sheep are sold!')).toBeTruthy();
+    expect(screen.getByText('All sheep are sold!')).toBeOnTheScreen();
     expect(chip('reset')).toBeTruthy();
-    expect(screen.getByText('Sheep Catalog (0)')).toBeTruthy();
+    expect(screen.getByText('Sheep Catalog (0)')).toBeOnTheScreen();
   });
 
   it('shows the weight pill only above 0 and the fee per month', () => {
     show([catalogSheep(1, { weight: 0, name: 'Light' }), catalogSheep(2, { weight: 41, name: 'Heavy' })]);
     const [light, heavy] = screen.getAllByTestId('sheep-card');
     expect(within(light).queryByText(/kg$/)).toBeNull();
-    expect(within(heavy).getByText('41 kg')).toBeTruthy();
-    expect(within(heavy).getByText('+ 100\u00A0000 UZS/mo')).toBeTruthy();
+    expect(within(heavy).getByText('41 kg')).toBeOnTheScreen();
+    expect(within(heavy).getByText('+ 100\u00A0000 UZS/mo')).toBeOnTheScreen();
   });
 
   it('mounts only a few cards of a long catalogue', () => {
     show(Array.from({ length: 2000 }, (_, i) => catalogSheep(i + 1)));
-    expect(screen.getByText('Sheep Catalog (2000)')).toBeTruthy();
+    expect(screen.getByText('Sheep Catalog (2000)')).toBeOnTheScreen();
     expect(screen.getAllByTestId('sheep-card').length).toBeLessThan(30);
   });
 });

@@ -23,12 +23,7 @@ jest.mock('expo-router', () => {
     useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
   };
 });
-let mockAuth: AuthValue;
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useAuth: () => mockAuth,
-  useProfile: () => mockAuth.profile,
-}));
+let auth: AuthValue;
 
 const NB = '\u00A0';
 let flock = [ownedSheep(1, 2.5, { name: 'Soon' })];
@@ -39,7 +34,7 @@ const server = serveForFile((req) => {
 });
 
 beforeEach(() => {
-  mockAuth = fakeAuth({ stage: 'ready' });
+  auth = fakeAuth({ stage: 'ready' });
   flock = [ownedSheep(1, 2.5, { name: 'Soon' })];
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined).mockClear();
 });
@@ -56,7 +51,7 @@ function show(sheep = flock, lang: 'en' | 'ru' = 'en', ui = <Farm />) {
   flock = sheep;
   const queryClient = primedClient({ mySheep: sheep });
   shown = queryClient;
-  return renderWithProviders(ui, { lang, queryClient });
+  return renderWithProviders(ui, { lang, queryClient, auth });
 }
 
 const many = (n: number) => Array.from({ length: n }, (_, i) => ownedSheep(i + 1, 20));
@@ -72,14 +67,14 @@ describe('Farm', () => {
     [0, 'Пока нет овец'],
   ])('in Russian %i sheep read "%s"', async (n, sub) => {
     show(many(n), 'ru');
-    expect(await screen.findByText(sub)).toBeTruthy();
+    expect(await screen.findByText(sub)).toBeOnTheScreen();
   });
 
   it('one sheep in English; the farm refetches the wallet and the flock when shown', async () => {
     show(many(1));
-    expect(await screen.findByText('1 sheep')).toBeTruthy();
+    expect(await screen.findByText('1 sheep')).toBeOnTheScreen();
     await waitFor(() => expect(server.seen.map((r) => r.url.split('?')[0])).toEqual(expect.arrayContaining(['/api/wallet', '/api/my-sheep'])));
-    expect(await screen.findByText(`900${NB}000 UZS`)).toBeTruthy();
+    expect(await screen.findByText(`900${NB}000 UZS`)).toBeOnTheScreen();
   });
 
   it.each([
@@ -101,13 +96,13 @@ describe('Farm', () => {
   it('pays in the sheet, closes it and shows the new figures once the flock is fetched again', async () => {
     const { user } = show();
     await user.press(await screen.findByRole('button', { name: 'Pay' }));
-    expect(within(screen.getByTestId('pay-sheet')).getByText(`Amount: 100${NB}000 UZS`)).toBeTruthy();
+    expect(within(screen.getByTestId('pay-sheet')).getByText(`Amount: 100${NB}000 UZS`)).toBeOnTheScreen();
     flock = [ownedSheep(1, 32.5, { name: 'Soon' })];
     await user.press(screen.getByTestId('pay-confirm'));
-    expect(await screen.findByText(`✅ Ijara paid! Balance: 800${NB}000 UZS`)).toBeTruthy();
+    expect(await screen.findByText(`✅ Ijara paid! Balance: 800${NB}000 UZS`)).toBeOnTheScreen();
     expect(JSON.parse(server.seen.find((r) => r.url === '/api/pay-monthly')!.body)).toEqual({ user_sheep_id: 1 });
     await waitFor(() => expect(screen.queryByTestId('pay-confirm')).toBeNull());
-    expect(await screen.findByRole('button', { name: 'Pay early' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Pay early' })).toBeOnTheScreen();
   });
 
   it('insufficient funds keeps the sheet open and prompts with grouped figures', async () => {
@@ -145,10 +140,10 @@ describe('Farm', () => {
     const { user } = show([]);
     await user.press(await screen.findByRole('button', { name: 'Open catalog' }));
     expect(router.navigate).toHaveBeenCalledWith('/catalog');
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     screen.unmount();
     show([], 'en', <MyFarm />);
-    expect(await screen.findByRole('button', { name: 'back' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Back' })).toBeOnTheScreen();
   });
 });
 

@@ -22,12 +22,12 @@ describe('the guide', () => {
   it('names the default numbers until the server’s settings arrive, then the server’s', async () => {
     settings = { status: 200, body: { duration_hours: 48, bid_step_uzs: 25000, commission_pct: 7.5 } };
     start();
-    expect(screen.getByText('An auction lasts 24 hours.')).toBeTruthy();
-    expect(screen.getByText(`Each bid must beat the current one by at least ${fmtNum(10000)} UZS.`)).toBeTruthy();
-    expect(screen.getByText(/commission of 5%/)).toBeTruthy();
-    expect(await screen.findByText('An auction lasts 48 hours.')).toBeTruthy();
-    expect(screen.getByText(`Each bid must beat the current one by at least ${fmtNum(25000)} UZS.`)).toBeTruthy();
-    expect(screen.getByText(/commission of 7\.5%/)).toBeTruthy();
+    expect(screen.getByText('An auction lasts 24 hours.')).toBeOnTheScreen();
+    expect(screen.getByText(`Each bid must beat the current one by at least ${fmtNum(10000)} UZS.`)).toBeOnTheScreen();
+    expect(screen.getByText(/commission of 5%/)).toBeOnTheScreen();
+    expect(await screen.findByText('An auction lasts 48 hours.')).toBeOnTheScreen();
+    expect(screen.getByText(`Each bid must beat the current one by at least ${fmtNum(25000)} UZS.`)).toBeOnTheScreen();
+    expect(screen.getByText(/commission of 7\.5%/)).toBeOnTheScreen();
   });
 
   it('the first article starts open; its head closes it and opens it again', async () => {
@@ -35,22 +35,22 @@ describe('the guide', () => {
     start();
     const head = screen.getByRole('button', { name: 'How to sell an animal at auction' });
     expect(head).toHaveProp('accessibilityState', expect.objectContaining({ expanded: true }));
-    expect(screen.getByTestId('guide-auction-body')).toBeTruthy();
+    expect(screen.getByTestId('guide-auction-body')).toBeOnTheScreen();
     fireEvent.press(head);
     expect(screen.queryByTestId('guide-auction-body')).toBeNull();
     expect(head).toHaveProp('accessibilityState', expect.objectContaining({ expanded: false }));
     fireEvent.press(head);
-    expect(screen.getByTestId('guide-auction-body')).toBeTruthy();
+    expect(screen.getByTestId('guide-auction-body')).toBeOnTheScreen();
   });
 
   it('in Uzbek every label and text is Uzbek, the support card too', () => {
     start('uz');
-    expect(screen.getByText('Bosqichma-bosqich')).toBeTruthy();
-    expect(screen.getByText('Bilish muhim')).toBeTruthy();
-    expect(screen.getByText('Auksion 24 soat davom etadi.')).toBeTruthy();
+    expect(screen.getByText('Bosqichma-bosqich')).toBeOnTheScreen();
+    expect(screen.getByText('Bilish muhim')).toBeOnTheScreen();
+    expect(screen.getByText('Auksion 24 soat davom etadi.')).toBeOnTheScreen();
     const support = within(screen.getByTestId('guide-support'));
-    expect(support.getByText('Javob topilmadimi?')).toBeTruthy();
-    expect(support.getByText('Yordamga yozish')).toBeTruthy();
+    expect(support.getByText('Javob topilmadimi?')).toBeOnTheScreen();
+    expect(support.getByText('Yordamga yozish')).toBeOnTheScreen();
     expect(screen.queryByText(/auction|аукцион/i)).toBeNull();
   });
 

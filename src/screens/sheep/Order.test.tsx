@@ -47,8 +47,8 @@ const settled = (qc: QueryClient) => waitFor(() => expect(qc.isFetching()).toBe(
 describe('Order', () => {
   it('asks for the price plus the first fee, and a shortfall still lets the server decide', () => {
     show(100000);
-    expect(screen.getByText(`1${NB}150${NB}000 UZS`)).toBeTruthy();
-    expect(screen.getByText(`Not enough: 1${NB}050${NB}000 UZS`)).toBeTruthy();
+    expect(screen.getByText(`1${NB}150${NB}000 UZS`)).toBeOnTheScreen();
+    expect(screen.getByText(`Not enough: 1${NB}050${NB}000 UZS`)).toBeOnTheScreen();
     expect(confirm()).toBeEnabled();
   });
 
@@ -59,12 +59,12 @@ describe('Order', () => {
     expect(JSON.parse(buys()[0].body)).toEqual({ sheep_id: 7, expected_price: 1000000, expected_fee: 150000 });
     expect(router.dismissTo).toHaveBeenCalledWith('/');
     expect(jest.mocked(router.dismissTo).mock.invocationCallOrder[0]).toBeLessThan(jest.mocked(router.push).mock.invocationCallOrder[0]);
-    expect(screen.getByText(`✅ Sheep purchased!\n\nYour new balance: 3${NB}850${NB}000 UZS`)).toBeTruthy();
+    expect(screen.getByText(`✅ Sheep purchased!\n\nYour new balance: 3${NB}850${NB}000 UZS`)).toBeOnTheScreen();
     // The shown catalogue and wallet are fetched again; the bought sheep has left the list, and the
     // closing screen still shows it rather than "not found".
     await settled(queryClient);
     expect(server.seen.map((r) => r.url)).toEqual(expect.arrayContaining(['/api/mobile/catalog', '/api/wallet']));
-    expect(screen.getByText('Belka')).toBeTruthy();
+    expect(screen.getByText('Belka')).toBeOnTheScreen();
     expect(screen.queryByText('Sheep not found')).toBeNull();
   });
 
@@ -110,7 +110,7 @@ describe('Order', () => {
     server.setRoute(answers({ status: 409, body: { ok: false, error: code } }));
     const { user } = show();
     await user.press(confirm());
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(router.dismissTo).not.toHaveBeenCalled();
     expect(confirm()).toBeEnabled();
   });
@@ -138,8 +138,8 @@ describe('Order', () => {
       `The price is now 1${NB}200${NB}000 UZS and the monthly payment 160${NB}000 UZS, so 1${NB}360${NB}000 UZS is due now. Please confirm the purchase again.`,
     );
     expect(charged).toBe(false);
-    expect(screen.getByTestId('order-price-changed')).toBeTruthy();
-    expect(within(screen.getByTestId('order-due')).getByText(`1${NB}360${NB}000 UZS`)).toBeTruthy();
+    expect(screen.getByTestId('order-price-changed')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('order-due')).getByText(`1${NB}360${NB}000 UZS`)).toBeOnTheScreen();
     expect(router.dismissTo).not.toHaveBeenCalled();
 
     buttons?.[1].onPress?.();
@@ -158,7 +158,7 @@ describe('Order', () => {
     });
     const { user, queryClient } = show();
     await user.press(confirm());
-    expect(await screen.findByText('No connection to the server')).toBeTruthy();
+    expect(await screen.findByText('No connection to the server')).toBeOnTheScreen();
     await user.press(confirm());
     await waitFor(() => expect(router.push).toHaveBeenCalledWith('/sheep/42'));
     await user.press(confirm());
@@ -173,7 +173,7 @@ describe('Order', () => {
   it('a sheep that is not in the catalogue is not found', () => {
     mockId = '8';
     show();
-    expect(screen.getByText('Sheep not found')).toBeTruthy();
+    expect(screen.getByText('Sheep not found')).toBeOnTheScreen();
     expect(screen.queryByTestId('order-confirm')).toBeNull();
   });
 });

@@ -17,12 +17,7 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => true },
   useLocalSearchParams: () => ({ id: mockId }),
 }));
-let mockAuth: AuthValue;
-jest.mock('@/core/session', () => ({
-  ...jest.requireActual('@/core/session'),
-  useAuth: () => mockAuth,
-  useProfile: () => mockAuth.profile,
-}));
+let auth: AuthValue;
 
 const NB = '\u00A0';
 const reads: Route = (req) => {
@@ -37,14 +32,14 @@ const server = serveForFile(reads);
 
 beforeEach(() => {
   mockId = '1';
-  mockAuth = fakeAuth({ stage: 'ready' });
+  auth = fakeAuth({ stage: 'ready' });
   jest.mocked(router.push).mockClear();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined).mockClear();
 });
 
 async function show(sheep: OwnedSheep, lang: 'en' | 'ru' | 'uz' = 'en') {
   const queryClient = primedClient({ mySheep: [sheep] });
-  const out = renderWithProviders(<SheepDetails />, { lang, queryClient });
+  const out = renderWithProviders(<SheepDetails />, { lang, queryClient, auth });
   // The photo list arrives from the server; wait for it so later updates stay inside the test.
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
   return out;
@@ -75,8 +70,8 @@ describe('SheepDetails', () => {
 
   it('a sheep never paid for counts a month from now, with an empty bar', async () => {
     await show(ownedSheep(1, 0, { paid_at: undefined }));
-    expect(screen.getByText('Paid')).toBeTruthy();
-    expect(screen.getByText('in 30 d')).toBeTruthy();
+    expect(screen.getByText('Paid')).toBeOnTheScreen();
+    expect(screen.getByText('in 30 d')).toBeOnTheScreen();
     expect(screen.getByRole('progressbar').props['aria-valuenow']).toBe(0);
   });
 
@@ -85,23 +80,23 @@ describe('SheepDetails', () => {
     ['coordinates without an address', { location_address: undefined, location_lat: 41.2, location_lng: 69.13614 }, '41.20000, 69.13614', true],
   ])('%s', async (_case, where, text, map) => {
     await show(ownedSheep(1, 10, where));
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(!!screen.queryByRole('button', { name: 'Open on map' })).toBe(map);
   });
 
   it('a sheep the user does not own is not found', async () => {
     mockId = '2';
     await show(ownedSheep(1, 10));
-    expect(screen.getByText('Sheep not found')).toBeTruthy();
+    expect(screen.getByText('Sheep not found')).toBeOnTheScreen();
   });
 
   it('the photo sheet costs 20000 while the price is unknown, and orders a photo', async () => {
     const { user } = await show(ownedSheep(1, 10));
     await user.press(screen.getByRole('button', { name: 'Request' }));
     const sheet = screen.getByTestId('photo-sheet');
-    expect(within(sheet).getByText(`20${NB}000 UZS`)).toBeTruthy();
+    expect(within(sheet).getByText(`20${NB}000 UZS`)).toBeOnTheScreen();
     await user.press(within(sheet).getByTestId('photo-confirm'));
-    expect(await screen.findByText('✅ Request sent to the farmer! Balance: 1 UZS')).toBeTruthy();
+    expect(await screen.findByText('✅ Request sent to the farmer! Balance: 1 UZS')).toBeOnTheScreen();
     expect(JSON.parse(server.seen.find((r) => r.url === '/api/request-photo')!.body)).toEqual({ user_sheep_id: 1 });
     await waitFor(() => expect(screen.queryByTestId('photo-confirm')).toBeNull());
   });
@@ -116,7 +111,7 @@ describe('SheepDetails', () => {
     expect(price.props.value).toBe('123');
     fireEvent.changeText(price, '');
     await user.press(screen.getByTestId('auction-confirm'));
-    expect(await screen.findByText('Enter the starting price')).toBeTruthy();
+    expect(await screen.findByText('Enter the starting price')).toBeOnTheScreen();
     expect(server.seen.some((r) => r.url === '/api/auction/create')).toBe(false);
 
     await user.press(within(screen.getByTestId('auction-sheet')).getAllByRole('button', { name: 'Close' }).at(-1)!);

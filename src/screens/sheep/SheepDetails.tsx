@@ -28,6 +28,8 @@ import {
   Screen,
   SheepImage,
   T,
+  useScreenFocused,
+  useToastClearance,
 } from '@/ui';
 
 import { PhotoTile, PhotoViewer, Tile } from './DetailParts';
@@ -74,6 +76,8 @@ function SheepPage({ sheep }: { sheep: OwnedSheep }) {
   const [auctionSheet, setAuctionSheet] = useState(false);
   const [viewing, setViewing] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
+  // The back button over the picture: toasts keep below it.
+  const topBar = useToastClearance(useScreenFocused());
 
   const pay = paymentInfo(sheep.paid_at);
   const look = PAY_COLORS[pay.state];
@@ -101,7 +105,7 @@ function SheepPage({ sheep }: { sheep: OwnedSheep }) {
         <View style={{ height: HERO_HEIGHT + insets.top }}>
           <SheepImage uri={sheep.img} height={HERO_HEIGHT + insets.top} rounded={0} fit label={sheep.name} />
           <LinearGradientFallback />
-          <View style={[styles.heroTop, { top: insets.top + 8 }]}>
+          <View style={[styles.heroTop, { top: insets.top + 8 }]} onLayout={topBar}>
             <IconButton name="arrow_back" label={t('common.back')} bg={colors.surfaceLowest} onPress={() => goBack()} />
             <PayBadge state={pay.state} t={t} />
           </View>

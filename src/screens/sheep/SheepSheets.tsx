@@ -119,6 +119,8 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
         value={price ? fmtNum(price) : ''}
         onChangeText={(text) => setPrice(digits(text).replace(/^0+(?=\d)/, '').slice(0, PRICE_DIGITS))}
         hint={hint}
+        returnKeyType="done"
+        onSubmitEditing={start}
         testID="auction-price"
       />
       <Button
