@@ -1,12 +1,14 @@
 import { payMonthly } from '@/core/areas/sheep';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
+import { useMySheep, useWallet } from '@/core/resources';
 import type { OwnedSheep } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, errorText, Sheet, T, useToast, type CodeTable } from '@/ui';
 
+import { usePaymentGate } from '@/screens/money/paymentGate';
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { errorNumber, insufficientAlert } from './insufficientAlert';
@@ -25,6 +27,8 @@ export function PaySheet({ sheep, onClose }: PaySheetProps) {
   const toast = useToast();
   const call = useCall();
   const { busy, run } = useAction();
+  // The fee and the balance shown come from the server, not from what the device kept.
+  const gate = usePaymentGate(!!sheep, [useMySheep(), useWallet()]);
 
   const pay = () =>
     run(async () => {
@@ -49,11 +53,12 @@ export function PaySheet({ sheep, onClose }: PaySheetProps) {
           <T v="h3">{sheep.name}</T>
           <T v="bodyBold">{`${t('pay.amount')}: ${fmtUZS(sheep.monthly_fee)}`}</T>
           <PayBalanceCard amount={sheep.monthly_fee} />
+          {gate.note}
           <Button
             title={busy ? t('pay.sending') : t('pay.confirm')}
             icon="send"
             loading={busy}
-            disabled={busy}
+            disabled={busy || !gate.ready}
             onPress={pay}
             testID="pay-confirm"
           />
