@@ -22,7 +22,6 @@ import {
   Badge,
   Button,
   Card,
-  type CodeTable,
   colors,
   Divider,
   Empty,
@@ -45,20 +44,6 @@ import {
 export const COPIED_MS = 1600;
 const PAYOUT_AMOUNT_MAX_DIGITS = 12;
 const CARD_DIGITS = 16;
-
-export const PAYOUT_CODES: CodeTable = {
-  bad_destination: 'partner.err_bad_destination',
-  invalid_amount: 'partner.err_invalid_amount',
-  amount_too_large: 'errors.amount_too_large',
-  not_partner: 'partner.err_not_partner',
-  payout_processing: 'partner.processing_block',
-};
-
-export const PAYOUT_WITHDRAW_CODES: CodeTable = {
-  not_approved: 'partner.err_not_approved',
-  not_found: 'partner.err_not_found',
-  payout_failed: 'partner.withdraw_failed',
-};
 
 const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
   pending: { bg: colors.yellowBg, fg: colors.yellowText },
@@ -171,7 +156,7 @@ function Content({ data }: { data: PartnerOverview }) {
         } else if (refusal?.code === 'insufficient') {
           toast(t('partner.err_insufficient', fmtNum(refusal.available_uzs ?? 0)), 'error');
         } else {
-          toast(errorText(err, t, lang, PAYOUT_CODES), 'error');
+          toast(errorText(err, t, lang, requestPartnerPayout.refusals), 'error');
         }
       }
     });
@@ -190,7 +175,7 @@ function Content({ data }: { data: PartnerOverview }) {
           const { message } = refusal;
           toast(lang === 'ru' && message ? message : t('partner.withdraw_failed'), 'error');
         } else {
-          toast(errorText(err, t, lang, PAYOUT_WITHDRAW_CODES), 'error');
+          toast(errorText(err, t, lang, withdrawPartnerPayout.refusals), 'error');
         }
       }
     }, payout.id);

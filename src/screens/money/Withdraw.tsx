@@ -20,7 +20,6 @@ import { useI18n, type Lang, type TFunction } from '@/i18n/I18nProvider';
 import {
   Button,
   Card,
-  type CodeTable,
   colors,
   Divider,
   errorText,
@@ -51,18 +50,6 @@ const AMOUNT_STEPS = [50000, 100000, 250000, 500000] as const;
 /** Requests shown on the screen, newest first as the server sends them. */
 const SHOWN_REQUESTS = 8;
 
-export const WITHDRAW_CODES: CodeTable = {
-  card_mismatch: 'withdraw.only_topup_title',
-  no_topup_card: 'withdraw.only_topup_title',
-  invalid_card: 'withdraw.invalid_card',
-  pinfl_required: 'withdraw.pinfl_required',
-  pinfl_locked: 'withdraw.pinfl_locked',
-  invalid_amount: 'errors.invalid_amount',
-  amount_too_large: 'errors.amount_too_large',
-  pinfl_taken: 'withdraw.pinfl_taken',
-  rate_limited: 'withdraw.pinfl_limit',
-};
-
 /** The refusals of the preview and the creation, as one error toast. */
 function handleError(err: unknown, t: TFunction, lang: Lang, toast: ToastFn): void {
   const refusal = refusalOf(err);
@@ -71,7 +58,7 @@ function handleError(err: unknown, t: TFunction, lang: Lang, toast: ToastFn): vo
   } else if (refusal?.code === 'amount_too_small' && refusal.min_uzs !== undefined) {
     toast(t('withdraw.min_amount', fmtNum(refusal.min_uzs)), 'error');
   } else {
-    toast(errorText(err, t, lang, WITHDRAW_CODES), 'error');
+    toast(errorText(err, t, lang, createWithdrawal.refusals), 'error');
   }
 }
 
