@@ -31,7 +31,6 @@ import {
   SheepImage,
   T,
   useToast,
-  type CodeTable,
 } from '@/ui';
 
 import { countdownColor, lotName, timeUnits } from './countdown';
@@ -39,17 +38,6 @@ import { Stat } from './Stat';
 
 /** The longest bid the field takes, in digits. */
 const BID_MAX_DIGITS = 12;
-
-export const BID_CODES: CodeTable = {
-  cannot_bid_own: 'auction.bid.cant_seller',
-  own_sheep: 'auction.bid.own_sheep',
-  auction_ended: 'auction.ended',
-  auction_not_active: 'auction.ended',
-  already_leading: 'auction.own_top',
-  not_found: 'auction.not_found',
-  invalid_amount: 'errors.invalid_amount',
-  amount_too_large: 'errors.amount_too_large',
-};
 
 /** An id that is set and equal; two missing ids are not the same person. */
 const same = (a: string | undefined | null, b: string | undefined | null) => !!a && a === b;
@@ -236,7 +224,7 @@ function BidForm({ auction: a }: { auction: Auction }) {
         } else if (err instanceof ApiError && err.code === 'bid_too_low') {
           toast(`${t('auction.bid.too_low')} ${fmtNum(errorNumber(err, 'min_bid_uzs') ?? 0)} UZS`, 'error');
         } else {
-          toast(errorText(err, t, lang, BID_CODES), 'error');
+          toast(errorText(err, t, lang, placeBid.refusals), 'error');
         }
       }
     });

@@ -11,7 +11,7 @@ import { ApiError } from '@/core/api';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, fonts, Sheet, T, useToast, type CodeTable, type FieldInput } from '@/ui';
+import { Button, colors, errorText, Field, fonts, Sheet, T, useToast, type FieldInput } from '@/ui';
 
 import {
   addPreset,
@@ -31,23 +31,6 @@ import {
   takeExpiry,
 } from './topup';
 
-
-export const START_CODES: CodeTable = {
-  invalid_card: 'card.invalid_card',
-  invalid_expiry: 'card.invalid_expiry',
-  card_declined: 'card.declined',
-  rate_limited: 'card.rate_limited',
-  too_small: 'wallet.topup.too_small',
-  topup_unavailable: 'wallet.topup.pay_error',
-  invalid_amount: 'errors.invalid_amount',
-};
-
-export const CONFIRM_CODES: CodeTable = {
-  otp_rejected: 'card.otp_rejected',
-  invalid_otp: 'card.otp_rejected',
-  expired: 'card.expired',
-  already_paid: 'card.already_paid',
-};
 
 interface TopupSheetProps {
   visible: boolean;
@@ -155,7 +138,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
         setError(
           err instanceof ApiError && err.code === 'amount_too_large'
             ? t('wallet.topup.too_large', fmtNum(max))
-            : errorText(err, t, lang, START_CODES),
+            : errorText(err, t, lang, startTopup.refusals),
         );
       }
     });
@@ -180,7 +163,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
       } catch (err) {
         if (session.current !== mine) return;
         setCode('');
-        setError(errorText(err, t, lang, CONFIRM_CODES));
+        setError(errorText(err, t, lang, confirmTopup.refusals));
       }
     });
   };

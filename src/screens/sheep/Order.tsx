@@ -27,7 +27,6 @@ import {
   SheepImage,
   T,
   useToast,
-  type CodeTable,
 } from '@/ui';
 
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
@@ -35,13 +34,6 @@ import { PayBalanceCard } from '@/screens/money/WalletPanels';
 import { errorNumber, insufficientMessage } from './insufficientAlert';
 
 const DASH = '—';
-
-export const ORDER_ERRORS: CodeTable = {
-  already_owned: 'ordering.already_owned',
-  not_found: 'details.not_found',
-  own_sheep: 'ordering.own_sheep',
-  price_changed: 'ordering.price_changed_title',
-};
 
 /** The checkout's own funds prompt: the server's figures as plain digits, or the amount due and 0. */
 function purchaseShortAlert(err: ApiError, due: number, t: TFunction) {
@@ -107,7 +99,7 @@ export function Order() {
           setChanged({ id: sheep.id, figures: now });
           askAgain(now);
         } else if (err instanceof ApiError && err.code === 'insufficient_funds') purchaseShortAlert(err, dueNow(figures), t);
-        else toast(errorText(err, t, lang, ORDER_ERRORS), 'error');
+        else toast(errorText(err, t, lang, buySheep.refusals), 'error');
       }
     });
 

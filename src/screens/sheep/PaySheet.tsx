@@ -1,17 +1,14 @@
 import { payMonthly } from '@/core/areas/sheep';
-import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import type { OwnedSheep } from '@/core/records';
-import { useAction } from '@/core/useAction';
 import { fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, errorText, Sheet, T, useToast, type CodeTable } from '@/ui';
+import { Button, Sheet, T, useToast } from '@/ui';
 
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
+import { useWrite } from '../useWrite';
 import { errorNumber, insufficientAlert } from './insufficientAlert';
-
-export const PAY_CODES: CodeTable = { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' };
 
 interface PaySheetProps {
   /** The sheet is open while a sheep is given. */
@@ -21,26 +18,26 @@ interface PaySheetProps {
 
 /** Pays the sheep's monthly fee from the wallet. */
 export function PaySheet({ sheep, onClose }: PaySheetProps) {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const toast = useToast();
-  const call = useCall();
-  const { busy, run } = useAction();
+  const { busy, run } = useWrite(payMonthly, {
+    answer: (err) => {
+      if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
+      else if (err instanceof ApiError && err.code === 'prepaid_limit') {
+        const months = errorNumber(err, 'max_cycles');
+        toast(months === undefined ? t('pay.prepaid_limit_any') : t('pay.prepaid_limit', months), 'error');
+      } else return false;
+      return true;
+    },
+  });
 
-  const pay = () =>
-    run(async () => {
-      if (!sheep) return;
-      try {
-        const { balance_uzs } = await call(payMonthly, { userSheepId: sheep.id });
-        toast(t('pay.ijara_paid', fmtNum(balance_uzs)), 'success');
-        onClose();
-      } catch (err) {
-        if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
-        else if (err instanceof ApiError && err.code === 'prepaid_limit') {
-          const months = errorNumber(err, 'max_cycles');
-          toast(months === undefined ? t('pay.prepaid_limit_any') : t('pay.prepaid_limit', months), 'error');
-        } else toast(errorText(err, t, lang, PAY_CODES), 'error');
-      }
+  const pay = () => {
+    if (!sheep) return;
+    void run({ userSheepId: sheep.id }, ({ balance_uzs }) => {
+      toast(t('pay.ijara_paid', fmtNum(balance_uzs)), 'success');
+      onClose();
     });
+  };
 
   return (
     <Sheet visible={!!sheep} onClose={onClose} title={t('pay.title')} testID="pay-sheet">
