@@ -18,40 +18,13 @@ import { useI18n } from '@/i18n/I18nProvider';
 import { knownText, partnerActionKey, partnerStatusKey } from '@/i18n/keys';
 import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';
-import {
-  Badge,
-  Button,
-  Card,
-  colors,
-  Divider,
-  Empty,
-  errorText,
-  Field,
-  gradients,
-  HeroCard,
-  Icon,
-  QueryState,
-  radius,
-  Screen,
-  SectionTitle,
-  type StatusColors,
-  T,
-  usePullToRefresh,
-  useToast,
-} from '@/ui';
+import { Badge, Button, Card, colors, Divider, Empty, errorText, Field, gradients, HeroCard, Icon, QueryState, radius, Screen, SectionTitle, T, usePullToRefresh, payoutColors, useToast } from '@/ui';
+
+import { CARD_DIGITS } from './cardRules';
 
 /** How long the copy button says "Done" after a copy. */
 export const COPIED_MS = 1600;
 const PAYOUT_AMOUNT_MAX_DIGITS = 12;
-const CARD_DIGITS = 16;
-
-const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
-  pending: { bg: colors.yellowBg, fg: colors.yellowText },
-  approved: { bg: colors.surfaceLow, fg: colors.onSurface },
-  rejected: { bg: colors.redBg, fg: colors.redText },
-  processing: { bg: colors.yellowBg, fg: colors.yellowText },
-  paid: { bg: colors.greenBg, fg: colors.greenText },
-};
 
 export function PartnerScreen() {
   const { t } = useI18n();
@@ -376,7 +349,7 @@ interface PayoutRowProps {
 
 function PayoutRow({ payout: p, locale, busy, disabled, onWithdraw }: PayoutRowProps) {
   const { t } = useI18n();
-  const look = Object.prototype.hasOwnProperty.call(PAYOUT_COLORS, p.status) ? PAYOUT_COLORS[p.status] : PAYOUT_COLORS.pending;
+  const look = payoutColors(p.status);
   const caption = [fmtDateTime(p.created_at, locale), maskCard(p.destination), p.admin_note].filter(Boolean).join(' · ');
   return (
     <View style={styles.payout} testID={`partner-payout-${p.id}`}>

@@ -30,6 +30,7 @@ import {
   takeCode,
   takeExpiry,
 } from './topup';
+import { useServerNeeded } from './paymentGate';
 
 
 interface TopupSheetProps {
@@ -58,6 +59,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const { busy, run } = useAction();
+  const server = useServerNeeded();
   // Bumped by every reset, so an answer that arrives after the sheet was closed changes nothing in it.
   const session = useRef(0);
   const cardInput = useRef<FieldInput>(null);
@@ -253,9 +255,11 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
             onSubmitEditing={start}
           />
           <T v="caption">{t('card.note')}</T>
+          {server.note}
           <Button
             title={busy ? t('card.sending') : t('card.next')}
             loading={busy}
+            disabled={server.offline}
             onPress={start}
             testID="topup-send"
           />

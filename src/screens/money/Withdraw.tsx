@@ -38,12 +38,13 @@ import {
   useToast,
 } from '@/ui';
 
+import { usePaymentGate } from './paymentGate';
 import { RequestRow } from './RequestRow';
 import { SmzHint } from './SmzHint';
 
+import { CARD_DIGITS, isTaxId, mayBeCard, TAX_ID_MAX_DIGITS, takeDigits } from './cardRules';
+
 export const AMOUNT_MAX_DIGITS = 10;
-export const CARD_DIGITS = 16;
-const TAX_ID_MAX_DIGITS = 14;
 /** Quick additions to the amount, whole UZS. */
 const AMOUNT_STEPS = [50000, 100000, 250000, 500000] as const;
 /** Requests shown on the screen, newest first as the server sends them. */
@@ -61,19 +62,6 @@ function handleError(err: unknown, t: TFunction, lang: Lang, toast: ToastFn): vo
   }
 }
 
-const takeDigits = (text: string, max: number) => digits(text).slice(0, max);
-
-/**
- * Whether 16 typed digits can be the card a payout card's text shows ("860012******3456": its
- * digits must agree, its hidden places match any digit). A text of another shape is left to the
- * server to judge.
- */
-function mayBeCard(shown: string, typed: string): boolean {
-  const pattern = shown.replace(/\s/g, '');
-  if (pattern.length !== CARD_DIGITS) return true;
-  return [...pattern].every((c, i) => !/\d/.test(c) || c === typed[i]);
-}
-
 export function Withdraw() {
   const { t, lang } = useI18n();
   const toast = useToast();
@@ -82,6 +70,8 @@ export function Withdraw() {
   const wallet = useWallet();
   const setup = useWithdrawCards();
   const requests = useWithdrawMy({ poll: true });
+  // The balance and cards shown come from the server, not from what the device kept.
+  const gate = usePaymentGate(true, [wallet, setup]);
 
   const [amount, setAmount] = useState('');
   const [card, setCard] = useState('');
@@ -120,7 +110,7 @@ export function Withdraw() {
     if (typing && !otherAllowed && cards && !cards.some((shown) => mayBeCard(shown, card))) {
       return toast(t('withdraw.only_topup_title'), 'error');
     }
-    if (taxIdShown && !taxIdLocked && taxId.length !== 14 && taxId.length !== 9) {
+    if (taxIdShown && !taxIdLocked && !isTaxId(taxId)) {
       return toast(t('withdraw.pinfl_required'), 'error');
     }
     void previewing.run(async () => {
@@ -267,12 +257,13 @@ export function Withdraw() {
         </View>
       </View>
 
+      {gate.note}
       <Button
         testID="withdraw-submit"
         icon="call_made"
         title={previewing.busy ? t('withdraw.checking') : t('withdraw.submit')}
         loading={previewing.busy}
-        disabled={noTopupCard}
+        disabled={noTopupCard || !gate.ready}
         onPress={askPreview}
         style={styles.submit}
       />
