@@ -14,6 +14,7 @@ import { useAction } from '@/core/useAction';
 import { digits, fmtNum, fmtUZS, timeLeft } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { useNow } from '@/i18n/useNow';
+import { usePaymentGate } from '@/screens/money/paymentGate';
 import { errorNumber, insufficientAlert } from '@/screens/sheep/insufficientAlert';
 import {
   Button,
@@ -202,6 +203,8 @@ function BidForm({ auction: a }: { auction: Auction }) {
   const toast = useToast();
   const call = useCall();
   const { busy, run } = useAction();
+  // The minimum bid shown comes from the server when the form appears, not from an older answer.
+  const gate = usePaymentGate(true, [useAuction(a.id)]);
   // null: nothing typed yet, so the field shows (and the bid sends) the minimum next bid.
   const [typed, setTyped] = useState<string | null>(null);
   const min = a.current_price_uzs + a.bid_step_uzs;
@@ -244,11 +247,12 @@ function BidForm({ auction: a }: { auction: Auction }) {
         editable={!busy}
         testID="auction.bid.amount"
       />
+      {gate.note}
       <Button
         icon="gavel"
         title={busy ? t('auction.bid.sending') : t('auction.bid.btn')}
         loading={busy}
-        disabled={busy}
+        disabled={busy || !gate.ready}
         onPress={send}
         testID="auction.bid.send"
       />

@@ -30,6 +30,7 @@ import {
   takeCode,
   takeExpiry,
 } from './topup';
+import { useServerNeeded } from './paymentGate';
 
 
 interface TopupSheetProps {
@@ -99,6 +100,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
   const [state, change] = useReducer(typed, START);
   const { step, amount, card, expiry, code } = state;
   const { busy, run } = useAction();
+  const server = useServerNeeded();
   // Bumped by every reset, so an answer that arrives after the sheet was closed changes nothing in it.
   const session = useRef(0);
 
@@ -169,7 +171,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
       {step.name === 'amount' ? (
         <AmountStep state={state} change={change} feePct={feePct} onNext={toCard} />
       ) : step.name === 'card' ? (
-        <CardStep state={state} change={change} visible={visible} pay={pay} busy={busy} onSend={start} />
+        <CardStep state={state} change={change} visible={visible} pay={pay} busy={busy} server={server} onSend={start} />
       ) : (
         <CodeStep
           state={state}
@@ -232,14 +234,16 @@ function AmountStep({ state, change, feePct, onNext }: StepProps & { feePct: num
   );
 }
 
-function CardStep({
-  state,
-  change,
-  visible,
-  pay,
-  busy,
-  onSend,
-}: StepProps & { visible: boolean; pay: number; busy: boolean; onSend: () => void }) {
+interface CardStepProps extends StepProps {
+  visible: boolean;
+  pay: number;
+  busy: boolean;
+  /** Whether the device can reach the server now, and the line that says so when it cannot. */
+  server: ReturnType<typeof useServerNeeded>;
+  onSend: () => void;
+}
+
+function CardStep({ state, change, visible, pay, busy, server, onSend }: CardStepProps) {
   const { t } = useI18n();
   const cardInput = useRef<FieldInput>(null);
   const expiryInput = useRef<FieldInput>(null);
@@ -279,7 +283,14 @@ function CardStep({
         onSubmitEditing={onSend}
       />
       <T v="caption">{t('card.note')}</T>
-      <Button title={busy ? t('card.sending') : t('card.next')} loading={busy} onPress={onSend} testID="topup-send" />
+      {server.note}
+      <Button
+        title={busy ? t('card.sending') : t('card.next')}
+        loading={busy}
+        disabled={server.offline}
+        onPress={onSend}
+        testID="topup-send"
+      />
     </>
   );
 }

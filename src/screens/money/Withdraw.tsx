@@ -38,6 +38,7 @@ import {
   useToast,
 } from '@/ui';
 
+import { usePaymentGate } from './paymentGate';
 import { RequestRow } from './RequestRow';
 import { SmzHint } from './SmzHint';
 
@@ -69,6 +70,8 @@ export function Withdraw() {
   const wallet = useWallet();
   const setup = useWithdrawCards();
   const requests = useWithdrawMy({ poll: true });
+  // The balance and cards shown come from the server, not from what the device kept.
+  const gate = usePaymentGate(true, [wallet, setup]);
 
   const [amount, setAmount] = useState('');
   const [card, setCard] = useState('');
@@ -254,12 +257,13 @@ export function Withdraw() {
         </View>
       </View>
 
+      {gate.note}
       <Button
         testID="withdraw-submit"
         icon="call_made"
         title={previewing.busy ? t('withdraw.checking') : t('withdraw.submit')}
         loading={previewing.busy}
-        disabled={noTopupCard}
+        disabled={noTopupCard || !gate.ready}
         onPress={askPreview}
         style={styles.submit}
       />

@@ -29,6 +29,7 @@ import {
   useToast,
 } from '@/ui';
 
+import { useServerNeeded } from '@/screens/money/paymentGate';
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { errorNumber, insufficientMessage } from './insufficientAlert';
@@ -64,6 +65,8 @@ export function Order() {
   const call = useCall();
   const catalog = useCatalog();
   const { busy, run } = useAction();
+  // The price is checked by the server (expected_price); without a network the purchase waits and says why.
+  const server = useServerNeeded();
   const listed = catalog.data?.find((s) => String(s.id) === String(id));
   // Once bought, the sheep leaves the refetched catalogue while this screen is still closing:
   // it keeps showing what was bought rather than "not found".
@@ -114,14 +117,17 @@ export function Order() {
       title={t('ordering.title')}
       back
       footer={
-        <Button
-          title={busy ? t('common.paying') : t('ordering.confirm')}
-          icon="arrow_forward"
-          loading={busy}
-          disabled={busy}
-          onPress={() => void buy()}
-          testID="order-confirm"
-        />
+        <>
+          {server.note}
+          <Button
+            title={busy ? t('common.paying') : t('ordering.confirm')}
+            icon="arrow_forward"
+            loading={busy}
+            disabled={busy || server.offline}
+            onPress={() => void buy()}
+            testID="order-confirm"
+          />
+        </>
       }
     >
       <T v="h1" style={styles.center}>

@@ -1,10 +1,12 @@
 import { payMonthly } from '@/core/areas/sheep';
 import { ApiError } from '@/core/api';
+import { useMySheep, useWallet } from '@/core/resources';
 import type { OwnedSheep } from '@/core/records';
 import { fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, Sheet, T, useToast } from '@/ui';
 
+import { usePaymentGate } from '@/screens/money/paymentGate';
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { useWrite } from '../useWrite';
@@ -30,6 +32,8 @@ export function PaySheet({ sheep, onClose }: PaySheetProps) {
       return true;
     },
   });
+  // The fee and the balance shown come from the server, not from what the device kept.
+  const gate = usePaymentGate(!!sheep, [useMySheep(), useWallet()]);
 
   const pay = () => {
     if (!sheep) return;
@@ -46,11 +50,12 @@ export function PaySheet({ sheep, onClose }: PaySheetProps) {
           <T v="h3">{sheep.name}</T>
           <T v="bodyBold">{`${t('pay.amount')}: ${fmtUZS(sheep.monthly_fee)}`}</T>
           <PayBalanceCard amount={sheep.monthly_fee} />
+          {gate.note}
           <Button
             title={busy ? t('pay.sending') : t('pay.confirm')}
             icon="send"
             loading={busy}
-            disabled={busy}
+            disabled={busy || !gate.ready}
             onPress={pay}
             testID="pay-confirm"
           />
