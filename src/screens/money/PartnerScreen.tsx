@@ -11,7 +11,21 @@ import { usePartner } from '@/core/resources';
 import { fmtDateTime, fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { knownText, partnerActionKey } from '@/i18n/keys';
-import { Button, Card, colors, Divider, Empty, gradients, HeroCard, QueryState, radius, Screen, SectionTitle, T, usePullToRefresh } from '@/ui';
+import {
+  Button,
+  Card,
+  colors,
+  Divider,
+  Empty,
+  gradients,
+  HeroCard,
+  QueryState,
+  radius,
+  Screen,
+  SectionTitle,
+  T,
+  usePullToRefresh,
+} from '@/ui';
 
 import { PartnerLink } from './PartnerLink';
 import { PartnerPayouts } from './PartnerPayouts';

@@ -17,7 +17,25 @@ import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { fmtCardInput, fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n, type Lang, type TFunction } from '@/i18n/I18nProvider';
-import { Button, Card, colors, Divider, errorText, Field, gradients, HeroCard, Icon, radius, Screen, SectionTitle, Sheet, T, type ToastFn, usePullToRefresh, useToast } from '@/ui';
+import {
+  Button,
+  Card,
+  colors,
+  Divider,
+  errorText,
+  Field,
+  gradients,
+  HeroCard,
+  Icon,
+  radius,
+  Screen,
+  SectionTitle,
+  Sheet,
+  T,
+  type ToastFn,
+  usePullToRefresh,
+  useToast,
+} from '@/ui';
 
 import { usePaymentGate } from './paymentGate';
 import { RequestRow } from './RequestRow';
