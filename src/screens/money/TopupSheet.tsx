@@ -13,6 +13,7 @@ import { digits, fmtNum } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, colors, errorText, Field, fonts, Sheet, T, useToast, type CodeTable, type FieldInput } from '@/ui';
 
+import { NoAnswerNotice, useLostAnswer, useResendWhenBack } from './noAnswer';
 import {
   addPreset,
   amountToPay,
@@ -91,8 +92,12 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
   const value = Number(amount || '0');
   const pay = amountToPay(value, feePct);
 
+  // A start or a confirmation whose answer was lost stays on its step and is sent again once the connection is back.
+  const noAnswer = useLostAnswer(visible);
+
   const reset = () => {
     session.current += 1;
+    noAnswer.reset();
     setStep({ name: 'amount' });
     setAmount('');
     setCard('');
@@ -148,10 +153,12 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
           lang,
         });
         if (session.current !== mine) return;
+        noAnswer.settle();
         setCode('');
         setStep({ name: 'code', topupId: started.topup_id, pan: started.pan, payUzs: started.pay_uzs ?? pay });
       } catch (err) {
         if (session.current !== mine) return;
+        if (noAnswer.settle(err)) return;
         setError(
           err instanceof ApiError && err.code === 'amount_too_large'
             ? t('wallet.topup.too_large', fmtNum(max))
@@ -170,6 +177,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
       setError(null);
       try {
         const confirmed = await call(confirmTopup, { topupId, otp });
+        if (session.current === mine) noAnswer.settle();
         if (confirmed.status === 'paid') {
           toast(t('wallet.topup.credited', fmtNum(confirmed.credited_uzs ?? entered)), 'success');
         } else {
@@ -179,11 +187,18 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
         if (session.current === mine) close();
       } catch (err) {
         if (session.current !== mine) return;
+        // Without an answer the code stays: the same confirmation is sent again.
+        if (noAnswer.settle(err)) return;
         setCode('');
         setError(errorText(err, t, lang, CONFIRM_CODES));
       }
     });
   };
+
+  useResendWhenBack(noAnswer, visible, () => {
+    if (step.name === 'card') start();
+    else if (step.name === 'code') confirm(code);
+  });
 
   const typeCode = (text: string) => {
     const next = takeCode(text);
@@ -270,8 +285,9 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
             onSubmitEditing={start}
           />
           <T v="caption">{t('card.note')}</T>
+          {noAnswer.lost ? <NoAnswerNotice error={noAnswer.error} /> : null}
           <Button
-            title={busy ? t('card.sending') : t('card.next')}
+            title={busy ? t('card.sending') : noAnswer.lost ? t('common.retry') : t('card.next')}
             loading={busy}
             onPress={start}
             testID="topup-send"
@@ -298,8 +314,9 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
             onSubmitEditing={() => confirm(code)}
           />
           <T v="bodyBold">{t('card.sum', fmtNum(step.payUzs), fmtNum(value))}</T>
+          {noAnswer.lost ? <NoAnswerNotice error={noAnswer.error} /> : null}
           <Button
-            title={busy ? t('card.confirming') : t('card.confirm')}
+            title={busy ? t('card.confirming') : noAnswer.lost ? t('common.retry') : t('card.confirm')}
             loading={busy}
             disabled={code.length < OTP_MIN}
             onPress={() => confirm(code)}
@@ -310,6 +327,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
             title={t('card.other')}
             onPress={() => {
               setError(null);
+              noAnswer.reset();
               setStep({ name: 'card' });
             }}
             testID="topup-other-card"

@@ -7,6 +7,7 @@ import { fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, errorText, Sheet, T, useToast, type CodeTable } from '@/ui';
 
+import { NoAnswerNotice, useLostAnswer, useResendWhenBack } from '@/screens/money/noAnswer';
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { errorNumber, insufficientAlert } from './insufficientAlert';
@@ -25,15 +26,19 @@ export function PaySheet({ sheep, onClose }: PaySheetProps) {
   const toast = useToast();
   const call = useCall();
   const { busy, run } = useAction();
+  // A payment whose answer was lost keeps the sheet open and is sent again once the connection is back.
+  const noAnswer = useLostAnswer(!!sheep);
 
   const pay = () =>
     run(async () => {
       if (!sheep) return;
       try {
         const { balance_uzs } = await call(payMonthly, { userSheepId: sheep.id });
+        noAnswer.settle();
         toast(t('pay.ijara_paid', fmtNum(balance_uzs)), 'success');
         onClose();
       } catch (err) {
+        if (noAnswer.settle(err)) return;
         if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
         else if (err instanceof ApiError && err.code === 'prepaid_limit') {
           const months = errorNumber(err, 'max_cycles');
@@ -41,6 +46,7 @@ export function PaySheet({ sheep, onClose }: PaySheetProps) {
         } else toast(errorText(err, t, lang, PAY_CODES), 'error');
       }
     });
+  useResendWhenBack(noAnswer, !!sheep, () => void pay());
 
   return (
     <Sheet visible={!!sheep} onClose={onClose} title={t('pay.title')} testID="pay-sheet">
@@ -49,8 +55,9 @@ export function PaySheet({ sheep, onClose }: PaySheetProps) {
           <T v="h3">{sheep.name}</T>
           <T v="bodyBold">{`${t('pay.amount')}: ${fmtUZS(sheep.monthly_fee)}`}</T>
           <PayBalanceCard amount={sheep.monthly_fee} />
+          {noAnswer.lost ? <NoAnswerNotice error={noAnswer.error} /> : null}
           <Button
-            title={busy ? t('pay.sending') : t('pay.confirm')}
+            title={busy ? t('pay.sending') : noAnswer.lost ? t('common.retry') : t('pay.confirm')}
             icon="send"
             loading={busy}
             disabled={busy}

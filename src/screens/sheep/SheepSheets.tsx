@@ -13,6 +13,7 @@ import { digits, fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, colors, errorText, Field, radius, Sheet, T, useToast, type CodeTable } from '@/ui';
 
+import { NoAnswerNotice, useLostAnswer, useResendWhenBack } from '@/screens/money/noAnswer';
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { errorNumber, insufficientAlert } from './insufficientAlert';
@@ -46,18 +47,22 @@ export function PhotoRequestSheet({ sheep, visible, onClose }: SheepSheetProps) 
   const call = useCall();
   const { busy, run } = useAction();
   const price = usePhotoPrice().data?.price || DEFAULT_PHOTO_PRICE;
+  const noAnswer = useLostAnswer(visible);
 
   const order = () =>
     run(async () => {
       try {
         const { balance_uzs } = await call(requestPhoto, { userSheepId: sheep.id });
+        noAnswer.settle();
         toast(t('details.photo_req_sent', fmtNum(balance_uzs ?? 0)), 'success');
         onClose();
       } catch (err) {
+        if (noAnswer.settle(err)) return;
         if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
         else toast(errorText(err, t, lang, PHOTO_ORDER_CODES), 'error');
       }
     });
+  useResendWhenBack(noAnswer, visible, () => void order());
 
   return (
     <Sheet visible={visible} onClose={onClose} title={t('details.request_photo')} testID="photo-sheet">
@@ -71,7 +76,15 @@ export function PhotoRequestSheet({ sheep, visible, onClose }: SheepSheetProps) 
         </T>
       </View>
       <PayBalanceCard amount={price} />
-      <Button title={t('details.photo.pay_request')} icon="send" loading={busy} disabled={busy} onPress={order} testID="photo-confirm" />
+      {noAnswer.lost ? <NoAnswerNotice error={noAnswer.error} /> : null}
+      <Button
+        title={noAnswer.lost ? t('common.retry') : t('details.photo.pay_request')}
+        icon="send"
+        loading={busy}
+        disabled={busy}
+        onPress={order}
+        testID="photo-confirm"
+      />
     </Sheet>
   );
 }
@@ -84,6 +97,7 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
   const settings = useAuctionSettings().data;
   const { busy, run } = useAction();
   const [price, setPrice] = useState(() => (sheep.price > 0 ? String(sheep.price) : ''));
+  const noAnswer = useLostAnswer(visible);
 
   const start = () =>
     run(async () => {
@@ -94,10 +108,12 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
       }
       try {
         const { auction_id: id } = await call(startAuction, { userSheepId: sheep.id, startPriceUzs: amount });
+        noAnswer.settle();
         toast(t('auction.launched', String(id ?? '')), 'success');
         onClose();
         if (id !== undefined) router.push(`/auction/${id}`);
       } catch (err) {
+        if (noAnswer.settle(err)) return;
         if (err instanceof ApiError && err.code === 'already_on_auction') {
           toast(t('auction.already_listed', String(errorNumber(err, 'auction_id') ?? '')), 'error');
         } else {
@@ -105,6 +121,7 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
         }
       }
     });
+  useResendWhenBack(noAnswer, visible, () => void start());
 
   const hint = settings
     ? t('auction.hint', t('auction.duration', settings.duration_hours), fmtNum(settings.bid_step_uzs))
@@ -123,10 +140,11 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
         onSubmitEditing={start}
         testID="auction-price"
       />
+      {noAnswer.lost ? <NoAnswerNotice error={noAnswer.error} /> : null}
       <Button
         kind="tertiary"
         icon="gavel"
-        title={t('auction.create.btn')}
+        title={noAnswer.lost ? t('common.retry') : t('auction.create.btn')}
         loading={busy}
         disabled={busy}
         onPress={start}
