@@ -1,16 +1,15 @@
 /**
- * The native configuration as a phone build resolves it (`expo config --type introspect`: app.json,
- * app.config.ts and every config plugin applied, the Android manifest and the iOS Info.plist
- * included). No phone build runs here, so this is where permissions, purpose strings, embedded
- * fonts and the push setting are checked.
+ * The configuration as app.config.ts resolves it for each build profile (`expo config --type
+ * introspect`): the profiles' addresses and support accounts, the version, the push setting and
+ * what is refused. What the native projects end up with (permissions, purpose strings, fonts,
+ * icons, languages) is read from a real prebuild in nativeProjects.test.ts.
  */
 import { execFileSync } from 'child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import path from 'path';
 
 const ROOT = __dirname;
-const LANGS = ['ru', 'uz', 'en'] as const;
 
 interface Resolved {
   version: string;
@@ -66,66 +65,8 @@ beforeAll(() => {
   config = resolve();
 });
 
-describe('Android permissions', () => {
-  test('the manifest asks for what the app does and removes what libraries would add', () => {
-    const entries = config._internal.modResults.android.manifest.manifest['uses-permission'].map((p) => p.$);
-    const asked = entries.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name'].replace('android.permission.', ''));
-    const removed = entries.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name'].replace('android.permission.', ''));
-    expect(asked.sort()).toEqual(
-      ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'USE_BIOMETRIC', 'USE_FINGERPRINT', 'VIBRATE'].sort(),
-    );
-    expect(removed).toEqual(
-      expect.arrayContaining(['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'ACCESS_BACKGROUND_LOCATION']),
-    );
-  });
-});
-
-describe('iOS purpose strings', () => {
-  const PURPOSES = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NSFaceIDUsageDescription'];
-
-  test('only camera, photos, location while in use and Face ID, in Russian by default', () => {
-    const plist = config._internal.modResults.ios.infoPlist;
-    const asked = Object.keys(plist).filter((key) => /Usage(Description)?$/.test(key));
-    expect(asked.sort()).toEqual([...PURPOSES].sort());
-    expect(plist.CFBundleDevelopmentRegion).toBe('ru');
-    for (const key of PURPOSES) expect(plist[key]).toMatch(/[а-яё]/i);
-  });
-
-  test('each purpose is written in Russian, Uzbek and English, in words of its own', () => {
-    const plist = config._internal.modResults.ios.infoPlist;
-    expect(Object.keys(config.locales).sort()).toEqual([...LANGS].sort());
-    const texts = Object.fromEntries(LANGS.map((lang) => [lang, readJson<{ ios: Record<string, string> }>(config.locales[lang]).ios]));
-    for (const key of PURPOSES) {
-      const inLangs = LANGS.map((lang) => texts[lang][key]);
-      for (const text of inLangs) {
-        expect(text).toEqual(expect.stringContaining('Ovinaro'));
-        // The template's texts ("Allow $(PRODUCT_NAME) to access…") are refused at store review.
-        expect(text).not.toMatch(/\$\(PRODUCT_NAME\)|^Allow /);
-      }
-      expect(new Set(inLangs).size).toBe(3);
-      expect(texts.ru[key]).toBe(plist[key]);
-    }
-  });
-});
-
-describe('fonts', () => {
-  test('the Manrope faces and the Material icon font are embedded, and every file is there', () => {
-    const plugin = config.plugins.find((p): p is [string, { fonts: string[] }] => Array.isArray(p) && p[0] === 'expo-font');
-    const files = plugin?.[1].fonts ?? [];
-    expect(files.map((f) => path.basename(f)).sort()).toEqual(
-      ['Manrope_400Regular.ttf', 'Manrope_500Medium.ttf', 'Manrope_600SemiBold.ttf', 'Manrope_700Bold.ttf', 'Manrope_800ExtraBold.ttf', 'MaterialIcons.ttf'].sort(),
-    );
-    for (const file of files) expect([file, existsSync(path.join(ROOT, file))]).toEqual([file, true]);
-    expect(config._internal.modResults.ios.infoPlist.UIAppFonts).toEqual(files.map((f) => path.basename(f)));
-  });
-});
-
-describe('look and version', () => {
-  test('system UI colours, the adaptive icon, and version numbers', () => {
-    const colours = Object.fromEntries(config._internal.modResults.android.colors.resources.color.map((c) => [c.$.name, c._]));
-    expect(colours.activityBackground).toBe('#F7F8F5');
-    expect(config._internal.modResults.ios.infoPlist.UIUserInterfaceStyle).toBe('Light');
-    expect(existsSync(path.join(ROOT, config.android.adaptiveIcon!.foregroundImage))).toBe(true);
+describe('version', () => {
+  test('the version, and the build number of a local build', () => {
     expect(config.version).toMatch(/^\d+\.\d+\.\d+$/);
     expect([config.ios.buildNumber, config.android.versionCode]).toEqual(['1', 1]);
     expect(resolve({ BUILD_NUMBER: '42' })).toMatchObject({ ios: { buildNumber: '42' }, android: { versionCode: 42 } });
@@ -134,7 +75,14 @@ describe('look and version', () => {
 });
 
 describe('build profiles', () => {
-  const eas = readJson<{ build: Record<string, { env?: Record<string, string> }> }>('eas.json');
+  const eas = readJson<{ cli: { appVersionSource: string }; build: Record<string, { env?: Record<string, string>; autoIncrement?: boolean }> }>(
+    'eas.json',
+  );
+
+  test('EAS keeps the build number and raises it for every store build', () => {
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production.autoIncrement).toBe(true);
+  });
 
   test.each(['development', 'preview', 'production'])('%s: its address and support account reach the build', (name) => {
     const env = eas.build[name].env ?? {};

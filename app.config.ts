@@ -1,12 +1,14 @@
 /**
  * The build's settings on top of app.json: the service's address and support account of the build
- * profile (eas.json), the version numbers, the Russian purpose strings as the default texts, and
- * the Firebase configuration that pushes on Android need. README "Build for a phone" explains them.
+ * profile (eas.json), the version numbers of local builds, the Russian purpose strings as the default
+ * texts, the app's languages in the Xcode project, and the Firebase configuration that pushes on
+ * Android need. README "Build for a phone" explains them.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withXcodeProject, type ConfigPlugin } from 'expo/config-plugins';
 
 type Profile = 'development' | 'preview' | 'production';
 
@@ -36,6 +38,19 @@ function purposes(root: string, lang: string): Record<string, string> {
   return Object.fromEntries(Object.entries(file.ios).filter(([key]) => key.endsWith('UsageDescription')));
 }
 
+/** The app's languages, Russian first (the default and the fallback). */
+const LANGUAGES = ['ru', 'uz', 'en'];
+
+/**
+ * The Xcode project names its languages in `knownRegions`; the template lists only en and Base,
+ * so iOS and the App Store would not know the app speaks Russian and Uzbek.
+ */
+const withKnownRegions: ConfigPlugin<string[]> = (config, regions) =>
+  withXcodeProject(config, (mod) => {
+    for (const region of regions) if (!mod.modResults.hasKnownRegion(region)) mod.modResults.addKnownRegion(region);
+    return mod;
+  });
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const env = process.env;
   const root = projectRoot ?? __dirname;
@@ -59,7 +74,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     console.warn('Pushes are off on Android: set GOOGLE_SERVICES_JSON to the path of google-services.json to turn them on.');
   }
 
-  return {
+  return withKnownRegions({
     ...config,
     name: config.name ?? 'Ovinaro',
     slug: config.slug ?? 'ovinaro',
@@ -81,5 +96,5 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       supportUsername,
       androidPushes: !!googleServices,
     },
-  };
+  }, LANGUAGES);
 };

@@ -8,8 +8,8 @@ const RAW_MODAL = {
   message: 'Use Overlay from @/ui: it is hidden while the app is locked.',
 };
 
-/** What the kit never imports: the layers above it, and core beyond the error type, going back and who is signed in. */
-const KIT_BANS = ['@/screens/*', '@/lock/*', '@/shell/*', '@/core/*', '!@/core/api', '!@/core/nav', '!@/core/session'];
+/** What the kit never imports: the layers above it, and core beyond the error type, going back, who is signed in and the connection. */
+const KIT_BANS = ['@/screens/*', '@/lock/*', '@/shell/*', '@/core/*', '!@/core/api', '!@/core/nav', '!@/core/session', '!@/core/connection'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -70,7 +70,8 @@ module.exports = defineConfig([
   {
     // The kit never reaches the screens, the lock or the shell, and reads no server data: of core it
     // takes only the API client's error type (errorText), going back (the header's back button) and
-    // who is signed in (the session, for Log out where code failed to load).
+    // who is signed in (the session, for Log out where code failed to load) and whether the service
+    // can be reached (the connection, for the "as of" line of data read back from the device).
     // Its modals go through Overlay.
     files: ['src/ui/**/*.{ts,tsx}'],
     ignores: ['src/ui/overlays.tsx', 'src/ui/**/*.test.{ts,tsx}'],

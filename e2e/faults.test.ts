@@ -179,7 +179,7 @@ const ACTIONS: ActionCase[] = [
     here: (page) => page.getByTestId('withdraw-amount'),
     async kept(page) {
       assert.equal((await page.getByTestId('withdraw-amount').inputValue()).replace(/\D/g, ''), '20000');
-      assert.equal((await page.getByTestId('withdraw-card').inputValue()).replace(/\D/g, ''), '8600330000005555');
+      assert.equal(await page.getByRole('radio', { name: 'Card ending in 5555' }).getAttribute('aria-checked'), 'true');
     },
     succeeded: (page) => page.getByText('✅ Request sent for review'),
   },

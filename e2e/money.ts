@@ -27,12 +27,13 @@ export const shown = async (locator: { innerText(): Promise<string> }): Promise<
 
 /**
  * The demo owner's withdrawal form filled in (20 000 UZS to a card that first tops the wallet up
- * with 100 000, since payouts go only to a top-up card), unlocked and ready to be sent.
+ * with 100 000, since payouts go only to a top-up card, picked from the offered cards), unlocked
+ * and ready to be sent.
  */
 export async function fillWithdrawal(env: Env, page: Page, token: string): Promise<void> {
   await topUp(env, token, DEMO.owner, '8600330000005555', 100000);
   await page.goto(`${WEB}/withdraw`);
   await unlock(page, '1234');
   await page.getByTestId('withdraw-amount').fill('20000');
-  await page.getByTestId('withdraw-card').fill('8600 3300 0000 5555');
+  await page.getByRole('radio', { name: 'Card ending in 5555' }).click();
 }

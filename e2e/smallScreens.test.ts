@@ -48,9 +48,6 @@ async function routesOf(server: ContractServer, who: Who, token: string): Promis
   return routes;
 }
 
-/** The owner's card of his top-ups, as the demo data has it. */
-const OWNER_CARD = '8600123412343456';
-
 /** Sheets looked at like routes: opened on their screen at 360 × 640, then every size again. */
 const SHEETS: Record<string, { name: string; open(page: Page): Promise<void>; testId: string }[]> = {
   '/': [{ name: 'pay sheet', testId: 'pay-sheet', open: (page) => page.getByTestId('sheep-row-1').getByRole('button').last().click() }],
@@ -61,7 +58,7 @@ const SHEETS: Record<string, { name: string; open(page: Page): Promise<void>; te
       testId: 'withdraw-summary',
       async open(page) {
         await page.getByTestId('withdraw-amount').fill('100000');
-        await page.getByTestId('withdraw-card').fill(OWNER_CARD);
+        await page.getByRole('radio').first().click();
         await page.getByTestId('withdraw-submit').click();
       },
     },

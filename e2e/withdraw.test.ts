@@ -14,6 +14,7 @@ interface Request {
   id: number;
   status: string;
   amount_uzs: number;
+  destination: string;
 }
 
 describe('withdrawals', () => {
@@ -51,9 +52,26 @@ describe('withdrawals', () => {
     await page.getByText('You can withdraw only to your top-up card: 860033******5555, ', { exact: false }).waitFor();
     await page.getByText('My requests').waitFor();
     assert.deepEqual(await auditPage(page), [], 'the form has no serious accessibility findings');
+    // The top-up cards are offered to pick (the newest first, chosen); no card number is typed.
+    const cards = page.getByRole('radiogroup', { name: 'Card for the payout' }).getByRole('radio');
+    assert.deepEqual(await cards.evaluateAll((els) => els.map((e) => [e.getAttribute('aria-label'), e.getAttribute('aria-checked')])), [
+      ['Card ending in 5555', 'true'],
+      ['Card ending in 7788', 'false'],
+      ['Card ending in 3456', 'false'],
+    ]);
+    assert.equal(await page.getByRole('textbox', { name: 'Card number for the payout' }).count(), 0);
+    await cards.last().focus();
+    await page.keyboard.press('Enter');
+    assert.equal(await cards.last().getAttribute('aria-checked'), 'true');
+    await cards.first().click();
+    // The owner's tax number is fixed to the account: shown as it is, with why, not as an empty field.
+    assert.equal(await page.getByRole('textbox', { name: 'PINFL or TIN' }).count(), 0);
+    const taxId = page.getByTestId('withdraw-pinfl');
+    await taxId.getByText('30*********567', { exact: true }).waitFor();
+    assert.equal(await taxId.evaluate((el) => getComputedStyle(el).opacity), '1');
+    await page.getByText('Locked to your account. Only an administrator can change it.').waitFor();
     const amount = page.getByTestId('withdraw-amount');
     await amount.fill('100000');
-    await page.getByTestId('withdraw-card').fill(CARD);
     await page.getByRole('button', { name: 'Withdraw to card' }).click();
 
     const sheet = page.getByTestId('withdraw-summary');
@@ -94,7 +112,6 @@ describe('withdrawals', () => {
 
     // A second request, cancelled from its row, gives the money back.
     await amount.fill('50000');
-    await page.getByTestId('withdraw-card').fill(CARD);
     await page.getByRole('button', { name: 'Withdraw to card' }).click();
     await sheet.getByRole('button', { name: 'Confirm and submit request' }).click();
     await page.getByText('✅ Request sent for review').waitFor();
@@ -109,6 +126,11 @@ describe('withdrawals', () => {
     await secondRow.waitFor({ state: 'detached' });
     assert.equal(await balance(), start - 100_000);
     assert.ok((await page.getByTestId(`withdraw-request-${created.id}`).count()) === 1, 'the paid request stays in the list');
+    assert.deepEqual(
+      (await myRequests()).slice(0, 1).map((r) => r.destination),
+      ['860033******5555'],
+      'the requests went to the picked card',
+    );
 
     // Back in the wallet: one more row of each kind (the paid hold, the cancelled hold and its refund).
     await page.getByRole('button', { name: 'back' }).click();

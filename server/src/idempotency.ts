@@ -16,23 +16,6 @@ export const REPLAYED_HEADER = 'Idempotent-Replayed';
 export const KEEP_SECONDS = 24 * 60 * 60;
 const KEY_RE = /^[A-Za-z0-9_-]{8,128}$/;
 
-/** The routes whose calls may carry a key: every call that moves money or charges for something. */
-export const IDEMPOTENT_ROUTES: readonly string[] = [
-  '/api/buy',
-  '/api/pay-monthly',
-  '/api/request-photo',
-  '/api/auction/create',
-  '/api/auction/bid',
-  '/api/mobile/topup/card/start',
-  '/api/mobile/topup/card/confirm',
-  '/api/withdraw/create',
-  '/api/withdraw/execute',
-  '/api/withdraw/cancel',
-  '/api/partner/payout/request',
-  '/api/partner/payout/:id/withdraw',
-  '/api/farmer/photo-requests/:id/send',
-];
-const KEYED = new Set(IDEMPOTENT_ROUTES);
 
 /**
  * Refusals that say nothing about the action itself, so they are not kept: a retry with the key
@@ -60,7 +43,8 @@ const claimOf = (userId: number, key: string) => `${userId} ${key}`;
  */
 export function installIdempotency(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'POST' || !KEYED.has(req.routeOptions.url ?? '')) return;
+    // The routes whose calls may carry a key say so in their options (`MOVES_MONEY`, `RETURNS_MONEY`).
+    if (!req.routeOptions.config.money?.keyed) return;
     const key = keyOf(req);
     if (key === undefined) return;
     let userId: number | undefined;

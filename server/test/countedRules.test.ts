@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { IDEMPOTENT_ROUTES } from '../src/idempotency';
+import { keyedRoutes } from '../src/moneyRules';
 import { DEMO } from '../src/seed';
 import { PNG_BYTES, testServer, type TestServer } from './helpers';
 
@@ -139,7 +139,6 @@ const RULES: Rule[] = [
 
 type Form = 'no key' | 'a fresh key per try' | 'each try sent twice with its key' | 'one key for every try';
 const FORMS: Form[] = ['no key', 'a fresh key per try', 'each try sent twice with its key', 'one key for every try'];
-const KEYED = new Set(IDEMPOTENT_ROUTES);
 
 describe('counted attempts under idempotency keys', () => {
   let s: TestServer;
@@ -155,7 +154,7 @@ describe('counted attempts under idempotency keys', () => {
         let keyed = false;
         for (let i = 0; i < rule.expected.length; i++) {
           const call = await rule.attempt(s, ctx, i);
-          keyed = KEYED.has(call.url.replace(/\/\d+\//, '/:id/'));
+          keyed = keyedRoutes(s.app).includes(call.url.replace(/\/\d+\//, '/:id/'));
           const key = form === 'no key' ? undefined : form === 'one key for every try' ? shared : randomUUID();
           const first = await send(s, call, key);
           answers.push(first.replayed ? 'replayed' : summary(first));

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { IDEMPOTENT_ROUTES, KEEP_SECONDS } from '../src/idempotency';
+import { KEEP_SECONDS } from '../src/idempotency';
+import { keyedRoutes } from '../src/moneyRules';
 import { DEMO } from '../src/seed';
 import { JPEG_BYTES, testServer, type TestServer } from './helpers';
 
@@ -154,7 +155,7 @@ describe('idempotency keys on money routes', () => {
   afterEach(() => s.close());
 
   test('the table covers every money route', () => {
-    assert.deepEqual(CASES.map((c) => c.route).sort(), [...IDEMPOTENT_ROUTES].sort());
+    assert.deepEqual(CASES.map((c) => c.route).sort(), keyedRoutes(s.app).sort());
   });
 
   for (const c of CASES) {

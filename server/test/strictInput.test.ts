@@ -57,6 +57,7 @@ const ROUTES: { path: string; who: Who; body: Record<string, unknown>; fields: R
     body: { amount_uzs: 50000, destination: '8600123412341234', pinfl: '', net_uzs: 1 },
     fields: { amount_uzs: 'invalid_amount', destination: 'invalid_card', pinfl: 'pinfl_required', net_uzs: 'invalid_amount' },
   },
+  { path: '/api/withdraw/create', who: 'owner', body: { amount_uzs: 50000, card_id: 1, pinfl: '', net_uzs: 1 }, fields: { card_id: 'invalid_card' } },
   { path: '/api/withdraw/execute', who: 'owner', body: { request_id: 1 }, fields: { request_id: 'invalid_request' } },
   { path: '/api/withdraw/cancel', who: 'owner', body: { request_id: 1 }, fields: { request_id: 'invalid_request' } },
   {

@@ -104,9 +104,13 @@ describe('withdrawal preview and creation', () => {
     const newcomer = await s.signIn(DEMO.farmer2);
     s.ctx.db.run('UPDATE users SET balance_kopecks = 50000000 WHERE phone = ?', DEMO.farmer2);
     const before = await balance(owner);
+    const [jasurCard] = (await s.get('/api/withdraw/cards', jasur)).body.payout_cards;
     const cases: [string, string, object, number, string][] = [
       ['a card that never topped up this wallet', owner, { destination: JASUR_CARD }, 400, 'card_mismatch'],
+      ["another user's card by its id", owner, { card_id: jasurCard.id }, 400, 'card_mismatch'],
+      ['a card id nobody has', owner, { card_id: 99999 }, 400, 'card_mismatch'],
       ['a user without top-up cards', newcomer, { destination: JASUR_CARD, pinfl: OWNER_PINFL.replace('301', '399') }, 400, 'no_topup_card'],
+      ['a user without top-up cards, by id', newcomer, { card_id: jasurCard.id, pinfl: OWNER_PINFL.replace('301', '399') }, 400, 'no_topup_card'],
       ['not a card number', owner, { destination: '8600 1234' }, 400, 'invalid_card'],
       ['figures that moved since the preview', owner, { destination: OWNER_CARD, net_uzs: 99000 }, 409, 'tax_changed'],
       ['no preview figures at all', owner, { destination: OWNER_CARD, net_uzs: undefined }, 409, 'tax_changed'],
@@ -126,6 +130,18 @@ describe('withdrawal preview and creation', () => {
     // Spaces in the card number are the app's grouping, not part of it.
     const ok = await create(owner, { destination: '8600 1234 1234 3456' });
     assert.equal(ok.status, 200, JSON.stringify(ok.body));
+  });
+
+  test('the payout cards come with ids to pick from, and a request names its card by id', async () => {
+    const setup = (await s.get('/api/withdraw/cards', owner)).body;
+    assert.equal(setup.other_card, false, 'no card but a top-up card is taken');
+    assert.deepEqual(setup.payout_cards.map((c: { masked: string }) => c.masked), setup.cards);
+    const [card] = setup.payout_cards;
+    assert.ok(Number.isInteger(card.id) && card.id > 0, JSON.stringify(card));
+    const res = await s.post('/api/withdraw/create', { amount_uzs: 100000, card_id: card.id, pinfl: '', net_uzs: 88000 }, owner);
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    const [mine] = (await s.get('/api/withdraw/my', owner)).body.requests;
+    assert.deepEqual([mine.id, mine.destination], [res.body.request_id, card.masked]);
   });
 
   test('the tax number never shows unmasked in an answer or on the terminal', async () => {

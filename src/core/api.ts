@@ -3,6 +3,7 @@
  * the success rule, error codes, the 401 reaction and the single GET retry.
  */
 import { API_URL } from './config';
+import { requestFailed, requestReached } from './connection';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Record<string, QueryValue>;
@@ -155,10 +156,12 @@ async function once(path: string, opts: RequestOptions): Promise<unknown> {
       signal: controller.signal,
     });
   } catch {
+    requestFailed();
     throw new ApiError(0, 'network');
   } finally {
     clearTimeout(timer);
   }
+  requestReached();
 
   // A failure while reading the body is not an exchange failure: it reaches the caller as is.
   const data = parseBody(await response.text());

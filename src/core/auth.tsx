@@ -11,6 +11,7 @@ import { ApiError, get, setAuthToken, setStageHandler, setUnauthorizedHandler } 
 import { pushToken } from './pushToken';
 import { isApprovedFarmer, parseMe, type Stage, type UserProfile } from './areas/user';
 import { AuthContext, type AuthStatus, type AuthValue, type SignOutOptions } from './session';
+import { isOnline, subscribeOnline } from './connection';
 import { storage } from './storage';
 
 export const TOKEN_KEY = 'ovinaro_token';
@@ -19,8 +20,24 @@ async function fetchMe() {
   return parseMe(await get('/api/me'));
 }
 
+/**
+ * What the device keeps of a session between starts (the shell gives the signed-in app's
+ * persister): the last seen data and the profile, so that a start without the server still opens.
+ */
+export interface SessionKeeper {
+  /** The profile and stage this token last had on this device; null when none is kept. */
+  kept(token: string): Promise<{ profile: UserProfile; stage: Stage } | null>;
+  /** A user is signed in: what was kept for him is read back (anyone else's removed) and kept from now on. */
+  begin(token: string, profile: UserProfile, stage: Stage): Promise<void>;
+  /** The signed-in user's profile or stage changed. */
+  update(profile: UserProfile, stage: Stage): void;
+  /** The session ended: nothing of it stays on the device. */
+  end(): Promise<void>;
+}
+
 interface AuthProviderProps {
   children: ReactNode;
+  keeper?: SessionKeeper;
   /**
    * Called when a session begins: a stored token is found at start (before the server has
    * confirmed it) or someone signs in. The shell starts fetching the signed-in app's code then.
@@ -28,7 +45,7 @@ interface AuthProviderProps {
   onSession?: () => void;
 }
 
-export function AuthProvider({ children, onSession }: AuthProviderProps) {
+export function AuthProvider({ children, onSession, keeper }: AuthProviderProps) {
   const queryClient = useQueryClient();
   const [status, setStatus] = useState<AuthStatus>('loading');
   const [profile, setProfile] = useState<UserProfile | null>(null);
@@ -38,6 +55,8 @@ export function AuthProvider({ children, onSession }: AuthProviderProps) {
   // back after either has changed belongs to an ended sign-in and is dropped.
   const tokenRef = useRef<string | null>(null);
   const epoch = useRef(0);
+  // Opened from the kept session while the server could not be reached: confirmed when it can.
+  const [unconfirmed, setUnconfirmed] = useState(false);
 
   /**
    * Forgets the session on this device. Given the token it is meant to end, it does nothing when
@@ -52,11 +71,14 @@ export function AuthProvider({ children, onSession }: AuthProviderProps) {
       setAuthToken(null);
       forgetHeldKeys();
       await storage.remove(TOKEN_KEY);
+      // Before the cache is emptied, so that no write of the ended session follows the removal.
+      await keeper?.end();
       setProfile(null);
+      setUnconfirmed(false);
       setStatus('signedOut');
       queryClient.clear();
     },
-    [queryClient],
+    [queryClient, keeper],
   );
 
   const refresh = useCallback(async () => {
@@ -65,6 +87,7 @@ export function AuthProvider({ children, onSession }: AuthProviderProps) {
     if (asked !== epoch.current) return;
     setProfile(me.profile);
     setStage(me.stage);
+    setUnconfirmed(false);
   }, []);
 
   useEffect(() => {
@@ -83,19 +106,51 @@ export function AuthProvider({ children, onSession }: AuthProviderProps) {
       try {
         const me = await fetchMe();
         if (!current || asked !== epoch.current) return;
+        if (me.profile) await keeper?.begin(token, me.profile, me.stage);
+        if (!current || asked !== epoch.current) return;
         setProfile(me.profile);
         setStage(me.stage);
         setStatus('signedIn');
       } catch (err) {
         if (!current || asked !== epoch.current) return;
-        if (err instanceof ApiError && err.status === 401) await localSignOut(token);
-        else setStatus('offline');
+        if (err instanceof ApiError && err.status === 401) {
+          await localSignOut(token);
+          return;
+        }
+        // Without the server, the session this device kept for the token opens the app as it was.
+        const kept = err instanceof ApiError && err.isNetwork && keeper ? await keeper.kept(token) : null;
+        if (!current || asked !== epoch.current) return;
+        if (!kept) {
+          setStatus('offline');
+          return;
+        }
+        await keeper?.begin(token, kept.profile, kept.stage);
+        if (!current || asked !== epoch.current) return;
+        setProfile(kept.profile);
+        setStage(kept.stage);
+        setUnconfirmed(true);
+        setStatus('signedIn');
       }
     })();
     return () => {
       current = false;
     };
-  }, [restoreCount, localSignOut, onSession]);
+  }, [restoreCount, localSignOut, onSession, keeper]);
+
+  // A session opened from the device is confirmed with the server as soon as it can be reached
+  // (a 401 then signs out as any would).
+  useEffect(() => {
+    if (!unconfirmed) return;
+    const confirm = () => {
+      if (isOnline()) void refresh().catch(() => undefined);
+    };
+    confirm();
+    return subscribeOnline(confirm);
+  }, [unconfirmed, refresh]);
+
+  useEffect(() => {
+    if (status === 'signedIn' && profile) keeper?.update(profile, stage);
+  }, [status, profile, stage, keeper]);
 
   useEffect(() => {
     setUnauthorizedHandler((token) => void localSignOut(token));
@@ -114,10 +169,11 @@ export function AuthProvider({ children, onSession }: AuthProviderProps) {
     setAuthToken(token);
     onSession?.();
     await storage.set(TOKEN_KEY, token);
+    if (nextProfile) await keeper?.begin(token, nextProfile, nextStage);
     setProfile(nextProfile);
     setStage(nextStage);
     setStatus('signedIn');
-  }, [onSession]);
+  }, [onSession, keeper]);
 
   const signOut = useCallback(
     async (options: SignOutOptions = {}) => {

@@ -1,9 +1,10 @@
 /** The one server-data cache: its defaults, its retry rule and its tie to the app's foreground. */
-import { focusManager, QueryClient } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
 
 import { appState } from '@/platform/appState';
 
 import { ApiError } from './api';
+import { isDeviceOnline, isOnline, subscribeOnline } from './connection';
 
 export const STALE_MS = 15000;
 /** Retries after the first failed attempt (so at most three attempts). */
@@ -34,9 +35,38 @@ export function bindFocusToAppState(): void {
   });
 }
 
+let connected: QueryClient | null = null;
+let unsubscribeConnection: (() => void) | null = null;
+
+/**
+ * The cache's online state is the device's (queries wait while it has no network, and the cache
+ * fetches what is shown when it comes back). When the service itself could not be reached with
+ * the device online (failed requests), the cache is told nothing; once a request gets through
+ * again, what is shown and stale or failed is fetched at once, as a reconnect would.
+ */
+export function bindOnlineToConnection(qc: QueryClient): void {
+  connected = qc;
+  onlineManager.setEventListener((setOnline) => {
+    setOnline(isDeviceOnline());
+    return subscribeOnline(() => setOnline(isDeviceOnline()));
+  });
+  let wasOnline = isOnline();
+  unsubscribeConnection?.();
+  unsubscribeConnection = subscribeOnline(() => {
+    const now = isOnline();
+    if (now && !wasOnline) {
+      void connected?.refetchQueries(
+        { type: 'active', predicate: (q) => q.isStale() || q.state.status === 'error' },
+        { cancelRefetch: false },
+      );
+    }
+    wasOnline = now;
+  });
+}
+
 export function createQueryClient(): QueryClient {
   bindFocusToAppState();
-  return new QueryClient({
+  const qc = new QueryClient({
     defaultOptions: {
       queries: {
         staleTime: STALE_MS,
@@ -46,4 +76,6 @@ export function createQueryClient(): QueryClient {
       },
     },
   });
+  bindOnlineToConnection(qc);
+  return qc;
 }

@@ -179,8 +179,18 @@ describe('defaults that screens rely on', () => {
   it('keeps only readable payout cards and the tax-id state when sent', () => {
     expect(records.parseWithdrawSetup({ cards: ['8600 **** 1234', null, '', 42, {}], min_uzs: 10000 })).toEqual({
       cards: ['8600 **** 1234', '42'],
+      payout_cards: [],
+      other_card: false,
       min_uzs: 10000,
       edocs: undefined,
+    });
+    const picks = [{ id: 5, masked: '860012******3456' }, { id: '6', masked: '986001******1111' }, { masked: '860099******0000' }, { id: 7, masked: '' }, 'x'];
+    expect(records.parseWithdrawSetup({ payout_cards: picks, other_card: 1 })).toMatchObject({
+      payout_cards: [
+        { id: 5, masked: '860012******3456' },
+        { id: 6, masked: '986001******1111' },
+      ],
+      other_card: true,
     });
     expect(records.parseWithdrawSetup({ edocs: { required: 1 } })?.edocs).toEqual({
       required: true,

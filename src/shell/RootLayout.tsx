@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { I18nProvider, useT } from '@/i18n/I18nProvider';
 import { bioPromptTexts, LockProvider } from '@/lock/LockProvider';
 import { AlertHost } from '@/platform/alert';
+import { network } from '@/platform/network';
 import { AppSwitcherCover } from '@/ui/AppCover';
 import { KeyboardShell } from '@/ui/keyboard';
 import { OverlayGate } from '@/ui/overlays';
@@ -13,11 +14,14 @@ import { FONT_FACES } from '@/ui/fontFaces';
 import { ToastProvider } from '@/ui/Toast';
 
 import { AuthProvider, TOKEN_KEY } from '@/core/auth';
+import { setDeviceOnline } from '@/core/connection';
 import { createQueryClient } from '@/core/queryClient';
 import { clearAfterReinstall, storage } from '@/core/storage';
 import { LockBarrier } from './LockBarrier';
 import { LockLayer } from './LockLayer';
+import { OfflineFrame } from './OfflineFrame';
 import { RootStack } from './RootStack';
+import { sessionKeeper } from './sessionKeeper';
 import { preloadSignedIn } from './signedIn';
 import { PLATFORM_FONT_WAIT_MS, useTextFaces } from './useTextFaces';
 
@@ -26,6 +30,12 @@ import { PLATFORM_FONT_WAIT_MS, useTextFaces } from './useTextFaces';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 clearAfterReinstall();
 const queryClient = createQueryClient();
+const keeper = sessionKeeper(queryClient);
+// The device's own word on the network; requests that find none correct it (src/core/connection.ts).
+network.current().then((online) => {
+  if (online !== null) setDeviceOnline(online);
+}, () => undefined);
+network.watch(setDeviceOnline);
 // With a stored session the lock and the main screens are needed: their code is fetched alongside
 // the rest of the start, not after the server has confirmed the token.
 storage.get(TOKEN_KEY).then((token) => {
@@ -57,9 +67,11 @@ export function RootLayout() {
           {/* The lock holds every overlay, the toast's included, while it covers the app. */}
           <OverlayGate>
             <ToastProvider>
-              <AuthProvider onSession={preloadSignedIn}>
+              <AuthProvider onSession={preloadSignedIn} keeper={keeper}>
                 <StatusBar style="dark" />
-                <LockedStack />
+                <OfflineFrame>
+                  <LockedStack />
+                </OfflineFrame>
               </AuthProvider>
               <AlertHost />
             </ToastProvider>

@@ -14,12 +14,18 @@ import { CodeFailed } from '@/ui/OfflineView';
 import { colors } from '@/ui/theme';
 
 type SignedInScreens = (typeof import('./signedInScreens'))['screens'];
+export type SignedInServices = (typeof import('./signedInScreens'))['services'];
 
 const signedInCode = codeLoad(() => import('./signedInScreens').then(({ screens }) => screens));
 
 /** The signed-in app's code; a failed fetch may be tried again. */
 function loadSignedIn(): Promise<SignedInScreens> {
   return signedInCode.load();
+}
+
+/** The signed-in app's services (the persister, the outbox), from the same file. */
+export function loadSignedInServices(): Promise<SignedInServices> {
+  return loadSignedIn().then(() => import('./signedInScreens')).then(({ services }) => services);
 }
 
 /** Starts fetching the signed-in app's code without waiting for it. */

@@ -80,3 +80,10 @@ export const screens = {
     return (require('./TabsLayout') as typeof import('./TabsLayout')).TabsLayout;
   },
 };
+
+/** The signed-in app's services that the eager shell reaches through `loadSignedInServices`. */
+export const services = {
+  get persist() {
+    return require('@/core/persist') as typeof import('@/core/persist');
+  },
+};

@@ -1,4 +1,5 @@
 /** In-memory stand-ins for the photo, location, clipboard and share layers, for tests only. */
+import { setCacheStore, type CacheStore } from '@/platform/cacheStore';
 import { setClipboard, type ClipboardLayer } from '@/platform/clipboard';
 import type { AddressParts, Coords, LocationDevice } from '@/platform/location';
 import { setLocationDevice } from '@/platform/location';
@@ -137,4 +138,23 @@ export function restoreDevices(): void {
   setLocationDevice(null);
   setClipboard(null);
   setShare(null);
+}
+
+/** The device's store of kept data, in memory: `data` is what a restarted app would find. */
+export function installMemoryCacheStore(initial: Record<string, string> = {}): CacheStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  const store = {
+    data,
+    async getItem(key: string) {
+      return data.has(key) ? (data.get(key) as string) : null;
+    },
+    async setItem(key: string, value: string) {
+      data.set(key, value);
+    },
+    async removeItem(key: string) {
+      data.delete(key);
+    },
+  };
+  setCacheStore(store);
+  return store;
 }

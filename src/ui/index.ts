@@ -12,7 +12,7 @@ export { Badge, Chip, IconBubble, type BadgeProps, type ChipProps, type IconBubb
 export { Field, type FieldInput, type FieldProps } from './Field';
 export { LogoMark, type LogoMarkProps } from './LogoMark';
 export { placeholderSize, SheepImage, type SheepImageProps } from './SheepImage';
-export { Empty, ErrorBox, Loading, QueryState, type EmptyProps, type ErrorBoxProps, type QueryLike, type QueryStateProps } from './states';
+export { AsOf, Empty, ErrorBox, Loading, QueryState, type EmptyProps, type ErrorBoxProps, type QueryLike, type QueryStateProps } from './states';
 export { usePullToRefresh } from './usePullToRefresh';
 export { Gradient, LinearGradientFallback, type GradientProps } from './Gradient';
 export { NATIVE, NativeButton, NativeIconButton, NativeMenu, NativeTextField, sf } from './native';

@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { storedNoteTime, useOnline } from '@/core/connection';
+import { fmtTime } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';
+import { useNow } from '@/i18n/useNow';
 
 import { IconBubble } from './Badge';
 import { Button } from './Button';
@@ -65,9 +68,30 @@ export function ErrorBox({ text, onRetry, retryLabel }: ErrorBoxProps) {
   );
 }
 
+const AS_OF_TICK_MS = 15000;
+
+/**
+ * "as of 14:05" under data read back from the device's store that has not been fetched since:
+ * once it is older than a minute, and always while offline. Nothing otherwise.
+ */
+export function AsOf({ updatedAt }: { updatedAt: number | undefined }) {
+  const t = useT();
+  const online = useOnline();
+  const now = useNow(AS_OF_TICK_MS) * 1000;
+  const at = storedNoteTime(updatedAt, online, now);
+  if (at === null) return null;
+  return (
+    <T v="caption" color={colors.onSurfaceVariant} style={styles.asOf} testID="as-of">
+      {t('common.as_of', fmtTime(at))}
+    </T>
+  );
+}
+
 /** What QueryState needs of a cached read (a `useQuery` result). */
 export interface QueryLike<D> {
   data: D | undefined;
+  /** When the data was fetched; data from the device's store says its time (AsOf). */
+  dataUpdatedAt?: number;
   isError: boolean;
   /** The last failure, for `refused` and `failedText`. */
   error?: unknown;
@@ -108,6 +132,7 @@ export function QueryState<D>({ query, empty, loadingLabel, refused, failedText,
     return (
       <>
         {query.isError ? <StaleNotice onRetry={retry} busy={!!query.isFetching} /> : null}
+        <AsOf updatedAt={query.dataUpdatedAt} />
         {empty !== undefined && Array.isArray(data) && data.length === 0 ? empty : children(data)}
       </>
     );
@@ -144,6 +169,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   center: { textAlign: 'center' },
+  asOf: { textAlign: 'center', paddingVertical: 4 },
   action: { alignSelf: 'stretch', marginTop: 12 },
   loading: { alignItems: 'center', paddingVertical: 48, gap: 12 },
   error: { alignItems: 'center', paddingVertical: 32, gap: 14 },

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { refuse } from '../refusals';
 import { checkAmountUzs } from './amounts';
-import { cardDigest, maskPan } from './cards';
+import { cardDigest } from './cards';
 import { notify } from './notifications';
 import { setting } from './settings';
 import { fileTaxId, isTaxId, keptTaxId, payeeTaxId, taxIdDigest, taxPreview, type TaxPreview } from './tax';
@@ -161,8 +161,33 @@ export function previewWithdrawal(db: Db, secret: Buffer, userId: number, input:
 }
 
 export interface CreateInput extends WithdrawInput {
+  /** The card's 16 digits, or, in their place, `card_id`. */
   destination?: unknown;
+  /** One of the user's payout cards by its id (`payout_cards` of GET /api/withdraw/cards). */
+  card_id?: unknown;
   net_uzs?: unknown;
+}
+
+/**
+ * The card a request pays out to: one that topped this wallet up, named by its id (as the app
+ * offers the cards to pick from) or by its full number.
+ */
+function payoutCard(db: Db, secret: Buffer, userId: number, input: CreateInput): { digest: string; masked: string } {
+  const byId = input.card_id !== undefined;
+  if (byId && !(Number.isInteger(input.card_id) && (input.card_id as number) > 0)) {
+    throw refuse(400, 'invalid_card', 'Неверный номер карты');
+  }
+  const pan = typeof input.destination === 'string' ? input.destination.replace(/\s/g, '') : '';
+  if (!byId && !/^\d{16}$/.test(pan)) throw refuse(400, 'invalid_card', 'Неверный номер карты');
+  const cards = db.all<{ id: number; card_digest: string; pan_masked: string }>(
+    'SELECT id, card_digest, pan_masked FROM user_cards WHERE user_id = ?',
+    userId,
+  );
+  if (cards.length === 0) throw refuse(400, 'no_topup_card', 'Сначала пополните баланс картой: вывод возможен только на неё');
+  const digest = byId ? undefined : cardDigest(secret, pan);
+  const card = cards.find((c) => (byId ? c.id === input.card_id : c.card_digest === digest));
+  if (!card) throw refuse(400, 'card_mismatch', 'Вывод возможен только на карту, с которой пополнялся баланс');
+  return { digest: card.card_digest, masked: card.pan_masked };
 }
 
 /**
@@ -177,14 +202,7 @@ export function createWithdrawal(db: Db, secret: Buffer, userId: number, input: 
     if (input.net_uzs !== undefined && typeof input.net_uzs !== 'number') {
       throw refuse(400, 'invalid_amount', 'Сумма к выплате должна быть числом');
     }
-    const pan = typeof input.destination === 'string' ? input.destination.replace(/\s/g, '') : '';
-    if (!/^\d{16}$/.test(pan)) throw refuse(400, 'invalid_card', 'Неверный номер карты');
-    const cards = db.all<{ card_digest: string }>('SELECT card_digest FROM user_cards WHERE user_id = ?', userId);
-    if (cards.length === 0) throw refuse(400, 'no_topup_card', 'Сначала пополните баланс картой: вывод возможен только на неё');
-    const digest = cardDigest(secret, pan);
-    if (!cards.some((c) => c.card_digest === digest)) {
-      throw refuse(400, 'card_mismatch', 'Вывод возможен только на карту, с которой пополнялся баланс');
-    }
+    const card = payoutCard(db, secret, userId, input);
     if (input.net_uzs !== preview.net_uzs) {
       throw refuse(409, 'tax_changed', 'Сумма к выплате изменилась', { ...preview });
     }
@@ -198,8 +216,8 @@ export function createWithdrawal(db: Db, secret: Buffer, userId: number, input: 
       preview.tax_pct,
       preview.tax_uzs,
       preview.net_uzs,
-      digest,
-      maskPan(pan),
+      card.digest,
+      card.masked,
       taxId.digest,
       taxId.sealed,
       hold,

@@ -7,6 +7,7 @@ import { checkAmountUzs } from '../domain/amounts';
 import { activeAuctionFor, auctionRecord, loadAuction, placeBid, startAuction, type AuctionRow } from '../domain/auctions';
 import { setting } from '../domain/settings';
 import { once } from '../idempotency';
+import { MOVES_MONEY } from '../moneyRules';
 
 export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/auctions', async (req) => {
@@ -33,7 +34,7 @@ export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post('/api/auction/bid', async (req, reply) => {
+  app.post('/api/auction/bid', { config: { money: MOVES_MONEY } }, async (req, reply) => {
     const user = currentUser(ctx, req);
     return once(ctx, req, reply, user.id, () => {
       const auctionId = bodyId(req.body, 'auction_id');
@@ -42,7 +43,7 @@ export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/auction/create', async (req, reply) => {
+  app.post('/api/auction/create', { config: { money: MOVES_MONEY } }, async (req, reply) => {
     const user = currentUser(ctx, req);
     return once(ctx, req, reply, user.id, () => {
       const userSheepId = bodyId(req.body, 'user_sheep_id');

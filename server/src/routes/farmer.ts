@@ -18,6 +18,7 @@ import { cancelRentChange, proposeRentChange, rentOverview } from '../domain/ren
 import { storeImage } from '../domain/uploads';
 import { readUploadForm } from '../uploadForm';
 import { once } from '../idempotency';
+import { LEADS_TO_MONEY, MOVES_MONEY } from '../moneyRules';
 
 type IdRoute = { Params: { id: number } };
 
@@ -89,7 +90,7 @@ export function farmerRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done(reply, { sheep: editSheep(ctx.db, user.id, req.params.id, facts, store, ctx.now()) });
   });
 
-  app.post<IdRoute>('/api/farmer/photo-requests/:id/send', { schema: { params: idParams } }, async (req, reply) => {
+  app.post<IdRoute>('/api/farmer/photo-requests/:id/send', { config: { money: MOVES_MONEY }, schema: { params: idParams } }, async (req, reply) => {
     const user = farmer(req);
     const form = await readUploadForm(req, 'photo');
     const photo = form.file;
@@ -123,7 +124,7 @@ export function farmerRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { user_sheep_id: number; new_fee: number; reason?: string } }>(
     '/api/farmer/rent-change/create',
-    { schema: { body: rentCreateBody } },
+    { config: { money: LEADS_TO_MONEY }, schema: { body: rentCreateBody } },
     async (req, reply) => {
       const user = farmer(req);
       const { status, change } = proposeRentChange(

@@ -15,23 +15,8 @@ import { partnerRoutes } from './partner';
 import { profileRoutes } from './profile';
 import { sheepRoutes } from './sheep';
 import { testHookRoutes } from './testHooks';
-import { IDEMPOTENT_ROUTES, installIdempotency } from '../idempotency';
-
-/**
- * The calls that spend, hold, earn or pay out money. They wait for the onboarding: a user whose
- * stage is not "ready" (say, a new edition of the offer is not accepted yet) is refused with
- * 403 `onboarding_required` before the route does anything.
- */
-export const MONEY_ROUTES: ReadonlySet<string> = new Set(
-  [
-    // Cancelling a withdrawal only gives the held money back, so it stays open.
-    ...IDEMPOTENT_ROUTES.filter((route) => route !== '/api/withdraw/cancel'),
-    // Charges nothing, but looks the payee up in the tax register.
-    '/api/withdraw/tax-preview',
-    // Moves no money at once, but sets what an owner pays from then on.
-    '/api/farmer/rent-change/create',
-  ].map((route) => `POST ${route}`),
-);
+import { installIdempotency } from '../idempotency';
+import { collectMoneyRules } from '../moneyRules';
 
 /** Every API area, one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -39,11 +24,15 @@ export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.addHook('onRequest', async (req) => {
     if (req.url.startsWith('/api/')) runDueJobs(ctx.db, ctx.now());
   });
+  collectMoneyRules(app);
   // Before the test faults: a request held by a fault has already claimed its key.
   installIdempotency(app, ctx);
-  // After validation, before the route: a request without a token is the route's own 401.
+  // The calls that spend, hold, earn or pay out money (and those that lead to it) wait for the
+  // onboarding: a user whose stage is not "ready" (say, a new edition of the offer is not accepted
+  // yet) is refused before the route does anything. After validation, before the route: a request
+  // without a token is the route's own 401.
   app.addHook('preHandler', async (req) => {
-    if (!MONEY_ROUTES.has(`${req.method} ${req.routeOptions.url}`)) return;
+    if (!req.routeOptions.config.money?.afterOnboarding) return;
     const s = optionalSession(ctx, req);
     if (s && stageOf(ctx.db, s.user) !== 'ready') {
       throw refuse(403, 'onboarding_required', 'Сначала завершите регистрацию: примите оферту и подтвердите данные');

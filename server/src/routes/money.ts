@@ -12,6 +12,7 @@ import {
   previewWithdrawal,
   type WithdrawalRow,
 } from '../domain/withdrawals';
+import { LEADS_TO_MONEY, MOVES_MONEY, RETURNS_MONEY } from '../moneyRules';
 
 type Body = Record<string, unknown>;
 
@@ -39,6 +40,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { amount_uzs: unknown; card_number: string; expiry: string; lang?: string } }>(
     '/api/mobile/topup/card/start',
     {
+      config: { money: MOVES_MONEY },
       schema: {
         body: {
           type: 'object',
@@ -62,6 +64,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: { topup_id: number; otp: string } }>(
     '/api/mobile/topup/card/confirm',
     {
+      config: { money: MOVES_MONEY },
       schema: {
         body: {
           type: 'object',
@@ -81,12 +84,16 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/withdraw/cards', async (req) => {
     const user = currentUser(ctx, req);
-    const cards = ctx.db.all<{ pan_masked: string }>(
-      'SELECT pan_masked FROM user_cards WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+    const cards = ctx.db.all<{ id: number; pan_masked: string }>(
+      'SELECT id, pan_masked FROM user_cards WHERE user_id = ? ORDER BY created_at DESC, id DESC',
       user.id,
     );
     return {
       cards: cards.map((c) => c.pan_masked),
+      // The same cards to pick from: a request names one by its id (`card_id`), so nobody types a
+      // number the service already holds. No other card is taken.
+      payout_cards: cards.map((c) => ({ id: c.id, masked: c.pan_masked })),
+      other_card: false,
       min_uzs: setting(ctx.db, 'withdraw_min_uzs'),
       // The tax number is needed for every payout; once on file it is fixed to the account.
       edocs: { required: true, locked: user.pinfl_digest !== null, id_masked: user.pinfl_masked ?? '' },
@@ -114,12 +121,12 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post<{ Body: Body }>('/api/withdraw/tax-preview', objectBody, async (req) => {
+  app.post<{ Body: Body }>('/api/withdraw/tax-preview', { ...objectBody, config: { money: LEADS_TO_MONEY } }, async (req) => {
     const user = currentUser(ctx, req);
     return previewWithdrawal(ctx.db, ctx.secret(), user.id, req.body, ctx.now());
   });
 
-  app.post<{ Body: Body }>('/api/withdraw/create', objectBody, async (req, reply) => {
+  app.post<{ Body: Body }>('/api/withdraw/create', { ...objectBody, config: { money: MOVES_MONEY } }, async (req, reply) => {
     const user = currentUser(ctx, req);
     return once(ctx, req, reply, user.id, () => {
       const w = createWithdrawal(ctx.db, ctx.secret(), user.id, req.body, ctx.now());
@@ -127,12 +134,12 @@ export function moneyRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post<{ Body: Body }>('/api/withdraw/execute', objectBody, async (req, reply) => {
+  app.post<{ Body: Body }>('/api/withdraw/execute', { ...objectBody, config: { money: MOVES_MONEY } }, async (req, reply) => {
     const user = currentUser(ctx, req);
     return once(ctx, req, reply, user.id, () => executeWithdrawal(ctx.db, user.id, req.body.request_id, ctx.now()));
   });
 
-  app.post<{ Body: Body }>('/api/withdraw/cancel', objectBody, async (req, reply) => {
+  app.post<{ Body: Body }>('/api/withdraw/cancel', { ...objectBody, config: { money: RETURNS_MONEY } }, async (req, reply) => {
     const user = currentUser(ctx, req);
     return once(ctx, req, reply, user.id, () => {
       cancelWithdrawal(ctx.db, user.id, req.body.request_id, ctx.now());

@@ -4,6 +4,7 @@ import { currentUser } from '../http';
 import { idParams, requirePartner } from '../access';
 import { partnerOverview, requestPayout, withdrawPayout } from '../domain/partner';
 import { once } from '../idempotency';
+import { MOVES_MONEY } from '../moneyRules';
 
 export function partnerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/partner/overview', async (req) => {
@@ -14,7 +15,7 @@ export function partnerRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: Record<string, unknown> }>(
     '/api/partner/payout/request',
-    { schema: { body: { type: 'object' } } },
+    { config: { money: MOVES_MONEY }, schema: { body: { type: 'object' } } },
     async (req, reply) => {
       const user = currentUser(ctx, req);
       requirePartner(user);
@@ -27,7 +28,7 @@ export function partnerRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Params: { id: number } }>(
     '/api/partner/payout/:id/withdraw',
-    { schema: { params: idParams } },
+    { config: { money: MOVES_MONEY }, schema: { params: idParams } },
     async (req, reply) => {
       const user = currentUser(ctx, req);
       requirePartner(user);

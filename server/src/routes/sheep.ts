@@ -7,6 +7,7 @@ import { catalogSheep, OWNED_JOIN, ownedSheep, splitOwned, type OwnedJoinRow, ty
 import { setting } from '../domain/settings';
 import { checkShownPrice } from '../domain/shownPrice';
 import { once } from '../idempotency';
+import { MOVES_MONEY } from '../moneyRules';
 
 export function sheepRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/mobile/catalog', async (req) => {
@@ -55,7 +56,7 @@ export function sheepRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { price: setting(ctx.db, 'photo_price_uzs') };
   });
 
-  app.post('/api/buy', async (req, reply) => {
+  app.post('/api/buy', { config: { money: MOVES_MONEY } }, async (req, reply) => {
     const user = currentUser(ctx, req);
     return once(ctx, req, reply, user.id, () =>
       ctx.db.tx(() => {
@@ -66,12 +67,12 @@ export function sheepRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.post('/api/pay-monthly', async (req, reply) => {
+  app.post('/api/pay-monthly', { config: { money: MOVES_MONEY } }, async (req, reply) => {
     const user = currentUser(ctx, req);
     return once(ctx, req, reply, user.id, () => payMonthly(ctx.db, user.id, bodyId(req.body, 'user_sheep_id'), ctx.now()));
   });
 
-  app.post('/api/request-photo', async (req, reply) => {
+  app.post('/api/request-photo', { config: { money: MOVES_MONEY } }, async (req, reply) => {
     const user = currentUser(ctx, req);
     return once(ctx, req, reply, user.id, () => requestPhoto(ctx.db, user.id, bodyId(req.body, 'user_sheep_id'), ctx.now()));
   });

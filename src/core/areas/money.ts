@@ -65,15 +65,32 @@ interface WithdrawEdocs {
   id_masked?: string;
 }
 
+/** A payout card to pick: the id a request names it by, and its number as the server shows it. */
+export interface PayoutCard {
+  id: number;
+  masked: string;
+}
+
+const parsePayoutCard = record<PayoutCard>({ id: int, masked: text }, { key: 'id' });
+
 interface WithdrawSetup {
   /** empty when the user never topped up by card */
   cards: WithdrawCard[];
+  /** the same cards with their ids; empty from a server that only shows them (the number is typed then) */
+  payout_cards: PayoutCard[];
+  /** a typed card other than these is taken too */
+  other_card: boolean;
   min_uzs: number;
   edocs?: WithdrawEdocs;
 }
 
 export const parseWithdrawSetup = record<WithdrawSetup>({
   cards: list(optStr),
+  payout_cards: list((v) => {
+    const card = parsePayoutCard(v);
+    return card?.masked ? card : null;
+  }),
+  other_card: bool,
   min_uzs: int,
   edocs: opt(record<WithdrawEdocs>({ required: bool, locked: bool, id_masked: optStr })),
 });
@@ -326,7 +343,9 @@ export const previewTax = action<{ amount_uzs: number; pinfl: string }, TaxPrevi
 
 interface WithdrawalInput {
   amount_uzs: number;
-  destination: string;
+  /** The card: a payout card picked by its id, or the 16 digits typed. */
+  card_id?: number;
+  destination?: string;
   pinfl: string;
   /** The payout the summary showed: the server refuses "tax_changed" if it is no longer so. */
   net_uzs: number;

@@ -15,8 +15,8 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has the 762 keys in every language, none empty', () => {
-    expect(EXPECTED).toHaveLength(762);
+  it('has the 779 keys in every language, none empty', () => {
+    expect(EXPECTED).toHaveLength(779);
     for (const lang of LANGS) {
       expect(Object.keys(CATALOG[lang]).sort()).toEqual(EXPECTED);
       const empty = Object.entries(CATALOG[lang]).filter(([, text]) => !text.trim());
@@ -28,11 +28,11 @@ describe('the catalogue', () => {
     const baseKeys = Object.keys(ru.base);
     const extraKeys = Object.keys(ru.extra);
     expect(baseKeys).toHaveLength(592);
-    expect(extraKeys).toHaveLength(170);
+    expect(extraKeys).toHaveLength(187);
     expect(baseKeys.filter((k) => extraKeys.includes(k))).toEqual([]);
   });
 
-  it('puts the same placeholders into all three languages, and only into the 59 keys that take arguments', () => {
+  it('puts the same placeholders into all three languages, and only into the 60 keys that take arguments', () => {
     const withArgs = EXPECTED.filter((key) => placeholders(CATALOG.ru[key as keyof typeof CATALOG.ru]).length > 0);
     expect(withArgs).toEqual([...PLACEHOLDER_KEYS].sort());
     for (const key of EXPECTED) {

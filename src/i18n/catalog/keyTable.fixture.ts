@@ -8,7 +8,7 @@ export const KEY_TABLE: Record<string, string> = {
   'catalog.': 'age.months age.years buy empty.none empty.none.reset empty.none.sub empty.sold empty.sold.sub filter.age filter.price filter.range filter.reset filter.sort found per_month_short price.currency title',
   'chat.': 'closed empty empty_closed no_access placeholder read role_admin role_farmer role_player send send_failed title with_farmer with_player',
   'chats.': 'empty_sub empty_title no_messages',
-  'common.': 'back cancel cancel_failed close confirm done error insufficient invalid_text load_error load_failed loading net_error no_connection ok onboarding_required paying refresh_failed retry retry_conn save saving sending today topup_hint unknown_error upload_limit yesterday',
+  'common.': 'as_of back cancel cancel_failed close confirm done error insufficient invalid_text load_error load_failed loading net_error no_connection ok onboarding_required paying refresh_failed retry retry_conn save saving sending today topup_hint unknown_error upload_limit yesterday',
   'cond.': 'healthy label none note note_ph pregnant sick treatment',
   'details.': 'age breed breed_prefix color date days_in days_left days_overdue days_short farmer_photos farmer_photos.sub location monthly next_payment no_photos no_photos_sub not_found open_map open_via_bot pay_early pay_ijara pay_overdue photo.cost photo.farmer_preparing photo.pay_request photo.waiting_payment photo_pending photo_price photo_req_sent photo_title photos price request request_photo request_photo.desc sex status.overdue status.paid status.soon title today tomorrow vet weight',
   'errors.': 'amount_too_large forbidden generic idempotency_mismatch invalid_amount not_found rate_limited request_in_progress session_ended',
@@ -34,11 +34,15 @@ export const KEY_TABLE: Record<string, string> = {
   'verify.': 'change_phone checking expired expired_wait invalid resend resend_in sent_earlier sub title too_many',
   'wallet.': 'after_pay available balance empty enter_sms history invoice_created invoice_title new_balance pay_btn receipt reopen start_hint success title topup topup.amount topup.check topup.creating topup.credited topup.enter_amount topup.failed topup.fee_note topup.hint topup.net_error topup.net_note topup.no_link topup.opened topup.pay topup.pay_error topup.placeholder topup.success topup.success_title topup.title topup.too_large topup.too_small topup.waiting tx.adjustment tx.auction_sale tx.auction_win tx.bid_hold tx.bid_release tx.commission tx.monthly tx.monthly_in tx.photo tx.photo_in tx.photo_refund tx.purchase tx.purchase_in tx.topup tx.wd_hold tx.wd_paid tx.wd_refund withdraw',
   'welcome.': 'cta sub title',
-  'withdraw.': 'allowed_cards amount available cancel cancel_confirm canceled_refund cancelling cannot_cancel card card_brands checking confirm_failed confirming created creating do done_ok enter_amount enter_full_card enter_sms insufficient invalid_card min_amount my_requests net_changed no_session only_topup_note only_topup_title otp_cancel otp_confirm otp_hint otp_placeholder otp_title pinfl pinfl_hint pinfl_limit pinfl_locked pinfl_placeholder pinfl_required pinfl_taken processing rejected_refund sent_review sms_note st_approved st_confirmed st_moderation st_pending st_rejected submit tax_amount tax_cancel tax_confirm tax_idlabel tax_itd tax_line tax_net tax_std tax_tax tax_title title topup_first topup_first_ph via',
+  'offline.': 'banner needs_server',
+  'outbox.': 'count.few count.many count.one kind.edit_sheep kind.new_sheep kind.photo queued refused send_now title',
+  'money.': 'checking',
+  'withdraw.': 'allowed_cards amount available cancel cancel_confirm canceled_refund cancelling cannot_cancel card card_brands card_label checking confirm_failed confirming created creating do done_ok enter_amount enter_full_card enter_sms insufficient invalid_card min_amount my_requests net_changed no_session only_topup_note only_topup_title other_card otp_cancel otp_confirm otp_hint otp_placeholder otp_title pick_card pinfl pinfl_hint pinfl_limit pinfl_locked pinfl_placeholder pinfl_required pinfl_taken processing rejected_refund sent_review sms_note st_approved st_confirmed st_moderation st_pending st_rejected submit tax_amount tax_cancel tax_confirm tax_idlabel tax_itd tax_line tax_net tax_std tax_tax tax_title title topup_first topup_first_ph via',
 };
 
 export const PLACEHOLDER_KEYS = `
-  apply.upload_error auction.already_listed auction.bid.min_label auction.duration auction.hint auction.insufficient auction.launched
+  apply.upload_error common.as_of outbox.count.few outbox.count.many outbox.count.one outbox.kind.edit_sheep outbox.kind.new_sheep
+  outbox.kind.photo outbox.refused auction.already_listed auction.bid.min_label auction.duration auction.hint auction.insufficient auction.launched
   auction.selling auction.sheep_n card.otp_sub card.sum catalog.found common.insufficient
   details.photo_req_sent farm.hello farmer.delete_confirm farmer.pr_from farmer.pr_paid lock.bio_ask
   lock.bio_ask_title lock.bio_toggle lock.wrong login.too_soon nav.chats_unread.few nav.chats_unread.many nav.chats_unread.one offer.accepted offer.edition onboarding.step_of
@@ -46,5 +50,5 @@ export const PLACEHOLDER_KEYS = `
   partner.payout_hint_min partner.share_text partner.turnover_line partner.user_stats pay.ijara_paid pay.prepaid_limit profile.version
   rent.effective rent.err_moderation_hint rent.next_allowed rent.planned rent.reason_line smz.why_title
   verify.invalid verify.resend_in verify.sent_earlier verify.sub wallet.invoice_created wallet.topup.credited wallet.topup.fee_note
-  wallet.topup.net_note wallet.topup.too_large withdraw.allowed_cards withdraw.created withdraw.insufficient withdraw.min_amount withdraw.tax_line
+  wallet.topup.net_note wallet.topup.too_large withdraw.allowed_cards withdraw.card_label withdraw.created withdraw.insufficient withdraw.min_amount withdraw.tax_line
 `.trim().split(/\s+/);

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { Alert } from 'react-native';
 
@@ -145,6 +145,18 @@ describe('SheepForm', () => {
     await user.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByTestId('sheep-form-save')).toBeOnTheScreen();
     expect(screen.getByTestId('sheep-form-name')).toHaveProp('value', 'Белка');
+  });
+
+  test('editing, a refresh of the list that fails keeps the form as typed and says so quietly', async () => {
+    jest.mocked(useLocalSearchParams).mockReturnValue({ id: '13' });
+    const queryClient = withList();
+    const { user } = renderWithProviders(<SheepForm />, { lang: 'en', queryClient });
+    await user.clear(screen.getByTestId('sheep-form-name'));
+    await user.type(screen.getByTestId('sheep-form-name'), 'Белка II');
+    server.setRoute(() => 'drop');
+    await act(() => queryClient.refetchQueries({ queryKey: qk.farmerSheep }));
+    expect(await screen.findByText('Couldn’t refresh — showing the last loaded data')).toBeOnTheScreen();
+    expect(screen.getByTestId('sheep-form-name')).toHaveProp('value', 'Белка II');
   });
 
   test('locating sets the pin and the found address; clearing the pin keeps the address', async () => {

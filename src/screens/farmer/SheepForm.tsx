@@ -158,21 +158,9 @@ export function SheepForm() {
   const shownPhoto = photo ?? sheep?.img ?? null;
   const hasPin = form.location_lat !== '' && form.location_lng !== '';
 
-  return (
-    <Screen
-      title={title}
-      right={close}
-      testID="sheep-form"
-      footer={
-        <Button
-          testID="sheep-form-save"
-          icon={editing ? 'save' : 'add_circle'}
-          title={saving.busy ? t('common.saving') : editing ? t('farmer.save_changes') : t('farmer.add_title')}
-          loading={saving.busy}
-          onPress={save}
-        />
-      }
-    >
+  // Editing, the form stands on the sheep list: a refresh of it that fails is said above the form.
+  const body = (
+    <>
       <T v="bodyBold" style={styles.label}>
         {t('farmer.f_photo')}
       </T>
@@ -343,6 +331,25 @@ export function SheepForm() {
           </>
         )}
       </Card>
+    </>
+  );
+
+  return (
+    <Screen
+      title={title}
+      right={close}
+      testID="sheep-form"
+      footer={
+        <Button
+          testID="sheep-form-save"
+          icon={editing ? 'save' : 'add_circle'}
+          title={saving.busy ? t('common.saving') : editing ? t('farmer.save_changes') : t('farmer.add_title')}
+          loading={saving.busy}
+          onPress={save}
+        />
+      }
+    >
+      {editing ? <QueryState query={list}>{() => body}</QueryState> : body}
     </Screen>
   );
 }

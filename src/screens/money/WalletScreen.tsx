@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { fmtNum } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';
-import { Card, colors, Divider, HeroCard, Icon, Loading, ReadAs, Screen, SectionTitle, T, usePullToRefresh } from '@/ui';
+import { AsOf, Card, colors, Divider, HeroCard, Icon, Loading, ReadAs, Screen, SectionTitle, T, usePullToRefresh } from '@/ui';
 
 import { topupBounds } from './topup';
 import { TopupSheet } from './TopupSheet';
@@ -47,6 +47,7 @@ export function WalletScreen() {
             : t('wallet.start_hint')}
         </T>
       </HeroCard>
+      <AsOf updatedAt={wallet.dataUpdatedAt} />
 
       <View style={styles.actions}>
         <ActionCard

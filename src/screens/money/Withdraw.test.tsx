@@ -131,10 +131,12 @@ describe('the form', () => {
     expect(sent('/api/withdraw/tax-preview')).toEqual([{ amount_uzs: 100000, pinfl }]);
   });
 
-  test('a locked tax id shows masked, cannot be edited, and is sent as the empty text', async () => {
+  test('a locked tax id shows as its masked value with why it is fixed (no field to type in), and is sent as the empty text', async () => {
     await open();
-    const field = screen.getByTestId('withdraw-pinfl');
-    expect([field.props.value, field.props.editable]).toEqual(['30*********567', false]);
+    const locked = screen.getByLabelText('PINFL or TIN: 30*********567');
+    expect(within(locked).getByText('30*********567')).toBeOnTheScreen();
+    expect(screen.queryByPlaceholderText('14 digits (PINFL) or 9 digits (TIN)')).toBeNull();
+    expect(screen.queryByDisplayValue('30*********567')).toBeNull();
     expect(screen.getByText('Locked to your account. Only an administrator can change it.')).toBeOnTheScreen();
     fill();
     fireEvent.press(screen.getByTestId('withdraw-submit'));
@@ -156,6 +158,50 @@ describe('the form', () => {
     fireEvent.press(screen.getByTestId('withdraw-submit'));
     await toast(message);
     expect(screen.queryByText('Withdrawal summary')).toBeNull();
+  });
+});
+
+describe('the payout card', () => {
+  const PICKS = [
+    { id: 5, masked: '860012******3456' },
+    { id: 6, masked: '986001******1111' },
+  ];
+  const picking = (extra: object = {}) => {
+    answers['/api/withdraw/cards'] = { status: 200, body: { ...SETUP, cards: PICKS.map((c) => c.masked), payout_cards: PICKS, ...extra } };
+  };
+  const toSummary = async () => {
+    fireEvent.changeText(screen.getByTestId('withdraw-amount'), '100000');
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    await screen.findByTestId('withdraw-summary');
+    fireEvent.press(screen.getByTestId('withdraw-confirm'));
+    await toast('✅ Request sent for review');
+  };
+
+  test('is picked from the top-up cards (the first at the start), with no number to type', async () => {
+    picking();
+    await open();
+    expect(screen.queryByTestId('withdraw-card')).toBeNull();
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((r) => [r.props.accessibilityLabel, r.props.accessibilityState.checked])).toEqual([
+      ['Card ending in 3456', true],
+      ['Card ending in 1111', false],
+    ]);
+    expect(within(radios[1]).getByText('986001******1111')).toBeOnTheScreen();
+    fireEvent.press(radios[1]);
+    expect(screen.getByRole('radio', { name: 'Card ending in 1111' })).toBeChecked();
+    await toSummary();
+    expect(sent('/api/withdraw/create')).toEqual([{ amount_uzs: 100000, card_id: 6, pinfl: '', net_uzs: 88000 }]);
+    expect(screen.getByRole('radio', { name: 'Card ending in 1111' })).toBeChecked();
+  });
+
+  test('another card is typed only where the server takes one, and goes as its digits', async () => {
+    picking({ other_card: true });
+    await open();
+    expect(screen.queryByTestId('withdraw-card')).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: 'Another card' }));
+    fireEvent.changeText(screen.getByTestId('withdraw-card'), '9860777788889999');
+    await toSummary();
+    expect(sent('/api/withdraw/create')).toEqual([{ amount_uzs: 100000, destination: '9860777788889999', pinfl: '', net_uzs: 88000 }]);
   });
 });
 

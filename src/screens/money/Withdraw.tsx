@@ -5,14 +5,14 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { refusalOf, refusalRecord } from '@/core/actions/action';
 import { createWithdrawal, previewTax } from '@/core/areas/money';
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { refreshWithdraw } from '@/core/cacheActions';
-import { parseTaxPreview, type TaxPreview } from '@/core/areas/money';
+import { parseTaxPreview, type PayoutCard, type TaxPreview } from '@/core/areas/money';
 import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtCardInput, fmtNum, fmtUZS } from '@/i18n/format';
@@ -33,6 +33,7 @@ import {
   SectionTitle,
   Sheet,
   T,
+  textStyles,
   type ToastFn,
   usePullToRefresh,
   useToast,
@@ -97,6 +98,8 @@ export function Withdraw() {
 
   const [amount, setAmount] = useState('');
   const [card, setCard] = useState('');
+  /** The payout card chosen: one of the server's by id, "other" for a typed one, null for the first offered. */
+  const [chosen, setChosen] = useState<number | 'other' | null>(null);
   const [taxId, setTaxId] = useState('');
   const [preview, setPreview] = useState<TaxPreview | null>(null);
   const previewing = useAction();
@@ -104,6 +107,13 @@ export function Withdraw() {
 
   const cards = setup.data?.cards;
   const noTopupCard = setup.data !== undefined && setup.data.cards.length === 0;
+  // The cards come to be picked, not typed; a number is typed only where the server takes another
+  // card, or names its cards without ids (then the digits are the only way to say which).
+  const choices = setup.data?.payout_cards ?? [];
+  const otherAllowed = !!setup.data?.other_card;
+  const mayType = choices.length === 0 || otherAllowed;
+  const chosenCard = choices.find((c) => c.id === chosen) ?? (chosen === 'other' && otherAllowed ? undefined : choices[0]);
+  const typing = mayType && !chosenCard;
   const edocs = setup.data?.edocs;
   const taxIdShown = !!edocs?.required;
   const taxIdLocked = !!edocs?.locked;
@@ -118,9 +128,11 @@ export function Withdraw() {
   const askPreview = () => {
     const amountUzs = Number(amount || '0');
     if (amountUzs === 0) return toast(t('withdraw.enter_amount'), 'error');
-    if (card.length !== CARD_DIGITS) return toast(t('withdraw.enter_full_card'), 'error');
+    if (typing && card.length !== CARD_DIGITS) return toast(t('withdraw.enter_full_card'), 'error');
     // Payouts go only to a card that topped the wallet up: a card that never did is told at once.
-    if (cards && !cards.some((shown) => mayBeCard(shown, card))) return toast(t('withdraw.only_topup_title'), 'error');
+    if (typing && !otherAllowed && cards && !cards.some((shown) => mayBeCard(shown, card))) {
+      return toast(t('withdraw.only_topup_title'), 'error');
+    }
     if (taxIdShown && !taxIdLocked && taxId.length !== 14 && taxId.length !== 9) {
       return toast(t('withdraw.pinfl_required'), 'error');
     }
@@ -140,7 +152,7 @@ export function Withdraw() {
       try {
         await call(createWithdrawal, {
           amount_uzs: shown.amount_uzs,
-          destination: card,
+          ...(chosenCard ? { card_id: chosenCard.id } : { destination: card }),
           pinfl: taxIdToSend,
           net_uzs: shown.net_uzs,
         });
@@ -212,33 +224,48 @@ export function Withdraw() {
       </Card>
 
       <Card style={styles.card}>
-        <Field
-          testID="withdraw-card"
-          label={t('withdraw.card')}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          autoComplete="cc-number"
-          editable={!noTopupCard}
-          placeholder={noTopupCard ? t('withdraw.topup_first_ph') : '0000 0000 0000 0000'}
-          value={fmtCardInput(card)}
-          onChangeText={(text) => setCard(takeDigits(text, CARD_DIGITS))}
-          hint={t('withdraw.card_brands')}
-        />
+        {choices.length ? (
+          <CardChoices
+            choices={choices}
+            chosen={chosenCard?.id ?? 'other'}
+            otherAllowed={otherAllowed}
+            onChoose={setChosen}
+          />
+        ) : null}
+        {typing ? (
+          <Field
+            testID="withdraw-card"
+            label={choices.length ? undefined : t('withdraw.card')}
+            accessibilityLabel={t('withdraw.card')}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            autoComplete="cc-number"
+            editable={!noTopupCard}
+            placeholder={noTopupCard ? t('withdraw.topup_first_ph') : '0000 0000 0000 0000'}
+            value={fmtCardInput(card)}
+            onChangeText={(text) => setCard(takeDigits(text, CARD_DIGITS))}
+            hint={t('withdraw.card_brands')}
+            style={choices.length ? styles.typed : undefined}
+          />
+        ) : null}
       </Card>
 
       {taxIdShown ? (
         <Card style={styles.card}>
-          <Field
-            testID="withdraw-pinfl"
-            label={t('withdraw.pinfl')}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            placeholder={t('withdraw.pinfl_placeholder')}
-            editable={!taxIdLocked}
-            value={taxIdLocked ? (edocs?.id_masked ?? '') : taxId}
-            onChangeText={(text) => setTaxId(takeDigits(text, TAX_ID_MAX_DIGITS))}
-            hint={taxIdLocked ? t('withdraw.pinfl_locked') : t('withdraw.pinfl_hint')}
-          />
+          {taxIdLocked ? (
+            <LockedValue label={t('withdraw.pinfl')} value={edocs?.id_masked || '—'} why={t('withdraw.pinfl_locked')} testID="withdraw-pinfl" />
+          ) : (
+            <Field
+              testID="withdraw-pinfl"
+              label={t('withdraw.pinfl')}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              placeholder={t('withdraw.pinfl_placeholder')}
+              value={taxId}
+              onChangeText={(text) => setTaxId(takeDigits(text, TAX_ID_MAX_DIGITS))}
+              hint={t('withdraw.pinfl_hint')}
+            />
+          )}
           <T v="caption" style={styles.rate}>
             {t('smz.rate_hint')}
           </T>
@@ -292,6 +319,78 @@ export function Withdraw() {
   );
 }
 
+/** The payout cards to pick from (one of them is always chosen), and "Another card" where one is taken. */
+function CardChoices({
+  choices,
+  chosen,
+  otherAllowed,
+  onChoose,
+}: {
+  choices: PayoutCard[];
+  chosen: number | 'other';
+  otherAllowed: boolean;
+  onChoose: (card: number | 'other') => void;
+}) {
+  const { t } = useI18n();
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={t('withdraw.pick_card')} style={styles.choices}>
+      <T v="bodyBold">{t('withdraw.pick_card')}</T>
+      {choices.map((c) => (
+        <Choice
+          key={c.id}
+          text={c.masked}
+          label={t('withdraw.card_label', digits(c.masked).slice(-4))}
+          checked={chosen === c.id}
+          onPress={() => onChoose(c.id)}
+          testID={`withdraw-card-${c.id}`}
+        />
+      ))}
+      {otherAllowed ? (
+        <Choice text={t('withdraw.other_card')} checked={chosen === 'other'} onPress={() => onChoose('other')} testID="withdraw-card-other" />
+      ) : null}
+    </View>
+  );
+}
+
+function Choice({ text, label, checked, onPress, testID }: { text: string; label?: string; checked: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label ?? text}
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      style={({ pressed }) => [styles.choice, checked ? styles.choiceOn : null, pressed ? styles.pressed : null]}
+    >
+      <Icon name={checked ? 'radio_button_checked' : 'radio_button_unchecked'} size={22} color={checked ? colors.primary : colors.onSurfaceVariant} />
+      <T v="bodyBold" style={[styles.grow, styles.mono]} numberOfLines={1}>
+        {text}
+      </T>
+    </Pressable>
+  );
+}
+
+/** A value fixed to the account: shown as itself, not as a field, with why it cannot be changed. */
+function LockedValue({ label, value, why, testID }: { label: string; value: string; why: string; testID: string }) {
+  return (
+    <View>
+      <T v="bodyBold" style={styles.lockedLabel}>
+        {label}
+      </T>
+      <View style={styles.locked} testID={testID} accessible accessibilityLabel={`${label}: ${value}`}>
+        <T v="title" style={[styles.grow, styles.mono]}>
+          {value}
+        </T>
+        <Icon name="lock" size={20} color={colors.onSurfaceVariant} />
+      </View>
+      <T v="caption" style={styles.lockedWhy}>
+        {why}
+      </T>
+    </View>
+  );
+}
+
 function Summary({ preview }: { preview: TaxPreview }) {
   const { t } = useI18n();
   return (
@@ -340,6 +439,33 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primaryContainer,
   },
   grow: { flex: 1 },
+  choices: { gap: 8 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderColor: colors.surfaceHigh,
+    backgroundColor: colors.surfaceLowest,
+  },
+  choiceOn: { borderColor: colors.primary, backgroundColor: colors.primaryContainer },
+  pressed: { opacity: 0.8 },
+  mono: textStyles.mono,
+  typed: { marginTop: 12 },
+  lockedLabel: { marginBottom: 8 },
+  locked: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    borderRadius: radius.md,
+    backgroundColor: colors.surfaceLow,
+  },
+  lockedWhy: { marginTop: 6 },
   submit: { marginTop: 18 },
   list: { paddingHorizontal: 18 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },

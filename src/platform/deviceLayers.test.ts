@@ -1,6 +1,10 @@
-/** What the phone's device store and install marker ask of the system. */
+/** What the phone's device layers ask of the system: the store, the install marker, the biometric prompt, permission questions. */
+import { biometrics } from './biometrics';
 import { markerFile, installMarker } from './installMarker';
+import { expoLocation } from './locationShared';
+import { push } from './push';
 import { secureStore } from './secureStore';
+import { inSystemScreen } from './systemScreens';
 
 jest.mock('expo-secure-store', () => ({
   ...jest.requireActual('expo-secure-store'),
@@ -30,6 +34,13 @@ jest.mock('expo-file-system', () => {
   }
   return { File, Paths: { document: { uri: 'documents' }, cache: { uri: 'caches' } }, __files: files };
 });
+
+jest.mock('expo-local-authentication', () => ({
+  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
+  authenticateAsync: jest.fn(),
+}));
+
+jest.mock('expo-location', () => ({ requestForegroundPermissionsAsync: jest.fn(), Accuracy: { High: 4 } }));
 
 const SecureStore = jest.requireMock('expo-secure-store');
 const files: Set<string> = jest.requireMock('expo-file-system').__files;
@@ -68,5 +79,39 @@ describe('the install marker stays out of backups', () => {
     files.add('documents/ovinaro-installed');
     expect(await installMarker.seen()).toBe(true);
     expect([...files]).toEqual(['caches/ovinaro-installed']);
+  });
+});
+
+describe('the biometric prompt', () => {
+  test('takes the app’s labels, offers no device passcode, and counts as a system screen while it is up', async () => {
+    const { authenticateAsync } = jest.requireMock('expo-local-authentication') as { authenticateAsync: jest.Mock };
+    let during = false;
+    authenticateAsync.mockImplementationOnce(async () => {
+      during = inSystemScreen('android');
+      return { success: true };
+    });
+    await expect(biometrics.authenticate({ prompt: 'Разблокировка Ovinaro', cancelLabel: 'Отмена', fallbackLabel: 'Ввести код-пароль' })).resolves.toBe(true);
+    expect(authenticateAsync).toHaveBeenCalledWith({
+      promptMessage: 'Разблокировка Ovinaro',
+      cancelLabel: 'Отмена',
+      fallbackLabel: 'Ввести код-пароль',
+      disableDeviceFallback: true,
+    });
+    expect([during, inSystemScreen('android')]).toEqual([true, false]);
+  });
+});
+
+describe('permission questions are system screens', () => {
+  test.each([
+    ['location', () => expoLocation.requestPermission(), jest.requireMock('expo-location').requestForegroundPermissionsAsync as jest.Mock],
+    ['notifications', () => push.requestPermission(), jest.requireMock('expo-notifications').requestPermissionsAsync as jest.Mock],
+  ])('%s', async (_name, ask, system) => {
+    let during = false;
+    system.mockImplementationOnce(async () => {
+      during = inSystemScreen('android');
+      return { granted: true, status: 'granted' };
+    });
+    await ask();
+    expect([during, inSystemScreen('android')]).toEqual([true, false]);
   });
 });

@@ -1,0 +1,3 @@
+import { describePersister } from './persist.cases';
+
+describePersister('android');
