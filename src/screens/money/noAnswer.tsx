@@ -6,10 +6,11 @@
  * action table keeps the idempotency key of an unanswered try for the same input, and the service
  * answers a repeated key with what it did the first time.
  */
-import { useEffect, useEffectEvent, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { unanswered } from '@/core/actions/action';
+import { useDeviceOnline } from '@/core/connection';
 import { onAppStateChange } from '@/platform/appState';
 import { useI18n } from '@/i18n/I18nProvider';
 import { colors, errorText, Icon, radius, T } from '@/ui';
@@ -60,27 +61,34 @@ export function useLostAnswer(open: boolean): LostAnswer {
 const NONE = { tries: 0, error: null };
 
 /**
- * While the sheet is `open` and its action lost, calls `resend` again: when the browser says it is
- * online again, when the app comes back to the front, and after a pause that grows
- * (`RESEND_PAUSES_MS`). `resend` must ignore calls while a try is running (`useAction` does).
+ * While the sheet is `open` and its action lost, calls `resend` again: when the device's network
+ * comes back (the browser's online event on the web), when the app comes back to the front, and
+ * after a pause that grows (`RESEND_PAUSES_MS`). `resend` must ignore calls while a try is running (`useAction` does).
  */
 export function useResendWhenBack({ tries }: LostAnswer, open: boolean, resend: () => void): void {
   const again = useEffectEvent(() => resend());
+  const deviceOnline = useDeviceOnline();
+  const waiting = open && tries > 0;
+
   useEffect(() => {
-    if (!open || tries === 0) return undefined;
+    if (!waiting) return undefined;
     const timer = setTimeout(again, RESEND_PAUSES_MS[Math.min(tries, RESEND_PAUSES_MS.length) - 1]);
     const offFront = onAppStateChange((state) => {
       if (state === 'active') again();
     });
-    const online = () => again();
-    const browser = Platform.OS === 'web' && typeof window !== 'undefined';
-    if (browser) window.addEventListener('online', online);
     return () => {
       clearTimeout(timer);
       offFront();
-      if (browser) window.removeEventListener('online', online);
     };
-  }, [open, tries]);
+  }, [waiting, tries]);
+
+  // The device's network back (the phone's, or the browser's online event).
+  const wasOnline = useRef(deviceOnline);
+  useEffect(() => {
+    const cameBack = deviceOnline && !wasOnline.current;
+    wasOnline.current = deviceOnline;
+    if (cameBack && waiting) again();
+  }, [deviceOnline, waiting]);
 }
 
 /** The sheet's word on a lost answer: what failed, and that it is checked once the connection is back. */
