@@ -244,19 +244,20 @@ describe('a payment sheet whose answer does not come', () => {
     { name: 'paid', balance: 5_000_000, told: (page: Page) => page.getByTestId('toast').getByText(/Ijara paid! Balance:/), charged: 1 },
     { name: 'not paid (the balance went meanwhile)', balance: 0, told: (page: Page) => page.getByRole('alertdialog').getByText(/Insufficient funds/), charged: 0 },
   ]) {
-    it(`cut off before it reached the service: once the browser is online again it says ${c.name} without a tap`, async () => {
-      const { page, token, before } = await paySheet();
-      const sent = await payments();
-      await page.context().setOffline(true);
+    it(`cut off before the service did it: once the connection is back it says ${c.name} without a tap`, async () => {
+      const { page, token, before } = await paySheet(true);
+      await env.server.call('/__test__/fault', { path: '/api/pay-monthly', method: 'POST', kind: 'drop' });
       await page.getByTestId('pay-confirm').click();
       await page.getByTestId('pay-sheet').getByTestId('no-answer').waitFor(LONG);
-      assert.equal(await payments(), sent, 'nothing reached the service');
+      assert.equal(await charges(env, token, ['monthly']), before, 'nothing charged yet');
       await env.server.call('/__test__/balance', { phone: DEMO.owner, balance_uzs: c.balance });
-      await page.context().setOffline(false);
+      await env.server.call('/__test__/fault/clear', {});
+      // The next try goes by itself after its pause (skipped on the page's clock).
+      await page.clock.runFor(16000);
       await c.told(page).waitFor(LONG);
       assert.equal(await charges(env, token, ['monthly']), before + c.charged);
       // The refusal of the payment that found no money.
-      env.assertClean([/ERR_INTERNET_DISCONNECTED/, /status of 400 .*pay-monthly/]);
+      env.assertClean([/ERR_EMPTY_RESPONSE|ERR_CONNECTION/, /status of 400 .*pay-monthly/]);
     });
   }
 });

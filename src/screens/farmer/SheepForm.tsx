@@ -27,27 +27,10 @@ import {
   SheepImage,
   T,
   useToast,
-  type CodeTable,
 } from '@/ui';
 
 import { choosePhoto, useRecoveredPhoto } from './choosePhoto';
 import { addressLine, coordText, EMPTY_FORM, formParts, LIMITS, onlyDigits, prefillFrom, type SheepFormState } from './sheepFormRules';
-
-export const SAVE_CODES: CodeTable = {
-  name_required: 'farmer.err_name_required',
-  price_required: 'farmer.err_price_required',
-  not_found: 'farmer.err_not_found',
-  db: 'farmer.err_db',
-  file_too_large: 'farmer.err_file_too_large',
-  image_too_large: 'farmer.err_image_too_large',
-  invalid_ext: 'farmer.err_invalid_ext',
-  forbidden: 'farmer.err_forbidden',
-  invalid_amount: 'errors.invalid_amount',
-  amount_too_large: 'errors.amount_too_large',
-  rate_limited: 'common.upload_limit',
-  // The form keeps to the server's limits; what it still refuses is a character no text may hold.
-  invalid_request: 'common.invalid_text',
-};
 
 export function SheepForm() {
   const { t, lang } = useI18n();
@@ -82,7 +65,7 @@ export function SheepForm() {
   if (editing && !sheep) {
     return (
       <Screen title={title} right={close} scroll={false}>
-        <QueryState query={list} failedText={(err) => errorText(err, t, lang, SAVE_CODES)}>
+        <QueryState query={list} failedText={(err) => errorText(err, t, lang, addSheep.refusals)}>
           {() => (
             <View style={styles.center}>
               <T color={colors.onSurfaceVariant} style={styles.centerText}>
@@ -150,7 +133,7 @@ export function SheepForm() {
         toast(t(editing ? 'farmer.saved' : 'farmer.added'), 'success');
         goBack();
       } catch (err) {
-        toast(errorText(err, t, lang, SAVE_CODES), 'error');
+        toast(errorText(err, t, lang, addSheep.refusals), 'error');
       }
     });
   };

@@ -11,9 +11,8 @@ import { ApiError } from '@/core/api';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, fonts, Sheet, T, useToast, type CodeTable, type FieldInput } from '@/ui';
+import { Button, colors, errorText, Field, fonts, Sheet, T, useToast, type FieldInput } from '@/ui';
 
-import { NoAnswerNotice, useLostAnswer, useResendWhenBack } from './noAnswer';
 import {
   addPreset,
   amountToPay,
@@ -31,24 +30,9 @@ import {
   takeCode,
   takeExpiry,
 } from './topup';
+import { NoAnswerNotice, useLostAnswer, useResendWhenBack } from './noAnswer';
+import { useServerNeeded } from './paymentGate';
 
-
-export const START_CODES: CodeTable = {
-  invalid_card: 'card.invalid_card',
-  invalid_expiry: 'card.invalid_expiry',
-  card_declined: 'card.declined',
-  rate_limited: 'card.rate_limited',
-  too_small: 'wallet.topup.too_small',
-  topup_unavailable: 'wallet.topup.pay_error',
-  invalid_amount: 'errors.invalid_amount',
-};
-
-export const CONFIRM_CODES: CodeTable = {
-  otp_rejected: 'card.otp_rejected',
-  invalid_otp: 'card.otp_rejected',
-  expired: 'card.expired',
-  already_paid: 'card.already_paid',
-};
 
 interface TopupSheetProps {
   visible: boolean;
@@ -76,6 +60,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const { busy, run } = useAction();
+  const server = useServerNeeded();
   // Bumped by every reset, so an answer that arrives after the sheet was closed changes nothing in it.
   const session = useRef(0);
   const cardInput = useRef<FieldInput>(null);
@@ -162,7 +147,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
         setError(
           err instanceof ApiError && err.code === 'amount_too_large'
             ? t('wallet.topup.too_large', fmtNum(max))
-            : errorText(err, t, lang, START_CODES),
+            : errorText(err, t, lang, startTopup.refusals),
         );
       }
     });
@@ -190,7 +175,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
         // Without an answer the code stays: the same confirmation is sent again.
         if (noAnswer.settle(err)) return;
         setCode('');
-        setError(errorText(err, t, lang, CONFIRM_CODES));
+        setError(errorText(err, t, lang, confirmTopup.refusals));
       }
     });
   };
@@ -285,10 +270,12 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
             onSubmitEditing={start}
           />
           <T v="caption">{t('card.note')}</T>
+          {server.note}
           {noAnswer.lost ? <NoAnswerNotice error={noAnswer.error} /> : null}
           <Button
             title={busy ? t('card.sending') : noAnswer.lost ? t('common.retry') : t('card.next')}
             loading={busy}
+            disabled={server.offline}
             onPress={start}
             testID="topup-send"
           />
