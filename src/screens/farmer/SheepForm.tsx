@@ -1,11 +1,12 @@
 /** "/farmer/sheep-form" (modal): a new sheep for the catalogue, or one of the farmer's sheep edited (`id`). */
+import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { addSheep, editSheep } from '@/core/areas/farmer';
-import { useCall } from '@/core/actions/useCall';
+import { addSheep } from '@/core/areas/farmer';
 import { goBack } from '@/core/nav';
+import { submitWork } from '@/core/outbox';
 import { toId, useFarmerSheep } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
@@ -35,7 +36,7 @@ import { addressLine, coordText, EMPTY_FORM, formParts, LIMITS, onlyDigits, pref
 export function SheepForm() {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const call = useCall();
+  const qc = useQueryClient();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = toId(params.id);
   const editing = id !== 0;
@@ -129,8 +130,9 @@ export function SheepForm() {
       setPriceError(null);
       try {
         const input = { id, parts: formParts(form), photo };
-        await call(editing ? editSheep : addSheep, input);
-        toast(t(editing ? 'farmer.saved' : 'farmer.added'), 'success');
+        // Without a connection it waits in the outbox, with its photo, and goes by itself.
+        const { sent } = await submitWork(qc, { kind: editing ? 'editSheep' : 'newSheep', input }, form.name.trim());
+        toast(sent ? t(editing ? 'farmer.saved' : 'farmer.added') : t('outbox.queued'), 'success');
         goBack();
       } catch (err) {
         toast(errorText(err, t, lang, addSheep.refusals), 'error');
