@@ -60,6 +60,7 @@ export const MATERIAL_GLYPHS: Readonly<Record<string, number>> = {
   'hourglass-top': 59995,
   'image': 58356,
   'info': 59534,
+  'input': 59536,
   'label': 59538,
   'language': 59540,
   'link': 57687,

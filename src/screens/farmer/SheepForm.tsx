@@ -4,15 +4,12 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { addSheep } from '@/core/areas/farmer';
+import { addSheep, editSheep } from '@/core/areas/farmer';
 import { goBack } from '@/core/nav';
 import { submitWork } from '@/core/outbox';
 import { toId, useFarmerSheep } from '@/core/resources';
-import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { fmtNum } from '@/i18n/format';
-import { devicePosition, LocationPermissionError } from '@/platform/locate';
-import { location } from '@/platform/location';
 import {
   Button,
   Card,
@@ -31,12 +28,13 @@ import {
 } from '@/ui';
 
 import { choosePhoto, useRecoveredPhoto } from './choosePhoto';
-import { addressLine, coordText, EMPTY_FORM, formParts, LIMITS, onlyDigits, prefillFrom, type SheepFormState } from './sheepFormRules';
+import { EMPTY_FORM, formParts, LIMITS, onlyDigits, prefillFrom, type SheepFormState } from './sheepFormRules';
+import { useLocatePin } from './useLocatePin';
+import { useWrite } from '../useWrite';
 
 export function SheepForm() {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const qc = useQueryClient();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = toId(params.id);
   const editing = id !== 0;
@@ -48,8 +46,17 @@ export function SheepForm() {
   const [nameError, setNameError] = useState<string | null>(null);
   const [priceError, setPriceError] = useState<string | null>(null);
   const prefilled = useRef(false);
-  const locating = useAction();
-  const saving = useAction();
+  const locating = useLocatePin(
+    t,
+    toast,
+    ({ lat, lng }) => setForm((f) => ({ ...f, location_lat: lat, location_lng: lng })),
+    (line) => setForm((f) => ({ ...f, location_address: line })),
+  );
+  const qc = useQueryClient();
+  const saving = useWrite(editing ? editSheep : addSheep, {
+    // Without a connection it waits in the outbox, with its photo, and goes by itself.
+    via: (input) => submitWork(qc, { kind: editing ? 'editSheep' : 'newSheep', input }, form.name.trim()),
+  });
   useRecoveredPhoto(t, toast, setPhoto);
 
   useEffect(() => {
@@ -86,36 +93,6 @@ export function SheepForm() {
     if (uri) setPhoto(uri);
   };
 
-  const locate = () =>
-    locating.run(async () => {
-      let at;
-      try {
-        at = await devicePosition();
-      } catch (err) {
-        toast(t(err instanceof LocationPermissionError ? 'farmer.geo_permission' : 'farmer.geo_failed'), 'error');
-        return;
-      }
-      if (!at) {
-        toast(t('farmer.geo_failed'), 'error');
-        return;
-      }
-      const lat = coordText(at.latitude);
-      const lng = coordText(at.longitude);
-      setForm((f) => ({ ...f, location_lat: lat, location_lng: lng }));
-      if (!location.canGeocode) {
-        toast(t('farmer.geo_no_address'), 'success');
-        return;
-      }
-      try {
-        const place = await location.reverseGeocode(at);
-        const line = place ? addressLine(place) : '';
-        if (line) setForm((f) => ({ ...f, location_address: line }));
-      } catch {
-        // The pin is what counts; the farmer can type the address.
-      }
-      toast(t('farmer.geo_added'), 'success');
-    });
-
   const save = () => {
     const noName = !form.name.trim();
     // A sheep for sale needs its price; a sold one keeps the price it was bought at.
@@ -125,18 +102,11 @@ export function SheepForm() {
       setPriceError(noPrice ? t('farmer.err_price_required') : null);
       return;
     }
-    void saving.run(async () => {
-      setNameError(null);
-      setPriceError(null);
-      try {
-        const input = { id, parts: formParts(form), photo };
-        // Without a connection it waits in the outbox, with its photo, and goes by itself.
-        const { sent } = await submitWork(qc, { kind: editing ? 'editSheep' : 'newSheep', input }, form.name.trim());
-        toast(sent ? t(editing ? 'farmer.saved' : 'farmer.added') : t('outbox.queued'), 'success');
-        goBack();
-      } catch (err) {
-        toast(errorText(err, t, lang, addSheep.refusals), 'error');
-      }
+    setNameError(null);
+    setPriceError(null);
+    void saving.run({ id, parts: formParts(form), photo }, ({ sent }) => {
+      toast(sent ? t(editing ? 'farmer.saved' : 'farmer.added') : t('outbox.queued'), 'success');
+      goBack();
     });
   };
 
@@ -265,7 +235,7 @@ export function SheepForm() {
           icon="my_location"
           title={t('farmer.f_geo_auto')}
           loading={locating.busy}
-          onPress={() => void locate()}
+          onPress={() => void locating.locate()}
         />
         {hasPin ? (
           <View style={styles.pin} testID="sheep-form-pin">
