@@ -17,7 +17,8 @@ export interface WriteOptions extends Omit<Effects, 'qc'> {
 /**
  * One write of a screen. `run(input, then)` sends the action once at a time (a second press, or a
  * button and the keyboard's "done" firing together, sends nothing more), runs `then` with the
- * answer, and words any failure of either from the action's own refusals, unless `answer` takes it.
+ * answer, and words any failure of either from the action's own refusals, unless `answer` (or the
+ * one given to this run) takes it.
  */
 export function useWrite<In, Out>(act: Action<In, Out>, options: WriteOptions = {}) {
   const { t, lang } = useI18n();
@@ -31,14 +32,14 @@ export function useWrite<In, Out>(act: Action<In, Out>, options: WriteOptions = 
   });
 
   const run = useCallback(
-    (input: In, then?: (out: Out) => unknown) =>
+    (input: In, then?: (out: Out) => unknown, answerThis?: (err: unknown) => boolean) =>
       once(async () => {
         try {
           const out = await call(act, input);
           await then?.(out);
         } catch (err) {
           const { answer, show } = latest.current;
-          if (answer?.(err)) return;
+          if ((answerThis ?? answer)?.(err)) return;
           const text = errorText(err, t, lang, act.refusals);
           if (show) show(text);
           else toast(text, 'error');
