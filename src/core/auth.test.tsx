@@ -7,7 +7,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import { I18nProvider } from '@/i18n/I18nProvider';
 import { serveForFile, type Route } from '@/test/httpServer';
 
-import { askWhoEarly, AuthProvider, TOKEN_KEY } from './auth';
+import { AuthProvider, TOKEN_KEY } from './auth';
 import { useAuth } from './session';
 import { createQueryClient } from './queryClient';
 import { RootStack } from '@/shell/RootStack';
@@ -96,20 +96,6 @@ describe('restoring the stored sign-in', () => {
     expect(await screen.findByText('screen:home')).toBeOnTheScreen();
     expect(server.seen[0].headers.authorization).toBe('Bearer tok');
     expect(auth().profile?.first_name).toBe('Ali');
-  });
-
-  it.each([
-    ['the stored token', 'tok', 1],
-    ['another token (the stored one changed meanwhile)', 'old', 2],
-  ])('an answer asked for before the app rendered, with %s, is taken at start (or not)', async (_name, asked, gets) => {
-    serve(() => ({ status: 200, body: { profile: PROFILE, stage: 'ready' } }));
-    store.data.set(TOKEN_KEY, 'tok');
-    askWhoEarly(asked);
-    start();
-    expect(await screen.findByText('screen:home')).toBeOnTheScreen();
-    expect(server.seen.filter((r) => r.url === '/api/me').map((r) => r.headers.authorization)).toEqual(
-      gets === 1 ? ['Bearer tok'] : ['Bearer old', 'Bearer tok'],
-    );
   });
 
   it.each([

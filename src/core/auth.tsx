@@ -16,25 +16,8 @@ import { storage } from './storage';
 
 export const TOKEN_KEY = 'ovinaro_token';
 
-/** The answer to "who is this?" asked for before the app rendered, for the token it was asked with. */
-let early: { token: string; answer: Promise<unknown> } | null = null;
-
-/**
- * Asks the server who the stored token's user is before the app has rendered (the browser's early
- * start, where the token is known at once): the auth service's start then takes this answer
- * instead of asking again. Only the start takes it, and only for the same token.
- */
-export function askWhoEarly(token: string): void {
-  setAuthToken(token);
-  const answer = get('/api/me');
-  answer.catch(() => undefined);
-  early = { token, answer };
-}
-
-async function fetchMe(token?: string) {
-  const asked = token !== undefined && early?.token === token ? early.answer : null;
-  if (token !== undefined) early = null;
-  return parseMe(await (asked ?? get('/api/me')));
+async function fetchMe() {
+  return parseMe(await get('/api/me'));
 }
 
 /**
@@ -121,7 +104,7 @@ export function AuthProvider({ children, onSession, keeper }: AuthProviderProps)
       onSession?.();
       const asked = epoch.current;
       try {
-        const me = await fetchMe(token);
+        const me = await fetchMe();
         if (!current || asked !== epoch.current) return;
         if (me.profile) await keeper?.begin(token, me.profile, me.stage);
         if (!current || asked !== epoch.current) return;
