@@ -1,17 +1,15 @@
 /** "/farmer/sheep-form" (modal): a new sheep for the catalogue, or one of the farmer's sheep edited (`id`). */
+import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { addSheep, editSheep } from '@/core/areas/farmer';
-import { useCall } from '@/core/actions/useCall';
 import { goBack } from '@/core/nav';
+import { submitWork } from '@/core/outbox';
 import { toId, useFarmerSheep } from '@/core/resources';
-import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { fmtNum } from '@/i18n/format';
-import { devicePosition, LocationPermissionError } from '@/platform/locate';
-import { location } from '@/platform/location';
 import {
   Button,
   Card,
@@ -30,12 +28,13 @@ import {
 } from '@/ui';
 
 import { choosePhoto, useRecoveredPhoto } from './choosePhoto';
-import { addressLine, coordText, EMPTY_FORM, formParts, LIMITS, onlyDigits, prefillFrom, type SheepFormState } from './sheepFormRules';
+import { EMPTY_FORM, formParts, LIMITS, onlyDigits, prefillFrom, type SheepFormState } from './sheepFormRules';
+import { useLocatePin } from './useLocatePin';
+import { useWrite } from '../useWrite';
 
 export function SheepForm() {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const call = useCall();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = toId(params.id);
   const editing = id !== 0;
@@ -47,8 +46,17 @@ export function SheepForm() {
   const [nameError, setNameError] = useState<string | null>(null);
   const [priceError, setPriceError] = useState<string | null>(null);
   const prefilled = useRef(false);
-  const locating = useAction();
-  const saving = useAction();
+  const locating = useLocatePin(
+    t,
+    toast,
+    ({ lat, lng }) => setForm((f) => ({ ...f, location_lat: lat, location_lng: lng })),
+    (line) => setForm((f) => ({ ...f, location_address: line })),
+  );
+  const qc = useQueryClient();
+  const saving = useWrite(editing ? editSheep : addSheep, {
+    // Without a connection it waits in the outbox, with its photo, and goes by itself.
+    via: (input) => submitWork(qc, { kind: editing ? 'editSheep' : 'newSheep', input }, form.name.trim()),
+  });
   useRecoveredPhoto(t, toast, setPhoto);
 
   useEffect(() => {
@@ -85,36 +93,6 @@ export function SheepForm() {
     if (uri) setPhoto(uri);
   };
 
-  const locate = () =>
-    locating.run(async () => {
-      let at;
-      try {
-        at = await devicePosition();
-      } catch (err) {
-        toast(t(err instanceof LocationPermissionError ? 'farmer.geo_permission' : 'farmer.geo_failed'), 'error');
-        return;
-      }
-      if (!at) {
-        toast(t('farmer.geo_failed'), 'error');
-        return;
-      }
-      const lat = coordText(at.latitude);
-      const lng = coordText(at.longitude);
-      setForm((f) => ({ ...f, location_lat: lat, location_lng: lng }));
-      if (!location.canGeocode) {
-        toast(t('farmer.geo_no_address'), 'success');
-        return;
-      }
-      try {
-        const place = await location.reverseGeocode(at);
-        const line = place ? addressLine(place) : '';
-        if (line) setForm((f) => ({ ...f, location_address: line }));
-      } catch {
-        // The pin is what counts; the farmer can type the address.
-      }
-      toast(t('farmer.geo_added'), 'success');
-    });
-
   const save = () => {
     const noName = !form.name.trim();
     // A sheep for sale needs its price; a sold one keeps the price it was bought at.
@@ -124,17 +102,11 @@ export function SheepForm() {
       setPriceError(noPrice ? t('farmer.err_price_required') : null);
       return;
     }
-    void saving.run(async () => {
-      setNameError(null);
-      setPriceError(null);
-      try {
-        const input = { id, parts: formParts(form), photo };
-        await call(editing ? editSheep : addSheep, input);
-        toast(t(editing ? 'farmer.saved' : 'farmer.added'), 'success');
-        goBack();
-      } catch (err) {
-        toast(errorText(err, t, lang, addSheep.refusals), 'error');
-      }
+    setNameError(null);
+    setPriceError(null);
+    void saving.run({ id, parts: formParts(form), photo }, ({ sent }) => {
+      toast(sent ? t(editing ? 'farmer.saved' : 'farmer.added') : t('outbox.queued'), 'success');
+      goBack();
     });
   };
 
@@ -263,7 +235,7 @@ export function SheepForm() {
           icon="my_location"
           title={t('farmer.f_geo_auto')}
           loading={locating.busy}
-          onPress={() => void locate()}
+          onPress={() => void locating.locate()}
         />
         {hasPin ? (
           <View style={styles.pin} testID="sheep-form-pin">
