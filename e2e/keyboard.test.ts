@@ -143,6 +143,27 @@ describe('by keyboard', () => {
     env.assertClean([/400 \(Bad Request\).*topup\/card\/confirm/]);
   });
 
+  it('Enter in a screen field that runs nothing leaves the focus in it', async () => {
+    const cases = [
+      { who: DEMO.owner, path: '/withdraw', field: 'withdraw-amount' },
+      { who: DEMO.partner, path: '/partner', field: 'partner-amount' },
+      { who: DEMO.farmer, path: '/farmer/sheep-form', field: 'sheep-form-name' },
+    ];
+    const dropped: string[] = [];
+    for (const { who, path, field } of cases) {
+      const page = await env.open({ storage: await signedInStore(env.server, who) });
+      await page.goto(`${WEB}${path}`);
+      await unlock(page, '1234');
+      await page.getByTestId(field).focus(LONG);
+      await page.keyboard.type('60000');
+      await page.keyboard.press('Enter');
+      const now = await focusedTestId(page);
+      if (now !== field) dropped.push(`${path} ${field}: the focus went to "${now || 'the page'}"`);
+    }
+    assert.deepEqual(dropped, []);
+    env.assertClean();
+  });
+
   it('a focused field shows the ring a focused button shows', async () => {
     const page = await env.open({ storage: await signedInStore(env.server, DEMO.owner) });
     await page.goto(`${WEB}/wallet`);
