@@ -13,7 +13,8 @@ import { measureInWindow, type WindowFrame } from './measure';
 
 const MENU_ROW = 56;
 const MENU_PAD = 8;
-const MENU_MIN_WIDTH = 190;
+/** Wide enough for the longest language name in bold beside its flag and the check mark. */
+const MENU_MIN_WIDTH = 220;
 const MENU_GAP = 8;
 /** The menu opens below the pill only when it then ends more than this above the window's bottom. */
 const MENU_BOTTOM_CLEARANCE = 24;
