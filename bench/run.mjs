@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every benchmark and prints one table, each figure beside its goal.
-// Jest benchmarks: bench/**/*.bench.ts(x); browser benchmarks: bench/**/*.browser.ts (node + tsx).
+// Jest benchmarks: bench/**/*.bench.ts(x); browser benchmarks: bench/**/*.browser.ts (node + tsx);
+// build benchmarks (no browser, no web export): bench/**/*.node.ts (node + tsx).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,7 +48,7 @@ if (browserBenches.length) {
   failed ||= blank.status !== 0;
   env.BENCH_BLANK_BUILT = '1';
 }
-for (const file of browserBenches) {
+for (const file of [...find(dir, /\.node\.ts$/).sort(), ...browserBenches]) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', file], { cwd: root, env, stdio: 'inherit' });
   failed ||= run.status !== 0;
 }

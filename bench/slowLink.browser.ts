@@ -7,7 +7,8 @@
  *   the link until then;
  * - a second visit in the same profile a moment later: the same two figures;
  * and the app's first visit with the icon font unreachable, which must not keep the screen away.
- * The figures are ratios to the blank app of the same run. Exports the app and builds the blank
+ * The figures are ratios to the blank app of the same run: the median of the pair-by-pair ratios
+ * of the interleaved runs, with their spread (`pairedRatio`). Exports the app and builds the blank
  * app unless `npm run bench` has (once for every benchmark).
  */
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
@@ -17,9 +18,9 @@ import { serveWebApp } from '../e2e/webServer';
 import { BLANK_DIST, BLANK_SCREEN, buildBlankApp } from './blankApp';
 import { exportAppUnlessDone } from './exportWeb.mjs';
 import { drawnAt, firstDrawProbe } from './firstDraw';
-import { median, report } from './report';
+import { median, pairedRatio, report, reportRatio } from './report';
 
-const RUNS = Number(process.env.BENCH_SLOW_RUNS || 3);
+const RUNS = Math.max(Number(process.env.BENCH_SLOW_RUNS || 15), 1);
 const LINK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
 const GIVE_UP_MS = 60000;
 const SIGN_IN = '[data-testid="login-send"]';
@@ -81,16 +82,16 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       runs.push({ blank: await twoVisits(browser, `${blank.url}/`, BLANK_SCREEN), app: await twoVisits(browser, `${app.url}/`, SIGN_IN) });
     }
-    const figure = (who: 'blank' | 'app', n: 0 | 1, what: keyof Visit) => median(runs.map((r) => r[who][n][what]));
+    const series = (who: 'blank' | 'app', n: 0 | 1, what: keyof Visit) => runs.map((r) => r[who][n][what]);
     const compare = (n: 0 | 1, label: string, goal: number) => {
-      const blankMs = figure('blank', n, 'ms');
-      const appMs = figure('app', n, 'ms');
-      const blankBytes = figure('blank', n, 'bytes');
-      const appBytes = figure('app', n, 'bytes');
-      report({ group: 'slow link', name: `${label}: blank app, first screen (median of ${RUNS})`, value: Math.round(blankMs), unit: `ms, ${size(blankBytes)}` });
-      report({ group: 'slow link', name: `${label}: sign-in screen`, value: Math.round(appMs), unit: `ms, ${size(appBytes)}` });
-      report({ group: 'slow link', name: `${label}: sign-in time against blank`, value: appMs / blankMs, unit: '×', goal: `≤ ${goal}×`, met: appMs / blankMs <= goal });
-      report({ group: 'slow link', name: `${label}: sign-in bytes against blank`, value: appBytes / blankBytes, unit: '×', goal: `≤ ${goal}×`, met: appBytes / blankBytes <= goal });
+      const blankMs = series('blank', n, 'ms');
+      const appMs = series('app', n, 'ms');
+      const blankBytes = series('blank', n, 'bytes');
+      const appBytes = series('app', n, 'bytes');
+      report({ group: 'slow link', name: `${label}: blank app, first screen (median of ${RUNS})`, value: Math.round(median(blankMs)), unit: `ms, ${size(median(blankBytes))}` });
+      report({ group: 'slow link', name: `${label}: sign-in screen`, value: Math.round(median(appMs)), unit: `ms, ${size(median(appBytes))}` });
+      reportRatio('slow link', `${label}: sign-in time against blank`, pairedRatio(appMs, blankMs), goal);
+      reportRatio('slow link', `${label}: sign-in bytes against blank`, pairedRatio(appBytes, blankBytes), goal);
     };
     compare(0, 'first visit', 1.5);
     compare(1, 'second visit', 1.1);

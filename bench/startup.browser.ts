@@ -1,7 +1,8 @@
 /**
  * Cold start and start-up JavaScript of the exported web app beside a blank expo-router app of the
- * same SDK, built in the same run. Alternating cold loads (a fresh browser profile each) in headless
- * Chromium at phone size; the figure is the ratio of the medians.
+ * same SDK, built in the same run. Interleaved cold loads (a fresh browser profile each) in headless
+ * Chromium at phone size: blank, sign-in, farm, again and again; each figure is the median of the
+ * pair-by-pair ratios to the blank load just before, with its spread (`pairedRatio`).
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -14,9 +15,9 @@ import { DEMO } from '../e2e/demo';
 import { BLANK_DIST, BLANK_SCREEN, buildBlankApp } from './blankApp';
 import { exportAppUnlessDone } from './exportWeb.mjs';
 import { firstDrawProbe } from './firstDraw';
-import { median, report } from './report';
+import { median, pairedRatio, report, reportRatio } from './report';
 
-const RUNS = Number(process.env.BENCH_STARTUP_RUNS || 9);
+const RUNS = Math.max(Number(process.env.BENCH_STARTUP_RUNS || 15), 1);
 interface Load {
   ms: number;
   /** Paths of the scripts fetched before the first draw. */
@@ -108,12 +109,11 @@ async function main() {
       const f = await coldLoad(browser, app.url + '/', '[role="tablist"]', { storage: ownerStore, absent: '[data-testid="lock-screen"]', afterLock: unlock });
       farmMs.push(f.ms);
     }
-    const base = median(blankMs);
-    const signIn = median(signInMs) / base;
-    const farm = median(farmMs) / base;
-    report({ group: 'start-up', name: `blank expo-router app, first screen (median of ${RUNS})`, value: base, unit: 'ms' });
-    report({ group: 'start-up', name: 'sign-in screen, cold, against blank', value: signIn, unit: '×', goal: '≤ 1.25×', met: signIn <= 1.25 });
-    report({ group: 'start-up', name: "signed-in owner's farm (after unlock), against blank", value: farm, unit: '×', goal: '≤ 1.3×', met: farm <= 1.3 });
+    report({ group: 'start-up', name: `blank expo-router app, first screen (median of ${RUNS})`, value: median(blankMs), unit: 'ms' });
+    report({ group: 'start-up', name: 'sign-in screen, cold (median)', value: median(signInMs), unit: 'ms' });
+    report({ group: 'start-up', name: "owner's farm after unlock, cold (median)", value: median(farmMs), unit: 'ms' });
+    reportRatio('start-up', 'sign-in screen, cold, against blank', pairedRatio(signInMs, blankMs), 1.25);
+    reportRatio('start-up', "signed-in owner's farm (after unlock), against blank", pairedRatio(farmMs, blankMs), 1.3);
 
     const startJs = (root: string, scripts: string[]) => sizes(scripts.map((p) => path.join(root, p)).filter((f) => existsSync(f)));
     const appStart = startJs(DIST, appScripts);

@@ -164,13 +164,14 @@ describe('the web page', () => {
     await page.getByTestId('login-send').waitFor(LONG);
     await page.waitForFunction(() => !document.getElementById('splash'));
 
-    // Signed in: the session is known before the lock screen's code has arrived; the logo stays
-    // (not an empty page) until the lock screen is drawn.
+    // Signed in: the server has answered who the user is, the lock screen's code has not arrived;
+    // the logo stays (not an empty page) until the lock screen is drawn.
     const locked = await env.open({ storage: await signedInStore(env.server, DEMO.farmer) });
     const signedIn = holdBack(locked, /\/signedInScreens-[^/]+\.js$/);
     await signedIn.ready;
-    await locked.goto(`${WEB}/`);
-    await locked.waitForFunction(() => !!document.querySelector('[data-testid="lock-cover"]'), undefined, LONG);
+    const me = locked.waitForResponse((res) => new URL(res.url()).pathname === '/api/me', LONG);
+    await locked.goto(`${WEB}/`, { waitUntil: 'commit' });
+    await me;
     assert.deepEqual(await splashState(locked), { shown: true, background });
     signedIn.release();
     await locked.getByTestId('lock-screen').waitFor(LONG);

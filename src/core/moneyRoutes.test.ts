@@ -6,25 +6,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Action } from './actions/action';
-import * as auctions from './areas/auctions';
-import * as chats from './areas/chats';
-import * as device from './areas/device';
-import * as farmer from './areas/farmer';
-import * as money from './areas/money';
-import * as onboarding from './areas/onboarding';
-import * as profile from './areas/profile';
-import * as sheep from './areas/sheep';
-import * as signIn from './areas/signIn';
+import { ALL_ACTIONS as actions } from '@/test/actions';
 
 const SERVER = join(__dirname, '../../server/src');
-
-const isAction = (value: unknown): value is Action<unknown, unknown> =>
-  typeof value === 'object' && value !== null && 'name' in value && 'path' in value && 'read' in value;
-
-const actions = [auctions, chats, device, farmer, money, onboarding, profile, sheep, signIn].flatMap((area) =>
-  Object.values(area).filter(isAction),
-);
 
 /** The rules that take a key, by name, as `moneyRules.ts` declares them. */
 function keyedRules(): Set<string> {

@@ -96,6 +96,8 @@ export function describePersister(os: 'ios' | 'android') {
       const after = client();
       await keepCache(after, 'token-a', ANNA, 'ready');
       expect(after.getQueryData(qk.wallet)).toEqual({ ...WALLET, balance_uzs: 130000 });
+      // Drawn at once and fetched again when shown, however young.
+      expect(after.getQueryState(qk.wallet)?.isInvalidated).toBe(true);
       expect(after.getQueryData(resources.mySheep(ANNA).queryKey)).toEqual(SHEEP);
       expect(after.getQueryData(qk.catalog)).toEqual(SHEEP);
       expect(after.getQueryData(qk.withdrawCards)).toBeUndefined();

@@ -203,11 +203,14 @@ export async function keepCache(qc: QueryClient, token: string, profile: UserPro
   } catch {
     // An unreadable record has been removed; the screens fetch as on a first start.
   }
-  // Entries the readers no longer read the same way are dropped rather than drawn.
+  // Entries the readers no longer read the same way are dropped rather than drawn; the rest are
+  // drawn and fetched again when shown, however young they are.
   for (const query of qc.getQueryCache().getAll()) {
     if (query.state.status === 'success' && query.state.dataUpdatedAt && !query.getObserversCount()) {
       const rule = typeof query.queryKey[0] === 'string' ? KEPT[query.queryKey[0]] : undefined;
-      if (rule && !keptEntry(query.queryKey, query.state.data, owner)) qc.removeQueries({ queryKey: query.queryKey, exact: true });
+      if (!rule) continue;
+      if (keptEntry(query.queryKey, query.state.data, owner)) void qc.invalidateQueries({ queryKey: query.queryKey, exact: true, refetchType: 'none' });
+      else qc.removeQueries({ queryKey: query.queryKey, exact: true });
     }
   }
   if (keeping !== current) return;

@@ -94,3 +94,31 @@ describe('translate', () => {
     expect(translate(lang, key, ...args)).toBe(text);
   });
 });
+
+describe('before the device language\'s file has arrived', () => {
+  it('draws at once in that language: the first screens\' texts now, the rest once the file is here', async () => {
+    // A fresh catalogue: no language but Russian is here yet, as at a cold start in the browser
+    // (the rest are this file's own modules).
+    const outer = { react: require('react'), storage: require('@/core/storage'), locales: require('@/platform/locales') };
+    let fresh!: { I18nProvider: typeof I18nProvider; useI18n: typeof useI18n };
+    jest.isolateModules(() => {
+      jest.doMock('react', () => outer.react);
+      jest.doMock('@/core/storage', () => outer.storage);
+      jest.doMock('@/platform/locales', () => outer.locales);
+      fresh = require('./I18nProvider');
+    });
+    function Texts() {
+      const { t, lang } = fresh.useI18n();
+      return <Text>{`${lang}|${t('login.send_code')}|${t('wallet.title')}`}</Text>;
+    }
+    render(
+      <fresh.I18nProvider>
+        <Texts />
+      </fresh.I18nProvider>,
+    );
+    // The first frame, before the file's promise has settled.
+    expect(screen.getByText(/^en\|Get code\|/)).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('en|Get code|' + translate('en', 'wallet.title'))).toBeTruthy());
+    expect(translate('en', 'wallet.title')).not.toBe(translate('ru', 'wallet.title'));
+  });
+});

@@ -48,9 +48,10 @@ loadTable(DEVICE_LANG).catch(() => undefined);
 export function I18nProvider({ children }: { children: ReactNode }) {
   const [lang, setLangState] = useState<Lang>(() => deviceLang(preferredLanguageCodes()));
   // The language whose texts are shown: the chosen one once its table is here. Until then the
-  // previous one stays (and at start nothing is drawn, rather than a flash of another language).
+  // previous one stays; at start, before any table has arrived, the first screens (sign-in, the
+  // lock) are drawn at once in the device's language from the texts the app carries for them.
   const [shown, setShown] = useState<Lang | null>(() => (tableOf(lang) ? lang : null));
-  const inUse: Lang | null = tableOf(lang) ? lang : shown;
+  const inUse: Lang = tableOf(lang) ? lang : (shown ?? lang);
   // A choice made before the stored one has been read wins over it.
   const chosen = useRef(false);
 
@@ -86,7 +87,9 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     void storage.set(LANG_KEY, next);
   }, []);
 
-  const texts = inUse ?? 'ru';
+  const texts = inUse;
+  // Drawn again once the language's whole table has arrived.
+  const whole = !!tableOf(texts);
   const value = useMemo<I18nValue>(
     () => ({
       lang: texts,
@@ -94,10 +97,11 @@ export function I18nProvider({ children }: { children: ReactNode }) {
       t: (key, ...args) => translate(texts, key, ...args),
       locale: LOCALES[texts],
     }),
-    [texts, setLang],
+    // `whole` changes what `t` finds, not how it is written.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [texts, whole, setLang],
   );
 
-  if (!inUse) return null;
   return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
 }
 

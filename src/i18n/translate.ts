@@ -1,4 +1,4 @@
-import { RU, tableOf, type Lang } from './catalog';
+import { RU, textsOf, type Lang } from './catalog';
 
 export type TArg = string | number;
 
@@ -12,11 +12,12 @@ export function fill(text: string, args: readonly TArg[]): string {
 }
 
 /**
- * Looks a key up in the language's table (once it has been fetched), then in Russian, and
+ * Looks a key up in the language's table (once it has been fetched; until then among the first
+ * screens' texts, which are always here), then in Russian, and
  * otherwise gives the key back unchanged (callers building keys from server codes rely on that).
  */
 export function translate(lang: Lang, key: string, ...args: TArg[]): string {
-  const own = (tableOf(lang) as Record<string, string | undefined> | undefined)?.[key];
+  const own = (textsOf(lang) as Record<string, string | undefined>)[key];
   const text = own ?? (RU as Record<string, string | undefined>)[key] ?? key;
   return fill(text, args);
 }

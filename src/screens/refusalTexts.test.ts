@@ -1,7 +1,7 @@
 /**
  * Every refusal the contract server can send reaches a user in words, in all three languages.
- * The server's codes are read from its sources, so a new code fails here until a screen that can
- * receive it has a text for it (or it is listed as one no screen meets).
+ * The server's codes are read from its sources, so a new code fails here until an action that can
+ * receive it has words for it (`refusals`, or the screen's own answer), or it is listed as one no screen meets.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,26 +10,9 @@ import { ApiError } from '@/core/api';
 import { allTables, type Lang, type TKey } from '@/i18n/catalog';
 import type { TFunction } from '@/i18n/I18nProvider';
 import { translate } from '@/i18n/translate';
-import { errorText, type CodeTable } from '@/ui/errorText';
+import { errorText } from '@/ui/errorText';
 
-import { BID_CODES } from './auctions/AuctionDetail';
-import { LOGIN_CODES } from './auth/Login';
-import { NAME_CODES } from './auth/NameForm';
-import { ACCEPT_CODES } from './auth/OfferStep';
-import { PHONE_CODES } from './auth/PhoneStep';
-import { RESEND_CODES, VERIFY_CODES } from './auth/Verify';
-import { OPEN_CODES, SEND_CODES } from './chats/useConversation';
-import { PHOTO_SEND_CODES, SHEEP_ACTION_CODES } from './farmer/Panel';
-import { RENT_CODES } from './farmer/RentScreen';
-import { SAVE_CODES } from './farmer/SheepForm';
-import { PAYOUT_CODES, PAYOUT_WITHDRAW_CODES } from './money/PartnerScreen';
-import { CANCEL_CODES, EXECUTE_CODES } from './money/RequestRow';
-import { CONFIRM_CODES, START_CODES } from './money/TopupSheet';
-import { WITHDRAW_CODES } from './money/Withdraw';
-import { CREATE_CODES, UPLOAD_CODES } from './sheep/ApplySheep';
-import { ORDER_ERRORS } from './sheep/Order';
-import { PAY_CODES } from './sheep/PaySheet';
-import { AUCTION_START_CODES, PHOTO_ORDER_CODES } from './sheep/SheepSheets';
+import { ALL_ACTIONS } from '@/test/actions';
 
 const LANGS: Lang[] = ['ru', 'uz', 'en'];
 const SERVER_SRC = join(__dirname, '../../server/src');
@@ -61,84 +44,85 @@ function serverCodes(): Map<string, number> {
   return found;
 }
 
-interface Call {
-  /** The call and the screen that words its refusals. */
-  name: string;
-  table: CodeTable;
-  /** Codes the screen answers itself, before its table (a dialog, a text with the answer's figures). */
-  own?: Readonly<Record<string, TKey>>;
-  /** What the server can refuse this call with, beyond what any call may meet. */
+/**
+ * What the server can refuse each action with, beyond what any call may meet, and the codes its
+ * screen answers itself before the action's own words (a dialog, a text with the refusal's figures).
+ */
+interface Refused {
   codes: string;
+  own?: Readonly<Record<string, TKey>>;
 }
 
 const INSUFFICIENT: Record<string, TKey> = { insufficient_funds: 'common.insufficient' };
+const SMS_SEND: Refused = { own: { too_soon: 'verify.resend_in' }, codes: 'invalid_phone rate_limited account_deleted' };
+const WITHDRAWAL: Refused = {
+  own: { insufficient_funds: 'withdraw.insufficient', amount_too_small: 'withdraw.min_amount', tax_changed: 'withdraw.net_changed' },
+  codes: 'pinfl_required pinfl_locked pinfl_taken rate_limited invalid_amount amount_too_large invalid_card no_topup_card card_mismatch',
+};
+const FARMER_SHEEP: Refused = { codes: 'not_found forbidden already_sold not_farmer' };
+const SHEEP_FORM: Refused = {
+  codes: 'name_required price_required file_too_large image_too_large invalid_ext rate_limited not_found forbidden not_farmer invalid_amount amount_too_large',
+};
 
-const CALLS: Call[] = [
-  { name: 'sms send, phone screen', table: LOGIN_CODES, own: { too_soon: 'verify.resend_in' }, codes: 'invalid_phone rate_limited account_deleted' },
-  { name: 'sms send again, code screen', table: RESEND_CODES, own: { too_soon: 'verify.resend_in' }, codes: 'invalid_phone rate_limited account_deleted' },
-  { name: 'sms verify', table: VERIFY_CODES, own: { invalid_code: 'verify.invalid' }, codes: 'invalid_phone code_expired too_many_attempts account_deleted' },
-  { name: 'name', table: NAME_CODES, codes: 'invalid_name name_reserved' },
-  { name: 'onboarding role, profile role', table: {}, codes: 'invalid_role' },
-  { name: 'onboarding phone', table: PHONE_CODES, codes: 'phone_mismatch' },
-  { name: 'offer acceptance', table: ACCEPT_CODES, own: { stale_version: 'offer.stale' }, codes: 'no_offer' },
-  { name: 'purchase', table: ORDER_ERRORS, own: INSUFFICIENT, codes: 'not_found already_owned own_sheep price_changed' },
-  { name: 'monthly payment', table: PAY_CODES, own: { ...INSUFFICIENT, prepaid_limit: 'pay.prepaid_limit' }, codes: 'not_found forbidden own_sheep' },
-  { name: 'photo order', table: PHOTO_ORDER_CODES, own: INSUFFICIENT, codes: 'not_found forbidden own_sheep photo_pending' },
-  {
-    name: 'auction start',
-    table: AUCTION_START_CODES,
-    own: { already_on_auction: 'auction.already_listed' },
-    codes: 'not_found forbidden invalid_amount amount_too_large',
-  },
-  {
-    name: 'bid',
-    table: BID_CODES,
+/** Every action, by name: a new one fails here until it is placed. */
+const REFUSED: Record<string, Refused> = {
+  sendCode: SMS_SEND,
+  verifyCode: { own: { invalid_code: 'verify.invalid' }, codes: 'invalid_phone code_expired too_many_attempts account_deleted' },
+  saveName: { codes: 'invalid_name name_reserved' },
+  chooseRole: { codes: 'invalid_role' },
+  changeRole: { codes: 'invalid_role' },
+  confirmPhone: { codes: 'phone_mismatch' },
+  acceptOffer: { own: { stale_version: 'offer.stale' }, codes: 'no_offer' },
+  buySheep: { own: INSUFFICIENT, codes: 'not_found already_owned own_sheep price_changed' },
+  payMonthly: { own: { ...INSUFFICIENT, prepaid_limit: 'pay.prepaid_limit' }, codes: 'not_found forbidden own_sheep' },
+  requestPhoto: { own: INSUFFICIENT, codes: 'not_found forbidden own_sheep photo_pending' },
+  checkAuction: { codes: 'not_found forbidden' },
+  startAuction: { own: { already_on_auction: 'auction.already_listed' }, codes: 'not_found forbidden invalid_amount amount_too_large' },
+  placeBid: {
     own: { ...INSUFFICIENT, bid_too_low: 'auction.bid.too_low' },
     codes: 'not_found auction_not_active auction_ended cannot_bid_own already_leading own_sheep invalid_amount amount_too_large',
   },
-  { name: 'sheep application photo', table: UPLOAD_CODES, codes: 'image_required file_too_large image_too_large invalid_ext rate_limited' },
-  { name: 'sheep application', table: CREATE_CODES, codes: 'name_required invalid_field invalid_image too_many_applications' },
-  { name: 'chat open', table: OPEN_CODES, codes: 'order_not_found forbidden' },
-  { name: 'chat send', table: SEND_CODES, codes: 'not_found forbidden closed empty_text text_too_long invalid_text' },
-  {
-    name: 'top-up start',
-    table: START_CODES,
+  uploadImage: { codes: 'image_required file_too_large image_too_large invalid_ext rate_limited' },
+  sendApplication: { codes: 'name_required invalid_field invalid_image too_many_applications' },
+  openChat: { codes: 'order_not_found forbidden' },
+  chatMessages: { codes: 'not_found forbidden' },
+  sendMessage: { codes: 'not_found forbidden closed empty_text text_too_long invalid_text' },
+  startTopup: {
     own: { amount_too_large: 'wallet.topup.too_large' },
     codes: 'invalid_card invalid_expiry too_small topup_unavailable rate_limited card_declined invalid_amount',
   },
-  { name: 'top-up confirm', table: CONFIRM_CODES, codes: 'not_found forbidden already_paid otp_rejected expired' },
-  {
-    name: 'withdrawal preview and request',
-    table: WITHDRAW_CODES,
-    own: { insufficient_funds: 'withdraw.insufficient', amount_too_small: 'withdraw.min_amount', tax_changed: 'withdraw.net_changed' },
-    codes: 'pinfl_required pinfl_locked pinfl_taken rate_limited invalid_amount amount_too_large invalid_card no_topup_card card_mismatch',
-  },
+  confirmTopup: { codes: 'not_found forbidden already_paid otp_rejected expired' },
+  previewTax: WITHDRAWAL,
+  createWithdrawal: WITHDRAWAL,
   // Refusals that carry the request's status are worded from it.
-  { name: 'payout start', table: EXECUTE_CODES, own: { not_confirmed: 'withdraw.confirm_failed', bad_status: 'withdraw.confirm_failed' }, codes: 'not_found' },
-  { name: 'withdrawal cancel', table: CANCEL_CODES, codes: 'not_found bad_status' },
-  {
-    name: 'partner payout request',
-    table: PAYOUT_CODES,
+  executeWithdrawal: { own: { not_confirmed: 'withdraw.confirm_failed', bad_status: 'withdraw.confirm_failed' }, codes: 'not_found' },
+  cancelWithdrawal: { codes: 'not_found bad_status' },
+  requestPayout: {
     own: { too_small: 'partner.err_too_small', insufficient: 'partner.err_insufficient' },
     codes: 'bad_destination payout_processing not_partner invalid_amount amount_too_large',
   },
-  { name: 'partner payout', table: PAYOUT_WITHDRAW_CODES, codes: 'not_found not_approved payout_failed not_partner' },
-  { name: 'farmer toggle and delete', table: SHEEP_ACTION_CODES, codes: 'not_found forbidden already_sold not_farmer' },
-  { name: 'farmer photo answer', table: PHOTO_SEND_CODES, codes: 'not_found forbidden not_paid already_sent photo_required file_too_large image_too_large invalid_ext rate_limited not_farmer' },
-  {
-    name: 'sheep form',
-    table: SAVE_CODES,
-    codes: 'name_required price_required file_too_large image_too_large invalid_ext rate_limited not_found forbidden not_farmer invalid_amount amount_too_large',
+  withdrawPayout: { codes: 'not_found not_approved payout_failed not_partner' },
+  toggleSheep: FARMER_SHEEP,
+  deleteSheep: FARMER_SHEEP,
+  sendOrderedPhoto: {
+    codes: 'not_found forbidden not_paid already_sent photo_required file_too_large image_too_large invalid_ext rate_limited not_farmer',
   },
-  { name: 'rent overview and proposal', table: RENT_CODES, codes: 'bad_amount not_found forbidden already_pending no_change reason_required rate_limited invalid_text not_farmer' },
+  addSheep: SHEEP_FORM,
+  editSheep: SHEEP_FORM,
+  // Its table also words the screen's failed load of the rent overview.
+  proposeRent: { codes: 'bad_amount not_found forbidden already_pending no_change reason_required rate_limited invalid_text not_farmer' },
   // The cancel button says "Failed to cancel" for every refusal.
-  {
-    name: 'rent cancel',
-    table: {},
+  cancelRent: {
     own: { not_found: 'common.cancel_failed', forbidden: 'common.cancel_failed', not_pending: 'common.cancel_failed', not_farmer: 'common.cancel_failed' },
     codes: 'not_found forbidden not_pending not_farmer',
   },
-];
+  deleteAccount: { codes: '' },
+  // These fail silently: a sign-out never waits for the server, a push registration tries again later.
+  logout: { codes: '' },
+  registerPush: { codes: '' },
+};
+
+const CALLS = ALL_ACTIONS.map((act) => ({ name: act.name, table: act.refusals ?? {}, ...(REFUSED[act.name] ?? { codes: '' }) }));
 
 /**
  * What any call may meet: a lost session, onboarding not finished and the idempotency rules (the
@@ -181,6 +165,12 @@ test('every code the server defines is received by some screen, or by none on pu
   expect(unplaced).toEqual([]);
 });
 
+test('every action is placed in the table of what it can be refused', () => {
+  expect(ALL_ACTIONS.length).toBeGreaterThan(30);
+  expect(ALL_ACTIONS.map((act) => act.name).filter((name) => !(name in REFUSED))).toEqual([]);
+  expect(Object.keys(REFUSED).filter((name) => !ALL_ACTIONS.some((act) => act.name === name))).toEqual([]);
+});
+
 test('every code a call lists is one the server can send', () => {
   const unknown = CALLS.flatMap((c) => words(c.codes).filter((code) => !codes.has(code)).map((code) => `${c.name}: ${code}`));
   expect(unknown).toEqual([]);
@@ -188,14 +178,15 @@ test('every code a call lists is one the server can send', () => {
 
 describe.each(CALLS)('$name', ({ table, own = {}, codes: list }) => {
   test.each(LANGS)('every refusal it can get reads as words in %s', (lang) => {
-    const raw: string[] = [];
-    for (const code of new Set([...words(list), ...words(ANY_CALL)])) {
-      if (code in own) continue;
-      const russian = `Отказ сервера (${code})`;
-      const err = new ApiError(codes.get(code) ?? 400, code, { ok: false, error: code, message: russian }, russian);
-      const text = errorText(err, tFor(lang), lang, table);
-      if (!catalogue[lang].has(text) && text !== russian) raw.push(`${code} → ${text}`);
-    }
+    const worded = [...new Set([...words(list), ...words(ANY_CALL)])].filter((code) => !(code in own));
+    const raw = worded
+      .map((code) => {
+        const russian = `Отказ сервера (${code})`;
+        const err = new ApiError(codes.get(code) ?? 400, code, { ok: false, error: code, message: russian }, russian);
+        return { code, text: errorText(err, tFor(lang), lang, table), russian };
+      })
+      .filter(({ text, russian }) => !catalogue[lang].has(text) && text !== russian)
+      .map(({ code, text }) => `${code} → ${text}`);
     expect(raw).toEqual([]);
   });
 

@@ -22,4 +22,4 @@ export { TOAST_MS, ToastHost, ToastProvider, useToast, useToastClearance, type T
 export { useScreenFocused } from './useScreenFocused';
 export { errorText, type CodeTable } from './errorText';
 export { lazyScreen } from './lazyScreen';
-export { CONDITION_LOOKS, CONDITIONS, ConditionBadge, isCondition, PAY_COLORS, PayBadge, textStyles, WITHDRAW_COLORS, withdrawColors, type ConditionBadgeProps, type PayBadgeProps, type StatusColors } from './money';
+export { CONDITION_LOOKS, CONDITIONS, ConditionBadge, isCondition, PAY_COLORS, PayBadge, payoutColors, STATUS_LOOKS, textStyles, withdrawColors, type ConditionBadgeProps, type PayBadgeProps, type StatusColors } from './money';

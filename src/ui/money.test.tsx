@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 import { translate } from '@/i18n/translate';
 import { renderWithProviders } from '@/test/render';
 
-import { ConditionBadge, PayBadge, withdrawColors, WITHDRAW_COLORS } from './money';
+import { ConditionBadge, PayBadge, payoutColors, STATUS_LOOKS, withdrawColors } from './money';
 
 describe('badges', () => {
   it.each([
@@ -31,11 +31,16 @@ describe('badges', () => {
   });
 
   it.each([
-    ['approved', WITHDRAW_COLORS.approved],
-    ['paid_out', WITHDRAW_COLORS.pending],
-    ['toString', WITHDRAW_COLORS.pending],
-    [undefined, WITHDRAW_COLORS.pending],
-  ])('a withdrawal %p takes its colours', (status, expected) => {
-    expect(withdrawColors(status)).toBe(expected);
+    [withdrawColors, 'approved', STATUS_LOOKS.done],
+    [withdrawColors, 'confirmed', STATUS_LOOKS.open],
+    [withdrawColors, 'paid_out', STATUS_LOOKS.waiting],
+    [withdrawColors, 'toString', STATUS_LOOKS.waiting],
+    [withdrawColors, undefined, STATUS_LOOKS.waiting],
+    [payoutColors, 'approved', STATUS_LOOKS.open],
+    [payoutColors, 'paid', STATUS_LOOKS.done],
+    [payoutColors, 'rejected', STATUS_LOOKS.refused],
+    [payoutColors, 'constructor', STATUS_LOOKS.waiting],
+  ])('%p of %p takes its colours', (colorsOf, status, expected) => {
+    expect(colorsOf(status)).toBe(expected);
   });
 });

@@ -21,22 +21,40 @@ export interface StatusColors {
   fg: string;
 }
 
-/** Colours of a withdrawal request's status; read through `withdrawColors` for unknown statuses. */
-export const WITHDRAW_COLORS: Readonly<Record<string, StatusColors>> = {
-  moderation: { bg: colors.yellowBg, fg: colors.yellowText },
-  confirmed: { bg: colors.surfaceLow, fg: colors.onSurface },
-  pending: { bg: colors.yellowBg, fg: colors.yellowText },
-  approved: { bg: colors.greenBg, fg: colors.greenText },
-  rejected: { bg: colors.redBg, fg: colors.redText },
+/** The looks of a money request's status: one table for withdrawals and partner payouts. */
+export const STATUS_LOOKS = {
+  waiting: { bg: colors.yellowBg, fg: colors.yellowText },
+  open: { bg: colors.surfaceLow, fg: colors.onSurface },
+  done: { bg: colors.greenBg, fg: colors.greenText },
+  refused: { bg: colors.redBg, fg: colors.redText },
+} as const satisfies Record<string, StatusColors>;
+
+type StatusLook = keyof typeof STATUS_LOOKS;
+
+// A withdrawal is approved once paid out; a partner payout is approved before it is paid.
+const WITHDRAW_LOOKS: Readonly<Record<string, StatusLook>> = {
+  moderation: 'waiting',
+  confirmed: 'open',
+  pending: 'waiting',
+  approved: 'done',
+  rejected: 'refused',
+};
+const PAYOUT_LOOKS: Readonly<Record<string, StatusLook>> = {
+  pending: 'waiting',
+  approved: 'open',
+  processing: 'waiting',
+  paid: 'done',
+  rejected: 'refused',
 };
 
-/** A status the table lacks looks like "pending". */
-export function withdrawColors(status: string | null | undefined): StatusColors {
-  return (status && Object.prototype.hasOwnProperty.call(WITHDRAW_COLORS, status) && WITHDRAW_COLORS[status]) ||
-    WITHDRAW_COLORS.pending;
+/** A status the table lacks looks like one still waiting. */
+function lookOf(table: Readonly<Record<string, StatusLook>>, status: string | null | undefined): StatusColors {
+  return STATUS_LOOKS[(status && Object.prototype.hasOwnProperty.call(table, status) && table[status]) || 'waiting'];
 }
 
-/** Health conditions in the order the sheep form offers them. */
+export const withdrawColors = (status: string | null | undefined): StatusColors => lookOf(WITHDRAW_LOOKS, status);
+export const payoutColors = (status: string | null | undefined): StatusColors => lookOf(PAYOUT_LOOKS, status);
+
 export const CONDITIONS: readonly Condition[] = ['healthy', 'pregnant', 'sick', 'treatment'];
 
 /** Badge look of each condition; the pregnant blue is deliberately outside the theme. */

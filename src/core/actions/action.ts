@@ -12,6 +12,7 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 
+import type { TKey } from '@/i18n/catalog';
 import { randomUUID } from '@/platform/crypto';
 
 import { api, ApiError, type Query } from '../api';
@@ -24,6 +25,9 @@ export interface Sent {
   query?: Query;
   form?: FormData;
 }
+
+/** An action's words for the refusals it may meet, code → catalogue key (beside the ones any call may meet). */
+export type Refusals = Readonly<Record<string, TKey>>;
 
 /** The services an action's cache effect may use. */
 export interface Effects {
@@ -44,6 +48,8 @@ interface ActionSpec<In, Out> {
   read: Reader<Out | null>;
   /** Sends an idempotency key (actions that move money or charge for something). */
   money?: boolean;
+  /** How its refusals read; the screens' one-hook writes (`useWrite`) word failures from it. */
+  refusals?: Refusals;
   /** The cache effect of a success. */
   done?: (fx: Effects, input: In, out: Out) => Promise<unknown> | void;
   /** Whether the caller waits for `done` (it patches what the next line of the screen reads). */

@@ -134,6 +134,16 @@ interface BidPlaced {
 }
 
 export const placeBid = action<{ auctionId: number; amountUzs: number }, BidPlaced>('placeBid', {
+  refusals: {
+    cannot_bid_own: 'auction.bid.cant_seller',
+    own_sheep: 'auction.bid.own_sheep',
+    auction_ended: 'auction.ended',
+    auction_not_active: 'auction.ended',
+    already_leading: 'auction.own_top',
+    not_found: 'auction.not_found',
+    invalid_amount: 'errors.invalid_amount',
+    amount_too_large: 'errors.amount_too_large',
+  },
   path: '/api/auction/bid',
   money: true,
   send: ({ auctionId, amountUzs }) => ({ body: { auction_id: auctionId, amount_uzs: amountUzs } }),

@@ -126,6 +126,7 @@ export function afterMessageSent(qc: QueryClient, chatId: Id, message: ChatMessa
 // ---- Actions ----
 
 export const openChat = action<{ userSheepId: number }, ChatHandle>('openChat', {
+  refusals: { forbidden: 'chat.no_access', order_not_found: 'chat.no_access' },
   path: '/api/chat/open',
   send: ({ userSheepId }) => ({ body: { user_sheep_id: userSheepId } }),
   read: parseChatHandle,
@@ -145,6 +146,15 @@ interface MessageSent {
 }
 
 export const sendMessage = action<{ chatId: number; text: string }, MessageSent>('sendMessage', {
+  refusals: {
+    closed: 'chat.closed',
+    forbidden: 'chat.no_access',
+    not_found: 'chat.no_access',
+    // The composer trims and cuts the text first; these answer only a text changed on the way.
+    empty_text: 'chat.send_failed',
+    text_too_long: 'chat.send_failed',
+    invalid_text: 'common.invalid_text',
+  },
   path: '/api/chat/:id/send',
   id: ({ chatId }) => chatId,
   send: ({ text }) => ({ body: { text } }),

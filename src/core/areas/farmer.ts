@@ -6,7 +6,7 @@ import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { formFiles } from '@/platform/formFile';
 
-import { action, ignored } from '../actions/action';
+import { action, ignored, type Refusals } from '../actions/action';
 import { bool, int, isObj, list, opt, optBool, optInt, optNum, optStr, record, text, type Json } from '../read';
 import { fetched, listIn, stale, toId, whole, type Id } from './cache';
 import { sheepKeys } from './sheep';
@@ -230,7 +230,14 @@ interface Toggled {
   is_sold?: boolean;
 }
 
+const SHEEP_REFUSALS: Refusals = {
+  not_found: 'farmer.err_not_found',
+  already_sold: 'farmer.err_already_sold',
+  forbidden: 'farmer.err_forbidden',
+};
+
 export const toggleSheep = action<{ sheepId: number }, Toggled>('toggleSheep', {
+  refusals: SHEEP_REFUSALS,
   path: '/api/farmer/sheep/:id/toggle',
   id: ({ sheepId }) => sheepId,
   read: record<Toggled>({ active: optBool, is_sold: optBool }),
@@ -239,6 +246,7 @@ export const toggleSheep = action<{ sheepId: number }, Toggled>('toggleSheep', {
 });
 
 export const deleteSheep = action<{ sheepId: number }>('deleteSheep', {
+  refusals: SHEEP_REFUSALS,
   path: '/api/farmer/sheep/:id/delete',
   id: ({ sheepId }) => sheepId,
   read: ignored,
@@ -248,6 +256,17 @@ export const deleteSheep = action<{ sheepId: number }>('deleteSheep', {
 
 /** The farmer's answer to a paid photo order: the owner has paid for it, so it goes once. */
 export const sendOrderedPhoto = action<{ requestId: number; uri: string }>('sendOrderedPhoto', {
+  refusals: {
+    not_paid: 'farmer.err_not_paid',
+    photo_required: 'farmer.err_photo_required',
+    invalid_ext: 'farmer.err_invalid_ext',
+    forbidden: 'farmer.err_forbidden',
+    file_too_large: 'farmer.err_file_too_large',
+    image_too_large: 'farmer.err_image_too_large',
+    already_sent: 'farmer.err_already_sent',
+    not_found: 'farmer.err_not_found',
+    rate_limited: 'common.upload_limit',
+  },
   path: '/api/farmer/photo-requests/:id/send',
   id: ({ requestId }) => requestId,
   money: true,
@@ -284,7 +303,24 @@ async function sheepForm({ parts, photo }: SheepFormInput) {
   return { form };
 }
 
+const SHEEP_FORM_REFUSALS: Refusals = {
+  name_required: 'farmer.err_name_required',
+  price_required: 'farmer.err_price_required',
+  not_found: 'farmer.err_not_found',
+  db: 'farmer.err_db',
+  file_too_large: 'farmer.err_file_too_large',
+  image_too_large: 'farmer.err_image_too_large',
+  invalid_ext: 'farmer.err_invalid_ext',
+  forbidden: 'farmer.err_forbidden',
+  invalid_amount: 'errors.invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
+  rate_limited: 'common.upload_limit',
+  // The form keeps to the server's limits; what it still refuses is a character no text may hold.
+  invalid_request: 'common.invalid_text',
+};
+
 export const addSheep = action<SheepFormInput, SheepSaved>('addSheep', {
+  refusals: SHEEP_FORM_REFUSALS,
   path: '/api/farmer/sheep/add',
   send: sheepForm,
   read: parseSheepSaved,
@@ -293,6 +329,7 @@ export const addSheep = action<SheepFormInput, SheepSaved>('addSheep', {
 });
 
 export const editSheep = action<SheepFormInput, SheepSaved>('editSheep', {
+  refusals: SHEEP_FORM_REFUSALS,
   path: '/api/farmer/sheep/:id/edit',
   id: ({ id }) => id ?? 0,
   send: sheepForm,
@@ -307,6 +344,16 @@ interface RentProposed {
 }
 
 export const proposeRent = action<{ userSheepId: number; newFee: number; reason: string }, RentProposed>('proposeRent', {
+  refusals: {
+    reason_required: 'rent.err_reason_required',
+    rate_limited: 'rent.err_rate_limited',
+    already_pending: 'rent.err_already_pending',
+    no_change: 'rent.err_no_change',
+    forbidden: 'rent.err_forbidden',
+    bad_amount: 'rent.err_bad_amount',
+    not_found: 'rent.err_not_found',
+    invalid_text: 'common.invalid_text',
+  },
   path: '/api/farmer/rent-change/create',
   send: ({ userSheepId, newFee, reason }) => ({ body: { user_sheep_id: userSheepId, new_fee: newFee, reason } }),
   read: record<RentProposed>({ status: text }),

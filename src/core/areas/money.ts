@@ -4,7 +4,7 @@
  */
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import { action, ignored } from '../actions/action';
+import { action, ignored, type Refusals } from '../actions/action';
 import { always, bool, int, list, num, opt, optInt, optStr, record, text, toInt } from '../read';
 import { fetched, listIn, stale, whole } from './cache';
 
@@ -315,6 +315,15 @@ interface TopupStarted {
 }
 
 export const startTopup = action<TopupInput, TopupStarted>('startTopup', {
+  refusals: {
+    invalid_card: 'card.invalid_card',
+    invalid_expiry: 'card.invalid_expiry',
+    card_declined: 'card.declined',
+    rate_limited: 'card.rate_limited',
+    too_small: 'wallet.topup.too_small',
+    topup_unavailable: 'wallet.topup.pay_error',
+    invalid_amount: 'errors.invalid_amount',
+  },
   path: '/api/mobile/topup/card/start',
   money: true,
   send: (input) => ({ body: { ...input } }),
@@ -328,6 +337,12 @@ interface TopupConfirmed {
 }
 
 export const confirmTopup = action<{ topupId: number; otp: string }, TopupConfirmed>('confirmTopup', {
+  refusals: {
+    otp_rejected: 'card.otp_rejected',
+    invalid_otp: 'card.otp_rejected',
+    expired: 'card.expired',
+    already_paid: 'card.already_paid',
+  },
   path: '/api/mobile/topup/card/confirm',
   money: true,
   send: ({ topupId, otp }) => ({ body: { topup_id: topupId, otp } }),
@@ -335,7 +350,20 @@ export const confirmTopup = action<{ topupId: number; otp: string }, TopupConfir
   done: ({ qc }) => afterTopup(qc),
 });
 
+const WITHDRAWAL_REFUSALS: Refusals = {
+  card_mismatch: 'withdraw.only_topup_title',
+  no_topup_card: 'withdraw.only_topup_title',
+  invalid_card: 'withdraw.invalid_card',
+  pinfl_required: 'withdraw.pinfl_required',
+  pinfl_locked: 'withdraw.pinfl_locked',
+  invalid_amount: 'errors.invalid_amount',
+  amount_too_large: 'errors.amount_too_large',
+  pinfl_taken: 'withdraw.pinfl_taken',
+  rate_limited: 'withdraw.pinfl_limit',
+};
+
 export const previewTax = action<{ amount_uzs: number; pinfl: string }, TaxPreview>('previewTax', {
+  refusals: WITHDRAWAL_REFUSALS,
   path: '/api/withdraw/tax-preview',
   send: (input) => ({ body: input }),
   read: parseTaxPreview,
@@ -357,6 +385,7 @@ interface WithdrawalCreated {
 }
 
 export const createWithdrawal = action<WithdrawalInput, WithdrawalCreated>('createWithdrawal', {
+  refusals: WITHDRAWAL_REFUSALS,
   path: '/api/withdraw/create',
   money: true,
   send: (input) => ({ body: { ...input } }),
@@ -372,6 +401,8 @@ interface PayoutState {
 export const parsePayoutState = record<PayoutState>({ status: text, message: text });
 
 export const executeWithdrawal = action<{ requestId: number }, PayoutState>('executeWithdrawal', {
+  /** A payout start refused without a request status (a refusal that carries one is worded from it). */
+  refusals: { not_found: 'withdraw.confirm_failed' },
   path: '/api/withdraw/execute',
   money: true,
   send: ({ requestId }) => ({ body: { request_id: requestId } }),
@@ -380,6 +411,7 @@ export const executeWithdrawal = action<{ requestId: number }, PayoutState>('exe
 });
 
 export const cancelWithdrawal = action<{ requestId: number }>('cancelWithdrawal', {
+  refusals: { bad_status: 'withdraw.cannot_cancel' },
   path: '/api/withdraw/cancel',
   money: true,
   send: ({ requestId }) => ({ body: { request_id: requestId } }),
@@ -388,6 +420,13 @@ export const cancelWithdrawal = action<{ requestId: number }>('cancelWithdrawal'
 });
 
 export const requestPartnerPayout = action<{ amount_uzs: number; destination: string }>('requestPayout', {
+  refusals: {
+    bad_destination: 'partner.err_bad_destination',
+    invalid_amount: 'partner.err_invalid_amount',
+    amount_too_large: 'errors.amount_too_large',
+    not_partner: 'partner.err_not_partner',
+    payout_processing: 'partner.processing_block',
+  },
   path: '/api/partner/payout/request',
   money: true,
   send: (input) => ({ body: input }),
@@ -396,6 +435,11 @@ export const requestPartnerPayout = action<{ amount_uzs: number; destination: st
 });
 
 export const withdrawPartnerPayout = action<{ payoutId: number }, PayoutState>('withdrawPayout', {
+  refusals: {
+    not_approved: 'partner.err_not_approved',
+    not_found: 'partner.err_not_found',
+    payout_failed: 'partner.withdraw_failed',
+  },
   path: '/api/partner/payout/:id/withdraw',
   id: ({ payoutId }) => payoutId,
   money: true,

@@ -52,6 +52,7 @@ export const afterOfferStale = (qc: QueryClient) => refetch(qc, onboardingKeys.o
 // ---- Actions ----
 
 export const saveName = action<{ first_name: string }>('saveName', {
+  refusals: { invalid_name: 'profile.name_invalid', name_reserved: 'profile.name_reserved' },
   path: '/api/mobile/profile/name',
   send: (input) => ({ body: input }),
   read: ignored,
@@ -69,12 +70,14 @@ export const chooseRole = action<{ role: Role }, RoleChosen>('chooseRole', {
 });
 
 export const confirmPhone = action<{ phone: string }>('confirmPhone', {
+  refusals: { phone_mismatch: 'onboarding.phone.mismatch' },
   path: '/api/onboarding/phone',
   send: (input) => ({ body: input }),
   read: ignored,
 });
 
 export const acceptOffer = action<{ version: OfferVersion | undefined }>('acceptOffer', {
+  refusals: { no_offer: 'offer.not_published' },
   path: '/api/offer/accept',
   send: (input) => ({ body: input }),
   read: ignored,

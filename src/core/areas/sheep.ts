@@ -162,6 +162,12 @@ export interface Bought extends Paid {
 }
 
 export const buySheep = action<BuyInput, Bought>('buySheep', {
+  refusals: {
+    already_owned: 'ordering.already_owned',
+    not_found: 'details.not_found',
+    own_sheep: 'ordering.own_sheep',
+    price_changed: 'ordering.price_changed_title',
+  },
   path: '/api/buy',
   money: true,
   send: ({ sheepId, expectedPrice, expectedFee }) => ({
@@ -172,6 +178,7 @@ export const buySheep = action<BuyInput, Bought>('buySheep', {
 });
 
 export const payMonthly = action<{ userSheepId: number }, Paid>('payMonthly', {
+  refusals: { not_found: 'details.not_found', own_sheep: 'pay.own_sheep' },
   path: '/api/pay-monthly',
   money: true,
   send: ({ userSheepId }) => ({ body: { user_sheep_id: userSheepId } }),
@@ -180,6 +187,11 @@ export const payMonthly = action<{ userSheepId: number }, Paid>('payMonthly', {
 });
 
 export const requestPhoto = action<{ userSheepId: number }, Paid>('requestPhoto', {
+  refusals: {
+    not_found: 'details.not_found',
+    own_sheep: 'pay.own_sheep',
+    photo_pending: 'details.photo_pending',
+  },
   path: '/api/request-photo',
   money: true,
   send: ({ userSheepId }) => ({ body: { user_sheep_id: userSheepId } }),
@@ -204,6 +216,11 @@ interface AuctionStarted {
 }
 
 export const startAuction = action<{ userSheepId: number; startPriceUzs: number }, AuctionStarted>('startAuction', {
+  refusals: {
+    not_found: 'details.not_found',
+    invalid_amount: 'errors.invalid_amount',
+    amount_too_large: 'errors.amount_too_large',
+  },
   path: '/api/auction/create',
   money: true,
   send: ({ userSheepId, startPriceUzs }) => ({ body: { user_sheep_id: userSheepId, start_price_uzs: startPriceUzs } }),
@@ -218,6 +235,14 @@ export interface Uploaded {
 
 /** A picture for the sheep application; an answer without an address is unreadable. */
 export const uploadImage = action<{ uri: string }, Uploaded>('uploadImage', {
+  /** Refusals of the photo upload that say what to do; others keep the code in the upload message. */
+  refusals: {
+    file_too_large: 'farmer.err_file_too_large',
+    image_too_large: 'farmer.err_image_too_large',
+    invalid_ext: 'farmer.err_invalid_ext',
+    image_required: 'farmer.err_photo_required',
+    rate_limited: 'common.upload_limit',
+  },
   path: '/api/upload-image',
   send: async ({ uri }) => {
     const form = new FormData();
@@ -237,6 +262,12 @@ export interface Application {
 }
 
 export const sendApplication = action<Application>('sendApplication', {
+  refusals: {
+    name_required: 'apply.name_required',
+    invalid_field: 'apply.invalid_field',
+    invalid_image: 'apply.invalid_image',
+    too_many_applications: 'apply.too_many',
+  },
   path: '/api/sheep-application/create',
   send: (input) => ({ body: { ...input } }),
   read: ignored,

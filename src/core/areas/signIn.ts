@@ -13,6 +13,12 @@ interface CodeSent {
 export const parseCodeSent = record<CodeSent>({ retry_after: optNum, length: optNum });
 
 export const sendCode = action<{ phone: string }, CodeSent>('sendCode', {
+  refusals: {
+    account_deleted: 'login.account_deleted',
+    invalid_phone: 'login.invalid_phone',
+    rate_limited: 'login.rate_limited',
+    sms_failed: 'login.sms_failed',
+  },
   path: '/api/mobile/auth/sms/send',
   send: ({ phone }) => ({ body: { phone } }),
   read: parseCodeSent,
@@ -40,6 +46,12 @@ function parseSignedIn(body: unknown): SignedIn | null {
 }
 
 export const verifyCode = action<VerifyInput, SignedIn>('verifyCode', {
+  refusals: {
+    account_deleted: 'login.account_deleted',
+    invalid_phone: 'login.invalid_phone',
+    code_expired: 'verify.expired',
+    too_many_attempts: 'verify.too_many',
+  },
   path: '/api/mobile/auth/sms/verify',
   send: (input) => ({ body: { ...input } }),
   read: parseSignedIn,

@@ -82,3 +82,13 @@ describe('keys built from codes', () => {
     expect(missing).toEqual([]);
   });
 });
+
+describe('the first screens\' texts carried in the start-up bundle', () => {
+  const { FIRST } = require('./first') as typeof import('./first');
+  const { firstTexts } = require('../../../scripts/firstTexts') as typeof import('../../../scripts/firstTexts');
+
+  it.each(['uz', 'en'] as const)('%s: the same texts as the catalogue (run `npx tsx scripts/firstTexts.ts` after changing one)', (lang) => {
+    expect(FIRST[lang]).toEqual(firstTexts(require(`./${lang}`)));
+    expect(Object.keys(FIRST[lang])).toEqual(expect.arrayContaining(['login.title', 'login.send_code', 'lock.forgot', 'common.retry']));
+  });
+});

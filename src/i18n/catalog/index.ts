@@ -1,3 +1,4 @@
+import { FIRST } from './first';
 import * as ru from './ru';
 import type { TKey } from './types';
 
@@ -29,6 +30,15 @@ const loading: Partial<Record<Lang, Promise<Table>>> = {};
 /** The language's table if it is here already. */
 export function tableOf(lang: Lang): Table | undefined {
   return tables[lang];
+}
+
+/**
+ * What the language can say now: its whole table once it is here; until then the texts of the
+ * screens that can be drawn first (sign-in, the lock, no connection), which the app carries in
+ * every language so that its first frame never waits for a fetch.
+ */
+export function textsOf(lang: Lang): Readonly<Partial<Table>> {
+  return tables[lang] ?? FIRST[lang as Exclude<Lang, 'ru'>];
 }
 
 /** The language's table, fetched once; a failed fetch may be tried again. */

@@ -14,6 +14,7 @@ import { useAction } from '@/core/useAction';
 import { digits, fmtNum, fmtUZS, timeLeft } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { useNow } from '@/i18n/useNow';
+import { usePaymentGate } from '@/screens/money/paymentGate';
 import { errorNumber, insufficientAlert } from '@/screens/sheep/insufficientAlert';
 import {
   Button,
@@ -31,7 +32,6 @@ import {
   SheepImage,
   T,
   useToast,
-  type CodeTable,
 } from '@/ui';
 
 import { countdownColor, lotName, timeUnits } from './countdown';
@@ -39,17 +39,6 @@ import { Stat } from './Stat';
 
 /** The longest bid the field takes, in digits. */
 const BID_MAX_DIGITS = 12;
-
-export const BID_CODES: CodeTable = {
-  cannot_bid_own: 'auction.bid.cant_seller',
-  own_sheep: 'auction.bid.own_sheep',
-  auction_ended: 'auction.ended',
-  auction_not_active: 'auction.ended',
-  already_leading: 'auction.own_top',
-  not_found: 'auction.not_found',
-  invalid_amount: 'errors.invalid_amount',
-  amount_too_large: 'errors.amount_too_large',
-};
 
 /** An id that is set and equal; two missing ids are not the same person. */
 const same = (a: string | undefined | null, b: string | undefined | null) => !!a && a === b;
@@ -214,6 +203,8 @@ function BidForm({ auction: a }: { auction: Auction }) {
   const toast = useToast();
   const call = useCall();
   const { busy, run } = useAction();
+  // The minimum bid shown comes from the server when the form appears, not from an older answer.
+  const gate = usePaymentGate(true, [useAuction(a.id)]);
   // null: nothing typed yet, so the field shows (and the bid sends) the minimum next bid.
   const [typed, setTyped] = useState<string | null>(null);
   const min = a.current_price_uzs + a.bid_step_uzs;
@@ -236,7 +227,7 @@ function BidForm({ auction: a }: { auction: Auction }) {
         } else if (err instanceof ApiError && err.code === 'bid_too_low') {
           toast(`${t('auction.bid.too_low')} ${fmtNum(errorNumber(err, 'min_bid_uzs') ?? 0)} UZS`, 'error');
         } else {
-          toast(errorText(err, t, lang, BID_CODES), 'error');
+          toast(errorText(err, t, lang, placeBid.refusals), 'error');
         }
       }
     });
@@ -256,11 +247,12 @@ function BidForm({ auction: a }: { auction: Auction }) {
         editable={!busy}
         testID="auction.bid.amount"
       />
+      {gate.note}
       <Button
         icon="gavel"
         title={busy ? t('auction.bid.sending') : t('auction.bid.btn')}
         loading={busy}
-        disabled={busy}
+        disabled={busy || !gate.ready}
         onPress={send}
         testID="auction.bid.send"
       />

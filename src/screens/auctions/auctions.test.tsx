@@ -77,6 +77,10 @@ beforeEach(() => {
   answers = {};
 });
 
+
+/** The bid form takes bids once the auction's figures have come from the server since it appeared. */
+const bidReady = () => waitFor(() => expect(screen.getByTestId('auction.bid.send')).toBeEnabled());
+
 describe('countdownColor', () => {
   it.each([
     [3599, colors.error],
@@ -129,6 +133,7 @@ describe('the auction screen', () => {
     answers['POST /api/auction/bid'] = { status: 200, body: { ok: true, balance_uzs: 3_790_000 } };
     const user = open('/auction/12', auction());
     const field = await screen.findByTestId('auction.bid.amount');
+    await bidReady();
     expect(screen.getByText('Place bid (min. 1\u00a0210\u00a0000 UZS)')).toBeOnTheScreen();
     expect(field.props.value).toBe('1\u00a0210\u00a0000');
     await user.press(screen.getByTestId('auction.bid.send'));
@@ -143,6 +148,7 @@ describe('the auction screen', () => {
     queryClient.setQueryData(qk.auctions, [auction()]);
     open('/auction/12', auction(), queryClient);
     const field = await screen.findByTestId('auction.bid.amount');
+    await bidReady();
     fireEvent.changeText(field, '1215000');
     expect(field.props.value).toBe('1\u00a0215\u00a0000');
     const before = requests('GET', '/api/auction/12').length;
@@ -175,6 +181,7 @@ describe('the auction screen', () => {
     answers['POST /api/auction/bid'] = { status: 403, body: { ok: false, error, message: 'Нельзя' } };
     open('/auction/12', auction());
     await screen.findByTestId('auction.bid.amount');
+    await bidReady();
     fireEvent.press(screen.getByTestId('auction.bid.send'));
     expect(await screen.findByText(text)).toBeOnTheScreen();
   });
@@ -182,6 +189,7 @@ describe('the auction screen', () => {
   it('keeps only digits, at most 12, and a cleared field asks for an amount without sending', async () => {
     open('/auction/12', auction());
     const field = await screen.findByTestId('auction.bid.amount');
+    await bidReady();
     fireEvent.changeText(field, '12a3456789012345');
     expect(field.props.value).toBe('123\u00a0456\u00a0789\u00a0012');
     fireEvent.changeText(field, '');
@@ -252,6 +260,7 @@ describe('the auction screen', () => {
     const queryClient = createTestQueryClient();
     open('/auction/12', auction(), queryClient);
     const field = await screen.findByTestId('auction.bid.amount');
+    await bidReady();
     fireEvent.changeText(field, '1300000');
     answers['GET /api/auction/12'] = { status: 500, body: { ok: false, error: 'server_error' } };
     await act(() => queryClient.refetchQueries({ queryKey: qk.auction(12) }));

@@ -14,7 +14,7 @@ import { Button } from '@/ui/Button';
 import { Field, type FieldInput } from '@/ui/Field';
 import { KeyboardBarHost, KeyboardScroll } from '@/ui/keyboard';
 import { T } from '@/ui/T';
-import { errorText, type CodeTable } from '@/ui/errorText';
+import { errorText } from '@/ui/errorText';
 import { colors, fonts } from '@/ui/theme';
 
 import { LanguageSwitcher } from './LanguageSwitcher';
@@ -22,13 +22,6 @@ import { NoConnection } from './NoConnection';
 import { COUNTRY_CODE, DEFAULT_CODE_LEN, lengthOf, PHONE_LEN, readPhoneEntry, retryAfterOf } from './signInRules';
 
 const LOGO = require('./logo.png');
-
-export const LOGIN_CODES: CodeTable = {
-  account_deleted: 'login.account_deleted',
-  invalid_phone: 'login.invalid_phone',
-  rate_limited: 'login.rate_limited',
-  sms_failed: 'login.sms_failed',
-};
 
 export function Login() {
   const { t, lang } = useI18n();
@@ -70,7 +63,7 @@ export function Login() {
         const refusal = refusalOf(err);
         if (refusal?.code === 'too_soon') openVerify(full, retryAfterOf(refusal), DEFAULT_CODE_LEN, true);
         else if (err instanceof ApiError && err.isNetwork) setOffline(true);
-        else setError(errorText(err, t, lang, LOGIN_CODES));
+        else setError(errorText(err, t, lang, sendCode.refusals));
       }
     });
   };

@@ -3,28 +3,25 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { saveName } from '@/core/areas/onboarding';
-import { useCall } from '@/core/actions/useCall';
-import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/session';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, errorText, Field, type CodeTable } from '@/ui';
+import { Button, Field } from '@/ui';
+
+import { useWrite } from '../useWrite';
 
 export const NAME_MIN = 2;
 export const NAME_MAX = 100;
-export const NAME_CODES: CodeTable = { invalid_name: 'profile.name_invalid', name_reserved: 'profile.name_reserved' };
-
 interface NameFormProps {
   /** Called after the name was saved and the profile refreshed. */
   onDone?: () => void;
 }
 
 export function NameForm({ onDone }: NameFormProps) {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const { profile, refresh } = useAuth();
   const [name, setName] = useState(profile?.first_name ?? '');
   const [error, setError] = useState<string | null>(null);
-  const { busy, run } = useAction();
-  const call = useCall();
+  const { busy, run } = useWrite(saveName, { show: setError });
 
   const change = (text: string) => {
     setName(text);
@@ -37,14 +34,9 @@ export function NameForm({ onDone }: NameFormProps) {
       setError(t('profile.name_invalid'));
       return;
     }
-    void run(async () => {
-      try {
-        await call(saveName, { first_name: trimmed });
-        await refresh();
-        onDone?.();
-      } catch (err) {
-        setError(errorText(err, t, lang, NAME_CODES));
-      }
+    void run({ first_name: trimmed }, async () => {
+      await refresh();
+      onDone?.();
     });
   };
 

@@ -3,18 +3,16 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { acceptOffer } from '@/core/areas/onboarding';
-import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
-import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/session';
 import { useOffer } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, type CodeTable, colors, ErrorBox, errorText, Icon, QueryState, radius, Screen, T, useToast } from '@/ui';
+import { Button, colors, ErrorBox, Icon, QueryState, radius, Screen, T, useToast } from '@/ui';
 
 import { OfferDocument } from './OfferDocument';
 import { StepCounter, type StepCount } from './StepHero';
 
-export const ACCEPT_CODES: CodeTable = { no_offer: 'offer.not_published' };
+import { useWrite } from '../useWrite';
 
 function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: () => void; label: string }) {
   return (
@@ -35,30 +33,24 @@ function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: ()
 }
 
 export function OfferStep({ count }: { count?: StepCount | null }) {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const { refresh, signOut } = useAuth();
   const toast = useToast();
-  const call = useCall();
   const offer = useOffer();
   const [agreed, setAgreed] = useState(false);
-  const { busy, run } = useAction();
+  const { busy, run } = useWrite(acceptOffer, {
+    answer: (err) => {
+      if (!(err instanceof ApiError && err.code === 'stale_version')) return false;
+      toast(t('offer.stale'), 'error');
+      setAgreed(false);
+      return true;
+    },
+  });
   const data = offer.data;
 
   const accept = () => {
     if (!data) return;
-    void run(async () => {
-      try {
-        await call(acceptOffer, { version: data.version });
-        await refresh();
-      } catch (err) {
-        if (err instanceof ApiError && err.code === 'stale_version') {
-          toast(t('offer.stale'), 'error');
-          setAgreed(false);
-        } else {
-          toast(errorText(err, t, lang, ACCEPT_CODES), 'error');
-        }
-      }
-    });
+    void run({ version: data.version }, refresh);
   };
 
   const body = (

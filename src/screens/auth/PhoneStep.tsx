@@ -2,33 +2,20 @@
 import { StyleSheet, View } from 'react-native';
 
 import { confirmPhone } from '@/core/areas/onboarding';
-import { useCall } from '@/core/actions/useCall';
-import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/session';
 import { fmtPhone } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Screen, T, useToast, type CodeTable } from '@/ui';
+import { Button, colors, Screen, T } from '@/ui';
 
+import { useWrite } from '../useWrite';
 import { StepCounter, type StepCount } from './StepHero';
 
-export const PHONE_CODES: CodeTable = { phone_mismatch: 'onboarding.phone.mismatch' };
-
 export function PhoneStep({ count }: { count?: StepCount | null }) {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const { profile, refresh } = useAuth();
-  const toast = useToast();
-  const { busy, run } = useAction();
-  const call = useCall();
+  const { busy, run } = useWrite(confirmPhone);
 
-  const confirm = () =>
-    run(async () => {
-      try {
-        await call(confirmPhone, { phone: profile?.phone ?? '' });
-        await refresh();
-      } catch (err) {
-        toast(errorText(err, t, lang, PHONE_CODES), 'error');
-      }
-    });
+  const confirm = () => run({ phone: profile?.phone ?? '' }, refresh);
 
   return (
     <Screen title={t('onboarding.phone.title')} testID="onboarding-phone">

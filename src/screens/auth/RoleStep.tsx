@@ -12,18 +12,8 @@ import { Badge, Card, colors, errorText, Icon, IconBubble, Row, Screen, T, useTo
 
 import { StepHero, type StepCount } from './StepHero';
 
+import { ROLE_OPTIONS } from '../roleOptions';
 
-interface RoleOption {
-  role: Role;
-  icon: string;
-  title: TKey;
-  desc: TKey;
-}
-
-const OPTIONS: readonly RoleOption[] = [
-  { role: 'player', icon: 'shopping_bag', title: 'role.player', desc: 'role.player.desc' },
-  { role: 'farmer', icon: 'agriculture', title: 'role.farmer', desc: 'role.farmer.desc' },
-];
 
 const FARMER_TOASTS: Readonly<Record<string, TKey>> = {
   pending: 'role.farmer.submitted',
@@ -55,7 +45,7 @@ export function RoleStep({ count }: { count?: StepCount | null }) {
       <View style={{ paddingTop: insets.top + 24 }}>
         <StepHero count={count} title={t('onboarding.role_title')} sub={t('onboarding.role_sub')} />
         <View style={styles.cards}>
-          {OPTIONS.map((option) => (
+          {ROLE_OPTIONS.map((option) => (
             <Card
               key={option.role}
               testID={`role-${option.role}`}

@@ -17,7 +17,7 @@ import { Button } from '@/ui/Button';
 import { Field, type FieldInput } from '@/ui/Field';
 import { Screen } from '@/ui/Screen';
 import { T } from '@/ui/T';
-import { errorText, type CodeTable } from '@/ui/errorText';
+import { errorText } from '@/ui/errorText';
 import { colors, radius } from '@/ui/theme';
 
 import { NoConnection } from './NoConnection';
@@ -28,20 +28,6 @@ import {
   retryAfterOf,
   routePhone,
 } from './signInRules';
-
-export const VERIFY_CODES: CodeTable = {
-  account_deleted: 'login.account_deleted',
-  invalid_phone: 'login.invalid_phone',
-  code_expired: 'verify.expired',
-  too_many_attempts: 'verify.too_many',
-};
-
-export const RESEND_CODES: CodeTable = {
-  account_deleted: 'login.account_deleted',
-  invalid_phone: 'login.invalid_phone',
-  rate_limited: 'login.rate_limited',
-  sms_failed: 'login.sms_failed',
-};
 
 function CodeCells({ code, length, error }: { code: string; length: number; error: boolean }) {
   return (
@@ -109,7 +95,7 @@ export function Verify() {
           if (refusal?.code === 'invalid_code') setError(t('verify.invalid', attemptsLeftOf(refusal)));
           // No new code can be asked for yet: say so rather than "request a new one".
           else if (refusal?.code === 'code_expired' && left > 0) setError(t('verify.expired_wait'));
-          else setError(errorText(err, t, lang, VERIFY_CODES));
+          else setError(errorText(err, t, lang, verifyCode.refusals));
         }
         // Keep the keyboard up for the next try.
         input.current?.focus();
@@ -138,7 +124,7 @@ export function Verify() {
           setLeft(retryAfterOf(refusal));
           setEarlier(true);
         } else if (err instanceof ApiError && err.isNetwork) setOffline(true);
-        else setError(errorText(err, t, lang, RESEND_CODES));
+        else setError(errorText(err, t, lang, sendCode.refusals));
       }
     });
 

@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sendMessage } from '@/core/areas/chats';
 import { useAction } from '@/core/useAction';
 import { fmtTime } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
@@ -13,7 +14,7 @@ import { DISMISS_ON_DRAG, KeyboardLift } from '@/ui/keyboard';
 
 import { buildRows, dayLabel, MAX_MESSAGE, roleText, senderLine, textToSend, type ChatListRow } from './chatRows';
 import { DaySeparator, MessageBubble } from './MessageBubble';
-import { SEND_CODES, useConversation } from './useConversation';
+import { useConversation } from './useConversation';
 
 export function Chat() {
   const { id } = useLocalSearchParams<{ id?: string }>();
@@ -133,7 +134,7 @@ function Composer({ send }: { send: (text: string) => Promise<unknown> }) {
         await send(text);
         setInput('');
       } catch (err) {
-        toast(errorText(err, t, lang, SEND_CODES) || t('chat.send_failed'), 'error');
+        toast(errorText(err, t, lang, sendMessage.refusals) || t('chat.send_failed'), 'error');
       }
     });
   };

@@ -13,20 +13,9 @@ import { afterConversationChanged } from '@/core/cacheActions';
 import type { ChatHandle, ChatMessage } from '@/core/records';
 import { qk, toId, type Id } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
-import { errorText, type CodeTable } from '@/ui';
+import { errorText } from '@/ui';
 
 import { CHAT_POLL_MS, lastIdOf } from './chatRows';
-
-export const OPEN_CODES: CodeTable = { forbidden: 'chat.no_access', order_not_found: 'chat.no_access' };
-export const SEND_CODES: CodeTable = {
-  closed: 'chat.closed',
-  forbidden: 'chat.no_access',
-  not_found: 'chat.no_access',
-  // The composer trims and cuts the text first; these answer only a text changed on the way.
-  empty_text: 'chat.send_failed',
-  text_too_long: 'chat.send_failed',
-  invalid_text: 'common.invalid_text',
-};
 
 interface Conversation {
   handle: ChatHandle | null;
@@ -124,7 +113,7 @@ export function useConversation(userSheepId: Id | null | undefined): Conversatio
 
   return {
     handle,
-    failure: current && !handle ? errorText(current.error, t, lang, OPEN_CODES) : null,
+    failure: current && !handle ? errorText(current.error, t, lang, openChat.refusals) : null,
     messages: thread?.messages ?? EMPTY,
     status: thread?.status ?? (handle?.status || 'active'),
     send,

@@ -27,31 +27,12 @@ import {
   T,
   usePullToRefresh,
   useToast,
-  type CodeTable,
 } from '@/ui';
 
 import { choosePhoto } from './choosePhoto';
 import { PhotoRequestCard } from './PhotoRequestCard';
 import { PhotoViewer } from './PhotoViewer';
 import { SheepCard } from './SheepCard';
-
-export const SHEEP_ACTION_CODES: CodeTable = {
-  not_found: 'farmer.err_not_found',
-  already_sold: 'farmer.err_already_sold',
-  forbidden: 'farmer.err_forbidden',
-};
-
-export const PHOTO_SEND_CODES: CodeTable = {
-  not_paid: 'farmer.err_not_paid',
-  photo_required: 'farmer.err_photo_required',
-  invalid_ext: 'farmer.err_invalid_ext',
-  forbidden: 'farmer.err_forbidden',
-  file_too_large: 'farmer.err_file_too_large',
-  image_too_large: 'farmer.err_image_too_large',
-  already_sent: 'farmer.err_already_sent',
-  not_found: 'farmer.err_not_found',
-  rate_limited: 'common.upload_limit',
-};
 
 /** The farmer list is closed to this user: not an approved farmer in the farmer role. */
 const isNoAccess = (err: unknown) => err instanceof ApiError && (err.status === 403 || err.code === 'not_farmer');
@@ -110,7 +91,7 @@ export function Panel() {
         const now = qc.getQueryData<FarmerSheep[]>(qk.farmerSheep)?.find((x) => x.id === s.id);
         toast(t(now?.active ? 'farmer.visible_toast' : 'farmer.hidden_toast'), 'success');
       } catch (err) {
-        toast(errorText(err, t, lang, SHEEP_ACTION_CODES), 'error');
+        toast(errorText(err, t, lang, toggleSheep.refusals), 'error');
       }
     }, `toggle-${s.id}`);
 
@@ -126,7 +107,7 @@ export function Panel() {
               await call(deleteSheep, { sheepId: s.id });
               toast(t('farmer.deleted'), 'success');
             } catch (err) {
-              toast(errorText(err, t, lang, SHEEP_ACTION_CODES), 'error');
+              toast(errorText(err, t, lang, toggleSheep.refusals), 'error');
             }
           }, `delete-${s.id}`),
       },
@@ -149,7 +130,7 @@ export function Panel() {
         setAttached(({ [requestId]: _sent, ...rest }) => rest);
         toast(t('farmer.pr_sent'), 'success');
       } catch (err) {
-        toast(errorText(err, t, lang, PHOTO_SEND_CODES), 'error');
+        toast(errorText(err, t, lang, sendOrderedPhoto.refusals), 'error');
       }
     }, `photo-${requestId}`);
   };

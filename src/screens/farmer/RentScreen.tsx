@@ -29,22 +29,10 @@ import {
   T,
   usePullToRefresh,
   useToast,
-  type CodeTable,
 } from '@/ui';
 
 import { shpCode } from './farmerText';
 import { onlyDigits } from './sheepFormRules';
-
-export const RENT_CODES: CodeTable = {
-  reason_required: 'rent.err_reason_required',
-  rate_limited: 'rent.err_rate_limited',
-  already_pending: 'rent.err_already_pending',
-  no_change: 'rent.err_no_change',
-  forbidden: 'rent.err_forbidden',
-  bad_amount: 'rent.err_bad_amount',
-  not_found: 'rent.err_not_found',
-  invalid_text: 'common.invalid_text',
-};
 
 const REASON_MAX = 500;
 
@@ -129,7 +117,7 @@ export function RentScreen() {
         setFee('');
         setReason('');
       } catch (err) {
-        let text = errorText(err, t, lang, RENT_CODES);
+        let text = errorText(err, t, lang, proposeRent.refusals);
         const refusal = refusalOf(err);
         if (refusal?.code === 'rate_limited' && refusal.next_allowed_date) {
           text = `${text}. ${t('rent.next_allowed', refusal.next_allowed_date)}`;
@@ -237,7 +225,7 @@ export function RentScreen() {
       refreshControl={refreshControl}
       testID="rent-screen"
     >
-      <QueryState query={rent} loadingLabel={t('common.loading')} failedText={(err) => errorText(err, t, lang, RENT_CODES)}>
+      <QueryState query={rent} loadingLabel={t('common.loading')} failedText={(err) => errorText(err, t, lang, proposeRent.refusals)}>
         {content}
       </QueryState>
     </Screen>

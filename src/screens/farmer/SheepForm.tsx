@@ -4,14 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { addSheep, editSheep } from '@/core/areas/farmer';
-import { useCall } from '@/core/actions/useCall';
 import { goBack } from '@/core/nav';
 import { toId, useFarmerSheep } from '@/core/resources';
-import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { fmtNum } from '@/i18n/format';
-import { devicePosition, LocationPermissionError } from '@/platform/locate';
-import { location } from '@/platform/location';
 import {
   Button,
   Card,
@@ -27,32 +23,16 @@ import {
   SheepImage,
   T,
   useToast,
-  type CodeTable,
 } from '@/ui';
 
 import { choosePhoto, useRecoveredPhoto } from './choosePhoto';
-import { addressLine, coordText, EMPTY_FORM, formParts, LIMITS, onlyDigits, prefillFrom, type SheepFormState } from './sheepFormRules';
-
-export const SAVE_CODES: CodeTable = {
-  name_required: 'farmer.err_name_required',
-  price_required: 'farmer.err_price_required',
-  not_found: 'farmer.err_not_found',
-  db: 'farmer.err_db',
-  file_too_large: 'farmer.err_file_too_large',
-  image_too_large: 'farmer.err_image_too_large',
-  invalid_ext: 'farmer.err_invalid_ext',
-  forbidden: 'farmer.err_forbidden',
-  invalid_amount: 'errors.invalid_amount',
-  amount_too_large: 'errors.amount_too_large',
-  rate_limited: 'common.upload_limit',
-  // The form keeps to the server's limits; what it still refuses is a character no text may hold.
-  invalid_request: 'common.invalid_text',
-};
+import { EMPTY_FORM, formParts, LIMITS, onlyDigits, prefillFrom, type SheepFormState } from './sheepFormRules';
+import { useLocatePin } from './useLocatePin';
+import { useWrite } from '../useWrite';
 
 export function SheepForm() {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const call = useCall();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = toId(params.id);
   const editing = id !== 0;
@@ -64,8 +44,13 @@ export function SheepForm() {
   const [nameError, setNameError] = useState<string | null>(null);
   const [priceError, setPriceError] = useState<string | null>(null);
   const prefilled = useRef(false);
-  const locating = useAction();
-  const saving = useAction();
+  const locating = useLocatePin(
+    t,
+    toast,
+    ({ lat, lng }) => setForm((f) => ({ ...f, location_lat: lat, location_lng: lng })),
+    (line) => setForm((f) => ({ ...f, location_address: line })),
+  );
+  const saving = useWrite(editing ? editSheep : addSheep);
   useRecoveredPhoto(t, toast, setPhoto);
 
   useEffect(() => {
@@ -82,7 +67,7 @@ export function SheepForm() {
   if (editing && !sheep) {
     return (
       <Screen title={title} right={close} scroll={false}>
-        <QueryState query={list} failedText={(err) => errorText(err, t, lang, SAVE_CODES)}>
+        <QueryState query={list} failedText={(err) => errorText(err, t, lang, addSheep.refusals)}>
           {() => (
             <View style={styles.center}>
               <T color={colors.onSurfaceVariant} style={styles.centerText}>
@@ -102,36 +87,6 @@ export function SheepForm() {
     if (uri) setPhoto(uri);
   };
 
-  const locate = () =>
-    locating.run(async () => {
-      let at;
-      try {
-        at = await devicePosition();
-      } catch (err) {
-        toast(t(err instanceof LocationPermissionError ? 'farmer.geo_permission' : 'farmer.geo_failed'), 'error');
-        return;
-      }
-      if (!at) {
-        toast(t('farmer.geo_failed'), 'error');
-        return;
-      }
-      const lat = coordText(at.latitude);
-      const lng = coordText(at.longitude);
-      setForm((f) => ({ ...f, location_lat: lat, location_lng: lng }));
-      if (!location.canGeocode) {
-        toast(t('farmer.geo_no_address'), 'success');
-        return;
-      }
-      try {
-        const place = await location.reverseGeocode(at);
-        const line = place ? addressLine(place) : '';
-        if (line) setForm((f) => ({ ...f, location_address: line }));
-      } catch {
-        // The pin is what counts; the farmer can type the address.
-      }
-      toast(t('farmer.geo_added'), 'success');
-    });
-
   const save = () => {
     const noName = !form.name.trim();
     // A sheep for sale needs its price; a sold one keeps the price it was bought at.
@@ -141,17 +96,11 @@ export function SheepForm() {
       setPriceError(noPrice ? t('farmer.err_price_required') : null);
       return;
     }
-    void saving.run(async () => {
-      setNameError(null);
-      setPriceError(null);
-      try {
-        const input = { id, parts: formParts(form), photo };
-        await call(editing ? editSheep : addSheep, input);
-        toast(t(editing ? 'farmer.saved' : 'farmer.added'), 'success');
-        goBack();
-      } catch (err) {
-        toast(errorText(err, t, lang, SAVE_CODES), 'error');
-      }
+    setNameError(null);
+    setPriceError(null);
+    void saving.run({ id, parts: formParts(form), photo }, () => {
+      toast(t(editing ? 'farmer.saved' : 'farmer.added'), 'success');
+      goBack();
     });
   };
 
@@ -280,7 +229,7 @@ export function SheepForm() {
           icon="my_location"
           title={t('farmer.f_geo_auto')}
           loading={locating.busy}
-          onPress={() => void locate()}
+          onPress={() => void locating.locate()}
         />
         {hasPin ? (
           <View style={styles.pin} testID="sheep-form-pin">

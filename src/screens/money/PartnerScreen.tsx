@@ -18,55 +18,13 @@ import { useI18n } from '@/i18n/I18nProvider';
 import { knownText, partnerActionKey, partnerStatusKey } from '@/i18n/keys';
 import { clipboard } from '@/platform/clipboard';
 import { share } from '@/platform/share';
-import {
-  Badge,
-  Button,
-  Card,
-  type CodeTable,
-  colors,
-  Divider,
-  Empty,
-  errorText,
-  Field,
-  gradients,
-  HeroCard,
-  Icon,
-  QueryState,
-  radius,
-  Screen,
-  SectionTitle,
-  type StatusColors,
-  T,
-  usePullToRefresh,
-  useToast,
-} from '@/ui';
+import { Badge, Button, Card, colors, Divider, Empty, errorText, Field, gradients, HeroCard, Icon, QueryState, radius, Screen, SectionTitle, T, usePullToRefresh, payoutColors, useToast } from '@/ui';
+
+import { CARD_DIGITS } from './cardRules';
 
 /** How long the copy button says "Done" after a copy. */
 export const COPIED_MS = 1600;
 const PAYOUT_AMOUNT_MAX_DIGITS = 12;
-const CARD_DIGITS = 16;
-
-export const PAYOUT_CODES: CodeTable = {
-  bad_destination: 'partner.err_bad_destination',
-  invalid_amount: 'partner.err_invalid_amount',
-  amount_too_large: 'errors.amount_too_large',
-  not_partner: 'partner.err_not_partner',
-  payout_processing: 'partner.processing_block',
-};
-
-export const PAYOUT_WITHDRAW_CODES: CodeTable = {
-  not_approved: 'partner.err_not_approved',
-  not_found: 'partner.err_not_found',
-  payout_failed: 'partner.withdraw_failed',
-};
-
-const PAYOUT_COLORS: Readonly<Record<string, StatusColors>> = {
-  pending: { bg: colors.yellowBg, fg: colors.yellowText },
-  approved: { bg: colors.surfaceLow, fg: colors.onSurface },
-  rejected: { bg: colors.redBg, fg: colors.redText },
-  processing: { bg: colors.yellowBg, fg: colors.yellowText },
-  paid: { bg: colors.greenBg, fg: colors.greenText },
-};
 
 export function PartnerScreen() {
   const { t } = useI18n();
@@ -171,7 +129,7 @@ function Content({ data }: { data: PartnerOverview }) {
         } else if (refusal?.code === 'insufficient') {
           toast(t('partner.err_insufficient', fmtNum(refusal.available_uzs ?? 0)), 'error');
         } else {
-          toast(errorText(err, t, lang, PAYOUT_CODES), 'error');
+          toast(errorText(err, t, lang, requestPartnerPayout.refusals), 'error');
         }
       }
     });
@@ -190,7 +148,7 @@ function Content({ data }: { data: PartnerOverview }) {
           const { message } = refusal;
           toast(lang === 'ru' && message ? message : t('partner.withdraw_failed'), 'error');
         } else {
-          toast(errorText(err, t, lang, PAYOUT_WITHDRAW_CODES), 'error');
+          toast(errorText(err, t, lang, withdrawPartnerPayout.refusals), 'error');
         }
       }
     }, payout.id);
@@ -391,7 +349,7 @@ interface PayoutRowProps {
 
 function PayoutRow({ payout: p, locale, busy, disabled, onWithdraw }: PayoutRowProps) {
   const { t } = useI18n();
-  const look = Object.prototype.hasOwnProperty.call(PAYOUT_COLORS, p.status) ? PAYOUT_COLORS[p.status] : PAYOUT_COLORS.pending;
+  const look = payoutColors(p.status);
   const caption = [fmtDateTime(p.created_at, locale), maskCard(p.destination), p.admin_note].filter(Boolean).join(' · ');
   return (
     <View style={styles.payout} testID={`partner-payout-${p.id}`}>

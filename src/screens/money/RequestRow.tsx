@@ -10,11 +10,7 @@ import { fmtDateTime, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { knownText, withdrawStatusKey } from '@/i18n/keys';
 import { alert } from '@/platform/alert';
-import { Badge, Button, errorText, T, useToast, withdrawColors, type CodeTable, type ToastKind } from '@/ui';
-
-/** A payout start refused without a request status (a refusal that carries one is worded from it). */
-export const EXECUTE_CODES: CodeTable = { not_found: 'withdraw.confirm_failed' };
-export const CANCEL_CODES: CodeTable = { bad_status: 'withdraw.cannot_cancel' };
+import { Badge, Button, errorText, T, useToast, withdrawColors, type ToastKind } from '@/ui';
 
 export function RequestRow({ request }: { request: WithdrawRequest }) {
   const { t, lang, locale } = useI18n();
@@ -36,7 +32,7 @@ export function RequestRow({ request }: { request: WithdrawRequest }) {
           const { message } = refusal;
           toast(lang === 'ru' && message ? message : t('withdraw.confirm_failed'), refusal.status === 'rejected' ? 'error' : 'info');
         } else {
-          toast(errorText(err, t, lang, EXECUTE_CODES), 'error');
+          toast(errorText(err, t, lang, executeWithdrawal.refusals), 'error');
         }
       }
     }, 'execute');
@@ -47,7 +43,7 @@ export function RequestRow({ request }: { request: WithdrawRequest }) {
         await call(cancelWithdrawal, { requestId: request.id });
         toast(t('withdraw.canceled_refund'), 'success');
       } catch (err) {
-        toast(errorText(err, t, lang, CANCEL_CODES), 'error');
+        toast(errorText(err, t, lang, cancelWithdrawal.refusals), 'error');
       }
     }, 'cancel');
 

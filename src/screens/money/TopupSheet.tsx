@@ -2,7 +2,7 @@
  * The card top-up sheet: amount, then card number and expiry (the server sends the bank's SMS
  * code), then that code. Closing it in any way forgets everything typed.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { confirmTopup, startTopup } from '@/core/areas/money';
@@ -10,8 +10,8 @@ import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum } from '@/i18n/format';
-import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, fonts, Sheet, T, useToast, type CodeTable, type FieldInput } from '@/ui';
+import { useI18n, type TKey } from '@/i18n/I18nProvider';
+import { Button, colors, errorText, Field, fonts, Sheet, T, useToast, type FieldInput } from '@/ui';
 
 import {
   addPreset,
@@ -30,24 +30,8 @@ import {
   takeCode,
   takeExpiry,
 } from './topup';
+import { useServerNeeded } from './paymentGate';
 
-
-export const START_CODES: CodeTable = {
-  invalid_card: 'card.invalid_card',
-  invalid_expiry: 'card.invalid_expiry',
-  card_declined: 'card.declined',
-  rate_limited: 'card.rate_limited',
-  too_small: 'wallet.topup.too_small',
-  topup_unavailable: 'wallet.topup.pay_error',
-  invalid_amount: 'errors.invalid_amount',
-};
-
-export const CONFIRM_CODES: CodeTable = {
-  otp_rejected: 'card.otp_rejected',
-  invalid_otp: 'card.otp_rejected',
-  expired: 'card.expired',
-  already_paid: 'card.already_paid',
-};
 
 interface TopupSheetProps {
   visible: boolean;
@@ -64,99 +48,91 @@ interface TopupSheetProps {
 
 type Step = { name: 'amount' } | { name: 'card' } | { name: 'code'; topupId: number; pan: string; payUzs: number };
 
+/** What the sheet holds: the step and everything typed so far, with the one error line. */
+interface Typed {
+  step: Step;
+  amount: string;
+  card: string;
+  expiry: string;
+  code: string;
+  error: string | null;
+}
+
+const START: Typed = { step: { name: 'amount' }, amount: '', card: '', expiry: '', code: '', error: null };
+
+type Change =
+  | { type: 'reset' }
+  /** A refusal of the amount belongs to the amount that was refused: a new amount clears it. */
+  | { type: 'amount'; next: (current: string) => string }
+  | { type: 'card' | 'expiry' | 'code'; value: string }
+  | { type: 'error'; error: string | null }
+  /** To another step, with no error; the code step starts with no code. */
+  | { type: 'go'; step: Step }
+  | { type: 'codeRefused'; error: string };
+
+function typed(state: Typed, change: Change): Typed {
+  switch (change.type) {
+    case 'reset':
+      return START;
+    case 'amount': {
+      const amount = change.next(state.amount);
+      return amount === state.amount ? state : { ...state, amount, error: null };
+    }
+    case 'card':
+    case 'expiry':
+    case 'code':
+      return { ...state, [change.type]: change.value, error: null };
+    case 'error':
+      return { ...state, error: change.error };
+    case 'go':
+      return { ...state, step: change.step, error: null, code: change.step.name === 'code' ? '' : state.code };
+    case 'codeRefused':
+      return { ...state, code: '', error: change.error };
+  }
+}
+
+const TITLES: Readonly<Record<Step['name'], TKey>> = { amount: 'wallet.topup.title', card: 'card.title', code: 'card.otp_title' };
+
 export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }: TopupSheetProps) {
   const { t, lang } = useI18n();
   const toast = useToast();
   const call = useCall();
-  const [step, setStep] = useState<Step>({ name: 'amount' });
-  const [amount, setAmount] = useState('');
-  const [card, setCard] = useState('');
-  const [expiry, setExpiry] = useState('');
-  const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const [state, change] = useReducer(typed, START);
+  const { step, amount, card, expiry, code } = state;
   const { busy, run } = useAction();
+  const server = useServerNeeded();
   // Bumped by every reset, so an answer that arrives after the sheet was closed changes nothing in it.
   const session = useRef(0);
-  const cardInput = useRef<FieldInput>(null);
-  const expiryInput = useRef<FieldInput>(null);
-  const codeInput = useRef<FieldInput>(null);
-
-  // The card and code steps start with their first field focused.
-  useEffect(() => {
-    if (!visible) return;
-    if (step.name === 'card') cardInput.current?.focus();
-    else if (step.name === 'code') codeInput.current?.focus();
-  }, [visible, step.name]);
 
   const value = Number(amount || '0');
   const pay = amountToPay(value, feePct);
 
-  const reset = () => {
-    session.current += 1;
-    setStep({ name: 'amount' });
-    setAmount('');
-    setCard('');
-    setExpiry('');
-    setCode('');
-    setError(null);
-  };
-
   const close = () => {
-    reset();
+    session.current += 1;
+    change({ type: 'reset' });
     onClose();
   };
 
-  // A refusal of the amount belongs to the amount that was refused: a new amount clears it.
-  const changeAmount = (next: (current: string) => string) => {
-    setAmount((current) => {
-      const value = next(current);
-      if (value !== current) setError(null);
-      return value;
-    });
-  };
-
   const toCard = () => {
-    if (value < min) {
-      setError(t('wallet.topup.enter_amount'));
-      return;
-    }
-    if (value > max) {
-      setError(t('wallet.topup.too_large', fmtNum(max)));
-      return;
-    }
-    setError(null);
-    setStep({ name: 'card' });
+    if (value < min) change({ type: 'error', error: t('wallet.topup.enter_amount') });
+    else if (value > max) change({ type: 'error', error: t('wallet.topup.too_large', fmtNum(max)) });
+    else change({ type: 'go', step: { name: 'card' } });
   };
 
   const start = () => {
-    if (!isCardNumber(card)) {
-      setError(t('card.invalid_card'));
-      return;
-    }
-    if (!isExpiry(expiry)) {
-      setError(t('card.invalid_expiry'));
-      return;
-    }
+    if (!isCardNumber(card)) return change({ type: 'error', error: t('card.invalid_card') });
+    if (!isExpiry(expiry)) return change({ type: 'error', error: t('card.invalid_expiry') });
     void run(async () => {
       const mine = session.current;
-      setError(null);
+      change({ type: 'error', error: null });
       try {
-        const started = await call(startTopup, {
-          amount_uzs: value,
-          card_number: digits(card),
-          expiry,
-          lang,
-        });
+        const started = await call(startTopup, { amount_uzs: value, card_number: digits(card), expiry, lang });
         if (session.current !== mine) return;
-        setCode('');
-        setStep({ name: 'code', topupId: started.topup_id, pan: started.pan, payUzs: started.pay_uzs ?? pay });
+        change({ type: 'go', step: { name: 'code', topupId: started.topup_id, pan: started.pan, payUzs: started.pay_uzs ?? pay } });
       } catch (err) {
         if (session.current !== mine) return;
-        setError(
-          err instanceof ApiError && err.code === 'amount_too_large'
-            ? t('wallet.topup.too_large', fmtNum(max))
-            : errorText(err, t, lang, START_CODES),
-        );
+        const tooLarge = err instanceof ApiError && err.code === 'amount_too_large';
+        change({ type: 'error', error: tooLarge ? t('wallet.topup.too_large', fmtNum(max)) : errorText(err, t, lang, startTopup.refusals) });
       }
     });
   };
@@ -167,7 +143,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
     const entered = value;
     void run(async () => {
       const mine = session.current;
-      setError(null);
+      change({ type: 'error', error: null });
       try {
         const confirmed = await call(confirmTopup, { topupId, otp });
         if (confirmed.status === 'paid') {
@@ -179,144 +155,194 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
         if (session.current === mine) close();
       } catch (err) {
         if (session.current !== mine) return;
-        setCode('');
-        setError(errorText(err, t, lang, CONFIRM_CODES));
+        change({ type: 'codeRefused', error: errorText(err, t, lang, confirmTopup.refusals) });
       }
     });
   };
 
   const typeCode = (text: string) => {
     const next = takeCode(text);
-    setCode(next);
-    setError(null);
+    change({ type: 'code', value: next });
     if (next.length === OTP_LEN) confirm(next);
   };
 
-  const title =
-    step.name === 'amount' ? t('wallet.topup.title') : step.name === 'card' ? t('card.title') : t('card.otp_title');
-
   return (
-    <Sheet visible={visible} onClose={close} title={title} testID="topup-sheet">
+    <Sheet visible={visible} onClose={close} title={t(TITLES[step.name])} testID="topup-sheet">
       {step.name === 'amount' ? (
-        <>
-          <Field
-            testID="topup-amount"
-            label={t('wallet.topup.amount')}
-            value={amount ? fmtNum(amount) : ''}
-            onChangeText={(text) => changeAmount(() => takeAmount(text))}
-            keyboardType="number-pad"
-            placeholder="50 000"
-            inputStyle={styles.big}
-            error={error}
-            returnKeyType="next"
-            onSubmitEditing={toCard}
-          />
-          <View style={styles.presets}>
-            {PRESETS.map((p) => (
-              <Button
-                key={p}
-                small
-                kind="soft"
-                title={presetLabel(p)}
-                onPress={() => changeAmount((a) => addPreset(a, p))}
-                style={styles.preset}
-                testID={`topup-preset-${p}`}
-              />
-            ))}
-          </View>
-          {value >= 1000 && feePct > 0 ? (
-            <T v="bodyBold" testID="topup-net-note">
-              {t('wallet.topup.net_note', fmtNum(pay), fmtNum(feeOf(value, feePct)))}
-            </T>
-          ) : null}
-          <T v="caption">{t('wallet.topup.fee_note', feeText(feePct))}</T>
-          <Button title={t('card.title')} icon="payments" onPress={toCard} testID="topup-to-card" />
-        </>
+        <AmountStep state={state} change={change} feePct={feePct} onNext={toCard} />
       ) : step.name === 'card' ? (
-        <>
-          <T v="bodyBold">{t('card.sum', fmtNum(pay), fmtNum(value))}</T>
-          <Field
-            ref={cardInput}
-            testID="topup-card"
-            label={t('card.number')}
-            value={card}
-            onChangeText={(text) => {
-              setCard(takeCard(text));
-              setError(null);
-            }}
-            keyboardType="number-pad"
-            autoComplete="cc-number"
-            textContentType="creditCardNumber"
-            placeholder="8600 0000 0000 0000"
-            maxLength={19}
-            autoFocus
-            returnKeyType="next"
-            onSubmitEditing={() => expiryInput.current?.focus()}
-          />
-          <Field
-            ref={expiryInput}
-            testID="topup-expiry"
-            label={t('card.expiry')}
-            value={expiry}
-            onChangeText={(text) => {
-              setExpiry(takeExpiry(text));
-              setError(null);
-            }}
-            keyboardType="number-pad"
-            placeholder={t('card.expiry_ph')}
-            maxLength={5}
-            error={error}
-            returnKeyType="send"
-            onSubmitEditing={start}
-          />
-          <T v="caption">{t('card.note')}</T>
-          <Button
-            title={busy ? t('card.sending') : t('card.next')}
-            loading={busy}
-            onPress={start}
-            testID="topup-send"
-          />
-        </>
+        <CardStep state={state} change={change} visible={visible} pay={pay} busy={busy} server={server} onSend={start} />
       ) : (
-        <>
-          <T color={colors.onSurfaceVariant}>{t('card.otp_sub', panTail(step.pan))}</T>
-          <Field
-            ref={codeInput}
-            testID="topup-code"
-            label={t('card.otp_title')}
-            value={code}
-            onChangeText={typeCode}
-            keyboardType="number-pad"
-            autoComplete="sms-otp"
-            textContentType="oneTimeCode"
-            placeholder="000000"
-            maxLength={OTP_LEN}
-            inputStyle={styles.code}
-            autoFocus
-            error={error}
-            returnKeyType="done"
-            onSubmitEditing={() => confirm(code)}
-          />
-          <T v="bodyBold">{t('card.sum', fmtNum(step.payUzs), fmtNum(value))}</T>
-          <Button
-            title={busy ? t('card.confirming') : t('card.confirm')}
-            loading={busy}
-            disabled={code.length < OTP_MIN}
-            onPress={() => confirm(code)}
-            testID="topup-confirm"
-          />
-          <Button
-            kind="ghost"
-            title={t('card.other')}
-            onPress={() => {
-              setError(null);
-              setStep({ name: 'card' });
-            }}
-            testID="topup-other-card"
-          />
-        </>
+        <CodeStep
+          state={state}
+          visible={visible}
+          pan={step.pan}
+          payUzs={step.payUzs}
+          busy={busy}
+          onType={typeCode}
+          onConfirm={() => confirm(code)}
+          onOtherCard={() => change({ type: 'go', step: { name: 'card' } })}
+        />
       )}
     </Sheet>
+  );
+}
+
+interface StepProps {
+  state: Typed;
+  change: (change: Change) => void;
+}
+
+function AmountStep({ state, change, feePct, onNext }: StepProps & { feePct: number; onNext: () => void }) {
+  const { t } = useI18n();
+  const value = Number(state.amount || '0');
+  return (
+    <>
+      <Field
+        testID="topup-amount"
+        label={t('wallet.topup.amount')}
+        value={state.amount ? fmtNum(state.amount) : ''}
+        onChangeText={(text) => change({ type: 'amount', next: () => takeAmount(text) })}
+        keyboardType="number-pad"
+        placeholder="50 000"
+        inputStyle={styles.big}
+        error={state.error}
+        returnKeyType="next"
+        onSubmitEditing={onNext}
+      />
+      <View style={styles.presets}>
+        {PRESETS.map((p) => (
+          <Button
+            key={p}
+            small
+            kind="soft"
+            title={presetLabel(p)}
+            onPress={() => change({ type: 'amount', next: (a) => addPreset(a, p) })}
+            style={styles.preset}
+            testID={`topup-preset-${p}`}
+          />
+        ))}
+      </View>
+      {value >= 1000 && feePct > 0 ? (
+        <T v="bodyBold" testID="topup-net-note">
+          {t('wallet.topup.net_note', fmtNum(amountToPay(value, feePct)), fmtNum(feeOf(value, feePct)))}
+        </T>
+      ) : null}
+      <T v="caption">{t('wallet.topup.fee_note', feeText(feePct))}</T>
+      <Button title={t('card.title')} icon="payments" onPress={onNext} testID="topup-to-card" />
+    </>
+  );
+}
+
+interface CardStepProps extends StepProps {
+  visible: boolean;
+  pay: number;
+  busy: boolean;
+  /** Whether the device can reach the server now, and the line that says so when it cannot. */
+  server: ReturnType<typeof useServerNeeded>;
+  onSend: () => void;
+}
+
+function CardStep({ state, change, visible, pay, busy, server, onSend }: CardStepProps) {
+  const { t } = useI18n();
+  const cardInput = useRef<FieldInput>(null);
+  const expiryInput = useRef<FieldInput>(null);
+  // The step starts with its first field focused.
+  useEffect(() => {
+    if (visible) cardInput.current?.focus();
+  }, [visible]);
+  return (
+    <>
+      <T v="bodyBold">{t('card.sum', fmtNum(pay), fmtNum(Number(state.amount || '0')))}</T>
+      <Field
+        ref={cardInput}
+        testID="topup-card"
+        label={t('card.number')}
+        value={state.card}
+        onChangeText={(text) => change({ type: 'card', value: takeCard(text) })}
+        keyboardType="number-pad"
+        autoComplete="cc-number"
+        textContentType="creditCardNumber"
+        placeholder="8600 0000 0000 0000"
+        maxLength={19}
+        autoFocus
+        returnKeyType="next"
+        onSubmitEditing={() => expiryInput.current?.focus()}
+      />
+      <Field
+        ref={expiryInput}
+        testID="topup-expiry"
+        label={t('card.expiry')}
+        value={state.expiry}
+        onChangeText={(text) => change({ type: 'expiry', value: takeExpiry(text) })}
+        keyboardType="number-pad"
+        placeholder={t('card.expiry_ph')}
+        maxLength={5}
+        error={state.error}
+        returnKeyType="send"
+        onSubmitEditing={onSend}
+      />
+      <T v="caption">{t('card.note')}</T>
+      {server.note}
+      <Button
+        title={busy ? t('card.sending') : t('card.next')}
+        loading={busy}
+        disabled={server.offline}
+        onPress={onSend}
+        testID="topup-send"
+      />
+    </>
+  );
+}
+
+interface CodeStepProps {
+  state: Typed;
+  visible: boolean;
+  pan: string;
+  payUzs: number;
+  busy: boolean;
+  onType: (text: string) => void;
+  onConfirm: () => void;
+  onOtherCard: () => void;
+}
+
+function CodeStep({ state, visible, pan, payUzs, busy, onType, onConfirm, onOtherCard }: CodeStepProps) {
+  const { t } = useI18n();
+  const codeInput = useRef<FieldInput>(null);
+  // The step starts with its field focused.
+  useEffect(() => {
+    if (visible) codeInput.current?.focus();
+  }, [visible]);
+  return (
+    <>
+      <T color={colors.onSurfaceVariant}>{t('card.otp_sub', panTail(pan))}</T>
+      <Field
+        ref={codeInput}
+        testID="topup-code"
+        label={t('card.otp_title')}
+        value={state.code}
+        onChangeText={onType}
+        keyboardType="number-pad"
+        autoComplete="sms-otp"
+        textContentType="oneTimeCode"
+        placeholder="000000"
+        maxLength={OTP_LEN}
+        inputStyle={styles.code}
+        autoFocus
+        error={state.error}
+        returnKeyType="done"
+        onSubmitEditing={onConfirm}
+      />
+      <T v="bodyBold">{t('card.sum', fmtNum(payUzs), fmtNum(Number(state.amount || '0')))}</T>
+      <Button
+        title={busy ? t('card.confirming') : t('card.confirm')}
+        loading={busy}
+        disabled={state.code.length < OTP_MIN}
+        onPress={onConfirm}
+        testID="topup-confirm"
+      />
+      <Button kind="ghost" title={t('card.other')} onPress={onOtherCard} testID="topup-other-card" />
+    </>
   );
 }
 

@@ -20,7 +20,6 @@ import { useI18n, type Lang, type TFunction } from '@/i18n/I18nProvider';
 import {
   Button,
   Card,
-  type CodeTable,
   colors,
   Divider,
   errorText,
@@ -39,28 +38,17 @@ import {
   useToast,
 } from '@/ui';
 
+import { usePaymentGate } from './paymentGate';
 import { RequestRow } from './RequestRow';
 import { SmzHint } from './SmzHint';
 
+import { CARD_DIGITS, isTaxId, mayBeCard, TAX_ID_MAX_DIGITS, takeDigits } from './cardRules';
+
 export const AMOUNT_MAX_DIGITS = 10;
-export const CARD_DIGITS = 16;
-const TAX_ID_MAX_DIGITS = 14;
 /** Quick additions to the amount, whole UZS. */
 const AMOUNT_STEPS = [50000, 100000, 250000, 500000] as const;
 /** Requests shown on the screen, newest first as the server sends them. */
 const SHOWN_REQUESTS = 8;
-
-export const WITHDRAW_CODES: CodeTable = {
-  card_mismatch: 'withdraw.only_topup_title',
-  no_topup_card: 'withdraw.only_topup_title',
-  invalid_card: 'withdraw.invalid_card',
-  pinfl_required: 'withdraw.pinfl_required',
-  pinfl_locked: 'withdraw.pinfl_locked',
-  invalid_amount: 'errors.invalid_amount',
-  amount_too_large: 'errors.amount_too_large',
-  pinfl_taken: 'withdraw.pinfl_taken',
-  rate_limited: 'withdraw.pinfl_limit',
-};
 
 /** The refusals of the preview and the creation, as one error toast. */
 function handleError(err: unknown, t: TFunction, lang: Lang, toast: ToastFn): void {
@@ -70,21 +58,8 @@ function handleError(err: unknown, t: TFunction, lang: Lang, toast: ToastFn): vo
   } else if (refusal?.code === 'amount_too_small' && refusal.min_uzs !== undefined) {
     toast(t('withdraw.min_amount', fmtNum(refusal.min_uzs)), 'error');
   } else {
-    toast(errorText(err, t, lang, WITHDRAW_CODES), 'error');
+    toast(errorText(err, t, lang, createWithdrawal.refusals), 'error');
   }
-}
-
-const takeDigits = (text: string, max: number) => digits(text).slice(0, max);
-
-/**
- * Whether 16 typed digits can be the card a payout card's text shows ("860012******3456": its
- * digits must agree, its hidden places match any digit). A text of another shape is left to the
- * server to judge.
- */
-function mayBeCard(shown: string, typed: string): boolean {
-  const pattern = shown.replace(/\s/g, '');
-  if (pattern.length !== CARD_DIGITS) return true;
-  return [...pattern].every((c, i) => !/\d/.test(c) || c === typed[i]);
 }
 
 export function Withdraw() {
@@ -95,6 +70,8 @@ export function Withdraw() {
   const wallet = useWallet();
   const setup = useWithdrawCards();
   const requests = useWithdrawMy({ poll: true });
+  // The balance and cards shown come from the server, not from what the device kept.
+  const gate = usePaymentGate(true, [wallet, setup]);
 
   const [amount, setAmount] = useState('');
   const [card, setCard] = useState('');
@@ -133,7 +110,7 @@ export function Withdraw() {
     if (typing && !otherAllowed && cards && !cards.some((shown) => mayBeCard(shown, card))) {
       return toast(t('withdraw.only_topup_title'), 'error');
     }
-    if (taxIdShown && !taxIdLocked && taxId.length !== 14 && taxId.length !== 9) {
+    if (taxIdShown && !taxIdLocked && !isTaxId(taxId)) {
       return toast(t('withdraw.pinfl_required'), 'error');
     }
     void previewing.run(async () => {
@@ -280,12 +257,13 @@ export function Withdraw() {
         </View>
       </View>
 
+      {gate.note}
       <Button
         testID="withdraw-submit"
         icon="call_made"
         title={previewing.busy ? t('withdraw.checking') : t('withdraw.submit')}
         loading={previewing.busy}
-        disabled={noTopupCard}
+        disabled={noTopupCard || !gate.ready}
         onPress={askPreview}
         style={styles.submit}
       />

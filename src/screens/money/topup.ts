@@ -5,10 +5,12 @@
 import type { TopupLimits } from '@/core/records';
 import { digits, fmtCardInput } from '@/i18n/format';
 
+// The card rules are the other money forms' too; named here as well for callers of the top-up rules.
+export { CARD_DIGITS, isCardNumber } from './cardRules';
+
 /** The smallest top-up whatever the server's limits say, whole sum. */
 export const TOPUP_FLOOR_UZS = 1000;
 export const AMOUNT_MAX_DIGITS = 10;
-export const CARD_DIGITS = 16;
 export const OTP_MIN = 4;
 export const OTP_LEN = 6;
 /** What the preset buttons add to the amount. */
@@ -66,8 +68,6 @@ export function takeExpiry(text: string): string {
 }
 
 export const takeCode = (text: string): string => digits(text).slice(0, OTP_LEN);
-
-export const isCardNumber = (typed: string): boolean => digits(typed).length === CARD_DIGITS;
 
 /** Two digits from 01 to 12, a "/" and two digits; the date itself is the bank's to judge. */
 export const isExpiry = (typed: string): boolean => /^(0[1-9]|1[0-2])\/\d{2}$/.test(typed);

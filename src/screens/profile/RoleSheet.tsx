@@ -2,20 +2,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Role, RoleStatus } from '@/core/records';
-import { useI18n, type TKey } from '@/i18n/I18nProvider';
+import { useI18n } from '@/i18n/I18nProvider';
 import { Badge, colors, Icon, radius, Sheet, T } from '@/ui';
 
-interface Option {
-  role: Role;
-  icon: string;
-  title: TKey;
-  desc: TKey;
-}
-
-const OPTIONS: readonly Option[] = [
-  { role: 'player', icon: 'shopping_bag', title: 'role.player', desc: 'role.player.desc' },
-  { role: 'farmer', icon: 'agriculture', title: 'role.farmer', desc: 'role.farmer.desc' },
-];
+import { ROLE_OPTIONS } from '../roleOptions';
 
 interface RoleSheetProps {
   visible: boolean;
@@ -33,7 +23,7 @@ export function RoleSheet({ visible, onClose, status, changing, onChoose }: Role
 
   return (
     <Sheet visible={visible} onClose={onClose} title={t('profile.role_title')} testID="role-sheet">
-      {OPTIONS.map((option) => {
+      {ROLE_OPTIONS.map((option) => {
         const active = (option.role === 'farmer') === approvedFarmer;
         const badge =
           option.role === 'farmer' && !status?.approved

@@ -12,27 +12,11 @@ import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';
 import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, Card, colors, Empty, errorText, Field, Icon, radius, Screen, T, useToast, type CodeTable } from '@/ui';
+import { Button, Card, colors, Empty, errorText, Field, Icon, radius, Screen, T, useToast } from '@/ui';
 
 import { choosePhoto, useRecoveredPhoto } from '../farmer/choosePhoto';
 
 export const LIMITS = { name: 100, breed: 100, age: 50, weight: 4, description: 1000 } as const;
-export const CREATE_CODES: CodeTable = {
-  name_required: 'apply.name_required',
-  invalid_field: 'apply.invalid_field',
-  invalid_image: 'apply.invalid_image',
-  too_many_applications: 'apply.too_many',
-};
-
-/** Refusals of the photo upload that say what to do; others keep the code in the upload message. */
-export const UPLOAD_CODES: CodeTable = {
-  file_too_large: 'farmer.err_file_too_large',
-  image_too_large: 'farmer.err_image_too_large',
-  invalid_ext: 'farmer.err_invalid_ext',
-  image_required: 'farmer.err_photo_required',
-  rate_limited: 'common.upload_limit',
-};
-
 type Phase = 'idle' | 'uploading' | 'sending';
 
 /** The weight field keeps digits only, at most four of them. */
@@ -83,9 +67,9 @@ export function ApplySheep() {
           } catch (err) {
             const network = err instanceof ApiError && err.isNetwork;
             const code = err instanceof ApiError && err.code ? err.code : '—';
-            const known = err instanceof ApiError && Object.prototype.hasOwnProperty.call(UPLOAD_CODES, code);
+            const known = err instanceof ApiError && Object.prototype.hasOwnProperty.call(uploadImage.refusals, code);
             toast(
-              network ? t('apply.upload_net_error') : known ? errorText(err, t, lang, UPLOAD_CODES) : t('apply.upload_error', code),
+              network ? t('apply.upload_net_error') : known ? errorText(err, t, lang, uploadImage.refusals) : t('apply.upload_error', code),
               'error',
             );
             return;
@@ -103,7 +87,7 @@ export function ApplySheep() {
           });
           setSent(true);
         } catch (err) {
-          toast(errorText(err, t, lang, CREATE_CODES), 'error');
+          toast(errorText(err, t, lang, sendApplication.refusals), 'error');
         }
       } finally {
         setPhase('idle');

@@ -27,21 +27,14 @@ import {
   SheepImage,
   T,
   useToast,
-  type CodeTable,
 } from '@/ui';
 
+import { useServerNeeded } from '@/screens/money/paymentGate';
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { errorNumber, insufficientMessage } from './insufficientAlert';
 
 const DASH = '—';
-
-export const ORDER_ERRORS: CodeTable = {
-  already_owned: 'ordering.already_owned',
-  not_found: 'details.not_found',
-  own_sheep: 'ordering.own_sheep',
-  price_changed: 'ordering.price_changed_title',
-};
 
 /** The checkout's own funds prompt: the server's figures as plain digits, or the amount due and 0. */
 function purchaseShortAlert(err: ApiError, due: number, t: TFunction) {
@@ -72,6 +65,8 @@ export function Order() {
   const call = useCall();
   const catalog = useCatalog();
   const { busy, run } = useAction();
+  // The price is checked by the server (expected_price); without a network the purchase waits and says why.
+  const server = useServerNeeded();
   const listed = catalog.data?.find((s) => String(s.id) === String(id));
   // Once bought, the sheep leaves the refetched catalogue while this screen is still closing:
   // it keeps showing what was bought rather than "not found".
@@ -107,7 +102,7 @@ export function Order() {
           setChanged({ id: sheep.id, figures: now });
           askAgain(now);
         } else if (err instanceof ApiError && err.code === 'insufficient_funds') purchaseShortAlert(err, dueNow(figures), t);
-        else toast(errorText(err, t, lang, ORDER_ERRORS), 'error');
+        else toast(errorText(err, t, lang, buySheep.refusals), 'error');
       }
     });
 
@@ -122,14 +117,17 @@ export function Order() {
       title={t('ordering.title')}
       back
       footer={
-        <Button
-          title={busy ? t('common.paying') : t('ordering.confirm')}
-          icon="arrow_forward"
-          loading={busy}
-          disabled={busy}
-          onPress={() => void buy()}
-          testID="order-confirm"
-        />
+        <>
+          {server.note}
+          <Button
+            title={busy ? t('common.paying') : t('ordering.confirm')}
+            icon="arrow_forward"
+            loading={busy}
+            disabled={busy || server.offline}
+            onPress={() => void buy()}
+            testID="order-confirm"
+          />
+        </>
       }
     >
       <T v="h1" style={styles.center}>

@@ -11,10 +11,11 @@ import { useAuctionSettings, usePhotoPrice } from '@/core/resources';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, radius, Sheet, T, useToast, type CodeTable } from '@/ui';
+import { Button, colors, errorText, Field, radius, Sheet, T, useToast } from '@/ui';
 
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
+import { useWrite } from '../useWrite';
 import { errorNumber, insufficientAlert } from './insufficientAlert';
 
 /** Longer prices are not sums anyone means; the server refuses them anyway. */
@@ -23,17 +24,6 @@ const PRICE_DIGITS = 13;
 /** What a photo costs while the service's price has not arrived. */
 const DEFAULT_PHOTO_PRICE = 20000;
 
-export const PHOTO_ORDER_CODES: CodeTable = {
-  not_found: 'details.not_found',
-  own_sheep: 'pay.own_sheep',
-  photo_pending: 'details.photo_pending',
-};
-export const AUCTION_START_CODES: CodeTable = {
-  not_found: 'details.not_found',
-  invalid_amount: 'errors.invalid_amount',
-  amount_too_large: 'errors.amount_too_large',
-};
-
 interface SheepSheetProps {
   sheep: OwnedSheep;
   visible: boolean;
@@ -41,22 +31,17 @@ interface SheepSheetProps {
 }
 
 export function PhotoRequestSheet({ sheep, visible, onClose }: SheepSheetProps) {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const toast = useToast();
-  const call = useCall();
-  const { busy, run } = useAction();
+  const { busy, run } = useWrite(requestPhoto, {
+    answer: (err) => err instanceof ApiError && err.code === 'insufficient_funds' && (insufficientAlert(err, t), true),
+  });
   const price = usePhotoPrice().data?.price || DEFAULT_PHOTO_PRICE;
 
   const order = () =>
-    run(async () => {
-      try {
-        const { balance_uzs } = await call(requestPhoto, { userSheepId: sheep.id });
-        toast(t('details.photo_req_sent', fmtNum(balance_uzs ?? 0)), 'success');
-        onClose();
-      } catch (err) {
-        if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
-        else toast(errorText(err, t, lang, PHOTO_ORDER_CODES), 'error');
-      }
+    run({ userSheepId: sheep.id }, ({ balance_uzs }) => {
+      toast(t('details.photo_req_sent', fmtNum(balance_uzs ?? 0)), 'success');
+      onClose();
     });
 
   return (
@@ -101,7 +86,7 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
         if (err instanceof ApiError && err.code === 'already_on_auction') {
           toast(t('auction.already_listed', String(errorNumber(err, 'auction_id') ?? '')), 'error');
         } else {
-          toast(errorText(err, t, lang, AUCTION_START_CODES), 'error');
+          toast(errorText(err, t, lang, startAuction.refusals), 'error');
         }
       }
     });

@@ -1,0 +1,83 @@
+/**
+ * What a payment sheet waits for before it may be confirmed. The figures it shows may have been
+ * read back from the device's store (or changed on the server since): when it opens they are
+ * fetched again, and confirming waits for them, saying so. Without a network on the device the
+ * confirmation is held back at once and says why, instead of failing after a wait.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useDeviceOnline } from '@/core/connection';
+import { useT } from '@/i18n/I18nProvider';
+import { Button, colors, T } from '@/ui';
+
+interface Refetchable {
+  refetch: () => Promise<{ isError: boolean }>;
+}
+
+export interface PaymentGate {
+  /** The figures came from the server since the sheet opened and the device is online. */
+  ready: boolean;
+  /** Why it is not ready yet, for under the figures; null when ready. */
+  note: ReactNode;
+}
+
+export function usePaymentGate(open: boolean, queries: readonly Refetchable[]): PaymentGate {
+  const t = useT();
+  const online = useDeviceOnline();
+  const held = useRef(queries);
+  useEffect(() => {
+    held.current = queries;
+  });
+  // Each opening, each Retry and each return of the network is one check; its outcome counts only
+  // for the check it was made for.
+  const [seen, setSeen] = useState({ open, online, check: 0 });
+  let check = seen.check;
+  if (seen.open !== open || seen.online !== online) {
+    check = (open && !seen.open) || (open && online && !seen.online) ? seen.check + 1 : seen.check;
+    setSeen({ open, online, check });
+  }
+  const [outcome, setOutcome] = useState<{ check: number; ok: boolean } | null>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    let live = true;
+    Promise.all(held.current.map((q) => q.refetch())).then(
+      (results) => live && setOutcome({ check, ok: !results.some((r) => r.isError) }),
+      () => live && setOutcome({ check, ok: false }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [open, check]);
+
+  const retry = () => setSeen((s) => ({ ...s, check: s.check + 1 }));
+
+  if (!online) return { ready: false, note: <GateLine text={t('offline.needs_server')} /> };
+  if (!outcome || outcome.check !== check) return { ready: false, note: <GateLine text={t('money.checking')} /> };
+  if (!outcome.ok) return { ready: false, note: <GateLine text={t('common.no_connection')} onRetry={retry} retry={t('common.retry')} /> };
+  return { ready: true, note: null };
+}
+
+/** An action that needs the server, held back (and saying why) while the device has no network. */
+export function useServerNeeded(): { offline: boolean; note: ReactNode } {
+  const t = useT();
+  const online = useDeviceOnline();
+  return online ? { offline: false, note: null } : { offline: true, note: <GateLine text={t('offline.needs_server')} /> };
+}
+
+function GateLine({ text, onRetry, retry }: { text: string; onRetry?: () => void; retry?: string }) {
+  return (
+    <View style={styles.line} testID="payment-gate">
+      <T v="caption" color={colors.onSurfaceVariant} style={styles.text} accessibilityLiveRegion="polite">
+        {text}
+      </T>
+      {onRetry ? <Button small kind="soft" icon="refresh" title={retry ?? ''} onPress={onRetry} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
+});

@@ -1,0 +1,51 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
+
+import type { Action, Effects } from '@/core/actions/action';
+import { useCall } from '@/core/actions/useCall';
+import { useAction } from '@/core/useAction';
+import { useI18n } from '@/i18n/I18nProvider';
+import { errorText } from '@/ui/errorText';
+import { useToast } from '@/ui/Toast';
+
+export interface WriteOptions extends Omit<Effects, 'qc'> {
+  /** Answers a failure itself (a dialog, a text with the refusal's figures) and says so with true. */
+  answer?: (err: unknown) => boolean;
+  /** Where the worded failure goes; a toast without it. */
+  show?: (text: string) => void;
+}
+
+/**
+ * One write of a screen. `run(input, then)` sends the action once at a time (a second press, or a
+ * button and the keyboard's "done" firing together, sends nothing more), runs `then` with the
+ * answer, and words any failure of either from the action's own refusals, unless `answer` takes it.
+ */
+export function useWrite<In, Out>(act: Action<In, Out>, options: WriteOptions = {}) {
+  const { t, lang } = useI18n();
+  const toast = useToast();
+  const call = useCall({ refresh: options.refresh });
+  const { busy, run: once } = useAction();
+  // The latest options, for a failure that comes back after a later render.
+  const latest = useRef(options);
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
+
+  const run = useCallback(
+    (input: In, then?: (out: Out) => unknown) =>
+      once(async () => {
+        try {
+          const out = await call(act, input);
+          await then?.(out);
+        } catch (err) {
+          const { answer, show } = latest.current;
+          if (answer?.(err)) return;
+          const text = errorText(err, t, lang, act.refusals);
+          if (show) show(text);
+          else toast(text, 'error');
+        }
+      }),
+    [act, call, once, t, lang, toast],
+  );
+
+  return { run, busy };
+}
