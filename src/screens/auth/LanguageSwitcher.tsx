@@ -126,6 +126,7 @@ export function LanguageSwitcher({ onChange, row }: LanguageSwitcherProps) {
           accessibilityRole="button"
           accessibilityLabel={`${row.label}, ${current.label}`}
           accessibilityState={{ expanded: menu !== null }}
+          aria-expanded={menu !== null}
         >
           {({ pressed }) =>
             row.render(
@@ -145,6 +146,7 @@ export function LanguageSwitcher({ onChange, row }: LanguageSwitcherProps) {
           accessibilityRole="button"
           accessibilityLabel={current.label}
           accessibilityState={{ expanded: menu !== null }}
+          aria-expanded={menu !== null}
           style={({ pressed }) => [styles.pill, pressed ? styles.pressed : null]}
         >
           {face}
@@ -179,6 +181,8 @@ export function LanguageSwitcher({ onChange, row }: LanguageSwitcherProps) {
                   accessibilityRole="button"
                   accessibilityLabel={entry.label}
                   accessibilityState={{ selected }}
+                  // Web: a button shows its on state as "pressed" (react-native-web ignores accessibilityState).
+                  {...{ 'aria-pressed': selected }}
                   style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
                 >
                   <T style={styles.flag}>{entry.flag}</T>
