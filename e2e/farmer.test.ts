@@ -189,9 +189,32 @@ describe('the farmer workspace', () => {
     await page.getByTestId('sheep-form-pin').getByRole('button', { name: 'Cancel' }).click();
     await page.getByTestId('sheep-form-pin').waitFor({ state: 'detached' });
 
+    // A desktop browser has no camera to open: the choice offers the gallery alone.
     await page.getByRole('button', { name: 'Choose photo' }).click();
+    const choice = page.getByRole('alertdialog');
+    await choice.getByRole('button', { name: 'Gallery' }).waitFor();
+    assert.deepEqual(await choice.getByRole('button').allInnerTexts(), ['Gallery', 'Cancel']);
+    await choice.getByRole('button', { name: 'Cancel' }).click();
+    env.assertClean();
+  });
+
+  it("in a phone's browser the camera is offered and the picture it takes is attached", async () => {
+    const page = await env.open({ storage: await signedInStore(env.server, DEMO.farmer) });
+    // A phone browser's file input knows `capture`, which hands the pick to its camera. (Script text:
+    // functions compiled by tsx may carry helpers the page lacks.)
+    await page.addInitScript(`if (!('capture' in HTMLInputElement.prototype)) {
+      Object.defineProperty(HTMLInputElement.prototype, 'capture', { configurable: true, get: function () { return ''; }, set: function () {} });
+    }`);
+    await page.goto(`${WEB}/farmer/sheep-form`);
+    await unlock(page, '1234');
+    await page.getByTestId('sheep-form').waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Choose photo' }).click();
+    const chooser = page.waitForEvent('filechooser', { timeout: 30000 });
     await page.getByRole('alertdialog').getByRole('button', { name: 'Camera' }).click();
-    await page.getByText('The camera is not available in the browser — choose a photo from the gallery').waitFor();
+    const camera = await chooser;
+    assert.ok(await camera.element().evaluate((input) => (input as HTMLInputElement).hasAttribute('capture')), 'the chooser asks for the camera');
+    await camera.setFiles({ name: 'camera.png', mimeType: 'image/png', buffer: await drawnPng(page, 1200, 900) });
+    await page.getByTestId('sheep-form-photo').locator('img').first().waitFor({ timeout: 30000 });
     env.assertClean();
   });
 });

@@ -214,7 +214,8 @@ const ACTIONS: ActionCase[] = [
     phone: DEMO.owner,
     post: '/api/mobile/topup/card/start',
     prepare: (_env, page) => toCardStep(page),
-    press: (page) => page.getByRole('button', { name: 'Get SMS code' }).click(),
+    // "Get SMS code", or "Retry" after an answer that never came.
+    press: (page) => page.getByTestId('topup-send').click(),
     here: (page) => page.getByTestId('topup-card'),
     async kept(page) {
       assert.equal(await page.getByTestId('topup-card').inputValue(), '8600 1234 5678 9012');
@@ -288,8 +289,9 @@ describe('the fault matrix', () => {
         await action.kept?.(page);
         await clearFaults(env);
         // Let the toast go before the next fault, so each message is the new one. (In real time:
-        // moving the clock through a toast while a sheet closed left the toast in the page.)
-        if (!action.inline) await message.waitFor({ state: 'hidden', ...LONG });
+        // moving the clock through a toast while a sheet closed left the toast in the page.) A sheet's
+        // word on an answer that never came stays in place until the next try.
+        if (!action.inline && !(await page.getByTestId('no-answer').isVisible())) await message.waitFor({ state: 'hidden', ...LONG });
       }
       await action.press(page, env);
       await action.succeeded(page).waitFor(LONG);

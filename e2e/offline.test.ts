@@ -24,6 +24,20 @@ async function keptHolds(page: Page, head: string): Promise<void> {
   );
 }
 
+/** A small picture the browser draws itself. */
+async function drawnPng(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(
+    "(() => { const c = document.createElement('canvas'); c.width = 320; c.height = 240; const g = c.getContext('2d'); g.fillStyle = '#9cc77f'; g.fillRect(0, 0, 320, 240); return c.toDataURL('image/png').split(',')[1]; })()",
+  );
+  return Buffer.from(String(data), 'base64');
+}
+
+interface FarmerPhotoRequest {
+  id: number;
+  status: string;
+  photo_url?: string | null;
+}
+
 describe('a village connection', () => {
   const env = envForFile();
 
@@ -75,5 +89,50 @@ describe('a village connection', () => {
     );
     assert.deepEqual(left.databases, []);
     env.assertClean();
+  });
+
+  it('a photo answered without a connection waits through a reload and is sent once when the connection returns', async () => {
+    const farmerStore = await signedInStore(env.server, DEMO.farmer);
+    const token = farmerStore.ovinaro_token;
+    const paid = (await env.server.call<{ items: FarmerPhotoRequest[] }>('/api/farmer/photo-requests', undefined, token)).items.find(
+      (r) => r.status === 'paid',
+    )!;
+    const earned = async () =>
+      (await env.server.call<{ history: { kind: string }[] }>('/api/wallet', undefined, token)).history.filter((tx) => tx.kind === 'photo').length;
+    const earnedBefore = await earned();
+
+    const page = await env.open({ storage: farmerStore });
+    await page.goto(`${WEB}/`);
+    await unlock(page, '1234');
+    const request = page.getByTestId(`photo-request-${paid.id}`);
+    await request.getByText('Paid', { exact: true }).waitFor();
+    await keptHolds(page, 'farmer-photos');
+    await request.getByRole('button', { name: 'Attach photo' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'answer.png', mimeType: 'image/png', buffer: await drawnPng(page) });
+    await request.getByText('photo.jpg').waitFor();
+
+    await env.server.stop();
+    await request.getByRole('button', { name: 'Send' }).click();
+    await page.getByText('No connection. Saved — it will be sent by itself when the connection returns').waitFor();
+    await page.getByTestId('outbox-count').getByText('1 waiting to be sent').waitFor();
+
+    await page.reload();
+    await unlock(page, '1234');
+    await page.getByTestId('outbox-count').getByText('1 waiting to be sent').waitFor();
+    await request.getByText('Waiting to be sent').waitFor();
+
+    await env.server.start();
+    await page.getByTestId('outbox').waitFor({ state: 'detached' });
+    await request.getByText('Sent', { exact: true }).waitFor();
+    const answered = (await env.server.call<{ items: FarmerPhotoRequest[] }>('/api/farmer/photo-requests', undefined, token)).items.find(
+      (r) => r.id === paid.id,
+    )!;
+    assert.equal(answered.status, 'photo_sent');
+    assert.match(answered.photo_url ?? '', /\/uploads\//);
+    assert.equal(await earned(), earnedBefore + 1, 'one payment for the photo');
+    assert.equal(await page.evaluate(() => localStorage.getItem('ovinaro_outbox')), null);
+    env.assertClean([REFUSED]);
   });
 });

@@ -188,3 +188,76 @@ describe('a checkout whose price changed', () => {
     env.assertClean([/409/]);
   });
 });
+
+describe('a payment sheet whose answer does not come', () => {
+  const env = envForFile();
+  afterEach(() => env.server.call('/__test__/fault/clear', {}));
+
+  const payments = () => env.server.call<{ count: number }>('/__test__/requests?path=/api/pay-monthly').then((r) => r.count);
+
+  /** The farm with the first sheep's payment sheet open; every key the page sends with a payment is collected. */
+  async function paySheet(clock = false): Promise<{ page: Page; token: string; keys: string[]; before: number }> {
+    // Each case pays the same sheep from a freshly seeded service.
+    await env.server.reset();
+    const storage = await signedInStore(env.server, DEMO.owner);
+    await env.server.call('/__test__/balance', { phone: DEMO.owner, balance_uzs: 5_000_000 });
+    const page = await env.open({ storage, clock });
+    const keys: string[] = [];
+    page.on('request', (req) => {
+      if (req.method() === 'POST' && req.url().endsWith('/api/pay-monthly')) keys.push(req.headers()['idempotency-key'] ?? '');
+    });
+    await page.goto(`${WEB}/`);
+    await unlock(page, '1234');
+    await page.getByRole('button', { name: /Pay early|Pay/ }).first().click(LONG);
+    await page.getByTestId('pay-confirm').waitFor(LONG);
+    return { page, token: storage.ovinaro_token, keys, before: await charges(env, storage.ovinaro_token, ['monthly']) };
+  }
+
+  it('stays open saying no connection; Retry sends the same key; once the connection is back it says paid without a tap, charged once', async () => {
+    const { page, token, keys, before } = await paySheet(true);
+    const sheet = page.getByTestId('pay-sheet');
+    await env.server.call('/__test__/fault', { path: '/api/pay-monthly', method: 'POST', kind: 'drop_after_commit' });
+    await page.getByTestId('pay-confirm').click();
+    await sheet.getByTestId('no-answer').getByText('No connection to the server').waitFor(LONG);
+    assert.equal(await page.getByTestId('pay-confirm').getAttribute('aria-label'), 'Retry');
+    assert.equal(await charges(env, token, ['monthly']), before + 1, 'the service took the payment');
+
+    // Retry while the answer is still lost: the same payment again, with the same key.
+    const sent = await payments();
+    await page.getByTestId('pay-confirm').click();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="pay-confirm"][aria-busy="true"]'), null, LONG);
+    assert.ok((await payments()) > sent, 'Retry sent the payment again');
+    await sheet.getByTestId('no-answer').waitFor(LONG);
+
+    // The connection is back: without a tap, the next try (after its pause) gets the kept answer.
+    await env.server.call('/__test__/fault/clear', {});
+    await page.clock.runFor(31000);
+    await page.getByTestId('toast').getByText(/Ijara paid! Balance:/).waitFor(LONG);
+    await sheet.waitFor({ state: 'hidden', ...LONG });
+    assert.ok(keys.length >= 3, `three tries or more (${keys.length})`);
+    assert.deepEqual([...new Set(keys)], [keys[0]], 'one key for every try');
+    assert.equal(await charges(env, token, ['monthly']), before + 1, 'charged once');
+    env.assertClean([/ERR_EMPTY_RESPONSE|ERR_CONNECTION/]);
+  });
+
+  for (const c of [
+    { name: 'paid', balance: 5_000_000, told: (page: Page) => page.getByTestId('toast').getByText(/Ijara paid! Balance:/), charged: 1 },
+    { name: 'not paid (the balance went meanwhile)', balance: 0, told: (page: Page) => page.getByRole('alertdialog').getByText(/Insufficient funds/), charged: 0 },
+  ]) {
+    it(`cut off before the service did it: once the connection is back it says ${c.name} without a tap`, async () => {
+      const { page, token, before } = await paySheet(true);
+      await env.server.call('/__test__/fault', { path: '/api/pay-monthly', method: 'POST', kind: 'drop' });
+      await page.getByTestId('pay-confirm').click();
+      await page.getByTestId('pay-sheet').getByTestId('no-answer').waitFor(LONG);
+      assert.equal(await charges(env, token, ['monthly']), before, 'nothing charged yet');
+      await env.server.call('/__test__/balance', { phone: DEMO.owner, balance_uzs: c.balance });
+      await env.server.call('/__test__/fault/clear', {});
+      // The next try goes by itself after its pause (skipped on the page's clock).
+      await page.clock.runFor(16000);
+      await c.told(page).waitFor(LONG);
+      assert.equal(await charges(env, token, ['monthly']), before + c.charged);
+      // The refusal of the payment that found no money.
+      env.assertClean([/ERR_EMPTY_RESPONSE|ERR_CONNECTION/, /status of 400 .*pay-monthly/]);
+    });
+  }
+});

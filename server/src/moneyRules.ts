@@ -22,6 +22,11 @@ declare module 'fastify' {
 export const MOVES_MONEY: MoneyRule = { keyed: true, afterOnboarding: true };
 /** Only gives held money back (cancelling a withdrawal), so it stays open before the onboarding ends. */
 export const RETURNS_MONEY: MoneyRule = { keyed: true, afterOnboarding: false };
+/**
+ * Moves no money but must not happen twice: a farmer's listing or edit, which the app may send
+ * again from its outbox after a connection that dropped without an answer.
+ */
+export const ONCE_ONLY: MoneyRule = { keyed: true, afterOnboarding: false };
 /** Moves nothing at once but leads to money (a tax look-up of the payee, a new monthly fee). */
 export const LEADS_TO_MONEY: MoneyRule = { keyed: false, afterOnboarding: true };
 

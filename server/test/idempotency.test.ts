@@ -10,9 +10,12 @@ import { JPEG_BYTES, testServer, type TestServer } from './helpers';
 interface Call {
   who: keyof typeof DEMO;
   url: string;
-  /** A JSON body, or a photo for the multipart routes. */
+  /** A JSON body, or a photo (and text fields) for the multipart routes. */
   body?: Record<string, unknown>;
   photo?: Buffer;
+  fields?: [string, string][];
+  /** The form's part that holds the photo; "photo" unless given. */
+  photoField?: string;
 }
 
 interface Case {
@@ -109,6 +112,20 @@ const CASES: Case[] = [
     call: () => ({ who: 'farmer', url: '/api/farmer/photo-requests/2/send', photo: JPEG_BYTES }),
     other: (c) => ({ ...c, photo: Buffer.concat([JPEG_BYTES.subarray(0, -2), Buffer.from([1, 0xff, 0xd9])]) }),
   },
+  {
+    route: '/api/farmer/sheep/add',
+    call: () => ({ who: 'farmer', url: '/api/farmer/sheep/add', fields: [['name', 'Ozoda'], ['price', '1500000']], photo: JPEG_BYTES, photoField: 'img' }),
+    other: (c) => ({ ...c, fields: [['name', 'Ozoda'], ['price', '1600000']] }),
+  },
+  {
+    route: '/api/farmer/sheep/:id/edit',
+    call: async (s, tokens) => {
+      const { sheep } = (await s.get('/api/farmer/sheep', tokens.farmer)).body as { sheep: { id: number; is_sold: boolean }[] };
+      const listed = sheep.find((x) => !x.is_sold)!;
+      return { who: 'farmer', url: `/api/farmer/sheep/${listed.id}/edit`, fields: [['name', 'Ozoda'], ['price', '1500000']] };
+    },
+    other: (c) => ({ ...c, fields: [['name', 'Ozoda'], ['price', '1700000']] }),
+  },
 ];
 
 interface Reply {
@@ -120,9 +137,10 @@ interface Reply {
 async function send(s: TestServer, tokens: Tokens, c: Call, key?: string): Promise<Reply> {
   const headers: Record<string, string> = { authorization: `Bearer ${tokens[c.who]}`, ...(key ? { 'idempotency-key': key } : {}) };
   let payload: string | Buffer = JSON.stringify(c.body ?? {});
-  if (c.photo) {
+  if (c.photo || c.fields) {
     const fd = new FormData();
-    fd.append('photo', new Blob([new Uint8Array(c.photo)], { type: 'image/jpeg' }), 'photo.jpg');
+    for (const [name, value] of c.fields ?? []) fd.append(name, value);
+    if (c.photo) fd.append(c.photoField ?? 'photo', new Blob([new Uint8Array(c.photo)], { type: 'image/jpeg' }), 'photo.jpg');
     const encoded = new Request('http://form.invalid/', { method: 'POST', body: fd });
     headers['content-type'] = encoded.headers.get('content-type')!;
     payload = Buffer.from(await encoded.arrayBuffer());
@@ -135,7 +153,7 @@ async function send(s: TestServer, tokens: Tokens, c: Call, key?: string): Promi
 
 /** Everything a money call can change, as one comparable text. */
 function moneyState(s: TestServer): string {
-  const tables = ['wallet_tx', 'owned_sheep', 'photo_requests', 'auctions', 'auction_bids', 'topups', 'withdrawals', 'partner_payouts', 'uploads'];
+  const tables = ['wallet_tx', 'owned_sheep', 'farmer_sheep', 'photo_requests', 'auctions', 'auction_bids', 'topups', 'withdrawals', 'partner_payouts', 'uploads'];
   return JSON.stringify(tables.map((t) => s.ctx.db.all(`SELECT * FROM ${t} ORDER BY rowid`)));
 }
 

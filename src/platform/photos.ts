@@ -13,6 +13,7 @@ const device: PhotoDevice = {
   saveJpeg: saveBoundedJpeg,
   // Only Android ends an app behind the camera; iOS keeps it.
   pending: async () => (Platform.OS === 'android' ? pendingWith() : null),
+  canUseCamera: () => true,
   freeBytes() {
     try {
       return Paths.availableDiskSpace;

@@ -31,6 +31,8 @@ export interface PhotoDevice {
   pending(): Promise<PickedImage | null>;
   /** Free bytes on the device, when the system tells; null otherwise. */
   freeBytes(): number | null;
+  /** Whether `pick(true)` can open a camera here (a phone always; a browser only where it hands the pick to one). */
+  canUseCamera(): boolean;
 }
 
 /**

@@ -14,12 +14,17 @@ export interface WriteOptions extends Omit<Effects, 'qc'> {
   show?: (text: string) => void;
 }
 
+interface Via<In, R> {
+  /** Sends the write another way than a plain call (the farmer's uploads go through the outbox); `then` gets its result. */
+  via?: (input: In) => Promise<R>;
+}
+
 /**
  * One write of a screen. `run(input, then)` sends the action once at a time (a second press, or a
  * button and the keyboard's "done" firing together, sends nothing more), runs `then` with the
  * answer, and words any failure of either from the action's own refusals, unless `answer` takes it.
  */
-export function useWrite<In, Out>(act: Action<In, Out>, options: WriteOptions = {}) {
+export function useWrite<In, Out, R = Out>(act: Action<In, Out>, options: WriteOptions & Via<In, R> = {}) {
   const { t, lang } = useI18n();
   const toast = useToast();
   const call = useCall({ refresh: options.refresh });
@@ -31,10 +36,11 @@ export function useWrite<In, Out>(act: Action<In, Out>, options: WriteOptions = 
   });
 
   const run = useCallback(
-    (input: In, then?: (out: Out) => unknown) =>
+    (input: In, then?: (out: R) => unknown) =>
       once(async () => {
         try {
-          const out = await call(act, input);
+          const { via } = latest.current;
+          const out = via ? await via(input) : ((await call(act, input)) as unknown as R);
           await then?.(out);
         } catch (err) {
           const { answer, show } = latest.current;

@@ -1,6 +1,6 @@
 /**
- * The auth service's keeper of sessions between starts, from the signed-in app's persister. Only
- * a session loads it: the signed-out sign-in screen never fetches the persister's code.
+ * The auth service's keeper of sessions between starts, from the signed-in app's persister and
+ * outbox. Only a session loads them: the signed-out sign-in screen never fetches their code.
  */
 import type { QueryClient } from '@tanstack/react-query';
 
@@ -14,10 +14,21 @@ export function sessionKeeper(qc: QueryClient): SessionKeeper {
     kept: (token) => loadSignedInServices().then(({ persist }) => persist.keptSession(token), () => null),
     // Without the signed-in app's code the screens cannot open either; the session starts empty.
     begin: (token, profile, stage) =>
-      loadSignedInServices().then(({ persist }) => persist.keepCache(qc, token, profile, stage), () => undefined),
+      loadSignedInServices().then(
+        async ({ persist, outbox }) => {
+          await persist.keepCache(qc, token, profile, stage);
+          // The farmer's waiting work goes out once the screens hold what was kept.
+          void outbox.startOutbox(qc, profile);
+        },
+        () => undefined,
+      ),
     update: (profile, stage) => {
       loadSignedInServices().then(({ persist }) => persist.updateKeptSession(profile, stage), () => undefined);
     },
-    end: () => loadSignedInServices().then(({ persist }) => persist.forgetKept(), () => removeKept()),
+    end: () =>
+      loadSignedInServices().then(
+        ({ persist, outbox }) => Promise.all([outbox.stopOutbox(), persist.forgetKept()]).then(() => undefined),
+        () => removeKept(),
+      ),
   };
 }

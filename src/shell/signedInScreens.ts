@@ -86,4 +86,7 @@ export const services = {
   get persist() {
     return require('@/core/persist') as typeof import('@/core/persist');
   },
+  get outbox() {
+    return require('@/core/outbox') as typeof import('@/core/outbox');
+  },
 };

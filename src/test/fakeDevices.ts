@@ -17,6 +17,8 @@ export interface FakePhotos extends PhotoDevice {
   /** Makes the next save fail, as a full disk or a broken picture would. */
   saveError: Error | null;
   free: number | null;
+  /** Whether the camera is offered; on by default, as on a phone. */
+  camera: boolean;
 }
 
 export function installFakePhotos(): FakePhotos {
@@ -28,6 +30,8 @@ export function installFakePhotos(): FakePhotos {
     pendingImage: null,
     saveError: null,
     free: null,
+    camera: true,
+    canUseCamera: () => fake.camera,
     async pick(camera) {
       fake.picks.push(camera);
       const answer = fake.next.length ? fake.next.shift()! : { uri: 'file:///picked.png', width: 1200, height: 900 };

@@ -18,7 +18,7 @@ import { cancelRentChange, proposeRentChange, rentOverview } from '../domain/ren
 import { storeImage } from '../domain/uploads';
 import { readUploadForm } from '../uploadForm';
 import { once } from '../idempotency';
-import { LEADS_TO_MONEY, MOVES_MONEY } from '../moneyRules';
+import { LEADS_TO_MONEY, MOVES_MONEY, ONCE_ONLY } from '../moneyRules';
 
 type IdRoute = { Params: { id: number } };
 
@@ -72,29 +72,38 @@ export function farmerRoutes(app: FastifyInstance, ctx: Ctx): void {
     return done(reply);
   });
 
-  app.post('/api/farmer/sheep/add', async (req, reply) => {
+  // A listing or an edit runs once per key: the app's outbox sends it again with the same key
+  // after a connection that dropped without an answer.
+  app.post('/api/farmer/sheep/add', { config: { money: ONCE_ONLY } }, async (req, reply) => {
     const user = farmer(req);
     const form = await readUploadForm(req, 'img');
     const facts = readSheepForm(form.fields);
     const file = form.file;
     const store = file && (() => storeImage(ctx.db, ctx.uploadDir, user.id, file.data, ctx.now()));
-    return done(reply, { sheep: addSheep(ctx.db, user.id, facts, store, ctx.now()) });
+    return once(ctx, req, reply, user.id, () => ({ sheep: addSheep(ctx.db, user.id, facts, store, ctx.now()) }), formContent(form));
   });
 
-  app.post<IdRoute>('/api/farmer/sheep/:id/edit', { schema: { params: idParams } }, async (req, reply) => {
+  app.post<IdRoute>('/api/farmer/sheep/:id/edit', { config: { money: ONCE_ONLY }, schema: { params: idParams } }, async (req, reply) => {
     const user = farmer(req);
     const form = await readUploadForm(req, 'img');
     const facts = readSheepForm(form.fields);
     const file = form.file;
     const store = file && (() => storeImage(ctx.db, ctx.uploadDir, user.id, file.data, ctx.now()));
-    return done(reply, { sheep: editSheep(ctx.db, user.id, req.params.id, facts, store, ctx.now()) });
+    return once(
+      ctx,
+      req,
+      reply,
+      user.id,
+      () => ({ sheep: editSheep(ctx.db, user.id, req.params.id, facts, store, ctx.now()) }),
+      formContent(form),
+    );
   });
 
   app.post<IdRoute>('/api/farmer/photo-requests/:id/send', { config: { money: MOVES_MONEY }, schema: { params: idParams } }, async (req, reply) => {
     const user = farmer(req);
     const form = await readUploadForm(req, 'photo');
     const photo = form.file;
-    const content = photo ? createHash('sha256').update(photo.data).digest('hex') : '';
+    const content = photo ? digestOf(photo.data) : '';
     return once(
       ctx,
       req,
@@ -145,4 +154,11 @@ export function farmerRoutes(app: FastifyInstance, ctx: Ctx): void {
       return done(reply);
     },
   );
+}
+
+const digestOf = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+/** What identifies an upload form's request for its key: the fields, in order, and the picture's digest. */
+function formContent(form: { fields: Record<string, string>; file?: { data: Buffer } | null }): unknown {
+  return { fields: Object.entries(form.fields), file: form.file ? digestOf(form.file.data) : null };
 }

@@ -113,6 +113,11 @@ function settleKey(print: string, key: string, keep: boolean): void {
   if (heldKeys.size > HELD_MAX) heldKeys.delete(heldKeys.keys().next().value as string);
 }
 
+/** A new idempotency key, for a caller that keeps its own (`perform`'s `ownKey`). */
+export function idempotencyKey(): string {
+  return newKey();
+}
+
 /** Forgets every held key (sign-out: the next user's tries are his own). */
 export function forgetHeldKeys(): void {
   heldKeys.clear();
@@ -122,13 +127,17 @@ function later(effect: Promise<unknown> | void): void {
   if (effect) effect.catch(() => undefined);
 }
 
-/** Runs one action: the call, the answer's reading, the idempotency key and the cache effect. */
-export async function perform<In, Out>(act: Action<In, Out>, input: In, fx?: Effects): Promise<Out> {
+/**
+ * Runs one action: the call, the answer's reading, the idempotency key and the cache effect.
+ * `ownKey` is a key the caller keeps itself (the outbox, which keeps one with each waiting action
+ * across restarts); the held keys are then left alone.
+ */
+export async function perform<In, Out>(act: Action<In, Out>, input: In, fx?: Effects, ownKey?: string): Promise<Out> {
   const path = act.id ? act.path.replace(':id', String(act.id(input))) : act.path;
   const method = act.method ?? 'POST';
   const sent = act.send ? await act.send(input) : {};
-  const print = act.money ? fingerprint(act.name, input) : '';
-  const key = act.money ? (heldKeys.get(print) ?? newKey()) : undefined;
+  const print = act.money && !ownKey ? fingerprint(act.name, input) : '';
+  const key = act.money ? (ownKey ?? heldKeys.get(print) ?? newKey()) : undefined;
   let out: Out | null;
   try {
     const answer = await api(path, {
@@ -140,14 +149,14 @@ export async function perform<In, Out>(act: Action<In, Out>, input: In, fx?: Eff
     out = act.read(answer);
     if (out === null) throw new UnreadableAnswerError(act.path);
   } catch (err) {
-    if (key) settleKey(print, key, unanswered(err));
+    if (key && print) settleKey(print, key, unanswered(err));
     if (fx) {
       later(act.failed?.(fx, input, err));
       later(act.settled?.(fx, input));
     }
     throw err;
   }
-  if (key) settleKey(print, key, false);
+  if (key && print) settleKey(print, key, false);
   if (fx) {
     later(act.settled?.(fx, input));
     const effect = act.done?.(fx, input, out);

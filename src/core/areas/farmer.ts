@@ -280,7 +280,7 @@ export const sendOrderedPhoto = action<{ requestId: number; uri: string }>('send
   waitForDone: true,
 });
 
-interface SheepFormInput {
+export interface SheepFormInput {
   /** The sheep edited; absent for a new one. */
   id?: number;
   /** The form's text fields, in order. */
@@ -319,9 +319,11 @@ const SHEEP_FORM_REFUSALS: Refusals = {
   invalid_request: 'common.invalid_text',
 };
 
+// Listing and editing carry a key too: they run once however often the outbox sends them.
 export const addSheep = action<SheepFormInput, SheepSaved>('addSheep', {
   refusals: SHEEP_FORM_REFUSALS,
   path: '/api/farmer/sheep/add',
+  money: true,
   send: sheepForm,
   read: parseSheepSaved,
   done: ({ qc }, _input, out) => afterSheepSaved(qc, out.sheep, true),
@@ -331,6 +333,7 @@ export const addSheep = action<SheepFormInput, SheepSaved>('addSheep', {
 export const editSheep = action<SheepFormInput, SheepSaved>('editSheep', {
   refusals: SHEEP_FORM_REFUSALS,
   path: '/api/farmer/sheep/:id/edit',
+  money: true,
   id: ({ id }) => id ?? 0,
   send: sheepForm,
   read: parseSheepSaved,

@@ -18,7 +18,7 @@ export interface RoleStatus {
 
 export const parseRoleStatus = record<RoleStatus>({ role, approved: bool, pending: bool });
 
-interface UserStats {
+export interface UserStats {
   bought: number;
   active: number;
 }

@@ -129,6 +129,19 @@ describe('Panel', () => {
   });
 
   test.each([
+    ['a phone', true, ['Camera', 'Gallery', 'Cancel']],
+    ['a browser that cannot open a camera', false, ['Gallery', 'Cancel']],
+  ])('the photo choice on %s offers %j', async (_name, camera, offered) => {
+    const photos = installFakePhotos();
+    photos.camera = camera;
+    const { user } = renderWithProviders(<Panel />, { lang: 'en' });
+    const card = await screen.findByTestId('photo-request-21');
+    await user.press(within(card).getByRole('button', { name: 'Attach photo' }));
+    const calls = jest.mocked(Alert.alert).mock.calls;
+    expect((calls[calls.length - 1][2] ?? []).map((b) => b.text)).toEqual(offered);
+  });
+
+  test.each([
     ['a refused permission', (p: FakePhotos) => p.next.push(new CameraPermissionError()), 'No access to photos. Allow access in Settings.'],
     [
       'no camera (the browser)',

@@ -8,6 +8,7 @@ import { deleteSheep, sendOrderedPhoto, toggleSheep } from '@/core/areas/farmer'
 import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { refreshFarmerPanel } from '@/core/cacheActions';
+import { submitWork, useOutbox } from '@/core/outbox';
 import type { FarmerSheep } from '@/core/records';
 import { qk, useFarmerPhotos, useFarmerSheep, useRole } from '@/core/resources';
 import { useAction } from '@/core/useAction';
@@ -30,6 +31,7 @@ import {
 } from '@/ui';
 
 import { choosePhoto } from './choosePhoto';
+import { OutboxCard } from './OutboxCard';
 import { PhotoRequestCard } from './PhotoRequestCard';
 import { PhotoViewer } from './PhotoViewer';
 import { SheepCard } from './SheepCard';
@@ -58,6 +60,7 @@ export function Panel() {
   const sheep = useFarmerSheep();
   const photos = useFarmerPhotos();
   const role = useRole();
+  const outbox = useOutbox();
   const [attached, setAttached] = useState<Record<number, string>>({});
   const [viewing, setViewing] = useState<string | null>(null);
   const action = useAction<string>();
@@ -126,9 +129,10 @@ export function Panel() {
     }
     void action.run(async () => {
       try {
-        await call(sendOrderedPhoto, { requestId, uri });
+        // Without a connection the answer waits in the outbox, with its photo, and goes by itself.
+        const { sent } = await submitWork(qc, { kind: 'photo', input: { requestId, uri } }, String(requestId));
         setAttached(({ [requestId]: _sent, ...rest }) => rest);
-        toast(t('farmer.pr_sent'), 'success');
+        toast(sent ? t('farmer.pr_sent') : t('outbox.queued'), 'success');
       } catch (err) {
         toast(errorText(err, t, lang, sendOrderedPhoto.refusals), 'error');
       }
@@ -142,6 +146,7 @@ export function Panel() {
     const sold = all.filter((s) => s.is_sold).length;
     return (
       <>
+        <OutboxCard />
         <View style={styles.stats}>
           <Stat testID="stat-total" value={all.length} caption={t('farmer.stat_total')} />
           <Stat testID="stat-available" value={available} caption={t('farmer.stat_available')} color={colors.primary} />
@@ -190,6 +195,7 @@ export function Panel() {
                     request={r}
                     attached={attached[r.id]}
                     sending={action.tag === `photo-${r.id}`}
+                    waiting={outbox.items.some((i) => i.work.kind === 'photo' && i.work.input.requestId === r.id)}
                     onAttach={() => void attach(r.id)}
                     onSend={() => send(r.id)}
                     onOpenPhoto={setViewing}

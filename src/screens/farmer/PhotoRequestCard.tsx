@@ -12,6 +12,8 @@ interface PhotoRequestCardProps {
   /** The local JPEG attached to this request, if any. */
   attached?: string;
   sending: boolean;
+  /** An answer to it waits in the outbox. */
+  waiting?: boolean;
   onAttach: () => void;
   onSend: () => void;
   onOpenPhoto: (url: string) => void;
@@ -24,7 +26,7 @@ function statusBadge(status: string, t: ReturnType<typeof useT>) {
 }
 
 /** An owner's paid photo order: who asked, what was paid, and the attach-and-send row while it waits. */
-export function PhotoRequestCard({ request, attached, sending, onAttach, onSend, onOpenPhoto }: PhotoRequestCardProps) {
+export function PhotoRequestCard({ request, attached, sending, waiting = false, onAttach, onSend, onOpenPhoto }: PhotoRequestCardProps) {
   const t = useT();
   const photo = request.photo_url;
   return (
@@ -47,7 +49,12 @@ export function PhotoRequestCard({ request, attached, sending, onAttach, onSend,
           </T>
         </Pressable>
       ) : null}
-      {request.status === 'paid' ? (
+      {request.status === 'paid' && waiting ? (
+        <View style={styles.attachRow}>
+          <Icon name="schedule_send" size={20} color={colors.onSurfaceVariant} />
+          <T color={colors.onSurfaceVariant}>{t('outbox.title')}</T>
+        </View>
+      ) : request.status === 'paid' ? (
         <View style={styles.attachRow}>
           <Pressable
             accessibilityRole="button"

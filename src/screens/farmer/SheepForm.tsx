@@ -1,10 +1,12 @@
 /** "/farmer/sheep-form" (modal): a new sheep for the catalogue, or one of the farmer's sheep edited (`id`). */
+import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { addSheep, editSheep } from '@/core/areas/farmer';
 import { goBack } from '@/core/nav';
+import { submitWork } from '@/core/outbox';
 import { toId, useFarmerSheep } from '@/core/resources';
 import { useI18n } from '@/i18n/I18nProvider';
 import { fmtNum } from '@/i18n/format';
@@ -50,7 +52,11 @@ export function SheepForm() {
     ({ lat, lng }) => setForm((f) => ({ ...f, location_lat: lat, location_lng: lng })),
     (line) => setForm((f) => ({ ...f, location_address: line })),
   );
-  const saving = useWrite(editing ? editSheep : addSheep);
+  const qc = useQueryClient();
+  const saving = useWrite(editing ? editSheep : addSheep, {
+    // Without a connection it waits in the outbox, with its photo, and goes by itself.
+    via: (input) => submitWork(qc, { kind: editing ? 'editSheep' : 'newSheep', input }, form.name.trim()),
+  });
   useRecoveredPhoto(t, toast, setPhoto);
 
   useEffect(() => {
@@ -98,8 +104,8 @@ export function SheepForm() {
     }
     setNameError(null);
     setPriceError(null);
-    void saving.run({ id, parts: formParts(form), photo }, () => {
-      toast(t(editing ? 'farmer.saved' : 'farmer.added'), 'success');
+    void saving.run({ id, parts: formParts(form), photo }, ({ sent }) => {
+      toast(sent ? t(editing ? 'farmer.saved' : 'farmer.added') : t('outbox.queued'), 'success');
       goBack();
     });
   };

@@ -5,6 +5,7 @@ import type { TKey } from '@/i18n/catalog';
 import type { TFunction } from '@/i18n/I18nProvider';
 import { alert } from '@/platform/alert';
 import { CameraPermissionError, CameraUnavailableError, PhotoProcessError } from '@/platform/photoErrors';
+import { photoDevice } from '@/platform/photos';
 import { pickJpeg, recoverPendingJpeg } from '@/platform/pickJpeg';
 import type { ToastFn } from '@/ui';
 
@@ -39,8 +40,9 @@ export function choosePhoto(t: TFunction, toast: ToastFn): Promise<string | null
         resolve(null);
       });
     };
+    // The camera only where one can be opened (not in a desktop browser).
     alert(t('farmer.pick_photo'), undefined, [
-      { text: t('farmer.camera'), onPress: () => pick(true) },
+      ...(photoDevice.canUseCamera() ? [{ text: t('farmer.camera'), onPress: () => pick(true) }] : []),
       { text: t('farmer.gallery'), onPress: () => pick(false) },
       { text: t('common.cancel'), style: 'cancel', onPress: () => resolve(null) },
     ]);

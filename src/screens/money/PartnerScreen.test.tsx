@@ -4,7 +4,8 @@ import { installFakeClipboard, installFakeShare, restoreDevices, type FakeClipbo
 import { serveForFile } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 
-import { COPIED_MS, PartnerScreen } from './PartnerScreen';
+import { COPIED_MS } from './PartnerLink';
+import { PartnerScreen } from './PartnerScreen';
 
 type Answer = { status: number; body?: unknown } | 'drop';
 

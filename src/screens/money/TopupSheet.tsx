@@ -30,6 +30,7 @@ import {
   takeCode,
   takeExpiry,
 } from './topup';
+import { NoAnswerNotice, useLostAnswer, useResendWhenBack, type LostAnswer } from './noAnswer';
 import { useServerNeeded } from './paymentGate';
 
 
@@ -103,12 +104,15 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
   const server = useServerNeeded();
   // Bumped by every reset, so an answer that arrives after the sheet was closed changes nothing in it.
   const session = useRef(0);
+  // A start or a confirmation whose answer was lost stays on its step and is sent again once the connection is back.
+  const noAnswer = useLostAnswer(visible);
 
   const value = Number(amount || '0');
   const pay = amountToPay(value, feePct);
 
   const close = () => {
     session.current += 1;
+    noAnswer.reset();
     change({ type: 'reset' });
     onClose();
   };
@@ -128,9 +132,11 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
       try {
         const started = await call(startTopup, { amount_uzs: value, card_number: digits(card), expiry, lang });
         if (session.current !== mine) return;
+        noAnswer.settle();
         change({ type: 'go', step: { name: 'code', topupId: started.topup_id, pan: started.pan, payUzs: started.pay_uzs ?? pay } });
       } catch (err) {
         if (session.current !== mine) return;
+        if (noAnswer.settle(err)) return;
         const tooLarge = err instanceof ApiError && err.code === 'amount_too_large';
         change({ type: 'error', error: tooLarge ? t('wallet.topup.too_large', fmtNum(max)) : errorText(err, t, lang, startTopup.refusals) });
       }
@@ -146,6 +152,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
       change({ type: 'error', error: null });
       try {
         const confirmed = await call(confirmTopup, { topupId, otp });
+        if (session.current === mine) noAnswer.settle();
         if (confirmed.status === 'paid') {
           toast(t('wallet.topup.credited', fmtNum(confirmed.credited_uzs ?? entered)), 'success');
         } else {
@@ -155,10 +162,17 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
         if (session.current === mine) close();
       } catch (err) {
         if (session.current !== mine) return;
+        // Without an answer the code stays: the same confirmation is sent again.
+        if (noAnswer.settle(err)) return;
         change({ type: 'codeRefused', error: errorText(err, t, lang, confirmTopup.refusals) });
       }
     });
   };
+
+  useResendWhenBack(noAnswer, visible, () => {
+    if (step.name === 'card') start();
+    else if (step.name === 'code') confirm(code);
+  });
 
   const typeCode = (text: string) => {
     const next = takeCode(text);
@@ -171,7 +185,7 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
       {step.name === 'amount' ? (
         <AmountStep state={state} change={change} feePct={feePct} onNext={toCard} />
       ) : step.name === 'card' ? (
-        <CardStep state={state} change={change} visible={visible} pay={pay} busy={busy} server={server} onSend={start} />
+        <CardStep state={state} change={change} visible={visible} pay={pay} busy={busy} server={server} noAnswer={noAnswer} onSend={start} />
       ) : (
         <CodeStep
           state={state}
@@ -179,9 +193,13 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
           pan={step.pan}
           payUzs={step.payUzs}
           busy={busy}
+          noAnswer={noAnswer}
           onType={typeCode}
           onConfirm={() => confirm(code)}
-          onOtherCard={() => change({ type: 'go', step: { name: 'card' } })}
+          onOtherCard={() => {
+            noAnswer.reset();
+            change({ type: 'go', step: { name: 'card' } });
+          }}
         />
       )}
     </Sheet>
@@ -240,10 +258,12 @@ interface CardStepProps extends StepProps {
   busy: boolean;
   /** Whether the device can reach the server now, and the line that says so when it cannot. */
   server: ReturnType<typeof useServerNeeded>;
+  /** The last start brought no answer. */
+  noAnswer: LostAnswer;
   onSend: () => void;
 }
 
-function CardStep({ state, change, visible, pay, busy, server, onSend }: CardStepProps) {
+function CardStep({ state, change, visible, pay, busy, server, noAnswer, onSend }: CardStepProps) {
   const { t } = useI18n();
   const cardInput = useRef<FieldInput>(null);
   const expiryInput = useRef<FieldInput>(null);
@@ -284,8 +304,9 @@ function CardStep({ state, change, visible, pay, busy, server, onSend }: CardSte
       />
       <T v="caption">{t('card.note')}</T>
       {server.note}
+      {noAnswer.lost ? <NoAnswerNotice error={noAnswer.error} /> : null}
       <Button
-        title={busy ? t('card.sending') : t('card.next')}
+        title={busy ? t('card.sending') : noAnswer.lost ? t('common.retry') : t('card.next')}
         loading={busy}
         disabled={server.offline}
         onPress={onSend}
@@ -301,12 +322,14 @@ interface CodeStepProps {
   pan: string;
   payUzs: number;
   busy: boolean;
+  /** The last confirmation brought no answer. */
+  noAnswer: LostAnswer;
   onType: (text: string) => void;
   onConfirm: () => void;
   onOtherCard: () => void;
 }
 
-function CodeStep({ state, visible, pan, payUzs, busy, onType, onConfirm, onOtherCard }: CodeStepProps) {
+function CodeStep({ state, visible, pan, payUzs, busy, noAnswer, onType, onConfirm, onOtherCard }: CodeStepProps) {
   const { t } = useI18n();
   const codeInput = useRef<FieldInput>(null);
   // The step starts with its field focused.
@@ -334,8 +357,9 @@ function CodeStep({ state, visible, pan, payUzs, busy, onType, onConfirm, onOthe
         onSubmitEditing={onConfirm}
       />
       <T v="bodyBold">{t('card.sum', fmtNum(payUzs), fmtNum(Number(state.amount || '0')))}</T>
+      {noAnswer.lost ? <NoAnswerNotice error={noAnswer.error} /> : null}
       <Button
-        title={busy ? t('card.confirming') : t('card.confirm')}
+        title={busy ? t('card.confirming') : noAnswer.lost ? t('common.retry') : t('card.confirm')}
         loading={busy}
         disabled={state.code.length < OTP_MIN}
         onPress={onConfirm}

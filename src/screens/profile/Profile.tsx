@@ -1,8 +1,8 @@
 /** "/profile", the fifth tab: who the user is, how the app works for him, and the ways out. */
 import { useQueryClient } from '@tanstack/react-query';
 import { router, useFocusEffect, type Href } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import { changeRole as changeRoleAction, deleteAccount as deleteAccountAction } from '@/core/areas/profile';
 import { useCall } from '@/core/actions/useCall';
@@ -18,10 +18,13 @@ import { useLock } from '@/lock/LockProvider';
 import { bioLabel } from '@/lock/pin';
 import { alert } from '@/platform/alert';
 import { appVersion } from '@/platform/appInfo';
-import { Button, Card, colors, Divider, errorText, Icon, Screen, Sheet, T, useToast, withAlpha } from '@/ui';
+import { Button, Card, colors, Divider, errorText, Screen, Sheet, T, useToast } from '@/ui';
 
 import { LanguageSwitcher } from '../auth/LanguageSwitcher';
 import { NameForm } from '../auth/NameForm';
+import { useWrite } from '../useWrite';
+import { MenuRow } from './MenuRow';
+import { ProfileHead } from './ProfileHead';
 import { RoleSheet } from './RoleSheet';
 
 
@@ -39,7 +42,7 @@ export function Profile() {
   const role = useRole();
   const [sheet, setSheet] = useState<OpenSheet>('none');
   const roleChange = useAction<Role>();
-  const deletion = useAction();
+  const deletion = useWrite(deleteAccountAction);
 
   // Each return to the tab shows fresh balance, statistics, name and partner flag.
   useFocusEffect(
@@ -80,13 +83,7 @@ export function Profile() {
     ]);
 
   const deleteAccount = () =>
-    deletion.run(async () => {
-      try {
-        await call(deleteAccountAction, undefined);
-      } catch (err) {
-        toast(errorText(err, t, lang), 'error');
-        return;
-      }
+    deletion.run(undefined, async () => {
       alert(t('profile.delete_account'), t('profile.delete_done'));
       await signOut({ remote: false });
     });
@@ -101,46 +98,7 @@ export function Profile() {
 
   return (
     <Screen title={t('profile.title')} tabs testID="profile-screen">
-      <View style={styles.head}>
-        <View style={styles.avatar}>
-          <Icon name="account_circle" size={80} color={colors.outlineVariant} />
-          <View style={styles.medal}>
-            <Icon name="workspace_premium" size={16} color={colors.primary} />
-          </View>
-        </View>
-        <Pressable
-          testID="profile-name"
-          onPress={() => setSheet('name')}
-          hitSlop={6}
-          accessibilityRole="button"
-          accessibilityLabel={t('profile.name_edit')}
-          style={({ pressed }) => [styles.nameRow, pressed ? styles.pressedText : null]}
-        >
-          <T v="h2" numberOfLines={1} style={styles.name}>
-            {name}
-          </T>
-          <Icon name="edit" size={16} color={colors.outline} />
-        </Pressable>
-        {caption ? (
-          <T v="caption" testID="profile-caption">
-            {caption}
-          </T>
-        ) : null}
-      </View>
-
-      <Card padded={false} style={styles.stats} testID="profile-stats">
-        <View style={styles.half}>
-          <T v="h2">{String(stats.data?.bought ?? 0)}</T>
-          <T v="caption">{t('profile.stats.bought')}</T>
-        </View>
-        <View style={styles.split} />
-        <View style={styles.half}>
-          <T v="h2" color={colors.primary}>
-            {String(stats.data?.active ?? 0)}
-          </T>
-          <T v="caption">{t('profile.stats.active')}</T>
-        </View>
-      </Card>
+      <ProfileHead name={name} caption={caption} stats={stats.data} onEditName={() => setSheet('name')} />
 
       {profile?.is_partner ? (
         <Button
@@ -287,88 +245,9 @@ export function Profile() {
   );
 }
 
-interface MenuRowProps {
-  icon: string;
-  label: string;
-  value?: string;
-  color?: string;
-  onPress?: () => void;
-  /** Drawn at the end in place of the chevron; the row is then drawn only, inside a trigger of its own. */
-  end?: ReactNode;
-  /** That trigger is pressed. */
-  pressed?: boolean;
-  testID?: string;
-}
-
-function MenuRow({ icon, label, value, color = colors.primary, onPress, end, pressed: held, testID }: MenuRowProps) {
-  const content = (
-    <>
-      <View style={[styles.rowIcon, { backgroundColor: withAlpha(color, '1a') }]}>
-        <Icon name={icon} size={20} color={color} />
-      </View>
-      <View style={styles.rowText}>
-        <T v="bodyBold" fit numberOfLines={2} minimumFontScale={0.7}>
-          {label}
-        </T>
-        {value ? (
-          <T v="caption" numberOfLines={1}>
-            {value}
-          </T>
-        ) : null}
-      </View>
-      {end ? <View style={styles.end}>{end}</View> : <Icon name="chevron_right" size={22} color={colors.outline} />}
-    </>
-  );
-  if (end) {
-    return (
-      <View testID={testID} style={[styles.row, held ? styles.rowPressed : null]}>
-        {content}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      testID={testID}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={value ? `${label}, ${value}` : label}
-      style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
-    >
-      {content}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  head: { alignItems: 'center', gap: 4, paddingTop: 8, paddingBottom: 20 },
-  avatar: { width: 88, height: 88, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
-  medal: {
-    position: 'absolute',
-    right: 2,
-    bottom: 2,
-    width: 26,
-    height: 26,
-    borderRadius: 13,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primaryContainer,
-    borderWidth: 2,
-    borderColor: colors.background,
-  },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
-  name: { flexShrink: 1 },
-  pressedText: { opacity: 0.6 },
-  stats: { flexDirection: 'row', alignItems: 'stretch' },
-  half: { flex: 1, alignItems: 'center', paddingVertical: 16, gap: 2 },
-  split: { width: StyleSheet.hairlineWidth, backgroundColor: colors.surfaceHigh },
   block: { marginTop: 16 },
   menu: { marginTop: 16, overflow: 'hidden' },
-  // With large text on a small screen, what sits at the end (the language pill) goes under the label.
-  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14, minHeight: 60, paddingHorizontal: 16, paddingVertical: 10 },
-  rowPressed: { backgroundColor: colors.surfaceLow },
-  rowIcon: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  end: { marginLeft: 'auto' },
-  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 80, minWidth: 0, gap: 2 },
   exits: { marginTop: 12, gap: 4 },
   version: { textAlign: 'center', marginTop: 8 },
 });

@@ -7,6 +7,7 @@ import type { AuthValue } from '@/core/session';
 
 import { translate } from '@/i18n/translate';
 import { fakeAuth } from '@/screens/auth/testAuth';
+import { installFakeAppState, restoreAppState } from '@/test/fakeAppState';
 import { serveForFile } from '@/test/httpServer';
 import { renderWithProviders } from '@/test/render';
 import { BUTTON_KINDS, colors } from '@/ui';
@@ -103,6 +104,36 @@ describe('Farm', () => {
     expect(JSON.parse(server.seen.find((r) => r.url === '/api/pay-monthly')!.body)).toEqual({ user_sheep_id: 1 });
     await waitFor(() => expect(screen.queryByTestId('pay-confirm')).toBeNull());
     expect(await screen.findByRole('button', { name: 'Pay early' })).toBeOnTheScreen();
+  });
+
+  it('a payment whose answer is lost keeps the sheet, offers Retry, and goes again with the same key when the app is back in front', async () => {
+    const app = installFakeAppState();
+    let lose = true;
+    server.setRoute((req) =>
+      req.url === '/api/pay-monthly'
+        ? lose
+          ? 'drop'
+          : { status: 200, body: { ok: true, balance_uzs: 800000 } }
+        : { status: 200, body: req.url.startsWith('/api/wallet') ? { balance_uzs: 900000 } : flock },
+    );
+    try {
+      const { user } = show();
+      await user.press(await screen.findByRole('button', { name: 'Pay' }));
+      await user.press(screen.getByTestId('pay-confirm'));
+      expect(await screen.findByText('No connection to the server')).toBeOnTheScreen();
+      expect(screen.getByTestId('pay-confirm')).toHaveAccessibleName('Retry');
+      lose = false;
+      // Back in front: the same payment goes again by itself and says it is paid.
+      app.emit('background');
+      app.emit('active');
+      expect(await screen.findByText(`✅ Ijara paid! Balance: 800${NB}000 UZS`)).toBeOnTheScreen();
+      const keys = server.seen.filter((r) => r.url === '/api/pay-monthly').map((r) => r.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+      await waitFor(() => expect(screen.queryByTestId('no-answer')).toBeNull());
+    } finally {
+      restoreAppState();
+    }
   });
 
   it('insufficient funds keeps the sheet open and prompts with grouped figures', async () => {

@@ -176,4 +176,11 @@ describe('Order', () => {
     expect(screen.getByText('Sheep not found')).toBeOnTheScreen();
     expect(screen.queryByTestId('order-confirm')).toBeNull();
   });
+
+  it('a catalogue that failed to load says so with a retry, not that the sheep is missing', async () => {
+    server.setRoute(() => ({ status: 500, body: { ok: false, error: 'server_error' } }));
+    renderWithProviders(<Order />, { lang: 'en' });
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(screen.queryByText('Sheep not found')).toBeNull();
+  });
 });

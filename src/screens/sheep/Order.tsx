@@ -21,7 +21,7 @@ import {
   gradients,
   HeroCard,
   InfoRow,
-  Loading,
+  QueryState,
   Screen,
   SectionTitle,
   SheepImage,
@@ -79,7 +79,7 @@ export function Order() {
   if (!sheep) {
     return (
       <Screen title={t('ordering.title')} back>
-        {catalog.isLoading ? <Loading /> : <Empty icon="search_off" title={t('details.not_found')} />}
+        <QueryState query={catalog}>{() => <Empty icon="search_off" title={t('details.not_found')} />}</QueryState>
       </Screen>
     );
   }

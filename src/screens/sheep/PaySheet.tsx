@@ -6,6 +6,7 @@ import { fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, Sheet, T, useToast } from '@/ui';
 
+import { NoAnswerNotice, useLostAnswer, useResendWhenBack } from '@/screens/money/noAnswer';
 import { usePaymentGate } from '@/screens/money/paymentGate';
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
@@ -22,8 +23,11 @@ interface PaySheetProps {
 export function PaySheet({ sheep, onClose }: PaySheetProps) {
   const { t } = useI18n();
   const toast = useToast();
+  // A payment whose answer was lost keeps the sheet open and is sent again once the connection is back.
+  const noAnswer = useLostAnswer(!!sheep);
   const { busy, run } = useWrite(payMonthly, {
     answer: (err) => {
+      if (noAnswer.settle(err)) return true;
       if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
       else if (err instanceof ApiError && err.code === 'prepaid_limit') {
         const months = errorNumber(err, 'max_cycles');
@@ -38,10 +42,12 @@ export function PaySheet({ sheep, onClose }: PaySheetProps) {
   const pay = () => {
     if (!sheep) return;
     void run({ userSheepId: sheep.id }, ({ balance_uzs }) => {
+      noAnswer.settle();
       toast(t('pay.ijara_paid', fmtNum(balance_uzs)), 'success');
       onClose();
     });
   };
+  useResendWhenBack(noAnswer, !!sheep, pay);
 
   return (
     <Sheet visible={!!sheep} onClose={onClose} title={t('pay.title')} testID="pay-sheet">
@@ -51,8 +57,9 @@ export function PaySheet({ sheep, onClose }: PaySheetProps) {
           <T v="bodyBold">{`${t('pay.amount')}: ${fmtUZS(sheep.monthly_fee)}`}</T>
           <PayBalanceCard amount={sheep.monthly_fee} />
           {gate.note}
+          {noAnswer.lost ? <NoAnswerNotice error={noAnswer.error} /> : null}
           <Button
-            title={busy ? t('pay.sending') : t('pay.confirm')}
+            title={busy ? t('pay.sending') : noAnswer.lost ? t('common.retry') : t('pay.confirm')}
             icon="send"
             loading={busy}
             disabled={busy || !gate.ready}

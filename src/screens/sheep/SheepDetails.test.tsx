@@ -90,6 +90,13 @@ describe('SheepDetails', () => {
     expect(screen.getByText('Sheep not found')).toBeOnTheScreen();
   });
 
+  it('a list that failed to load says so with a retry, not that the sheep is missing', async () => {
+    server.setRoute((req) => (req.url.startsWith('/api/my-sheep') ? { status: 500, body: { ok: false, error: 'server_error' } } : reads(req)));
+    renderWithProviders(<SheepDetails />, { lang: 'en', auth });
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    expect(screen.queryByText('Sheep not found')).toBeNull();
+  });
+
   it('the photo sheet costs 20000 while the price is unknown, and orders a photo', async () => {
     const { user } = await show(ownedSheep(1, 10));
     await user.press(screen.getByRole('button', { name: 'Request' }));

@@ -21,9 +21,9 @@ import {
   Icon,
   IconButton,
   LinearGradientFallback,
-  Loading,
   PAY_COLORS,
   PayBadge,
+  QueryState,
   radius,
   Screen,
   SheepImage,
@@ -60,7 +60,7 @@ export function SheepDetails() {
   if (!sheep) {
     return (
       <Screen title={t('details.title')} back>
-        {flock.isLoading ? <Loading /> : <Empty icon="search_off" title={t('details.not_found')} />}
+        <QueryState query={flock}>{() => <Empty icon="search_off" title={t('details.not_found')} />}</QueryState>
       </Screen>
     );
   }

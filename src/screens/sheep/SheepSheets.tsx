@@ -13,6 +13,7 @@ import { digits, fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button, colors, errorText, Field, radius, Sheet, T, useToast } from '@/ui';
 
+import { NoAnswerNotice, useLostAnswer, useResendWhenBack } from '@/screens/money/noAnswer';
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { useWrite } from '../useWrite';
@@ -33,16 +34,20 @@ interface SheepSheetProps {
 export function PhotoRequestSheet({ sheep, visible, onClose }: SheepSheetProps) {
   const { t } = useI18n();
   const toast = useToast();
+  const noAnswer = useLostAnswer(visible);
   const { busy, run } = useWrite(requestPhoto, {
-    answer: (err) => err instanceof ApiError && err.code === 'insufficient_funds' && (insufficientAlert(err, t), true),
+    answer: (err) =>
+      noAnswer.settle(err) || (err instanceof ApiError && err.code === 'insufficient_funds' && (insufficientAlert(err, t), true)),
   });
   const price = usePhotoPrice().data?.price || DEFAULT_PHOTO_PRICE;
 
   const order = () =>
     run({ userSheepId: sheep.id }, ({ balance_uzs }) => {
+      noAnswer.settle();
       toast(t('details.photo_req_sent', fmtNum(balance_uzs ?? 0)), 'success');
       onClose();
     });
+  useResendWhenBack(noAnswer, visible, () => void order());
 
   return (
     <Sheet visible={visible} onClose={onClose} title={t('details.request_photo')} testID="photo-sheet">
@@ -56,7 +61,15 @@ export function PhotoRequestSheet({ sheep, visible, onClose }: SheepSheetProps) 
         </T>
       </View>
       <PayBalanceCard amount={price} />
-      <Button title={t('details.photo.pay_request')} icon="send" loading={busy} disabled={busy} onPress={order} testID="photo-confirm" />
+      {noAnswer.lost ? <NoAnswerNotice error={noAnswer.error} /> : null}
+      <Button
+        title={noAnswer.lost ? t('common.retry') : t('details.photo.pay_request')}
+        icon="send"
+        loading={busy}
+        disabled={busy}
+        onPress={order}
+        testID="photo-confirm"
+      />
     </Sheet>
   );
 }
@@ -69,6 +82,7 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
   const settings = useAuctionSettings().data;
   const { busy, run } = useAction();
   const [price, setPrice] = useState(() => (sheep.price > 0 ? String(sheep.price) : ''));
+  const noAnswer = useLostAnswer(visible);
 
   const start = () =>
     run(async () => {
@@ -79,10 +93,12 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
       }
       try {
         const { auction_id: id } = await call(startAuction, { userSheepId: sheep.id, startPriceUzs: amount });
+        noAnswer.settle();
         toast(t('auction.launched', String(id ?? '')), 'success');
         onClose();
         if (id !== undefined) router.push(`/auction/${id}`);
       } catch (err) {
+        if (noAnswer.settle(err)) return;
         if (err instanceof ApiError && err.code === 'already_on_auction') {
           toast(t('auction.already_listed', String(errorNumber(err, 'auction_id') ?? '')), 'error');
         } else {
@@ -90,6 +106,7 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
         }
       }
     });
+  useResendWhenBack(noAnswer, visible, () => void start());
 
   const hint = settings
     ? t('auction.hint', t('auction.duration', settings.duration_hours), fmtNum(settings.bid_step_uzs))
@@ -108,10 +125,11 @@ export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
         onSubmitEditing={start}
         testID="auction-price"
       />
+      {noAnswer.lost ? <NoAnswerNotice error={noAnswer.error} /> : null}
       <Button
         kind="tertiary"
         icon="gavel"
-        title={t('auction.create.btn')}
+        title={noAnswer.lost ? t('common.retry') : t('auction.create.btn')}
         loading={busy}
         disabled={busy}
         onPress={start}
