@@ -73,6 +73,21 @@ function sizes(files: string[]): { raw: number; gzip: number } {
 
 const kb = (bytes: number) => Math.round(bytes / 1024);
 
+/** What the device keeps after a visit to the farm: the kept cache of that session, read from the page. */
+async function warmStore(browser: Browser, url: string, storage: Record<string, string>, unlock: (page: Page) => Promise<void>): Promise<string> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  await context.addInitScript((entries: Record<string, string>) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
+  const page = await context.newPage();
+  await page.goto(url);
+  await unlock(page);
+  await page.waitForFunction(() => (localStorage.getItem('ovinaro_cache') ?? '').includes('"my-sheep"'), null, { timeout: 120000 });
+  const kept = await page.evaluate(() => localStorage.getItem('ovinaro_cache') as string);
+  await context.close();
+  return kept;
+}
+
 async function main() {
   buildBlankApp();
   exportAppUnlessDone();
@@ -94,11 +109,14 @@ async function main() {
     const blankMs: number[] = [];
     const signInMs: number[] = [];
     const farmMs: number[] = [];
+    const warmFarmMs: number[] = [];
     let blankScripts: string[] = [];
     let appScripts: string[] = [];
     // One warm-up load of each, so the first measured run does not pay for the disk cache.
     await coldLoad(browser, blank.url, BLANK_SCREEN);
     await coldLoad(browser, app.url + '/login', '[data-testid="login-phone"]');
+    // The farm's sheep drawn from what the last visit kept, before the server has answered.
+    const warmStorage = { ...ownerStore, ovinaro_cache: await warmStore(browser, app.url + '/', ownerStore, unlock) };
     for (let i = 0; i < RUNS; i++) {
       const b = await coldLoad(browser, blank.url, BLANK_SCREEN);
       blankMs.push(b.ms);
@@ -108,12 +126,20 @@ async function main() {
       appScripts = a.scripts;
       const f = await coldLoad(browser, app.url + '/', '[role="tablist"]', { storage: ownerStore, absent: '[data-testid="lock-screen"]', afterLock: unlock });
       farmMs.push(f.ms);
+      const w = await coldLoad(browser, app.url + '/', '[data-testid^="sheep-row-"]', {
+        storage: warmStorage,
+        absent: '[data-testid="lock-screen"]',
+        afterLock: unlock,
+      });
+      warmFarmMs.push(w.ms);
     }
     report({ group: 'start-up', name: `blank expo-router app, first screen (median of ${RUNS})`, value: median(blankMs), unit: 'ms' });
     report({ group: 'start-up', name: 'sign-in screen, cold (median)', value: median(signInMs), unit: 'ms' });
     report({ group: 'start-up', name: "owner's farm after unlock, cold (median)", value: median(farmMs), unit: 'ms' });
     reportRatio('start-up', 'sign-in screen, cold, against blank', pairedRatio(signInMs, blankMs), 1.25);
     reportRatio('start-up', "signed-in owner's farm (after unlock), against blank", pairedRatio(farmMs, blankMs), 1.3);
+    report({ group: 'start-up', name: "owner's farm with its sheep after unlock, warm store (median)", value: median(warmFarmMs), unit: 'ms' });
+    reportRatio('start-up', "owner's farm with its sheep after unlock, warm store, against blank", pairedRatio(warmFarmMs, blankMs), 1.3);
 
     const startJs = (root: string, scripts: string[]) => sizes(scripts.map((p) => path.join(root, p)).filter((f) => existsSync(f)));
     const appStart = startJs(DIST, appScripts);

@@ -179,6 +179,12 @@ describe('what a screen reader reads', () => {
       for (const [path, controls] of [
         ['/wallet', [cat[lang]['common.back']]],
         [`/chat/${sheepId}`, [cat[lang]['common.back'], cat[lang]['chat.send']]],
+        // And no English name anywhere else the owner goes.
+        ['/', []],
+        ['/catalog', []],
+        ['/profile', []],
+        [`/sheep/${sheepId}`, [cat[lang]['common.back']]],
+        ['/withdraw', [cat[lang]['common.back']]],
       ] as const) {
         if (path !== '/wallet') await show(page, path);
         await page.waitForLoadState('networkidle');

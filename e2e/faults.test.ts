@@ -170,11 +170,12 @@ const ACTIONS: ActionCase[] = [
     // The withdrawal's only rate limit is the daily one on tax number look-ups.
     messages: { '429': 'Too many tax ID checks today — please try again tomorrow' },
     prepare: fillWithdrawal,
-    // A failure other than a changed tax closes the summary; the form below keeps what was typed.
+    // A refusal closes the summary (the form below keeps what was typed) and a new try previews again;
+    // after an answer that never came the summary stays, its button reading Retry.
     async press(page) {
-      await page.getByRole('button', { name: 'Withdraw to card' }).click();
       const summary = page.getByTestId('withdraw-summary');
-      await summary.getByRole('button', { name: 'Confirm and submit request' }).click();
+      if (!(await summary.isVisible())) await page.getByRole('button', { name: 'Withdraw to card' }).click();
+      await summary.getByTestId('withdraw-confirm').click();
     },
     here: (page) => page.getByTestId('withdraw-amount'),
     async kept(page) {

@@ -110,12 +110,11 @@ const CASES: Case[] = [
     kinds: ['withdrawal_hold'],
     rows: 1,
     prepare: fillWithdrawal,
-    // A failure closes the summary; the form keeps what was typed, so a new try previews again.
+    // After an answer that never came the summary stays (its button reading Retry); the first try previews.
     async press(page) {
       const summary = page.getByTestId('withdraw-summary');
-      await summary.waitFor({ state: 'hidden', ...LONG });
-      await page.getByRole('button', { name: 'Withdraw to card' }).click();
-      await summary.getByRole('button', { name: 'Confirm and submit request' }).click();
+      if (!(await summary.isVisible())) await page.getByRole('button', { name: 'Withdraw to card' }).click();
+      await summary.getByTestId('withdraw-confirm').click();
     },
     succeeded: (page) => page.getByText('✅ Request sent for review'),
   },

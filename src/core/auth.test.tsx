@@ -7,7 +7,12 @@ import { renderRouter } from 'expo-router/testing-library';
 import { I18nProvider } from '@/i18n/I18nProvider';
 import { serveForFile, type Route } from '@/test/httpServer';
 
-import { AuthProvider, TOKEN_KEY } from './auth';
+import { installMemoryCacheStore } from '@/test/fakeDevices';
+
+import { AuthProvider, TOKEN_KEY, type SessionKeeper } from './auth';
+import { requestReached } from './connection';
+import { CACHE_KEY } from './kept';
+import { forgetKept, keepCache, keptSession, updateKeptSession } from './persist';
 import { useAuth } from './session';
 import { createQueryClient } from './queryClient';
 import { RootStack } from '@/shell/RootStack';
@@ -19,6 +24,16 @@ let store: ReturnType<typeof memoryStore>;
 const server = serveForFile(() => ({ status: 200, body: {} }));
 const probe: { auth?: ReturnType<typeof useAuth> } = {};
 let queryClient: ReturnType<typeof createQueryClient>;
+/** What the device keeps of sessions, as the shell gives it; none unless a test sets it. */
+let keeper: SessionKeeper | undefined;
+
+/** The persister as the shell's keeper hands it to the auth service. */
+const persisting = (): SessionKeeper => ({
+  kept: (token) => keptSession(token),
+  begin: (token, profile, stage) => keepCache(queryClient, token, profile, stage),
+  update: (profile, stage) => updateKeptSession(profile, stage),
+  end: () => forgetKept(),
+});
 
 function Probe({ onAuth }: { onAuth: (value: ReturnType<typeof useAuth>) => void }) {
   const value = useAuth();
@@ -45,7 +60,7 @@ function Layout() {
   return (
     <QueryClientProvider client={queryClient}>
       <I18nProvider>
-        <AuthProvider>
+        <AuthProvider keeper={keeper}>
           <Probe onAuth={keepAuth} />
           <RootStack />
         </AuthProvider>
@@ -78,6 +93,7 @@ beforeEach(() => {
   store = memoryStore();
   setStorageBackend(store);
   queryClient = createQueryClient();
+  keeper = undefined;
 });
 
 
@@ -140,6 +156,56 @@ describe('restoring the stored sign-in', () => {
     start();
     expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeOnTheScreen();
     expect(server.seen).toHaveLength(2);
+  });
+});
+
+describe('a session kept on the device', () => {
+  it('a start without the server opens the session kept for that token, with its data, and confirms it once a request gets through', async () => {
+    const cache = installMemoryCacheStore();
+    keeper = persisting();
+    serve(() => ({ status: 200, body: { profile: PROFILE, stage: 'ready' } }));
+    store.data.set(TOKEN_KEY, 'tok');
+    const first = start();
+    expect(await screen.findByText('screen:home')).toBeOnTheScreen();
+    act(() => void queryClient.setQueryData(['wallet'], { balance_uzs: 5, history: [], topup_fee_pct: 0, limits: { min_kopecks: 1, max_kopecks: 2 } }));
+    await waitFor(() => expect(cache.data.get(CACHE_KEY)).toContain('balance_uzs'));
+    first.unmount();
+
+    queryClient = createQueryClient();
+    serve(() => 'drop');
+    start();
+    expect(await screen.findByText('screen:home', {}, { timeout: 4000 })).toBeOnTheScreen();
+    expect(auth().profile?.first_name).toBe('Ali');
+    expect(queryClient.getQueryData(['wallet'])).toMatchObject({ balance_uzs: 5 });
+
+    serve(() => ({ status: 200, body: { profile: { ...PROFILE, first_name: 'Vali' }, stage: 'ready' } }));
+    act(() => requestReached());
+    await waitFor(() => expect(auth().profile?.first_name).toBe('Vali'));
+  });
+
+  it('another token finds nothing kept and goes offline; signing out leaves nothing on the device', async () => {
+    const cache = installMemoryCacheStore();
+    keeper = persisting();
+    serve(() => ({ status: 200, body: { profile: PROFILE, stage: 'ready' } }));
+    store.data.set(TOKEN_KEY, 'tok');
+    const first = start();
+    expect(await screen.findByText('screen:home')).toBeOnTheScreen();
+    await waitFor(() => expect(cache.data.has(CACHE_KEY)).toBe(true));
+    first.unmount();
+
+    store.data.set(TOKEN_KEY, 'another');
+    serve(() => 'drop');
+    const second = start();
+    expect(await screen.findByText('No connection to the server', {}, { timeout: 4000 })).toBeOnTheScreen();
+    second.unmount();
+
+    store.data.set(TOKEN_KEY, 'tok');
+    serve(() => ({ status: 200, body: { profile: PROFILE, stage: 'ready' } }));
+    start();
+    expect(await screen.findByText('screen:home')).toBeOnTheScreen();
+    await act(() => auth().signOut({ remote: false }));
+    expect(await screen.findByText('screen:login')).toBeOnTheScreen();
+    expect([...cache.data.keys()]).toEqual([]);
   });
 });
 

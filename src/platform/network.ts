@@ -1,4 +1,4 @@
-/** The device's network state (expo-network: the system's on phones, the browser's online events on the web). */
+/** The device's network state on phones (expo-network); the browser's is network.web.ts. */
 import * as Network from 'expo-network';
 
 import { replaceable } from './replaceable';

@@ -22,7 +22,8 @@ interface Via<In, R> {
 /**
  * One write of a screen. `run(input, then)` sends the action once at a time (a second press, or a
  * button and the keyboard's "done" firing together, sends nothing more), runs `then` with the
- * answer, and words any failure of either from the action's own refusals, unless `answer` takes it.
+ * answer, and words any failure of either from the action's own refusals, unless `answer` (or the
+ * one given to this run) takes it.
  */
 export function useWrite<In, Out, R = Out>(act: Action<In, Out>, options: WriteOptions & Via<In, R> = {}) {
   const { t, lang } = useI18n();
@@ -36,7 +37,7 @@ export function useWrite<In, Out, R = Out>(act: Action<In, Out>, options: WriteO
   });
 
   const run = useCallback(
-    (input: In, then?: (out: R) => unknown) =>
+    (input: In, then?: (out: R) => unknown, answerThis?: (err: unknown) => boolean) =>
       once(async () => {
         try {
           const { via } = latest.current;
@@ -44,7 +45,7 @@ export function useWrite<In, Out, R = Out>(act: Action<In, Out>, options: WriteO
           await then?.(out);
         } catch (err) {
           const { answer, show } = latest.current;
-          if (answer?.(err)) return;
+          if ((answerThis ?? answer)?.(err)) return;
           const text = errorText(err, t, lang, act.refusals);
           if (show) show(text);
           else toast(text, 'error');

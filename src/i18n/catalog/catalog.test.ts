@@ -15,8 +15,8 @@ beforeAll(async () => {
 });
 
 describe('the catalogue', () => {
-  it('has the 779 keys in every language, none empty', () => {
-    expect(EXPECTED).toHaveLength(779);
+  it('has the 780 keys in every language, none empty', () => {
+    expect(EXPECTED).toHaveLength(780);
     for (const lang of LANGS) {
       expect(Object.keys(CATALOG[lang]).sort()).toEqual(EXPECTED);
       const empty = Object.entries(CATALOG[lang]).filter(([, text]) => !text.trim());
@@ -28,7 +28,7 @@ describe('the catalogue', () => {
     const baseKeys = Object.keys(ru.base);
     const extraKeys = Object.keys(ru.extra);
     expect(baseKeys).toHaveLength(592);
-    expect(extraKeys).toHaveLength(187);
+    expect(extraKeys).toHaveLength(188);
     expect(baseKeys.filter((k) => extraKeys.includes(k))).toEqual([]);
   });
 

@@ -784,4 +784,5 @@ export const extra: ExtraTable = {
   'outbox.kind.edit_sheep': 'Changes to sheep: %1',
   'outbox.queued': 'No connection. Saved — it will be sent by itself when the connection returns',
   'outbox.refused': 'Not sent: %1',
+  'outbox.lost_on_logout': 'What is still waiting to be sent (%1) will be removed from this device.',
 };

@@ -35,14 +35,14 @@ export const KEY_TABLE: Record<string, string> = {
   'wallet.': 'after_pay available balance empty enter_sms history invoice_created invoice_title new_balance pay_btn receipt reopen start_hint success title topup topup.amount topup.check topup.creating topup.credited topup.enter_amount topup.failed topup.fee_note topup.hint topup.net_error topup.net_note topup.no_link topup.opened topup.pay topup.pay_error topup.placeholder topup.success topup.success_title topup.title topup.too_large topup.too_small topup.waiting tx.adjustment tx.auction_sale tx.auction_win tx.bid_hold tx.bid_release tx.commission tx.monthly tx.monthly_in tx.photo tx.photo_in tx.photo_refund tx.purchase tx.purchase_in tx.topup tx.wd_hold tx.wd_paid tx.wd_refund withdraw',
   'welcome.': 'cta sub title',
   'offline.': 'banner needs_server',
-  'outbox.': 'count.few count.many count.one kind.edit_sheep kind.new_sheep kind.photo queued refused send_now title',
+  'outbox.': 'count.few count.many count.one kind.edit_sheep lost_on_logout kind.new_sheep kind.photo queued refused send_now title',
   'money.': 'checking',
   'withdraw.': 'allowed_cards amount available cancel cancel_confirm canceled_refund cancelling cannot_cancel card card_brands card_label checking confirm_failed confirming created creating do done_ok enter_amount enter_full_card enter_sms insufficient invalid_card min_amount my_requests net_changed no_session only_topup_note only_topup_title other_card otp_cancel otp_confirm otp_hint otp_placeholder otp_title pick_card pinfl pinfl_hint pinfl_limit pinfl_locked pinfl_placeholder pinfl_required pinfl_taken processing rejected_refund sent_review sms_note st_approved st_confirmed st_moderation st_pending st_rejected submit tax_amount tax_cancel tax_confirm tax_idlabel tax_itd tax_line tax_net tax_std tax_tax tax_title title topup_first topup_first_ph via',
 };
 
 export const PLACEHOLDER_KEYS = `
   apply.upload_error common.as_of outbox.count.few outbox.count.many outbox.count.one outbox.kind.edit_sheep outbox.kind.new_sheep
-  outbox.kind.photo outbox.refused auction.already_listed auction.bid.min_label auction.duration auction.hint auction.insufficient auction.launched
+  outbox.kind.photo outbox.lost_on_logout outbox.refused auction.already_listed auction.bid.min_label auction.duration auction.hint auction.insufficient auction.launched
   auction.selling auction.sheep_n card.otp_sub card.sum catalog.found common.insufficient
   details.photo_req_sent farm.hello farmer.delete_confirm farmer.pr_from farmer.pr_paid lock.bio_ask
   lock.bio_ask_title lock.bio_toggle lock.wrong login.too_soon nav.chats_unread.few nav.chats_unread.many nav.chats_unread.one offer.accepted offer.edition onboarding.step_of

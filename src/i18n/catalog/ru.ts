@@ -783,4 +783,5 @@ export const extra = {
   'outbox.kind.edit_sheep': 'Изменения овцы: %1',
   'outbox.queued': 'Нет связи. Сохранено — отправится само, когда связь появится',
   'outbox.refused': 'Не отправлено: %1',
+  'outbox.lost_on_logout': 'Не отправленное (%1) будет удалено с устройства.',
 } as const;

@@ -784,4 +784,5 @@ export const extra: ExtraTable = {
   'outbox.kind.edit_sheep': 'Qo‘y o‘zgarishlari: %1',
   'outbox.queued': 'Aloqa yo‘q. Saqlandi — aloqa tiklanganda o‘zi yuboriladi',
   'outbox.refused': 'Yuborilmadi: %1',
+  'outbox.lost_on_logout': 'Yuborilmaganlar (%1) qurilmadan o‘chiriladi.',
 };

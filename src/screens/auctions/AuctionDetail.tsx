@@ -4,13 +4,11 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { placeBid } from '@/core/areas/auctions';
-import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { useAuth } from '@/core/session';
 import { onAuctionEnded, onOutbid } from '@/core/cacheActions';
 import type { Auction } from '@/core/records';
 import { useAuction } from '@/core/resources';
-import { useAction } from '@/core/useAction';
 import { digits, fmtNum, fmtUZS, timeLeft } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { useNow } from '@/i18n/useNow';
@@ -36,6 +34,7 @@ import {
 
 import { countdownColor, lotName, timeUnits } from './countdown';
 import { Stat } from './Stat';
+import { useWrite } from '../useWrite';
 
 /** The longest bid the field takes, in digits. */
 const BID_MAX_DIGITS = 12;
@@ -199,10 +198,17 @@ function StatusCard({ auction: a, left, me }: { auction: Auction; left: number; 
 
 /** The bid field and button; the field follows the minimum next bid until the user types. */
 function BidForm({ auction: a }: { auction: Auction }) {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const toast = useToast();
-  const call = useCall();
-  const { busy, run } = useAction();
+  const { busy, run } = useWrite(placeBid, {
+    answer: (err) => {
+      if (err instanceof ApiError && err.code === 'insufficient_funds') insufficientAlert(err, t);
+      else if (err instanceof ApiError && err.code === 'bid_too_low') {
+        toast(`${t('auction.bid.too_low')} ${fmtNum(errorNumber(err, 'min_bid_uzs') ?? 0)} UZS`, 'error');
+      } else return false;
+      return true;
+    },
+  });
   // The minimum bid shown comes from the server when the form appears, not from an older answer.
   const gate = usePaymentGate(true, [useAuction(a.id)]);
   // null: nothing typed yet, so the field shows (and the bid sends) the minimum next bid.
@@ -216,20 +222,9 @@ function BidForm({ auction: a }: { auction: Auction }) {
       toast(t('auction.enter_bid'), 'error');
       return;
     }
-    void run(async () => {
-      try {
-        const { balance_uzs } = await call(placeBid, { auctionId: a.id, amountUzs: amount });
-        toast(`✅ ${t('auction.bid.accepted')} ${fmtNum(balance_uzs)} UZS`, 'success');
-        setTyped(null);
-      } catch (err) {
-        if (err instanceof ApiError && err.code === 'insufficient_funds') {
-          insufficientAlert(err, t);
-        } else if (err instanceof ApiError && err.code === 'bid_too_low') {
-          toast(`${t('auction.bid.too_low')} ${fmtNum(errorNumber(err, 'min_bid_uzs') ?? 0)} UZS`, 'error');
-        } else {
-          toast(errorText(err, t, lang, placeBid.refusals), 'error');
-        }
-      }
+    void run({ auctionId: a.id, amountUzs: amount }, ({ balance_uzs }) => {
+      toast(`✅ ${t('auction.bid.accepted')} ${fmtNum(balance_uzs)} UZS`, 'success');
+      setTyped(null);
     });
   };
 

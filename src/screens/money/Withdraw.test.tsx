@@ -236,6 +236,24 @@ describe('the summary sheet', () => {
     expect(sheet.queryByTestId('smz-hint')).toBeNull();
   });
 
+  test('a request whose answer never came keeps the summary, says so, and Retry sends the same request with the same key', async () => {
+    let creates = 0;
+    answers['/api/withdraw/create'] = () => (++creates === 1 ? 'drop' : { status: 200, body: { ok: true, request_id: 9 } });
+    await open();
+    fill();
+    fireEvent.press(screen.getByTestId('withdraw-submit'));
+    const sheet = within(await screen.findByTestId('withdraw-summary'));
+    fireEvent.press(screen.getByTestId('withdraw-confirm'));
+    expect(await sheet.findByText('No connection to the server')).toBeOnTheScreen();
+    expect(screen.getByTestId('withdraw-confirm')).toHaveAccessibleName('Retry');
+    fireEvent.press(screen.getByTestId('withdraw-confirm'));
+    await toast('✅ Request sent for review');
+    const tries = server.seen.filter((r) => r.url === '/api/withdraw/create');
+    expect(tries).toHaveLength(2);
+    expect(tries[1].headers['idempotency-key']).toBe(tries[0].headers['idempotency-key']);
+    expect(JSON.parse(tries[1].body)).toEqual(JSON.parse(tries[0].body));
+  });
+
   test('changed figures keep the sheet open with the new ones; the next confirmation sends the request', async () => {
     let creates = 0;
     answers['/api/withdraw/create'] = () =>

@@ -37,6 +37,7 @@ import {
   useToast,
 } from '@/ui';
 
+import { NoAnswerNotice, useLostAnswer, useResendWhenBack } from './noAnswer';
 import { usePaymentGate } from './paymentGate';
 import { RequestRow } from './RequestRow';
 import { CardChoices, LockedValue, Summary } from './WithdrawParts';
@@ -80,6 +81,7 @@ export function Withdraw() {
   const [preview, setPreview] = useState<TaxPreview | null>(null);
   const previewing = useAction();
   const creating = useAction();
+  const noAnswer = useLostAnswer(preview !== null);
 
   const cards = setup.data?.cards;
   const noTopupCard = setup.data !== undefined && setup.data.cards.length === 0;
@@ -132,11 +134,14 @@ export function Withdraw() {
           pinfl: taxIdToSend,
           net_uzs: shown.net_uzs,
         });
+        noAnswer.settle();
         toast(t('withdraw.sent_review'), 'success');
         setPreview(null);
         setAmount('');
         setCard('');
       } catch (err) {
+        // Without an answer the summary stays, saying so, and the same request goes again.
+        if (noAnswer.settle(err)) return;
         const changed = err instanceof ApiError && err.code === 'tax_changed' ? refusalRecord(err, parseTaxPreview) : null;
         if (changed) {
           setPreview(changed);
@@ -148,6 +153,8 @@ export function Withdraw() {
       }
     });
   };
+
+  useResendWhenBack(noAnswer, preview !== null, confirm);
 
   const refreshControl = usePullToRefresh(() => refreshWithdraw(qc));
 
@@ -283,10 +290,11 @@ export function Withdraw() {
 
       <Sheet visible={preview !== null} onClose={() => setPreview(null)} title={t('withdraw.tax_title')} testID="withdraw-summary">
         {preview ? <Summary preview={preview} /> : null}
+        {noAnswer.lost ? <NoAnswerNotice error={noAnswer.error} /> : null}
         <Button
           testID="withdraw-confirm"
           icon="check_circle"
-          title={t('withdraw.tax_confirm')}
+          title={noAnswer.lost ? t('common.retry') : t('withdraw.tax_confirm')}
           loading={creating.busy}
           onPress={confirm}
         />

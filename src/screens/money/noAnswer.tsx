@@ -63,7 +63,8 @@ const NONE = { tries: 0, error: null };
 /**
  * While the sheet is `open` and its action lost, calls `resend` again: when the device's network
  * comes back (the browser's online event on the web), when the app comes back to the front, and
- * after a pause that grows (`RESEND_PAUSES_MS`). `resend` must ignore calls while a try is running (`useAction` does).
+ * after a pause that grows (`RESEND_PAUSES_MS`). `resend` must ignore calls while a try is running
+ * (`useAction` does).
  */
 export function useResendWhenBack({ tries }: LostAnswer, open: boolean, resend: () => void): void {
   const again = useEffectEvent(() => resend());
@@ -72,7 +73,8 @@ export function useResendWhenBack({ tries }: LostAnswer, open: boolean, resend: 
 
   useEffect(() => {
     if (!waiting) return undefined;
-    const timer = setTimeout(again, RESEND_PAUSES_MS[Math.min(tries, RESEND_PAUSES_MS.length) - 1]);
+    // Without a network on the device only its return (below) sends the action again.
+    const timer = deviceOnline ? setTimeout(again, RESEND_PAUSES_MS[Math.min(tries, RESEND_PAUSES_MS.length) - 1]) : undefined;
     const offFront = onAppStateChange((state) => {
       if (state === 'active') again();
     });
@@ -80,7 +82,7 @@ export function useResendWhenBack({ tries }: LostAnswer, open: boolean, resend: 
       clearTimeout(timer);
       offFront();
     };
-  }, [waiting, tries]);
+  }, [waiting, tries, deviceOnline]);
 
   // The device's network back (the phone's, or the browser's online event).
   const wasOnline = useRef(deviceOnline);

@@ -10,6 +10,13 @@ import { versionOf } from '@/platform/appInfo';
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
 import { Providers } from '@/test/render';
 
+import { QueryClient } from '@tanstack/react-query';
+
+import { setDeviceOnline } from '@/core/connection';
+import { startOutbox, stopOutbox, submitWork } from '@/core/outbox';
+import { setOutboxFiles } from '@/platform/outboxFiles';
+import { installMemoryCacheStore } from '@/test/fakeDevices';
+
 import { fakeAuth } from '../auth/testAuth';
 import { Profile } from './Profile';
 
@@ -183,6 +190,23 @@ describe('the profile', () => {
     fireEvent.press(screen.getByTestId('profile-logout'));
     pressAlert('Log out');
     expect(auth.signOut).toHaveBeenCalledWith();
+  });
+
+  it('log out with work still waiting to be sent says it will be removed', async () => {
+    installMemoryCacheStore();
+    setOutboxFiles({ keep: async (uri) => uri, drop: async () => undefined });
+    await startOutbox(new QueryClient(), OWNER);
+    setDeviceOnline(false);
+    await submitWork(new QueryClient(), { kind: 'photo', input: { requestId: 5, uri: 'file:///a.jpg' } }, '5');
+    start({ ...OWNER, first_name: 'Азиз' });
+    fireEvent.press(await screen.findByTestId('profile-logout'));
+    expect(alertSpy).toHaveBeenLastCalledWith(
+      'Log out',
+      'Log out of your account on this device?\nWhat is still waiting to be sent (1) will be removed from this device.',
+      expect.any(Array),
+    );
+    await stopOutbox();
+    setOutboxFiles(null);
   });
 
   it('deletion sends the request, says so and signs out on this device only', async () => {

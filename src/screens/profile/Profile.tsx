@@ -6,6 +6,7 @@ import { StyleSheet, Switch, View } from 'react-native';
 
 import { changeRole as changeRoleAction, deleteAccount as deleteAccountAction } from '@/core/areas/profile';
 import { useCall } from '@/core/actions/useCall';
+import { useOutbox } from '@/core/outbox';
 import { useAuth } from '@/core/session';
 import { onProfileShown } from '@/core/cacheActions';
 import type { Role } from '@/core/records';
@@ -33,6 +34,8 @@ type OpenSheet = 'none' | 'name' | 'role';
 export function Profile() {
   const { t, lang } = useI18n();
   const { profile, refresh, signOut } = useAuth();
+  // Work still waiting in the outbox is removed with the session: said before, not after.
+  const waiting = useOutbox().items.length;
   const lock = useLock();
   const queryClient = useQueryClient();
   const call = useCall({ refresh });
@@ -77,7 +80,7 @@ export function Profile() {
     }, next);
 
   const confirmLogout = () =>
-    alert(t('profile.logout'), t('profile.logout_confirm'), [
+    alert(t('profile.logout'), waiting ? `${t('profile.logout_confirm')}\n${t('outbox.lost_on_logout', waiting)}` : t('profile.logout_confirm'), [
       { text: t('common.cancel'), style: 'cancel' },
       { text: t('profile.logout'), style: 'destructive', onPress: () => void signOut() },
     ]);

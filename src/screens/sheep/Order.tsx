@@ -4,35 +4,19 @@ import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
 import { buySheep } from '@/core/areas/sheep';
-import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import type { CatalogSheep } from '@/core/records';
 import { useCatalog } from '@/core/resources';
-import { useAction } from '@/core/useAction';
 import { fmtNum, fmtUZS, locationText, sexLabel } from '@/i18n/format';
 import { useI18n, type TFunction } from '@/i18n/I18nProvider';
 import { alert } from '@/platform/alert';
-import {
-  Button,
-  Card,
-  colors,
-  Empty,
-  errorText,
-  gradients,
-  HeroCard,
-  InfoRow,
-  QueryState,
-  Screen,
-  SectionTitle,
-  SheepImage,
-  T,
-  useToast,
-} from '@/ui';
+import { Button, Card, colors, Empty, gradients, HeroCard, InfoRow, QueryState, Screen, SectionTitle, SheepImage, T, useToast } from '@/ui';
 
 import { useServerNeeded } from '@/screens/money/paymentGate';
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
 
 import { errorNumber, insufficientMessage } from './insufficientAlert';
+import { useWrite } from '../useWrite';
 
 const DASH = '—';
 
@@ -60,11 +44,10 @@ const dueNow = (s: Pick<CatalogSheep, 'price' | 'monthly_fee'>) => s.price + s.m
 /** Checkout of one catalogue sheep, bought from the wallet with one call. */
 export function Order() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const toast = useToast();
-  const call = useCall();
   const catalog = useCatalog();
-  const { busy, run } = useAction();
+  const { busy, run } = useWrite(buySheep);
   // The price is checked by the server (expected_price); without a network the purchase waits and says why.
   const server = useServerNeeded();
   const listed = catalog.data?.find((s) => String(s.id) === String(id));
@@ -87,24 +70,24 @@ export function Order() {
   const due = dueNow(sheep);
   // The figures on screen go along (or those the server just gave): nothing is charged if they
   // are no longer true.
-  const buy = (figures: Price = sheep) =>
-    run(async () => {
-      try {
-        const answer = await call(buySheep, { sheepId: sheep.id, expectedPrice: figures.price, expectedFee: figures.monthly_fee });
-        setBought(sheep);
-        toast(t('ordering.bought', fmtNum(answer.balance_uzs)), 'success');
-        router.dismissTo('/');
-        if (answer.user_sheep_id !== undefined) router.push(`/sheep/${answer.user_sheep_id}`);
-      } catch (err) {
-        const refusal = refusalOf(err);
-        if (refusal?.code === 'price_changed' && refusal.price !== undefined && refusal.monthly_fee !== undefined) {
-          const now = { price: refusal.price, monthly_fee: refusal.monthly_fee };
-          setChanged({ id: sheep.id, figures: now });
-          askAgain(now);
-        } else if (err instanceof ApiError && err.code === 'insufficient_funds') purchaseShortAlert(err, dueNow(figures), t);
-        else toast(errorText(err, t, lang, buySheep.refusals), 'error');
-      }
-    });
+  const buy = (figures: Price = sheep) => {
+    const answer = (err: unknown) => {
+      const refusal = refusalOf(err);
+      if (refusal?.code === 'price_changed' && refusal.price !== undefined && refusal.monthly_fee !== undefined) {
+        const now = { price: refusal.price, monthly_fee: refusal.monthly_fee };
+        setChanged({ id: sheep.id, figures: now });
+        askAgain(now);
+      } else if (err instanceof ApiError && err.code === 'insufficient_funds') purchaseShortAlert(err, dueNow(figures), t);
+      else return false;
+      return true;
+    };
+    return run({ sheepId: sheep.id, expectedPrice: figures.price, expectedFee: figures.monthly_fee }, (bought) => {
+      setBought(sheep);
+      toast(t('ordering.bought', fmtNum(bought.balance_uzs)), 'success');
+      router.dismissTo('/');
+      if (bought.user_sheep_id !== undefined) router.push(`/sheep/${bought.user_sheep_id}`);
+    }, answer);
+  };
 
   const askAgain = (now: Price) =>
     alert(t('ordering.price_changed_title'), t('ordering.price_changed', fmtUZS(now.price), fmtUZS(now.monthly_fee), fmtUZS(dueNow(now))), [
