@@ -160,13 +160,19 @@ describe('restoring the stored sign-in', () => {
 });
 
 describe('a session kept on the device', () => {
-  it('a start without the server opens the session kept for that token, with its data, and confirms it once a request gets through', async () => {
+  /** A start with the server answering, with the persister as the keeper: the session opens and is kept. */
+  async function keptStart() {
     const cache = installMemoryCacheStore();
     keeper = persisting();
     serve(() => ({ status: 200, body: { profile: PROFILE, stage: 'ready' } }));
     store.data.set(TOKEN_KEY, 'tok');
     const first = start();
     expect(await screen.findByText('screen:home')).toBeOnTheScreen();
+    return { cache, first };
+  }
+
+  it('a start without the server opens the session kept for that token, with its data, and confirms it once a request gets through', async () => {
+    const { cache, first } = await keptStart();
     act(() => void queryClient.setQueryData(['wallet'], { balance_uzs: 5, history: [], topup_fee_pct: 0, limits: { min_kopecks: 1, max_kopecks: 2 } }));
     await waitFor(() => expect(cache.data.get(CACHE_KEY)).toContain('balance_uzs'));
     first.unmount();
@@ -184,12 +190,7 @@ describe('a session kept on the device', () => {
   });
 
   it('another token finds nothing kept and goes offline; signing out leaves nothing on the device', async () => {
-    const cache = installMemoryCacheStore();
-    keeper = persisting();
-    serve(() => ({ status: 200, body: { profile: PROFILE, stage: 'ready' } }));
-    store.data.set(TOKEN_KEY, 'tok');
-    const first = start();
-    expect(await screen.findByText('screen:home')).toBeOnTheScreen();
+    const { cache, first } = await keptStart();
     await waitFor(() => expect(cache.data.has(CACHE_KEY)).toBe(true));
     first.unmount();
 
