@@ -122,7 +122,12 @@ export class ContractServer {
     this.proc = null;
     if (!proc || proc.exitCode !== null) return;
     await new Promise<void>((resolve) => {
-      proc.once('exit', () => resolve());
+      // The server ends itself a few seconds after SIGTERM; SIGKILL is the last word if it cannot.
+      const kill = setTimeout(() => proc.kill('SIGKILL'), 10_000);
+      proc.once('exit', () => {
+        clearTimeout(kill);
+        resolve();
+      });
       proc.kill('SIGTERM');
     });
   }

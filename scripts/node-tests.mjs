@@ -40,6 +40,7 @@ function browserJobs() {
 }
 
 const browser = path.resolve(dir) === path.resolve(import.meta.dirname, '..', 'e2e');
-const args = ['--import', 'tsx', '--test', '--test-reporter=spec', ...(browser ? [`--test-concurrency=${browserJobs()}`] : []), ...files];
+// A test that hangs fails with its name after five minutes instead of holding the whole run.
+const args = ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=300000', ...(browser ? [`--test-concurrency=${browserJobs()}`] : []), ...files];
 const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
 process.exit(result.status ?? 1);

@@ -2,6 +2,8 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { makeDataDir, readSettings } from './config';
 
+const STOP_GRACE_MS = 3000;
+
 async function main() {
   const settings = readSettings();
   makeDataDir(settings.dataDir);
@@ -12,7 +14,10 @@ async function main() {
     digestKey: settings.digestKey,
     keyFile: path.join(settings.dataDir, 'digest.key'),
   });
+  // A request still in flight (a held fault, a client that never reads its answer) would keep close()
+  // waiting for ever: whoever stops the server gets it stopped within a few seconds either way.
   const stop = () => {
+    setTimeout(() => process.exit(1), STOP_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

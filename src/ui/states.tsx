@@ -82,7 +82,7 @@ export function AsOf({ updatedAt }: { updatedAt: number | undefined }) {
   if (at === null) return null;
   return (
     <T v="caption" color={colors.onSurfaceVariant} style={styles.asOf} testID="as-of">
-      {t('common.as_of', fmtTime(at))}
+      {t('common.as_of', fmtTime(Math.floor(at / 1000)))}
     </T>
   );
 }
