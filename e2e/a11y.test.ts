@@ -225,4 +225,61 @@ describe('what a screen reader reads', () => {
     assert.ok(has(await axTree(page), 'tab', tab), `the chats tab reads "${tab}"`);
     env.assertClean();
   });
+
+  it('hears the state of every toggle: the offer tick, the open language menu, the current language and role', async () => {
+    /** A state of the element with this test id as the browser hands it to a screen reader. */
+    const state = async (page: Page, testId: string, name: 'checked' | 'expanded' | 'pressed') => {
+      const session = await page.context().newCDPSession(page);
+      try {
+        const { root } = (await session.send('DOM.getDocument')) as { root: { nodeId: number } };
+        const { nodeId } = (await session.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-testid="${testId}"]` })) as {
+          nodeId: number;
+        };
+        const { nodes } = (await session.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })) as {
+          nodes: { properties?: { name: string; value: { value: unknown } }[] }[];
+        };
+        const found = nodes[0]?.properties?.find((p) => p.name === name);
+        return found ? String(found.value.value) : 'not said';
+      } finally {
+        await session.detach();
+      }
+    };
+    const heard: string[] = [];
+    const hear = async (page: Page, testId: string, name: 'checked' | 'expanded' | 'pressed') =>
+      heard.push(`${testId} ${name} ${await state(page, testId, name)}`);
+
+    const offer = await env.open({ lang: 'ru', storage: { ovinaro_token: await env.server.tokenFor(DEMO.offerStage), ovinaro_lang: 'ru' } });
+    await offer.goto(`${WEB}/onboarding`);
+    await offer.getByTestId('offer-agree').waitFor({ timeout: 30000 });
+    await hear(offer, 'offer-agree', 'checked');
+    await offer.getByTestId('offer-agree').click();
+    await hear(offer, 'offer-agree', 'checked');
+
+    const page = await env.open({ lang: 'ru', storage: { ...(await signedInStore(env.server, DEMO.owner)), ovinaro_lang: 'ru' } });
+    await show(page, '/profile');
+    await hear(page, 'lang-switcher', 'expanded');
+    await page.getByTestId('lang-switcher').click();
+    await page.getByTestId('lang-menu').waitFor();
+    await hear(page, 'lang-switcher', 'expanded');
+    await hear(page, 'lang-ru', 'pressed');
+    await hear(page, 'lang-uz', 'pressed');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('lang-menu').waitFor({ state: 'detached' });
+    await page.getByTestId('profile-row-role').click();
+    await page.getByTestId('role-option-player').waitFor();
+    await hear(page, 'role-option-player', 'pressed');
+    await hear(page, 'role-option-farmer', 'pressed');
+
+    assert.deepEqual(heard, [
+      'offer-agree checked false',
+      'offer-agree checked true',
+      'lang-switcher expanded false',
+      'lang-switcher expanded true',
+      'lang-ru pressed true',
+      'lang-uz pressed false',
+      'role-option-player pressed true',
+      'role-option-farmer pressed false',
+    ]);
+    env.assertClean();
+  });
 });

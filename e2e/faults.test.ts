@@ -305,6 +305,7 @@ describe('the fault matrix', () => {
     { name: 'catalogue', path: '/catalog', resource: '/api/mobile/catalog', loaded: (page) => page.getByTestId('sheep-card').first() },
     { name: 'auction list', path: '/auctions', resource: '/api/auctions', loaded: (page) => page.getByTestId(/^auction-card/).first() },
     { name: 'chat list', path: '/chats', resource: '/api/chats', loaded: (page) => page.getByTestId(/^chat-card/).first() },
+    { name: 'wallet', path: '/wallet', resource: '/api/wallet', loaded: (page) => page.getByTestId('wallet-history') },
   ];
   for (const screen of SCREENS) {
     it(`the ${screen.name} shows its load failure for 503, a dropped connection and a non-JSON body, and recovers without a reload`, async () => {

@@ -143,6 +143,51 @@ describe('by keyboard', () => {
     env.assertClean([/400 \(Bad Request\).*topup\/card\/confirm/]);
   });
 
+  it('Enter in a screen field that runs nothing leaves the focus in it', async () => {
+    const cases = [
+      { who: DEMO.owner, path: '/withdraw', field: 'withdraw-amount' },
+      { who: DEMO.partner, path: '/partner', field: 'partner-amount' },
+      { who: DEMO.farmer, path: '/farmer/sheep-form', field: 'sheep-form-name' },
+    ];
+    const dropped: string[] = [];
+    for (const { who, path, field } of cases) {
+      const page = await env.open({ storage: await signedInStore(env.server, who) });
+      await page.goto(`${WEB}${path}`);
+      await unlock(page, '1234');
+      await page.getByTestId(field).focus(LONG);
+      await page.keyboard.type('60000');
+      await page.keyboard.press('Enter');
+      const now = await focusedTestId(page);
+      if (now !== field) dropped.push(`${path} ${field}: the focus went to "${now || 'the page'}"`);
+    }
+    assert.deepEqual(dropped, []);
+    env.assertClean();
+  });
+
+  it('a button pressed with Enter keeps the focus while it works and after, where it stays on the screen', async () => {
+    const partner = await signedInStore(env.server, DEMO.partner);
+    const page = await env.open({ storage: partner });
+    await page.goto(`${WEB}/partner`);
+    await unlock(page, '1234');
+    await page.getByTestId('partner-amount').fill('60000', LONG);
+    await page.getByTestId('partner-card').fill('8600123456789012');
+    await page.getByTestId('partner-payout').focus();
+    const onBody = await page.evaluate(`(function () {
+      window.__onBody = 0;
+      function look() {
+        if (!document.activeElement || document.activeElement === document.body) window.__onBody += 1;
+        requestAnimationFrame(look);
+      }
+      requestAnimationFrame(look);
+    })()`).then(() => () => page.evaluate(() => (window as unknown as { __onBody: number }).__onBody));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('toast').waitFor(LONG);
+    await page.waitForFunction(() => document.querySelector('[data-testid="partner-payout"]')?.getAttribute('aria-busy') !== 'true', null, LONG);
+    assert.equal(await focusedTestId(page), 'partner-payout');
+    assert.equal(await onBody(), 0, 'frames with the focus on the page');
+    env.assertClean();
+  });
+
   it('a focused field shows the ring a focused button shows', async () => {
     const page = await env.open({ storage: await signedInStore(env.server, DEMO.owner) });
     await page.goto(`${WEB}/wallet`);

@@ -58,7 +58,13 @@ describe('a village connection', () => {
     await page.goto(`${WEB}/`);
     await unlock(page, '1234');
     await page.getByTestId('offline-banner').waitFor();
-    await page.getByTestId('farm').getByTestId('as-of').waitFor();
+    // The note tells the clock time the farm was fetched at, on the device's clock.
+    const fetchedAt = await page.evaluate(() => {
+      const kept = JSON.parse(localStorage.getItem('ovinaro_cache') ?? '{}') as { clientState: { queries: { queryKey: unknown[]; state: { dataUpdatedAt: number } }[] } };
+      const at = new Date(kept.clientState.queries.find((q) => q.queryKey[0] === 'my-sheep')!.state.dataUpdatedAt);
+      return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    });
+    assert.equal(await page.getByTestId('farm').getByTestId('as-of').textContent(), `as of ${fetchedAt}`);
     await page.goto(`${WEB}/wallet`);
     await unlock(page, '1234');
     assert.equal(await balance.textContent(), shown);

@@ -175,6 +175,27 @@ describe('small screens, long labels and large text', () => {
     env.assertClean();
   });
 
+  it("the profile's language menu writes every language's name whole, the chosen one in bold too", async () => {
+    const found: string[] = [];
+    for (const lang of ['ru', 'uz']) {
+      const page = await env.open({ lang, storage: { ...(await signedInStore(env.server, DEMO.owner)), ovinaro_lang: lang } });
+      for (const size of WHOLE) {
+        await page.setViewportSize(size);
+        await show(page, '/profile');
+        await page.getByTestId('lang-switcher').click();
+        await settleMotion(page, '[data-testid="lang-menu"]');
+        const labels = await measureTexts(page, '[data-testid="lang-menu"] [role="button"]');
+        const names = labels.filter((box) => !/^\P{L}*$/u.test(box.text));
+        assert.equal(names.length, 3, `${lang} ${size.name}: three languages listed`);
+        found.push(...faults(names, () => null).map((f) => `${lang} ${size.name} ${f}`));
+        await page.keyboard.press('Escape');
+        await page.getByTestId('lang-menu').waitFor({ state: 'detached' });
+      }
+    }
+    assert.deepEqual(found, []);
+    env.assertClean();
+  });
+
   it('at 200 % text the language menu opens inside the screen, so a user in Uzbek can switch back to Russian', async () => {
     const storage = { ...(await signedInStore(env.server, DEMO.owner)), ovinaro_lang: 'uz' };
     const page = await env.open({ lang: 'uz', storage });

@@ -7,11 +7,20 @@ import { useI18n } from '@/i18n/I18nProvider';
 import { errorText } from '@/ui/errorText';
 import { useToast } from '@/ui/Toast';
 
-export interface WriteOptions extends Omit<Effects, 'qc'> {
+export interface WriteOptions<Tag = true> extends Omit<Effects, 'qc'> {
   /** Answers a failure itself (a dialog, a text with the refusal's figures) and says so with true. */
   answer?: (err: unknown) => boolean;
   /** Where the worded failure goes; a toast without it. */
   show?: (text: string) => void;
+  /** A guard (`useAction`) shared with the screen's other writes: one at a time among them all, a tag per button. */
+  guard?: { run: (action: () => Promise<void>, tag?: Tag) => Promise<void> };
+}
+
+/** What one run may set apart from the hook's options. */
+export interface RunOptions<Tag> {
+  answer?: (err: unknown) => boolean;
+  /** The guard's tag while this run goes (the button pressed). */
+  tag?: Tag;
 }
 
 interface Via<In, R> {
@@ -25,11 +34,11 @@ interface Via<In, R> {
  * answer, and words any failure of either from the action's own refusals, unless `answer` (or the
  * one given to this run) takes it.
  */
-export function useWrite<In, Out, R = Out>(act: Action<In, Out>, options: WriteOptions & Via<In, R> = {}) {
+export function useWrite<In, Out, R = Out, Tag = true>(act: Action<In, Out>, options: WriteOptions<Tag> & Via<In, R> = {}) {
   const { t, lang } = useI18n();
   const toast = useToast();
   const call = useCall({ refresh: options.refresh });
-  const { busy, run: once } = useAction();
+  const { busy, run: once } = useAction<Tag>();
   // The latest options, for a failure that comes back after a later render.
   const latest = useRef(options);
   useLayoutEffect(() => {
@@ -37,8 +46,8 @@ export function useWrite<In, Out, R = Out>(act: Action<In, Out>, options: WriteO
   });
 
   const run = useCallback(
-    (input: In, then?: (out: R) => unknown, answerThis?: (err: unknown) => boolean) =>
-      once(async () => {
+    (input: In, then?: (out: R) => unknown, { answer: answerThis, tag }: RunOptions<Tag> = {}) =>
+      (latest.current.guard?.run ?? once)(async () => {
         try {
           const { via } = latest.current;
           const out = via ? await via(input) : ((await call(act, input)) as unknown as R);
@@ -50,7 +59,7 @@ export function useWrite<In, Out, R = Out>(act: Action<In, Out>, options: WriteO
           if (show) show(text);
           else toast(text, 'error');
         }
-      }),
+      }, tag),
     [act, call, once, t, lang, toast],
   );
 

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { haptics } from '@/platform/haptics';
 
@@ -51,6 +51,7 @@ export function Button({
   const inactive = disabled || loading;
 
   const press = () => {
+    if (loading) return;
     if (haptic) haptics.light();
     onPress?.();
   };
@@ -59,7 +60,9 @@ export function Button({
     <Pressable
       testID={testID}
       onPress={press}
-      disabled={inactive}
+      // A browser drops the focus of a button that turns disabled: while busy it stays enabled on the
+      // web (presses are ignored and it still reads as unavailable), so a keyboard user keeps his place.
+      disabled={Platform.OS === 'web' ? disabled : inactive}
       accessibilityRole="button"
       accessibilityLabel={title}
       aria-disabled={inactive}

@@ -90,9 +90,14 @@ export function Field({
           accessibilityLabel={accessibilityLabel ?? label}
           accessibilityHint={error || hint || undefined}
           aria-disabled={!editable}
-          // In the browser a field that runs something on Enter keeps the focus (the browser would
-          // otherwise drop it on the page while the action runs); phones keep their usual keyboard.
-          blurOnSubmit={Platform.OS === 'web' && onSubmitEditing && input.blurOnSubmit === undefined ? false : input.blurOnSubmit}
+          // In the browser Enter never drops the focus on the page: a field that runs something keeps
+          // it while the action runs, and a one-line field that runs nothing simply stays focused.
+          // Phones keep their usual keyboard.
+          blurOnSubmit={
+            Platform.OS === 'web' && input.blurOnSubmit === undefined && (onSubmitEditing || !multiline)
+              ? false
+              : input.blurOnSubmit
+          }
           maxFontSizeMultiplier={MAX_TEXT_SCALE}
           placeholderTextColor={placeholderTextColor}
           onFocus={(e) => {

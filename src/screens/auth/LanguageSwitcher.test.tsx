@@ -17,12 +17,12 @@ jest.mock('./measure', () => ({
 describe('menu placement', () => {
   // three languages: 3 × 56 + 16 = 184 points high
   test.each([
-    ['below a pill at the top', { x: 250, y: 60, width: 120, height: 44 }, 844, { top: 112, left: 180, width: 190, below: true }],
-    ['above a pill near the bottom', { x: 250, y: 700, width: 120, height: 44 }, 844, { top: 508, left: 180, width: 190, below: false }],
+    ['below a pill at the top', { x: 250, y: 60, width: 120, height: 44 }, 844, { top: 112, left: 150, width: 220, below: true }],
+    ['above a pill near the bottom', { x: 250, y: 700, width: 120, height: 44 }, 844, { top: 508, left: 150, width: 220, below: false }],
     // below would end exactly 24 points above the bottom: not enough room
     ['above when exactly 24 points would remain', { x: 0, y: 584, width: 120, height: 44 }, 844, { below: false }],
     ['below when 25 points remain', { x: 0, y: 583, width: 120, height: 44 }, 844, { below: true }],
-    ['as wide as a pill wider than 190', { x: 20, y: 60, width: 240, height: 44 }, 844, { left: 20, width: 240 }],
+    ['as wide as a pill wider than 220', { x: 20, y: 60, width: 240, height: 44 }, 844, { left: 20, width: 240 }],
   ])('%s', (_name, pill, windowHeight, expected) => {
     expect(placeMenu(pill, windowHeight, 3)).toMatchObject({ height: 184, ...expected });
   });

@@ -13,7 +13,8 @@ import { measureInWindow, type WindowFrame } from './measure';
 
 const MENU_ROW = 56;
 const MENU_PAD = 8;
-const MENU_MIN_WIDTH = 190;
+/** Wide enough for the longest language name in bold beside its flag and the check mark. */
+const MENU_MIN_WIDTH = 220;
 const MENU_GAP = 8;
 /** The menu opens below the pill only when it then ends more than this above the window's bottom. */
 const MENU_BOTTOM_CLEARANCE = 24;
@@ -125,6 +126,7 @@ export function LanguageSwitcher({ onChange, row }: LanguageSwitcherProps) {
           accessibilityRole="button"
           accessibilityLabel={`${row.label}, ${current.label}`}
           accessibilityState={{ expanded: menu !== null }}
+          aria-expanded={menu !== null}
         >
           {({ pressed }) =>
             row.render(
@@ -144,6 +146,7 @@ export function LanguageSwitcher({ onChange, row }: LanguageSwitcherProps) {
           accessibilityRole="button"
           accessibilityLabel={current.label}
           accessibilityState={{ expanded: menu !== null }}
+          aria-expanded={menu !== null}
           style={({ pressed }) => [styles.pill, pressed ? styles.pressed : null]}
         >
           {face}
@@ -178,6 +181,8 @@ export function LanguageSwitcher({ onChange, row }: LanguageSwitcherProps) {
                   accessibilityRole="button"
                   accessibilityLabel={entry.label}
                   accessibilityState={{ selected }}
+                  // Web: a button shows its on state as "pressed" (react-native-web ignores accessibilityState).
+                  {...{ 'aria-pressed': selected }}
                   style={({ pressed }) => [styles.row, pressed ? styles.rowPressed : null]}
                 >
                   <T style={styles.flag}>{entry.flag}</T>

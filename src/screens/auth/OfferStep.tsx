@@ -22,6 +22,7 @@ function AgreeBox({ checked, onToggle, label }: { checked: boolean; onToggle: ()
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      aria-checked={checked}
       style={styles.agree}
     >
       <View style={[styles.box, checked ? styles.boxChecked : null]}>

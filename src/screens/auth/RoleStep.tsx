@@ -3,16 +3,16 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { chooseRole } from '@/core/areas/onboarding';
-import { useCall } from '@/core/actions/useCall';
 import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/session';
 import type { Role } from '@/core/records';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
-import { Badge, Card, colors, errorText, Icon, IconBubble, Row, Screen, T, useToast } from '@/ui';
+import { Badge, Card, colors, Icon, IconBubble, Row, Screen, T, useToast } from '@/ui';
 
 import { StepHero, type StepCount } from './StepHero';
 
 import { ROLE_OPTIONS } from '../roleOptions';
+import { useWrite } from '../useWrite';
 
 
 const FARMER_TOASTS: Readonly<Record<string, TKey>> = {
@@ -21,24 +21,24 @@ const FARMER_TOASTS: Readonly<Record<string, TKey>> = {
 };
 
 export function RoleStep({ count }: { count?: StepCount | null }) {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const { profile, refresh } = useAuth();
   const toast = useToast();
   const insets = useSafeAreaInsets();
-  const { tag: sending, run } = useAction<Role>();
-  const call = useCall();
+  const guard = useAction<Role>();
+  const sending = guard.tag;
+  const { run } = useWrite(chooseRole, { guard });
 
   const choose = (role: Role) =>
-    run(async () => {
-      try {
-        const { farmer_status: status } = await call(chooseRole, { role });
+    run(
+      { role },
+      async ({ farmer_status: status }) => {
         const key = status && Object.hasOwn(FARMER_TOASTS, status) ? FARMER_TOASTS[status] : null;
         if (key) toast(t(key), 'success');
         await refresh();
-      } catch (err) {
-        toast(errorText(err, t, lang), 'error');
-      }
-    }, role);
+      },
+      { tag: role },
+    );
 
   return (
     <Screen label={t('onboarding.role_title')} testID="onboarding-role">

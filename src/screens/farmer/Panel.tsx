@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { deleteSheep, sendOrderedPhoto, toggleSheep } from '@/core/areas/farmer';
-import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { refreshFarmerPanel } from '@/core/cacheActions';
 import { submitWork, useOutbox } from '@/core/outbox';
@@ -35,6 +34,7 @@ import { OutboxCard } from './OutboxCard';
 import { PhotoRequestCard } from './PhotoRequestCard';
 import { PhotoViewer } from './PhotoViewer';
 import { SheepCard } from './SheepCard';
+import { useWrite } from '../useWrite';
 
 /** The farmer list is closed to this user: not an approved farmer in the farmer role. */
 const isNoAccess = (err: unknown) => err instanceof ApiError && (err.status === 403 || err.code === 'not_farmer');
@@ -56,7 +56,6 @@ export function Panel() {
   const { t, lang } = useI18n();
   const toast = useToast();
   const qc = useQueryClient();
-  const call = useCall();
   const sheep = useFarmerSheep();
   const photos = useFarmerPhotos();
   const role = useRole();
@@ -64,6 +63,8 @@ export function Panel() {
   const [attached, setAttached] = useState<Record<number, string>>({});
   const [viewing, setViewing] = useState<string | null>(null);
   const action = useAction<string>();
+  const toggling = useWrite(toggleSheep, { guard: action });
+  const deleting = useWrite(deleteSheep, { guard: action });
 
   const refreshControl = usePullToRefresh(() => refreshFarmerPanel(qc));
 
@@ -88,15 +89,14 @@ export function Panel() {
   }
 
   const toggle = (s: FarmerSheep) =>
-    action.run(async () => {
-      try {
-        await call(toggleSheep, { sheepId: s.id });
+    toggling.run(
+      { sheepId: s.id },
+      () => {
         const now = qc.getQueryData<FarmerSheep[]>(qk.farmerSheep)?.find((x) => x.id === s.id);
         toast(t(now?.active ? 'farmer.visible_toast' : 'farmer.hidden_toast'), 'success');
-      } catch (err) {
-        toast(errorText(err, t, lang, toggleSheep.refusals), 'error');
-      }
-    }, `toggle-${s.id}`);
+      },
+      { tag: `toggle-${s.id}` },
+    );
 
   const remove = (s: FarmerSheep) =>
     alert(t('farmer.delete'), t('farmer.delete_confirm', s.name), [
@@ -104,15 +104,7 @@ export function Panel() {
       {
         text: t('farmer.delete'),
         style: 'destructive',
-        onPress: () =>
-          void action.run(async () => {
-            try {
-              await call(deleteSheep, { sheepId: s.id });
-              toast(t('farmer.deleted'), 'success');
-            } catch (err) {
-              toast(errorText(err, t, lang, toggleSheep.refusals), 'error');
-            }
-          }, `delete-${s.id}`),
+        onPress: () => void deleting.run({ sheepId: s.id }, () => toast(t('farmer.deleted'), 'success'), { tag: `delete-${s.id}` }),
       },
     ]);
 

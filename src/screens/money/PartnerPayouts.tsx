@@ -2,40 +2,43 @@
 import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
-import { useCall } from '@/core/actions/useCall';
 import { withdrawPartnerPayout } from '@/core/areas/money';
 import type { Payout } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { fmtDateTime, fmtUZS, maskCard } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { knownText, partnerStatusKey } from '@/i18n/keys';
-import { Badge, Button, Card, Divider, errorText, payoutColors, SectionTitle, T, useToast } from '@/ui';
+import { Badge, Button, Card, Divider, payoutColors, SectionTitle, T, useToast } from '@/ui';
 
+import { useWrite } from '../useWrite';
 import { partnerRows } from './partnerRows';
 
 export function PartnerPayouts({ payouts }: { payouts: Payout[] }) {
   const { t, lang, locale } = useI18n();
   const toast = useToast();
-  const call = useCall();
   const withdrawing = useAction<number>();
+  const { run } = useWrite(withdrawPartnerPayout, {
+    guard: withdrawing,
+    // A payout still approved after the try: the service's words (in Russian) or ours.
+    answer: (err) => {
+      const refusal = refusalOf(err);
+      if (refusal?.status !== 'approved') return false;
+      const { message } = refusal;
+      toast(lang === 'ru' && message ? message : t('partner.withdraw_failed'), 'error');
+      return true;
+    },
+  });
 
   const withdraw = (payout: Payout) =>
-    void withdrawing.run(async () => {
-      try {
-        const { status } = await call(withdrawPartnerPayout, { payoutId: payout.id });
+    void run(
+      { payoutId: payout.id },
+      ({ status }) => {
         if (status === 'paid') toast(t('partner.withdraw_paid'), 'success');
         else if (status === 'processing') toast(t('partner.withdraw_processing'));
         else toast(t('partner.already_paid'));
-      } catch (err) {
-        const refusal = refusalOf(err);
-        if (refusal?.status === 'approved') {
-          const { message } = refusal;
-          toast(lang === 'ru' && message ? message : t('partner.withdraw_failed'), 'error');
-        } else {
-          toast(errorText(err, t, lang, withdrawPartnerPayout.refusals), 'error');
-        }
-      }
-    }, payout.id);
+      },
+      { tag: payout.id },
+    );
 
   return (
     <>

@@ -72,23 +72,25 @@ async function open(lang: 'en' | 'ru' = 'en') {
 }
 
 describe('screen states', () => {
+  test('a 403 says the screen is for partners only, with a way back', async () => {
+    answers['/api/partner/overview'] = { status: 403, body: { ok: false, error: 'not_partner' } };
+    renderWithProviders(<PartnerScreen />, { lang: 'en' });
+    expect(await screen.findByText('Partners only')).toBeOnTheScreen();
+    expect(screen.getByText('Partner status is granted by the Ovinaro administrator')).toBeOnTheScreen();
+    // The header's back button and the state's own way back.
+    expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(2);
+  });
+
   test.each([
-    ['a 403', { status: 403, body: { ok: false, error: 'not_partner' } }, 'Partners only'],
     ['a server failure', { status: 500, body: { ok: false, error: 'server_error' } }, "Couldn't load data"],
     ['no connection', 'drop', 'No connection to the server'],
-  ] as [string, Answer, string][])('%s shows its own state', async (_name, answer, title) => {
+  ] as [string, Answer, string][])('%s shows its own state, and Retry loads the screen', async (_name, answer, title) => {
     answers['/api/partner/overview'] = answer;
     renderWithProviders(<PartnerScreen />, { lang: 'en' });
     expect(await screen.findByText(title)).toBeOnTheScreen();
-    if (title === 'Partners only') {
-      expect(screen.getByText('Partner status is granted by the Ovinaro administrator')).toBeOnTheScreen();
-      // The header's back button and the state's own way back.
-      expect(screen.getAllByRole('button', { name: 'Back' })).toHaveLength(2);
-    } else {
-      answers['/api/partner/overview'] = { status: 200, body: overview() };
-      fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-      expect(await screen.findByTestId('partner-link')).toBeOnTheScreen();
-    }
+    answers['/api/partner/overview'] = { status: 200, body: overview() };
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('partner-link')).toBeOnTheScreen();
   });
 
   test.each([

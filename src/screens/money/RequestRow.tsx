@@ -3,49 +3,48 @@ import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
 import { cancelWithdrawal, executeWithdrawal } from '@/core/areas/money';
-import { useCall } from '@/core/actions/useCall';
 import type { WithdrawRequest } from '@/core/records';
 import { useAction } from '@/core/useAction';
 import { fmtDateTime, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { knownText, withdrawStatusKey } from '@/i18n/keys';
 import { alert } from '@/platform/alert';
-import { Badge, Button, errorText, T, useToast, withdrawColors, type ToastKind } from '@/ui';
+import { Badge, Button, T, useToast, withdrawColors, type ToastKind } from '@/ui';
+
+import { useWrite } from '../useWrite';
 
 export function RequestRow({ request }: { request: WithdrawRequest }) {
   const { t, lang, locale } = useI18n();
   const toast = useToast();
-  const call = useCall();
-  const { tag, run } = useAction<'execute' | 'cancel'>();
+  const guard = useAction<'execute' | 'cancel'>();
+  const { tag } = guard;
+  const executing = useWrite(executeWithdrawal, {
+    guard,
+    // A refusal that carries the request's status is worded from it.
+    answer: (err) => {
+      const refusal = refusalOf(err);
+      if (!refusal?.status) return false;
+      const { message } = refusal;
+      toast(lang === 'ru' && message ? message : t('withdraw.confirm_failed'), refusal.status === 'rejected' ? 'error' : 'info');
+      return true;
+    },
+  });
+  const cancelling = useWrite(cancelWithdrawal, { guard });
   const look = withdrawColors(request.status);
 
   const execute = () =>
-    run(async () => {
-      try {
-        const { status, message } = await call(executeWithdrawal, { requestId: request.id });
+    executing.run(
+      { requestId: request.id },
+      ({ status, message }) => {
         const kind: ToastKind = status === 'approved' || status === 'pending' ? 'success' : 'info';
         const fallback = status === 'approved' ? t('withdraw.done_ok') : t('withdraw.processing');
         toast(lang === 'ru' && message ? message : fallback, kind);
-      } catch (err) {
-        const refusal = refusalOf(err);
-        if (refusal?.status) {
-          const { message } = refusal;
-          toast(lang === 'ru' && message ? message : t('withdraw.confirm_failed'), refusal.status === 'rejected' ? 'error' : 'info');
-        } else {
-          toast(errorText(err, t, lang, executeWithdrawal.refusals), 'error');
-        }
-      }
-    }, 'execute');
+      },
+      { tag: 'execute' },
+    );
 
   const cancel = () =>
-    run(async () => {
-      try {
-        await call(cancelWithdrawal, { requestId: request.id });
-        toast(t('withdraw.canceled_refund'), 'success');
-      } catch (err) {
-        toast(errorText(err, t, lang, cancelWithdrawal.refusals), 'error');
-      }
-    }, 'cancel');
+    cancelling.run({ requestId: request.id }, () => toast(t('withdraw.canceled_refund'), 'success'), { tag: 'cancel' });
 
   const askCancel = () =>
     alert(t('withdraw.cancel'), t('withdraw.cancel_confirm'), [

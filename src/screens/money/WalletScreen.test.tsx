@@ -100,14 +100,18 @@ describe('wallet screen', () => {
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0');
   });
 
-  test('a wallet that cannot load shows "…", the hint and the empty card, and no sheet opens', async () => {
+  test('a wallet that cannot load says so with a retry, claims no empty balance or history and offers no top-up', async () => {
     script.wallet = { status: 500, body: { ok: false, error: 'server_error' } };
     renderWithProviders(<WalletScreen />, { lang: 'en' });
-    await screen.findByText('No transactions yet');
-    expect(screen.getByTestId('wallet-balance')).toHaveTextContent('…');
-    expect(screen.getByText('Top up your balance to get started')).toBeOnTheScreen();
+    await screen.findByText('Failed to load');
+    expect(screen.queryByText('No transactions yet')).toBeNull();
+    expect(screen.queryByText('Top up your balance to get started')).toBeNull();
+    expect(screen.queryByTestId('wallet-topup')).toBeNull();
+    script.wallet = defaults.wallet;
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText(n('250 000'))).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('wallet-topup'));
-    expect(screen.queryByText('Top up balance')).toBeNull();
+    expect(await screen.findByText('Top up balance')).toBeOnTheScreen();
   });
 });
 

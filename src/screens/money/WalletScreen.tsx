@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { fmtNum } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';
-import { AsOf, Card, colors, Divider, HeroCard, Icon, Loading, ReadAs, Screen, SectionTitle, T, usePullToRefresh } from '@/ui';
+import { Card, colors, Divider, HeroCard, Icon, QueryState, ReadAs, Screen, SectionTitle, T, usePullToRefresh } from '@/ui';
 
 import { topupBounds } from './topup';
 import { TopupSheet } from './TopupSheet';
@@ -29,56 +29,50 @@ export function WalletScreen() {
       testID="wallet-screen"
       refreshControl={refreshControl}
     >
-      <HeroCard testID="wallet-hero">
-        <T v="caption" color={colors.onPrimary}>
-          {t('wallet.balance')}
-        </T>
-        <ReadAs label={data ? `${fmtNum(data.balance_uzs)} UZS` : '…'} style={styles.balanceRow}>
-          <T v="display" color={colors.onPrimary} fit minimumFontScale={0.6} style={styles.balance} testID="wallet-balance">
-            {data ? fmtNum(data.balance_uzs) : '…'}
-          </T>
-          <T v="h3" color={colors.onPrimary}>
-            UZS
-          </T>
-        </ReadAs>
-        <T color={colors.onPrimary}>
-          {data && data.balance_uzs > 0
-            ? `${t('wallet.available')}: ${fmtNum(data.balance_uzs)} UZS`
-            : t('wallet.start_hint')}
-        </T>
-      </HeroCard>
-      <AsOf updatedAt={wallet.dataUpdatedAt} />
+      <QueryState query={wallet}>
+        {(data) => (
+          <>
+            <HeroCard testID="wallet-hero">
+              <T v="caption" color={colors.onPrimary}>
+                {t('wallet.balance')}
+              </T>
+              <ReadAs label={`${fmtNum(data.balance_uzs)} UZS`} style={styles.balanceRow}>
+                <T v="display" color={colors.onPrimary} fit minimumFontScale={0.6} style={styles.balance} testID="wallet-balance">
+                  {fmtNum(data.balance_uzs)}
+                </T>
+                <T v="h3" color={colors.onPrimary}>
+                  UZS
+                </T>
+              </ReadAs>
+              <T color={colors.onPrimary}>
+                {data.balance_uzs > 0 ? `${t('wallet.available')}: ${fmtNum(data.balance_uzs)} UZS` : t('wallet.start_hint')}
+              </T>
+            </HeroCard>
 
-      <View style={styles.actions}>
-        <ActionCard
-          icon="add_circle"
-          label={t('wallet.topup')}
-          onPress={() => {
-            if (data) setSheetOpen(true);
-          }}
-          testID="wallet-topup"
-        />
-        <ActionCard icon="call_made" label={t('wallet.withdraw')} onPress={() => router.push('/withdraw')} testID="wallet-withdraw" />
-      </View>
+            <View style={styles.actions}>
+              <ActionCard icon="add_circle" label={t('wallet.topup')} onPress={() => setSheetOpen(true)} testID="wallet-topup" />
+              <ActionCard icon="call_made" label={t('wallet.withdraw')} onPress={() => router.push('/withdraw')} testID="wallet-withdraw" />
+            </View>
 
-      <SectionTitle>{t('wallet.history')}</SectionTitle>
-      {wallet.isLoading ? (
-        <Loading />
-      ) : data && data.history.length > 0 ? (
-        <Card padded={false} testID="wallet-history">
-          {data.history.map((tx, i) => (
-            <Fragment key={tx.id}>
-              {i > 0 ? <Divider style={styles.divider} /> : null}
-              <TxRow tx={tx} />
-            </Fragment>
-          ))}
-        </Card>
-      ) : (
-        <Card style={styles.empty} testID="wallet-empty">
-          <Icon name="receipt_long" size={40} color={colors.outline} />
-          <T color={colors.onSurfaceVariant}>{t('wallet.empty')}</T>
-        </Card>
-      )}
+            <SectionTitle>{t('wallet.history')}</SectionTitle>
+            {data.history.length > 0 ? (
+              <Card padded={false} testID="wallet-history">
+                {data.history.map((tx, i) => (
+                  <Fragment key={tx.id}>
+                    {i > 0 ? <Divider style={styles.divider} /> : null}
+                    <TxRow tx={tx} />
+                  </Fragment>
+                ))}
+              </Card>
+            ) : (
+              <Card style={styles.empty} testID="wallet-empty">
+                <Icon name="receipt_long" size={40} color={colors.outline} />
+                <T color={colors.onSurfaceVariant}>{t('wallet.empty')}</T>
+              </Card>
+            )}
+          </>
+        )}
+      </QueryState>
 
       {data && bounds ? (
         <TopupSheet

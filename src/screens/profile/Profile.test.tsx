@@ -119,7 +119,7 @@ describe('the profile', () => {
     // The pill inside is drawn only: the row is the one button.
     expect(within(row).getAllByRole('button')).toEqual([row]);
     fireEvent.press(within(row).getByText('Language'));
-    expect(await screen.findByTestId('lang-menu')).toHaveStyle({ left: 250 + 120 - 190, top: 300 + 44 + 8 });
+    expect(await screen.findByTestId('lang-menu')).toHaveStyle({ left: 250 + 120 - 220, top: 300 + 44 + 8 });
     fireEvent.press(screen.getByTestId('lang-en'));
     await waitFor(() => expect(screen.queryByTestId('lang-menu')).toBeNull());
   });

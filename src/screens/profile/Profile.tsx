@@ -5,7 +5,6 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 
 import { changeRole as changeRoleAction, deleteAccount as deleteAccountAction } from '@/core/areas/profile';
-import { useCall } from '@/core/actions/useCall';
 import { useOutbox } from '@/core/outbox';
 import { useAuth } from '@/core/session';
 import { onProfileShown } from '@/core/cacheActions';
@@ -19,7 +18,7 @@ import { useLock } from '@/lock/LockProvider';
 import { bioLabel } from '@/lock/pin';
 import { alert } from '@/platform/alert';
 import { appVersion } from '@/platform/appInfo';
-import { Button, Card, colors, Divider, errorText, Screen, Sheet, T, useToast } from '@/ui';
+import { Button, Card, colors, Divider, Screen, Sheet, T } from '@/ui';
 
 import { LanguageSwitcher } from '../auth/LanguageSwitcher';
 import { NameForm } from '../auth/NameForm';
@@ -32,19 +31,18 @@ import { RoleSheet } from './RoleSheet';
 type OpenSheet = 'none' | 'name' | 'role';
 
 export function Profile() {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const { profile, refresh, signOut } = useAuth();
   // Work still waiting in the outbox is removed with the session: said before, not after.
   const waiting = useOutbox().items.length;
   const lock = useLock();
   const queryClient = useQueryClient();
-  const call = useCall({ refresh });
-  const toast = useToast();
   const wallet = useWallet();
   const stats = useStats();
   const role = useRole();
   const [sheet, setSheet] = useState<OpenSheet>('none');
   const roleChange = useAction<Role>();
+  const changing = useWrite(changeRoleAction, { refresh, guard: roleChange });
   const deletion = useWrite(deleteAccountAction);
 
   // Each return to the tab shows fresh balance, statistics, name and partner flag.
@@ -66,18 +64,17 @@ export function Profile() {
   const open = (href: Href) => router.push(href);
 
   const changeRole = (next: Role) =>
-    roleChange.run(async () => {
-      try {
-        const answer = await call(changeRoleAction, { role: next });
+    changing.run(
+      { role: next },
+      (answer) => {
         setSheet('none');
         if (next === 'farmer' && answer.pending) {
           alert(t('role.farmer'), t('role.farmer.submitted'));
         }
         router.navigate('/');
-      } catch (err) {
-        toast(errorText(err, t, lang), 'error');
-      }
-    }, next);
+      },
+      { tag: next },
+    );
 
   const confirmLogout = () =>
     alert(t('profile.logout'), waiting ? `${t('profile.logout_confirm')}\n${t('outbox.lost_on_logout', waiting)}` : t('profile.logout_confirm'), [

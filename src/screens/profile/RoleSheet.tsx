@@ -37,6 +37,9 @@ export function RoleSheet({ visible, onClose, status, changing, onChoose }: Role
             accessibilityRole="button"
             accessibilityLabel={t(option.title)}
             accessibilityState={{ selected: active, busy: changing === option.role }}
+            // Web: react-native-web ignores accessibilityState.
+            {...{ 'aria-pressed': active }}
+            aria-busy={changing === option.role}
             style={({ pressed }) => [styles.option, active ? styles.active : null, pressed ? styles.pressed : null]}
           >
             <Icon name={option.icon} size={24} color={colors.primary} />

@@ -86,7 +86,7 @@ export function Order() {
       toast(t('ordering.bought', fmtNum(bought.balance_uzs)), 'success');
       router.dismissTo('/');
       if (bought.user_sheep_id !== undefined) router.push(`/sheep/${bought.user_sheep_id}`);
-    }, answer);
+    }, { answer });
   };
 
   const askAgain = (now: Price) =>
