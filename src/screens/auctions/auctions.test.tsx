@@ -3,7 +3,9 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 import type { ReactNode } from 'react';
 
 import { AuthProvider, TOKEN_KEY } from '@/core/auth';
+import { parseAuction } from '@/core/records';
 import { qk } from '@/core/resources';
+import { STALE_MS } from '@/core/queryClient';
 import { memoryStore, setStorageBackend } from '@/core/storage';
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
 import { createTestQueryClient, Providers } from '@/test/render';
@@ -140,6 +142,24 @@ describe('the auction screen', () => {
     expect(await screen.findByText('✅ Bid accepted! Balance: 3\u00a0790\u00a0000 UZS')).toBeOnTheScreen();
     expect(JSON.parse(requests('POST', '/api/auction/bid')[0].body)).toEqual({ auction_id: 12, amount_uzs: 1_210_000 });
     expect(screen.getByText('Auction #12')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['nothing held', false],
+    ['the auction kept from an earlier visit', true],
+  ])('opened with %s, the screen and its bid form ask the server for the auction once', async (_case, kept) => {
+    const queryClient = createTestQueryClient();
+    // Fresh for as long as in the app: an answer is not stale the moment it arrives.
+    queryClient.setQueryDefaults(qk.auction(12), { staleTime: STALE_MS });
+    if (kept) {
+      queryClient.setQueryData(qk.auction(12), parseAuction(auction({ current_price_uzs: 1_100_000 })));
+      await queryClient.invalidateQueries({ queryKey: qk.auction(12), refetchType: 'none' });
+    }
+    open('/auction/12', auction(), queryClient);
+    await screen.findByTestId('auction.bid.amount');
+    await bidReady();
+    expect(screen.getByText('Place bid (min. 1\u00a0210\u00a0000 UZS)')).toBeOnTheScreen();
+    expect(requests('GET', '/api/auction/12')).toHaveLength(1);
   });
 
   it('a bid refused as too low shows its minimum, keeps the typed text, fetches the auction again and marks the list stale', async () => {

@@ -7,12 +7,17 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { justAnswered } from '@/core/areas/cache';
 import { useDeviceOnline } from '@/core/connection';
 import { useT } from '@/i18n/I18nProvider';
 import { Button, colors, T } from '@/ui';
 
 interface Refetchable {
   refetch: (options?: { cancelRefetch?: boolean }) => Promise<{ isError: boolean }>;
+  /** When the figures held were answered, and whether they have been marked stale since. */
+  dataUpdatedAt?: number;
+  isStale?: boolean;
+  isFetching?: boolean;
 }
 
 export interface PaymentGate {
@@ -45,7 +50,11 @@ export function usePaymentGate(open: boolean, queries: readonly Refetchable[]): 
     // A request still on its way is waited for rather than cancelled and sent again: its answer
     // comes after the sheet opened (a screen that opens with its form, the withdrawal screen after
     // a reload, fetches its figures on mount in the same moment).
-    Promise.all(held.current.map((q) => q.refetch({ cancelRefetch: false }))).then(
+    // Figures the server answered a moment ago (the screen's own first load, which is what
+    // brought the form up) are its current ones already.
+    const current = (q: Refetchable) =>
+      !q.isFetching && justAnswered(q.dataUpdatedAt, q.isStale ?? true) ? Promise.resolve({ isError: false }) : q.refetch({ cancelRefetch: false });
+    Promise.all(held.current.map(current)).then(
       (results) => live && setOutcome({ check, ok: !results.some((r) => r.isError) }),
       () => live && setOutcome({ check, ok: false }),
     );
