@@ -31,6 +31,18 @@ async function openAs(env: Env, phone: string, path: string): Promise<{ page: Pa
 describe('auctions', () => {
   const env = envForFile();
 
+  it('a bid sent with Enter leaves the focus on the notice that the bid leads, not on the page', async () => {
+    const auctions = await env.server.call<{ id: number }[]>('/api/auctions', undefined, await env.server.tokenFor(DEMO.owner));
+    const { page } = await openAs(env, DEMO.owner, `/auction/${auctions[0].id}`);
+    const field = page.getByTestId('auction.bid.amount');
+    await field.focus(LONG);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('auction.leading').waitFor(LONG);
+    const focused = await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid ?? '');
+    assert.equal(focused, 'auction.leading');
+    env.assertClean();
+  });
+
   it('a sale from the sheep page: bids, a refusal, an outbid hold coming back, and the end for winner and seller', async () => {
     // Auctions started from now on run five minutes; the end is brought forward once the bids are in.
     await env.server.call('/__test__/auction-length', { seconds: 300 });

@@ -97,6 +97,23 @@ describe('sign-in and onboarding', () => {
     env.assertClean([WRONG_CODE, TOO_SOON]);
   });
 
+  it('by keyboard: the code typed, the name step opens with the focus in its field', async () => {
+    const phone = '998977001133';
+    const page = await env.open({ lang: 'uz', storage: { ovinaro_lang: 'uz' } });
+    await page.goto(`${WEB}/login`);
+    await typePhone(page, phone);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('verify-code').waitFor();
+    await page.keyboard.type(await env.server.smsCode(phone));
+    await page.waitForURL(/\/onboarding$/);
+    await page.getByTestId('name-input').waitFor();
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.testid === 'name-input', null, { timeout: 10000 });
+    await page.keyboard.type('Ali');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('onboarding-role').waitFor();
+    env.assertClean();
+  });
+
   it('a returning user goes straight to the main group', async () => {
     const page = await env.open({ lang: 'en' });
     await page.goto(`${WEB}/login`);

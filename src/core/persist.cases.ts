@@ -2,6 +2,7 @@
 import { QueryClient } from '@tanstack/react-query';
 import { Platform } from 'react-native';
 
+import { installFakeAppState, restoreAppState } from '@/test/fakeAppState';
 import { installMemoryCacheStore } from '@/test/fakeDevices';
 import { serveForFile } from '@/test/httpServer';
 
@@ -143,6 +144,19 @@ export function describePersister(os: 'ios' | 'android') {
       await keepCache(next, 'token-a', ANNA, 'ready');
       expect(next.getQueryData(qk.catalog)).toBeUndefined();
       expect(next.getQueryData(qk.wallet)).toEqual(WALLET);
+    });
+
+    test('going to the background writes the cache at once, not after the next throttled save', async () => {
+      const app = installFakeAppState('active');
+      const store = installMemoryCacheStore();
+      const qc = await visited(ANNA);
+      await keepCache(qc, 'token-a', ANNA, 'ready');
+      await kept(store);
+      qc.setQueryData(qk.wallet, { ...WALLET, balance_uzs: 7 });
+      app.emit('background');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(store.data.get(CACHE_KEY)).toContain('"balance_uzs":7');
+      restoreAppState();
     });
 
     test('the kept session opens only for its own token; ending it leaves nothing, even a save under way', async () => {

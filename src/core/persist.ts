@@ -18,10 +18,11 @@
  *
  * This module is part of the signed-in app's file; the sign-in screen never loads it.
  */
-import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
+import { dehydrate, type Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { persistQueryClientRestore, persistQueryClientSave, persistQueryClientSubscribe, type PersistedClient } from '@tanstack/react-query-persist-client';
 
+import { onAppStateChange } from '@/platform/appState';
 import { cacheStore } from '@/platform/cacheStore';
 
 import { parseAuction } from './areas/auctions';
@@ -221,7 +222,18 @@ export async function keepCache(qc: QueryClient, token: string, profile: UserPro
     buster: CACHE_SHAPE,
     dehydrateOptions: { shouldDehydrateQuery: shouldKeep(owner), shouldDehydrateMutation: () => false },
   };
-  current.stop = persistQueryClientSubscribe(saving);
+  const unsubscribe = persistQueryClientSubscribe(saving);
+  // Going to the background, the cache is written at once: the system may end the app before the
+  // next throttled save.
+  const stopWatching = onAppStateChange((state) => {
+    if (state !== 'background' || !current.live) return;
+    const record = { buster: CACHE_SHAPE, timestamp: Date.now(), clientState: dehydrate(qc, saving.dehydrateOptions), ...current.session };
+    cacheStore.setItem(CACHE_KEY, JSON.stringify(record)).catch(() => undefined);
+  });
+  current.stop = () => {
+    unsubscribe();
+    stopWatching();
+  };
   // The record names this session from the start (a start without the server needs it).
   await persistQueryClientSave(saving).catch(() => undefined);
 }

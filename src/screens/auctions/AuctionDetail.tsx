@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused, useLocalSearchParams } from 'expo-router';
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { placeBid } from '@/core/areas/auctions';
 import { ApiError } from '@/core/api';
@@ -68,6 +68,8 @@ export function AuctionDetail() {
   // Overtaken while watching: the auctions tab's price for this lot is old now.
   const leading = !!a && same(a.bids[0]?.bidder_tg_id, profile?.tg_id);
   const ledBefore = useRef(leading);
+  /** The bid form was on this screen: the notice that the bid leads then takes its place and the focus. */
+  const formShown = useRef(false);
   useEffect(() => {
     if (ledBefore.current && !leading && a) void onOutbid(qc);
     ledBefore.current = leading;
@@ -124,14 +126,14 @@ export function AuctionDetail() {
               same(a.seller_tg_id, me) ? (
                 <Button kind="soft" disabled title={t('auction.bid.cant_seller')} style={styles.gap} />
               ) : leading ? (
-                <View style={[styles.leading, styles.gap]} testID="auction.leading">
-                  <Icon name="emoji_events" size={24} color={colors.greenText} />
-                  <T v="bodyBold" color={colors.greenText}>
-                    {t('auction.own_top')}
-                  </T>
-                </View>
+                <LeadingNotice text={t('auction.own_top')} afterBid={formShown.current} />
               ) : (
-                <BidForm auction={a} />
+                <BidForm
+                  auction={a}
+                  onShown={() => {
+                    formShown.current = true;
+                  }}
+                />
               )
             ) : null}
 
@@ -197,8 +199,30 @@ function StatusCard({ auction: a, left, me }: { auction: Auction; left: number; 
 }
 
 /** The bid field and button; the field follows the minimum next bid until the user types. */
-function BidForm({ auction: a }: { auction: Auction }) {
+/**
+ * Said in place of the bid form while the user's bid leads. When it replaces the form after a bid, the
+ * browser would leave the keyboard focus on the page (the focused field is gone): it takes it instead.
+ */
+function LeadingNotice({ text, afterBid }: { text: string; afterBid: boolean }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !afterBid) return;
+    const active = document.activeElement;
+    if (!active || active === document.body) (ref.current as unknown as HTMLElement | null)?.focus();
+  }, [afterBid]);
+  return (
+    <View ref={ref} tabIndex={-1} style={[styles.leading, styles.gap]} testID="auction.leading" accessibilityLiveRegion="polite">
+      <Icon name="emoji_events" size={24} color={colors.greenText} />
+      <T v="bodyBold" color={colors.greenText}>
+        {text}
+      </T>
+    </View>
+  );
+}
+
+function BidForm({ auction: a, onShown }: { auction: Auction; onShown: () => void }) {
   const { t } = useI18n();
+  useEffect(onShown, [onShown]);
   const toast = useToast();
   const { busy, run } = useWrite(placeBid, {
     answer: (err) => {

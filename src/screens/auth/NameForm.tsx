@@ -50,6 +50,7 @@ export function NameForm({ onDone }: NameFormProps) {
         placeholder={t('profile.name_ph')}
         hint={t('profile.name_hint')}
         error={error}
+        autoFocus
         autoCapitalize="words"
         autoComplete="given-name"
         textContentType="givenName"
