@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ReactNode } from 'react';
 import { ScrollView } from 'react-native';
 
+import { markRestored, setDeviceOnline } from '@/core/connection';
 import { renderWithProviders } from '@/test/render';
 
 import { Field } from './Field';
-import { Empty, QueryState, type QueryLike } from './states';
+import { AsOf, Empty, QueryState, type QueryLike } from './states';
 import { T } from './T';
 import { usePullToRefresh } from './usePullToRefresh';
 
@@ -100,5 +101,42 @@ describe('usePullToRefresh', () => {
     await act(async () => finish());
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(spinning()).toBe(false);
+  });
+});
+
+describe('AsOf', () => {
+  const START = new Date('2026-12-24T09:00:00Z').getTime();
+  afterEach(() => jest.useRealTimers());
+
+  // Fetched: after the data was read back from the store; stored: read back and not fetched since.
+  test.each([
+    ['fetched since the store was read', 30_000, 0],
+    ['nothing read back from the store', null, 0],
+    ['from the store, not yet a minute old', -30_000, 1],
+  ])('data %s: no note now, and at most a timer for when it becomes due', (_case, since, timers) => {
+    jest.useFakeTimers({ now: START });
+    if (since !== null) markRestored(START - 30_000);
+    renderWithProviders(<AsOf updatedAt={START - 30_000 + (since ?? 0)} />, { lang: 'en', fakeTimers: true });
+    expect(screen.queryByTestId('as-of')).toBeNull();
+    expect(jest.getTimerCount()).toBe(timers);
+  });
+
+  test('data from the store says its time once a minute old, and at once while offline', () => {
+    jest.useFakeTimers({ now: START });
+    markRestored(START);
+    const updatedAt = START - 20_000;
+    renderWithProviders(<AsOf updatedAt={updatedAt} />, { lang: 'en', fakeTimers: true });
+    expect(screen.queryByTestId('as-of')).toBeNull();
+    act(() => jest.advanceTimersByTime(39_000));
+    expect(screen.queryByTestId('as-of')).toBeNull();
+    act(() => jest.advanceTimersByTime(2_000));
+    expect(screen.getByTestId('as-of')).toHaveTextContent('as of 13:59');
+    expect(jest.getTimerCount()).toBe(0);
+    screen.unmount();
+
+    renderWithProviders(<AsOf updatedAt={START - 1_000} />, { lang: 'en' });
+    expect(screen.queryByTestId('as-of')).toBeNull();
+    act(() => setDeviceOnline(false));
+    expect(screen.getByTestId('as-of')).toHaveTextContent('as of 13:59');
   });
 });

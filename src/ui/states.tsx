@@ -1,10 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { storedNoteTime, useOnline } from '@/core/connection';
+import { STORED_NOTE_AFTER_MS, storedNoteTime, useOnline } from '@/core/connection';
 import { fmtTime } from '@/i18n/format';
 import { useT } from '@/i18n/I18nProvider';
-import { useNow } from '@/i18n/useNow';
 
 import { IconBubble } from './Badge';
 import { Button } from './Button';
@@ -68,17 +67,26 @@ export function ErrorBox({ text, onRetry, retryLabel }: ErrorBoxProps) {
   );
 }
 
-const AS_OF_TICK_MS = 15000;
-
 /**
  * "as of 14:05" under data read back from the device's store that has not been fetched since:
  * once it is older than a minute, and always while offline. Nothing otherwise.
+ *
+ * The time it shows is the data's own and never moves, so nothing ticks: only data from the store
+ * that is not yet a minute old holds one timer, for the moment it becomes old enough to say so.
+ * Screens with many lists (and everything not from the store) run none.
  */
 export function AsOf({ updatedAt }: { updatedAt: number | undefined }) {
   const t = useT();
   const online = useOnline();
-  const now = useNow(AS_OF_TICK_MS) * 1000;
+  const [now, setNow] = useState(Date.now);
   const at = storedNoteTime(updatedAt, online, now);
+  const fromStore = storedNoteTime(updatedAt, false, now) !== null;
+  const due = at === null && fromStore && updatedAt ? updatedAt + STORED_NOTE_AFTER_MS + 1 : null;
+  useEffect(() => {
+    if (due === null) return;
+    const id = setTimeout(() => setNow(Date.now()), Math.max(0, due - Date.now()));
+    return () => clearTimeout(id);
+  }, [due, now]);
   if (at === null) return null;
   return (
     <T v="caption" color={colors.onSurfaceVariant} style={styles.asOf} testID="as-of">

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { QueryClient } from '@tanstack/react-query';
 import { Alert } from 'react-native';
 
+import { qk } from '@/core/resources';
 import type { AlertButton } from '@/platform/alert';
 import { serveForFile, type SeenRequest } from '@/test/httpServer';
-import { renderWithProviders } from '@/test/render';
+import { createTestQueryClient, renderWithProviders } from '@/test/render';
 import { colors } from '@/ui';
 
 import { Withdraw } from './Withdraw';
@@ -49,10 +51,12 @@ const sent = (path: string) => server.seen.filter((r) => r.url === path).map((r)
 const fetched = (path: string) => server.seen.filter((r) => r.method === 'GET' && r.url.startsWith(path)).length;
 const toast = (text: string) => waitFor(() => within(screen.getByTestId('toast')).getByText(text));
 
-async function open(lang: 'en' | 'ru' = 'en') {
-  const view = renderWithProviders(<Withdraw />, { lang });
-  // The minimum under the amount shows once the payout setup has arrived.
+async function open(lang: 'en' | 'ru' = 'en', queryClient?: QueryClient) {
+  const view = renderWithProviders(<Withdraw />, { lang, queryClient });
+  // The minimum under the amount shows once the payout setup has arrived, and the request can be
+  // sent once the form's check of the current figures has come back (on a busy machine, later).
   await screen.findByText(/10.000 UZS/);
+  await waitFor(() => expect(screen.queryByTestId('payment-gate')).toBeNull());
   return view;
 }
 
@@ -63,6 +67,21 @@ function fill({ amount = '100000', card = '8600123412343456', pinfl }: { amount?
 }
 
 describe('the form', () => {
+  test.each([
+    ['nothing held', false],
+    ['a balance kept from an earlier visit', true],
+  ])('opening with %s asks the server once for the balance and the cards it checks', async (_case, kept) => {
+    const qc = createTestQueryClient();
+    if (kept) {
+      qc.setQueryData(qk.wallet, { balance_uzs: 900_000, history: [] });
+      await qc.invalidateQueries({ queryKey: qk.wallet, refetchType: 'none' });
+    }
+    await open('en', qc);
+    expect(screen.getByTestId('withdraw-submit')).toBeEnabled();
+    expect(screen.getByTestId('withdraw-balance').props.children).toBe('1\u00a0500\u00a0000 UZS');
+    expect([fetched('/api/wallet'), fetched('/api/withdraw/cards')]).toEqual([1, 1]);
+  });
+
   test('without a top-up card the card field is locked, the button disabled and the panel asks for a top-up', async () => {
     answers['/api/withdraw/cards'] = { status: 200, body: { ...SETUP, cards: [] } };
     await open();

@@ -12,7 +12,7 @@ import { useT } from '@/i18n/I18nProvider';
 import { Button, colors, T } from '@/ui';
 
 interface Refetchable {
-  refetch: () => Promise<{ isError: boolean }>;
+  refetch: (options?: { cancelRefetch?: boolean }) => Promise<{ isError: boolean }>;
 }
 
 export interface PaymentGate {
@@ -42,7 +42,10 @@ export function usePaymentGate(open: boolean, queries: readonly Refetchable[]): 
   useEffect(() => {
     if (!open) return;
     let live = true;
-    Promise.all(held.current.map((q) => q.refetch())).then(
+    // A request still on its way is waited for rather than cancelled and sent again: its answer
+    // comes after the sheet opened (a screen that opens with its form, the withdrawal screen after
+    // a reload, fetches its figures on mount in the same moment).
+    Promise.all(held.current.map((q) => q.refetch({ cancelRefetch: false }))).then(
       (results) => live && setOutcome({ check, ok: !results.some((r) => r.isError) }),
       () => live && setOutcome({ check, ok: false }),
     );

@@ -55,6 +55,15 @@ function show(sheep = flock, lang: 'en' | 'ru' = 'en', ui = <Farm />) {
   return renderWithProviders(ui, { lang, queryClient, auth });
 }
 
+/**
+ * Opens the pay sheet of the first sheep, as a user does: the sheet fetches its figures again and
+ * its confirmation can be pressed once they have come (on a busy machine that is not at once).
+ */
+async function openPaySheet(user: ReturnType<typeof show>['user']) {
+  await user.press(await screen.findByRole('button', { name: 'Pay' }));
+  await waitFor(() => expect(screen.getByTestId('pay-confirm')).toBeEnabled());
+}
+
 const many = (n: number) => Array.from({ length: n }, (_, i) => ownedSheep(i + 1, 20));
 
 describe('Farm', () => {
@@ -96,7 +105,7 @@ describe('Farm', () => {
 
   it('pays in the sheet, closes it and shows the new figures once the flock is fetched again', async () => {
     const { user } = show();
-    await user.press(await screen.findByRole('button', { name: 'Pay' }));
+    await openPaySheet(user);
     expect(within(screen.getByTestId('pay-sheet')).getByText(`Amount: 100${NB}000 UZS`)).toBeOnTheScreen();
     flock = [ownedSheep(1, 32.5, { name: 'Soon' })];
     await user.press(screen.getByTestId('pay-confirm'));
@@ -118,7 +127,7 @@ describe('Farm', () => {
     );
     try {
       const { user } = show();
-      await user.press(await screen.findByRole('button', { name: 'Pay' }));
+      await openPaySheet(user);
       await user.press(screen.getByTestId('pay-confirm'));
       expect(await screen.findByText('No connection to the server')).toBeOnTheScreen();
       expect(screen.getByTestId('pay-confirm')).toHaveAccessibleName('Retry');
@@ -143,7 +152,7 @@ describe('Farm', () => {
         : { status: 200, body: req.url.startsWith('/api/wallet') ? { balance_uzs: 120500 } : flock },
     );
     const { user } = show();
-    await user.press(await screen.findByRole('button', { name: 'Pay' }));
+    await openPaySheet(user);
     await user.press(screen.getByTestId('pay-confirm'));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
     expect(jest.mocked(Alert.alert).mock.calls[0][1]).toContain(`Needed: 150${NB}000 UZS\nBalance: 120${NB}500 UZS`);
@@ -161,7 +170,7 @@ describe('Farm', () => {
         : { status: 200, body: req.url.startsWith('/api/wallet') ? { balance_uzs: 900000 } : flock },
     );
     const { user } = show();
-    await user.press(await screen.findByRole('button', { name: 'Pay' }));
+    await openPaySheet(user);
     await user.press(screen.getByTestId('pay-confirm'));
     expect(await screen.findByText(message)).toBeOnTheScreen();
     expect(screen.getByTestId('pay-confirm')).toBeEnabled();
