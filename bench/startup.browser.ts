@@ -14,9 +14,11 @@ import { serveWebApp } from '../e2e/webServer';
 import { DEMO } from '../e2e/demo';
 import { BLANK_DIST, BLANK_SCREEN, buildBlankApp } from './blankApp';
 import { exportAppUnlessDone } from './exportWeb.mjs';
-import { firstDrawProbe } from './firstDraw';
+import { firstDrawProbe, unlockProbe } from './firstDraw';
 import { median, pairedRatio, report, reportRatio } from './report';
 
+/** What hides the farm while it is already in the page: the lock screen, the lock's cover, the page's logo. */
+const OVER_FARM = '[data-testid="lock-screen"], [data-testid="lock-cover"], #splash';
 const RUNS = Math.max(Number(process.env.BENCH_STARTUP_RUNS || 15), 1);
 interface Load {
   ms: number;
@@ -37,6 +39,7 @@ async function coldLoad(
     }, opts.storage);
   }
   await context.addInitScript(firstDrawProbe, { sel: selector, absent: opts.absent });
+  if (opts.afterLock) await context.addInitScript(unlockProbe);
   const page = await context.newPage();
   const scripts: string[] = [];
   let drawn = false;
@@ -47,7 +50,12 @@ async function coldLoad(
   if (opts.afterLock) await opts.afterLock(page);
   await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, { timeout: 120000 });
   drawn = true;
-  const ms = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  // Unlocked by the harness: the lock screen's first frame, then from the last key to the screen
+  // (the time the harness takes to type the passcode is not the app's).
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { __drawn: number; __lockDrawn?: number; __lastKey?: number };
+    return w.__lastKey === undefined || w.__lockDrawn === undefined ? w.__drawn : w.__lockDrawn + (w.__drawn - w.__lastKey);
+  });
   await context.close();
   return { ms, scripts };
 }
@@ -124,11 +132,11 @@ async function main() {
       const a = await coldLoad(browser, app.url + '/login', '[data-testid="login-phone"]');
       signInMs.push(a.ms);
       appScripts = a.scripts;
-      const f = await coldLoad(browser, app.url + '/', '[role="tablist"]', { storage: ownerStore, absent: '[data-testid="lock-screen"]', afterLock: unlock });
+      const f = await coldLoad(browser, app.url + '/', '[role="tablist"]', { storage: ownerStore, absent: OVER_FARM, afterLock: unlock });
       farmMs.push(f.ms);
       const w = await coldLoad(browser, app.url + '/', '[data-testid^="sheep-row-"]', {
         storage: warmStorage,
-        absent: '[data-testid="lock-screen"]',
+        absent: OVER_FARM,
         afterLock: unlock,
       });
       warmFarmMs.push(w.ms);

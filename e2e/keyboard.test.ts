@@ -188,6 +188,21 @@ describe('by keyboard', () => {
     env.assertClean();
   });
 
+  it('an open sheet has one Close stop, its visible button, not the dimmed page behind it too', async () => {
+    const page = await env.open({ storage: await signedInStore(env.server, DEMO.owner) });
+    await page.goto(`${WEB}/wallet`);
+    await unlock(page, '1234');
+    await page.getByTestId('wallet-topup').click(LONG);
+    await page.getByTestId('topup-amount').waitFor();
+    const stops = await tabStops(page);
+    assert.deepEqual(
+      stops.filter((s) => s.name === 'Close').map((s) => s.role),
+      ['button'],
+      JSON.stringify(stops.map((s) => s.name)),
+    );
+    env.assertClean();
+  });
+
   it('a focused field shows the ring a focused button shows', async () => {
     const page = await env.open({ storage: await signedInStore(env.server, DEMO.owner) });
     await page.goto(`${WEB}/wallet`);

@@ -73,13 +73,10 @@ describe('the web page', () => {
       assert.equal(res.headers.get('referrer-policy'), 'no-referrer');
       assert.equal(res.headers.get('strict-transport-security'), null, 'HSTS means nothing over http');
     }
-    // The page keeps its one inline style block and its one inline script (the start-up warm-up),
-    // each allowed by its own hash and nothing else inline.
+    // The page keeps its one inline style block (nothing inline runs as a script), allowed by its hash.
     const { styles, scripts } = inlineHashes(html);
-    assert.deepEqual([styles.length, scripts.length], [1, 1]);
-    const pagePolicy = securityHeaders(html, env.server.url)['Content-Security-Policy'];
-    assert.ok(pagePolicy.includes(styles[0]));
-    assert.ok(pagePolicy.includes(`script-src 'self' ${scripts[0]};`), pagePolicy);
+    assert.deepEqual([styles.length, scripts.length], [1, 0]);
+    assert.ok(securityHeaders(html, env.server.url)['Content-Security-Policy'].includes(styles[0]));
     assert.match(securityHeaders(html, 'https://ovinaro.uz', true)['Strict-Transport-Security'], /^max-age=\d{7,}/);
   });
 

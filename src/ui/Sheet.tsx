@@ -89,7 +89,15 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
       aria-label={title}
     >
       <KeyboardLift style={styles.fill}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityRole="button" accessibilityLabel={t('common.close')} />
+        {/* A tap on the dimmed page closes. In the browser, with the title's close button shown, it is no
+            keyboard stop and is not read, so Tab meets one Close (phones keep it for their screen readers). */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          {...(title && Platform.OS === 'web'
+            ? { accessible: false, focusable: false, tabIndex: -1 as const, 'aria-hidden': true }
+            : { accessibilityRole: 'button' as const, accessibilityLabel: t('common.close') })}
+        />
         <View
           ref={setPanel}
           // Focusable only from code (see useFocusKept), never a keyboard stop of its own.
