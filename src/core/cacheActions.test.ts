@@ -78,7 +78,7 @@ describe('marking stale', () => {
   /** Every resource shown and holding data; the readers that see fresh data once `act` has run. */
   async function freshAfter(act: (qc: QueryClient) => Promise<unknown>): Promise<string[]> {
     const shown = Object.entries(READERS).map(([name, { queryKey }]) => {
-      qc.setQueryData(queryKey, name === 'farmerSheep' ? [] : 'old', { updatedAt: Date.now() - 60_000 });
+      qc.setQueryData(queryKey, name === 'farmerSheep' ? [] : 'old');
       return new QueryObserver(qc, { queryKey, queryFn: () => 'new', staleTime: Infinity }).subscribe(() => undefined);
     });
     await act(qc);
@@ -183,7 +183,7 @@ describe('marking stale', () => {
     let calls = 0;
     const answers: ((value: string) => void)[] = [];
     // A stale balance is shown and is being fetched again, as when the farm comes back into view.
-    qc.setQueryData(qk.wallet, 'old', { updatedAt: Date.now() - 60_000 });
+    qc.setQueryData(qk.wallet, 'old');
     const observer = new QueryObserver(qc, {
       queryKey: qk.wallet,
       queryFn: () => {
@@ -199,21 +199,6 @@ describe('marking stale', () => {
     await done;
     expect(calls).toBe(requests);
     expect(qc.getQueryData(qk.wallet)).toBe('fresh');
-    unsubscribe();
-  });
-
-  it.each([
-    ['answered a moment ago', 0, false, 0],
-    ['answered a moment ago but marked stale since', 0, true, 1],
-    ['answered over a second ago', 1_500, false, 1],
-  ])('a screen shown with its balance %s asks the server %d times', async (_case, age, marked, requests) => {
-    let calls = 0;
-    qc.setQueryData(qk.wallet, 'held', { updatedAt: Date.now() - age });
-    if (marked) await qc.invalidateQueries({ queryKey: qk.wallet, refetchType: 'none' });
-    const unsubscribe = new QueryObserver(qc, { queryKey: qk.wallet, queryFn: () => String((calls += 1)), staleTime: Infinity }).subscribe(() => undefined);
-    await actions.onFarmShown(qc);
-    await waitFor(() => expect(qc.isFetching()).toBe(0));
-    expect(calls).toBe(requests);
     unsubscribe();
   });
 

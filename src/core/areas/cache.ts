@@ -2,7 +2,7 @@
  * What every area's resources and cache effects are built from: ids as keys hold them, the owner's
  * entries, reading an answer into a resource, and marking entries stale.
  */
-import type { Query as CachedQuery, QueryClient, QueryKey } from '@tanstack/react-query';
+import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
 import { get, type Query } from '../api';
 import { isObj, list, type Json, type Reader } from '../read';
@@ -78,25 +78,11 @@ export function stale(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
 }
 
 /**
- * An answer the server gave this recently, and not marked stale since, is what the server holds
- * now: a screen shown (or a payment sheet opened) right after it does not ask again. Going back
- * from a detail screen shows the farm for a moment before the tab pressed next, say.
- */
-export const JUST_ANSWERED_MS = 1000;
-
-export function justAnswered(dataUpdatedAt: number | undefined, stale: boolean, now = Date.now()): boolean {
-  return !stale && !!dataUpdatedAt && now - dataUpdatedAt < JUST_ANSWERED_MS;
-}
-
-/**
  * A screen came into view: what it shows is marked stale, but a fetch already under way (the
- * screen's own first load, say) is left to finish rather than cancelled and sent again, and what
- * was just answered is left as it is.
+ * screen's own first load, say) is left to finish rather than cancelled and sent again.
  */
 export function staleOnShow(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
-  const now = Date.now();
-  const shown = (query: CachedQuery) => !justAnswered(query.state.dataUpdatedAt, query.state.isInvalidated, now);
-  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey, predicate: shown }, { cancelRefetch: false }))).then(
+  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey }, { cancelRefetch: false }))).then(
     () => undefined,
   );
 }

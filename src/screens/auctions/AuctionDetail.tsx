@@ -52,6 +52,8 @@ export function AuctionDetail() {
   // Refreshed while this screen is the one shown (the cache stops it in the background too).
   const shown = useIsFocused();
   const query = useAuction(id, { poll: shown });
+  // The bid form appears with the first answer: asked for after this moment, it is the form's check.
+  const [openedAt] = useState(Date.now);
   const a = query.data ?? null;
   const left = a ? a.ends_at - now : 0;
   const running = a?.status === 'active';
@@ -130,6 +132,7 @@ export function AuctionDetail() {
               ) : (
                 <BidForm
                   auction={a}
+                  openedAt={openedAt}
                   onShown={() => {
                     formShown.current = true;
                   }}
@@ -220,7 +223,7 @@ function LeadingNotice({ text, afterBid }: { text: string; afterBid: boolean }) 
   );
 }
 
-function BidForm({ auction: a, onShown }: { auction: Auction; onShown: () => void }) {
+function BidForm({ auction: a, onShown, openedAt }: { auction: Auction; onShown: () => void; openedAt: number }) {
   const { t } = useI18n();
   useEffect(onShown, [onShown]);
   const toast = useToast();
@@ -234,7 +237,7 @@ function BidForm({ auction: a, onShown }: { auction: Auction; onShown: () => voi
     },
   });
   // The minimum bid shown comes from the server when the form appears, not from an older answer.
-  const gate = usePaymentGate(true, [useAuction(a.id)]);
+  const gate = usePaymentGate(true, [useAuction(a.id)], openedAt);
   // null: nothing typed yet, so the field shows (and the bid sends) the minimum next bid.
   const [typed, setTyped] = useState<string | null>(null);
   const min = a.current_price_uzs + a.bid_step_uzs;

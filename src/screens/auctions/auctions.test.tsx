@@ -149,10 +149,10 @@ describe('the auction screen', () => {
     ['the auction kept from an earlier visit', true],
   ])('opened with %s, the screen and its bid form ask the server for the auction once', async (_case, kept) => {
     const queryClient = createTestQueryClient();
-    // Fresh for as long as in the app: an answer is not stale the moment it arrives.
+    // An answer stays fresh as long as in the app, so the form's own reader does not fetch on mount.
     queryClient.setQueryDefaults(qk.auction(12), { staleTime: STALE_MS });
     if (kept) {
-      queryClient.setQueryData(qk.auction(12), parseAuction(auction({ current_price_uzs: 1_100_000 })));
+      queryClient.setQueryData(qk.auction(12), parseAuction(auction({ current_price_uzs: 1_100_000 })), { updatedAt: Date.now() - 60_000 });
       await queryClient.invalidateQueries({ queryKey: qk.auction(12), refetchType: 'none' });
     }
     open('/auction/12', auction(), queryClient);

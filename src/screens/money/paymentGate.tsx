@@ -7,16 +7,14 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { justAnswered } from '@/core/areas/cache';
 import { useDeviceOnline } from '@/core/connection';
 import { useT } from '@/i18n/I18nProvider';
 import { Button, colors, T } from '@/ui';
 
 interface Refetchable {
   refetch: (options?: { cancelRefetch?: boolean }) => Promise<{ isError: boolean }>;
-  /** When the figures held were answered, and whether they have been marked stale since. */
+  /** When the figures held were answered, and whether a fetch of them is under way. */
   dataUpdatedAt?: number;
-  isStale?: boolean;
   isFetching?: boolean;
 }
 
@@ -27,7 +25,12 @@ export interface PaymentGate {
   note: ReactNode;
 }
 
-export function usePaymentGate(open: boolean, queries: readonly Refetchable[]): PaymentGate {
+/**
+ * `openedAt`: when the sheet was opened, where that was before it could be drawn (a form that
+ * appears once its screen's first answer has come): that answer, which came after the opening,
+ * is the first check's.
+ */
+export function usePaymentGate(open: boolean, queries: readonly Refetchable[], openedAt?: number): PaymentGate {
   const t = useT();
   const online = useDeviceOnline();
   const held = useRef(queries);
@@ -43,6 +46,7 @@ export function usePaymentGate(open: boolean, queries: readonly Refetchable[]): 
     setSeen({ open, online, check });
   }
   const [outcome, setOutcome] = useState<{ check: number; ok: boolean } | null>(null);
+  const firstCheck = useRef(check);
 
   useEffect(() => {
     if (!open) return;
@@ -50,18 +54,16 @@ export function usePaymentGate(open: boolean, queries: readonly Refetchable[]): 
     // A request still on its way is waited for rather than cancelled and sent again: its answer
     // comes after the sheet opened (a screen that opens with its form, the withdrawal screen after
     // a reload, fetches its figures on mount in the same moment).
-    // Figures the server answered a moment ago (the screen's own first load, which is what
-    // brought the form up) are its current ones already.
-    const current = (q: Refetchable) =>
-      !q.isFetching && justAnswered(q.dataUpdatedAt, q.isStale ?? true) ? Promise.resolve({ isError: false }) : q.refetch({ cancelRefetch: false });
-    Promise.all(held.current.map(current)).then(
+    const since = check === firstCheck.current ? openedAt : undefined;
+    const answered = (q: Refetchable) => since !== undefined && !q.isFetching && !!q.dataUpdatedAt && q.dataUpdatedAt >= since;
+    Promise.all(held.current.map((q) => (answered(q) ? { isError: false } : q.refetch({ cancelRefetch: false })))).then(
       (results) => live && setOutcome({ check, ok: !results.some((r) => r.isError) }),
       () => live && setOutcome({ check, ok: false }),
     );
     return () => {
       live = false;
     };
-  }, [open, check]);
+  }, [open, check, openedAt]);
 
   const retry = () => setSeen((s) => ({ ...s, check: s.check + 1 }));
 

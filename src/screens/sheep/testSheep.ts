@@ -26,14 +26,10 @@ export function ownedSheep(id: number, daysLeft: number, fields: Partial<OwnedSh
  * A cache that already holds what the screen reads and never goes stale, so nothing is fetched
  * unless an action marks it stale.
  */
-const PRIMED_AGE_MS = 60_000;
-
 export function primedClient(data: { catalog?: CatalogSheep[]; mySheep?: OwnedSheep[]; balance?: number } = {}) {
   const qc = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: Infinity } } });
-  // Held from an earlier visit: a screen shown now asks for it again.
-  const earlier = { updatedAt: Date.now() - PRIMED_AGE_MS };
-  if (data.catalog) qc.setQueryData(qk.catalog, data.catalog, earlier);
-  if (data.mySheep) qc.setQueryData(mine(qk.mySheep, TEST_PROFILE), data.mySheep, earlier);
-  qc.setQueryData(qk.wallet, { balance_uzs: data.balance ?? 5000000, history: [], topup_fee_pct: 0, limits: {} }, earlier);
+  if (data.catalog) qc.setQueryData(qk.catalog, data.catalog);
+  if (data.mySheep) qc.setQueryData(mine(qk.mySheep, TEST_PROFILE), data.mySheep);
+  qc.setQueryData(qk.wallet, { balance_uzs: data.balance ?? 5000000, history: [], topup_fee_pct: 0, limits: {} });
   return qc;
 }
