@@ -118,7 +118,7 @@ module.exports = defineConfig([
   },
   {
     // The server's modules form no circle: the context builds on the seed, the seed on the domain,
-    // and the domain names the context only through its type (server/src/ctx.ts).
+    // and the domain names the context only through its type (server/src/context/ctx.ts).
     files: ['server/src/**/*.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },

@@ -97,7 +97,7 @@ describe('sign-in and onboarding', () => {
     env.assertClean([WRONG_CODE, TOO_SOON]);
   });
 
-  it('by keyboard: the code typed, the name step opens with the focus in its field', async () => {
+  it('by keyboard: the code typed, the name step opens with the focus in its field, and the next step takes it', async () => {
     const phone = '998977001133';
     const page = await env.open({ lang: 'uz', storage: { ovinaro_lang: 'uz' } });
     await page.goto(`${WEB}/login`);
@@ -110,7 +110,9 @@ describe('sign-in and onboarding', () => {
     await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.testid === 'name-input', null, { timeout: 10000 });
     await page.keyboard.type('Ali');
     await page.keyboard.press('Enter');
+    // The next step takes the focus too: Tab goes on from its top, not from the page's start.
     await page.getByTestId('onboarding-role').waitFor();
+    await page.waitForFunction(() => document.activeElement !== document.body && !!document.activeElement?.closest('[data-testid="onboarding-role"]'), null, { timeout: 10000 });
     env.assertClean();
   });
 

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { runAdmin, usage, UsageError } from './admin/commands';
-import { readSettings } from './config';
-import { createContext } from './context';
-import { NoDatabase } from './db';
+import { readSettings } from './context/config';
+import { createContext } from './context/createContext';
+import { NoDatabase } from './store/db';
 
 // Works on the same database as the running server (SQLite allows both at once), and only on a
 // database that exists: a mistyped DATA_DIR must not create and seed a new one.

@@ -1,12 +1,13 @@
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createContext, type ContextOptions, type Ctx } from './context';
+import type { Ctx } from './context/ctx';
+import { createContext, type ContextOptions } from './context/createContext';
 import { runDueJobs } from './domain/jobs';
-import { installIdTexts } from './access';
-import { installCors, installErrorReplies, installHostCheck } from './http';
+import { installIdTexts } from './http/access';
+import { installCors, installErrorReplies, installHostCheck } from './http/plumbing';
 import { registerRoutes } from './routes';
-import { MULTIPART_LIMITS } from './uploadForm';
-import { refuse } from './refusals';
+import { MULTIPART_LIMITS } from './http/uploadForm';
+import { refuse } from './domain/refusals';
 
 export interface ServerOptions extends ContextOptions {
   /** How often the timer runs the jobs that fall due with time (ms; 0: only before requests). */
@@ -14,7 +15,7 @@ export interface ServerOptions extends ContextOptions {
 }
 
 /** Auctions end within this long of their time even when no request comes. */
-export const JOBS_EVERY_MS = 1000;
+const JOBS_EVERY_MS = 1000;
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { buildServer } from './app';
-import { makeDataDir, readSettings } from './config';
+import { makeDataDir, readSettings } from './context/config';
 
 const STOP_GRACE_MS = 3000;
 

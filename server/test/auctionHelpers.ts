@@ -1,4 +1,4 @@
-import type { Ctx } from '../src/context';
+import type { Ctx } from '../src/context/ctx';
 import { auctionLengthSeconds } from '../src/domain/auctions';
 import { setting } from '../src/domain/settings';
 import { userByPhone } from '../src/domain/users';

@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { createContext, type Ctx } from '../src/context';
-import { newToken, sha256 } from '../src/crypto';
-import { DEMO } from '../src/seed';
+import type { Ctx } from '../src/context/ctx';
+import { createContext } from '../src/context/createContext';
+import { newToken, sha256 } from '../src/context/crypto';
+import { DEMO } from '../src/seed/demoUsers';
 import { startAuction, userId } from './auctionHelpers';
 
 const ROOT = path.resolve(__dirname, '../..');

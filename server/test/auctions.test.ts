@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, afterEach, describe, test } from 'node:test';
 import { auctionLengthSeconds, placeBid } from '../src/domain/auctions';
 import { setting } from '../src/domain/settings';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { testServer, type TestServer } from './helpers';
 import { startAuction, userId, walletRows } from './auctionHelpers';
 

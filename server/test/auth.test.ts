@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CODE_TTL, MAX_ATTEMPTS, MAX_SENDS, RESEND_AFTER } from '../src/domain/signin';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { testServer, type TestServer } from './helpers';
 
 const NEW_PHONE = '998977000001';

@@ -4,7 +4,7 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { createContext } from '../src/context';
+import { createContext } from '../src/context/createContext';
 import { buySheep } from '../src/domain/ownership';
 import { userByPhone } from '../src/domain/users';
 

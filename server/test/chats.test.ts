@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { runAdmin, UsageError } from '../src/admin/commands';
 import { chatOfSheep } from '../src/domain/chats';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { testServer, type TestServer } from './helpers';
 
 // Seeded owned sheep: 1 Белка, 2 Снежок, 4 Звёздочка (no chat yet) of the owner; 5 Ромашка of the

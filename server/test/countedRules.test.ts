@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { keyedRoutes } from '../src/moneyRules';
-import { DEMO } from '../src/seed';
+import { keyedRoutes } from '../src/http/moneyRules';
+import { DEMO } from '../src/seed/demoUsers';
 import { PNG_BYTES, testServer, type TestServer } from './helpers';
 
 /**

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import { pushesOf } from '../src/domain/notifications';
 import { userByPhone } from '../src/domain/users';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { JPEG_BYTES, PNG_BYTES, testServer, type TestServer } from './helpers';
 
 /** Every text part of the sheep form, in the app's order. */

@@ -8,10 +8,10 @@ import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 
 import { buildServer, jsonDepth, MAX_JSON_DEPTH } from '../src/app';
-import { isLoopback, readSettings } from '../src/config';
-import { createContext } from '../src/context';
-import { keyedDigest } from '../src/crypto';
-import { Db } from '../src/db';
+import { isLoopback, readSettings } from '../src/context/config';
+import { createContext } from '../src/context/createContext';
+import { keyedDigest } from '../src/context/crypto';
+import { Db } from '../src/store/db';
 import { MAX_AMOUNT_UZS } from '../src/domain/amounts';
 import { finishAuction, loadAuction, placeBid, type AuctionRow } from '../src/domain/auctions';
 import { runDueJobs } from '../src/domain/jobs';
@@ -19,7 +19,7 @@ import { MAX_SENDS_PER_CLIENT, MAX_SENDS_TOTAL } from '../src/domain/signin';
 import { userByPhone } from '../src/domain/users';
 import { balanceKopecks, KOPECKS, MAX_BALANCE_KOPECKS, postTx } from '../src/domain/wallet';
 import { TEST_HOOK_HEADER } from '../src/routes/testHooks';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { testServer, type TestServer } from './helpers';
 
 const ROOT = path.resolve(__dirname, '../..');

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { KEEP_SECONDS } from '../src/idempotency';
-import { keyedRoutes } from '../src/moneyRules';
-import { DEMO } from '../src/seed';
+import { KEEP_SECONDS } from '../src/http/idempotency';
+import { keyedRoutes } from '../src/http/moneyRules';
+import { DEMO } from '../src/seed/demoUsers';
 import { JPEG_BYTES, testServer, type TestServer } from './helpers';
 
 /** One money call as the app makes it: who, where, what. */

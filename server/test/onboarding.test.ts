@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin, UsageError } from '../src/admin/commands';
 import { RESEND_AFTER } from '../src/domain/signin';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { testServer, type TestServer } from './helpers';
 
 function offerFiles(ru: string, uz = '') {

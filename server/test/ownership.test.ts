@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { createContext } from '../src/context';
+import { createContext } from '../src/context/createContext';
 import { PAY_CYCLE_SEC } from '../src/domain/ownership';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { testServer, type TestServer } from './helpers';
 
 const DAY = 86400;

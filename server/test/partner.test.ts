@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin/commands';
 import { accrue, accrueDeal, partnerTotals, refCodeOf, reverseDeal } from '../src/domain/partner';
 import { userByPhone, type UserRow } from '../src/domain/users';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { JPEG_BYTES, testServer, type TestServer } from './helpers';
 
 const CARD = '8600777700001111';

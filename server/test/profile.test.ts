@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin, UsageError } from '../src/admin/commands';
 import { notify } from '../src/domain/notifications';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { userByPhone } from '../src/domain/users';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';

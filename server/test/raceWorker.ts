@@ -5,10 +5,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { runAdmin } from '../src/admin/commands';
-import { createContext } from '../src/context';
+import { createContext } from '../src/context/createContext';
 import { userByPhone } from '../src/domain/users';
 import { cancelWithdrawal, executeWithdrawal } from '../src/domain/withdrawals';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 
 const [dbFile, barrier, action, id] = process.argv.slice(2);
 const ctx = createContext({ dbFile, seed: false, uploadDir: path.join(path.dirname(dbFile), 'uploads'), print: () => undefined });

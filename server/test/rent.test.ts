@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { runAdmin, UsageError } from '../src/admin/commands';
 import { pushesOf } from '../src/domain/notifications';
 import { userByPhone } from '../src/domain/users';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { testServer, type TestServer } from './helpers';
 
 const DAY = 86400;

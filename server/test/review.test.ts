@@ -3,12 +3,13 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import { makeDataDir } from '../src/config';
-import { createContext } from '../src/context';
+import { makeDataDir } from '../src/context/config';
+import { createContext } from '../src/context/createContext';
 import { pushSnippet } from '../src/domain/chats';
 import { UPLOADS_PER_WINDOW, UPLOAD_WINDOW_S } from '../src/domain/uploads';
 import { userByPhone } from '../src/domain/users';
-import { DEMO, resetDatabase } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
+import { resetDatabase } from '../src/seed/seed';
 import { JPEG_BYTES, testServer, type TestServer } from './helpers';
 
 function tempDir(): string {

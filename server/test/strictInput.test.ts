@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { JPEG_BYTES, testServer, type TestServer } from './helpers';
 
 type Who = 'owner' | 'farmer' | 'partner' | null;

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { AMOUNT_TO_PAY_CASES } from '../../src/screens/money/amountToPay.cases';
 import { setSetting } from '../src/domain/settings';
 import { payUzs, TEST_CARDS, TOPUP_MAX_ATTEMPTS, TOPUP_SETTLE_S, TOPUP_STARTS_PER_WINDOW, TOPUP_TTL_S, TOPUP_WINDOW_S } from '../src/domain/topups';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { testServer, type TestServer } from './helpers';
 
 const CARD = '8600123456789012';

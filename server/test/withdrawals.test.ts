@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import { runAdmin } from '../src/admin/commands';
-import { createContext } from '../src/context';
+import { createContext } from '../src/context/createContext';
 import { userByPhone } from '../src/domain/users';
 import { balanceKopecks } from '../src/domain/wallet';
 import {
@@ -17,7 +17,7 @@ import {
   loadWithdrawal,
   reviewWithdrawal,
 } from '../src/domain/withdrawals';
-import { DEMO } from '../src/seed';
+import { DEMO } from '../src/seed/demoUsers';
 import { testServer, type TestServer } from './helpers';
 
 /** The owner's seeded top-up card and tax number (not self-employed: 12 %). */

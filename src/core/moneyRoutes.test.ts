@@ -12,7 +12,7 @@ const SERVER = join(__dirname, '../../server/src');
 
 /** The rules that take a key, by name, as `moneyRules.ts` declares them. */
 function keyedRules(): Set<string> {
-  const source = readFileSync(join(SERVER, 'moneyRules.ts'), 'utf8');
+  const source = readFileSync(join(SERVER, 'http/moneyRules.ts'), 'utf8');
   return new Set([...source.matchAll(/export const (\w+): MoneyRule = \{ keyed: true\b/g)].map((m) => m[1]));
 }
 

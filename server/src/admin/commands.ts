@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Ctx } from '../ctx';
-import { Refusal } from '../refusals';
+import type { Ctx } from '../context/ctx';
+import { Refusal } from '../domain/refusals';
 import { restoreAccount } from '../domain/account';
 import { answerApplication, type ApplicationRow } from '../domain/applications';
 import { closeChat, postAsAdmin } from '../domain/chats';

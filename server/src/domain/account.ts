@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { loadUser, type UserRow } from './users';
 
 /**

@@ -1,4 +1,4 @@
-import { refuse } from '../refusals';
+import { refuse } from './refusals';
 
 /**
  * The largest sum the service accepts in any amount field (prices, fees, bids, top-ups,

@@ -2,15 +2,15 @@
  * Sheep applications: an owner describes an animal of his own and asks for it to be put on his
  * farm; staff review it outside the app (admin commands) and the answer reaches him as a push.
  */
-import type { Db } from '../db';
-import { refuse } from '../refusals';
+import type { Db } from '../store/db';
+import { refuse } from './refusals';
 import { notify } from './notifications';
 import { hasForbiddenChars, isReadableLabel } from './texts';
 import { loadUser } from './users';
 
-export const APPLICATION_LIMITS = { name: 100, breed: 100, age: 50, description: 1000, weight: 9999 } as const;
+const APPLICATION_LIMITS = { name: 100, breed: 100, age: 50, description: 1000, weight: 9999 } as const;
 /** Applications one user may have waiting at once: enough for a flock, not for a flood. */
-export const MAX_OPEN_APPLICATIONS = 20;
+const MAX_OPEN_APPLICATIONS = 20;
 
 export interface ApplicationInput {
   name?: unknown;
@@ -107,7 +107,7 @@ export function createApplication(db: Db, userId: number, input: ApplicationInpu
   });
 }
 
-export const loadApplication = (db: Db, id: number) =>
+const loadApplication = (db: Db, id: number) =>
   db.get<ApplicationRow>('SELECT * FROM sheep_applications WHERE id = ?', id);
 
 /** Staff's answer to a waiting application; the applicant is told by a push. */

@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { Refusal, refuse } from '../refusals';
+import type { Db } from '../store/db';
+import { Refusal, refuse } from './refusals';
 import { amountTooLarge, MAX_AMOUNT_UZS } from './amounts';
 import { chatOfSheep } from './chats';
 import { notify } from './notifications';
@@ -71,7 +71,7 @@ export function auctionRecord(db: Db, a: AuctionRow, withBids: boolean) {
 }
 
 /** The lowest bid the auction takes now: the current price (the start price before any bid) plus the step. */
-export const minBid = (a: AuctionRow): number => a.current_price_uzs + a.bid_step_uzs;
+const minBid = (a: AuctionRow): number => a.current_price_uzs + a.bid_step_uzs;
 
 const META_TEST_SECONDS = 'test_auction_seconds';
 

@@ -1,4 +1,4 @@
-import { keyedDigest } from '../crypto';
+import { keyedDigest } from '../context/crypto';
 
 /** Card numbers are kept only as a keyed digest (to match a payout card) and in masked form. */
 export const cardDigest = (key: Buffer, pan: string): string => keyedDigest(key, 'card', pan);

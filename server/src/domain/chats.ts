@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { forbidden, notFound, refuse } from '../refusals';
+import type { Db } from '../store/db';
+import { forbidden, notFound, refuse } from './refusals';
 import { notify } from './notifications';
 import { hasForbiddenChars, invalidText, isVisible } from './texts';
 import { OWNED_JOIN, type OwnedJoinRow } from './sheep';
@@ -14,12 +14,12 @@ export interface ChatRow {
   created_at: number;
 }
 
-export type ChatRole = 'player' | 'farmer' | 'admin';
+type ChatRole = 'player' | 'farmer' | 'admin';
 
 /** Longest message, in UTF-16 code units (what the app's input counts). */
-export const MAX_TEXT = 4000;
+const MAX_TEXT = 4000;
 
-export const loadChat = (db: Db, id: number) => db.get<ChatRow>('SELECT * FROM chats WHERE id = ?', id);
+const loadChat = (db: Db, id: number) => db.get<ChatRow>('SELECT * FROM chats WHERE id = ?', id);
 
 /**
  * The user's conversations, the most recently active first. A conversation belongs to the sheep's
@@ -39,7 +39,7 @@ const lastRead = (db: Db, chatId: number, userId: number) =>
     ?.last_read_id ?? 0;
 
 /** Messages of others (the other party or an administrator) that the user has not read. */
-export const unreadCount = (db: Db, chatId: number, userId: number): number =>
+const unreadCount = (db: Db, chatId: number, userId: number): number =>
   db.get<{ n: number }>(
     'SELECT COUNT(*) AS n FROM chat_messages WHERE chat_id = ? AND id > ? AND (sender_id IS NULL OR sender_id <> ?)',
     chatId,
@@ -47,7 +47,7 @@ export const unreadCount = (db: Db, chatId: number, userId: number): number =>
     userId,
   )!.n;
 
-export function markRead(db: Db, chatId: number, userId: number, upToId: number): void {
+function markRead(db: Db, chatId: number, userId: number, upToId: number): void {
   db.run(
     `INSERT INTO chat_reads (chat_id, user_id, last_read_id) VALUES (?, ?, ?)
      ON CONFLICT(chat_id, user_id) DO UPDATE SET last_read_id = excluded.last_read_id`,
@@ -93,7 +93,7 @@ export function chatSummary(db: Db, c: ChatRow, me: UserRow) {
 }
 
 /** The name on messages posted by the service itself (admin commands). */
-export const ADMIN_NAME = 'Администратор';
+const ADMIN_NAME = 'Администратор';
 
 /** Stores a message as given; `sender` null is the service. Gives the new message's id. */
 export function addMessage(db: Db, c: ChatRow, sender: UserRow | null, text: string, now: number) {
@@ -143,7 +143,7 @@ const currentOwner = (db: Db, userSheepId: number) =>
  * A conversation of a former ownership: the sheep has changed owner since it was opened. It stays
  * readable for the farmer and staff, but nobody writes in it any more, and nobody is pushed.
  */
-export const isFormer = (db: Db, c: ChatRow): boolean => currentOwner(db, c.user_sheep_id) !== c.player_id;
+const isFormer = (db: Db, c: ChatRow): boolean => currentOwner(db, c.user_sheep_id) !== c.player_id;
 
 /** What the app is told about a conversation: closed by staff, or by a change of owner. */
 const statusOf = (db: Db, c: ChatRow): ChatRow['status'] => (isFormer(db, c) ? 'closed' : c.status);
@@ -154,7 +154,7 @@ const formerOwnership = () => refuse(403, 'closed', 'Овца сменила в�
  * The part the user plays in a conversation: the owner (while he still owns the sheep), the
  * farmer who keeps it, or an administrator; null for anyone else.
  */
-export function roleIn(db: Db, c: ChatRow, u: UserRow): ChatRole | null {
+function roleIn(db: Db, c: ChatRow, u: UserRow): ChatRole | null {
   if (u.id === c.player_id && currentOwner(db, c.user_sheep_id) === u.id) return 'player';
   if (u.id === c.farmer_id) return 'farmer';
   if (u.is_admin) return 'admin';
@@ -237,7 +237,7 @@ export function readMessages(db: Db, me: UserRow, chatId: number) {
  * A message text as it will be stored and shown: trimmed, never empty, at most MAX_TEXT long.
  * An over-long text is refused rather than cut, so nothing the writer typed is silently lost.
  */
-export function chatText(raw: string): string {
+function chatText(raw: string): string {
   const text = raw.trim();
   // Zero-width characters alone would send a message nobody can see.
   if (!isVisible(text)) throw refuse(400, 'empty_text', 'Сообщение пустое');

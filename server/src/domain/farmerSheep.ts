@@ -1,6 +1,6 @@
 /** What an approved farmer does with his own sheep: list, edit, hide, delete, and answer photo requests. */
-import type { Db } from '../db';
-import { forbidden, notFound, refuse } from '../refusals';
+import type { Db } from '../store/db';
+import { forbidden, notFound, refuse } from './refusals';
 import { checkAmountUzs } from './amounts';
 import { notify } from './notifications';
 import { catalogSheep, type SheepFacts, type SheepRow } from './sheep';
@@ -30,7 +30,7 @@ const farmerSheepRecord = (r: FarmerSheepRow) => ({
   user_sheep_id: r.user_sheep_id,
 });
 
-export type FarmerSheepRecord = ReturnType<typeof farmerSheepRecord>;
+type FarmerSheepRecord = ReturnType<typeof farmerSheepRecord>;
 
 /** The farmer's sheep that are not deleted, newest first. */
 export function farmerSheepList(db: Db, farmerId: number): FarmerSheepRecord[] {
@@ -73,7 +73,7 @@ export function deleteSheep(db: Db, farmerId: number, sheepId: number, now: numb
 }
 
 /** Longest text of each form field, in characters. */
-export const SHEEP_TEXT_LIMITS = {
+const SHEEP_TEXT_LIMITS = {
   name: 100,
   breed: 100,
   age: 50,
@@ -150,7 +150,7 @@ function recordOf(db: Db, sheepId: number): FarmerSheepRecord {
 }
 
 /** Keeps the form's picture and answers its address; called only once every check has passed. */
-export type StorePicture = (() => string) | null;
+type StorePicture = (() => string) | null;
 
 /** Lists a new sheep in the catalogue; `store` keeps its picture, if any. */
 export function addSheep(db: Db, farmerId: number, f: SheepFacts, store: StorePicture, now: number): FarmerSheepRecord {

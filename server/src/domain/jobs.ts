@@ -1,9 +1,9 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { dueAuctions, finishAuction } from './auctions';
 import { applyRentChange, dueRentChanges } from './rent';
 import { creditTopup, dueTopups } from './topups';
 
-export type JobFailure = (job: string, err: unknown) => void;
+type JobFailure = (job: string, err: unknown) => void;
 
 const logFailure: JobFailure = (job, err) => console.error(`due job ${job} failed:`, err);
 

@@ -6,12 +6,12 @@
  * Call `notify` from the domain code of an event, inside its transaction, so a refused action
  * leaves no notification behind.
  */
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { loadUser } from './users';
 
 export type Lang = 'ru' | 'uz' | 'en';
 /** A text in every language, or one text for all. */
-export type PushText = string | Readonly<Record<Lang, string>>;
+type PushText = string | Readonly<Record<Lang, string>>;
 
 export interface Push {
   title: PushText;
@@ -20,7 +20,7 @@ export interface Push {
   path: string;
 }
 
-export interface StoredPush {
+interface StoredPush {
   id: number;
   user_id: number;
   title: string;
@@ -31,7 +31,7 @@ export interface StoredPush {
   created_at: number;
 }
 
-export type PushPrinter = (line: string) => void;
+type PushPrinter = (line: string) => void;
 
 const printers = new WeakMap<Db, PushPrinter>();
 

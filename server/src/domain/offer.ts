@@ -1,6 +1,6 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 
-export interface OfferRow {
+interface OfferRow {
   version: number;
   created_at: number;
   text_ru: string;

@@ -3,8 +3,8 @@
  * paid photos. Each operation is one function and one transaction: its checks, every wallet row
  * (one per side, in kopecks) and the records it creates commit together or not at all.
  */
-import type { Db } from '../db';
-import { forbidden, notFound, refuse } from '../refusals';
+import type { Db } from '../store/db';
+import { forbidden, notFound, refuse } from './refusals';
 import { chatOfSheep } from './chats';
 import { notify } from './notifications';
 import { accrueDeal, reverseDeal } from './partner';
@@ -16,7 +16,7 @@ import { balanceKopecks, balanceUzs, insufficientFunds, KOPECKS, postTx } from '
 export const PAY_CYCLE_SEC = 2592000;
 
 /** Fees may be paid ahead until the sheep is covered this many cycles past now. */
-export const PREPAID_CYCLES_MAX = 3;
+const PREPAID_CYCLES_MAX = 3;
 
 /** Refuses, changing nothing, unless the wallet holds `needUzs`. */
 function requireFunds(db: Db, userId: number, needUzs: number): void {
@@ -31,7 +31,7 @@ export function ownedBy(db: Db, userId: number, userSheepId: number): OwnedJoinR
   return row;
 }
 
-export const ownSheepRefusal = () => refuse(403, 'own_sheep', 'Нельзя платить за собственную овцу');
+const ownSheepRefusal = () => refuse(403, 'own_sheep', 'Нельзя платить за собственную овцу');
 
 /**
  * Moves `uzs` from one wallet to another under one kind: a row for each side. Zero moves nothing.
@@ -103,12 +103,12 @@ export function buySheep(db: Db, buyerId: number, sheepId: number, now: number):
  * payment, so days paid late are paid for; but a sheep never paid for, or a whole cycle or more
  * behind, starts a fresh cycle now.
  */
-export function nextPaidAt(paidAt: number | null, now: number): number {
+function nextPaidAt(paidAt: number | null, now: number): number {
   if (paidAt === null || paidAt + 2 * PAY_CYCLE_SEC < now) return now;
   return paidAt + PAY_CYCLE_SEC;
 }
 
-export type MonthlyPayment = {
+type MonthlyPayment = {
   balance_uzs: number;
   paid_at: number;
   /** the next payment falls due here */
@@ -137,7 +137,7 @@ export function payMonthly(db: Db, ownerId: number, userSheepId: number, now: nu
   });
 }
 
-export type PhotoOrder = {
+type PhotoOrder = {
   balance_uzs: number;
   request_id: number;
 };

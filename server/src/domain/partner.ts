@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { refuse } from '../refusals';
+import type { Db } from '../store/db';
+import { refuse } from './refusals';
 import { checkAmountUzs } from './amounts';
 import { cardDigest, maskPan } from './cards';
 import { notify } from './notifications';
@@ -17,7 +17,7 @@ const ACTION_LABELS: Record<string, string> = {
 };
 
 /** The operations of a network that earn its partner a commission. */
-export type AccrualAction = 'topup' | 'purchase' | 'monthly' | 'photo' | 'auction_sale' | 'auction_win';
+type AccrualAction = 'topup' | 'purchase' | 'monthly' | 'photo' | 'auction_sale' | 'auction_win';
 
 /**
  * Credits the partner who invited `sourceUserId` with his rate of an operation's amount (whole
@@ -48,7 +48,7 @@ export function accrue(db: Db, sourceUserId: number, action: AccrualAction | str
 }
 
 /** One member's claim on a deal: his partner's rate of `baseUzs`. */
-export interface Claim {
+interface Claim {
   sourceUserId: number;
   action: AccrualAction;
   baseUzs: number;
@@ -208,7 +208,7 @@ export function attachReferral(db: Db, userId: number, codeOrLink: string): { pa
   });
 }
 
-export type PayoutStatus = 'pending' | 'approved' | 'processing' | 'paid' | 'rejected';
+type PayoutStatus = 'pending' | 'approved' | 'processing' | 'paid' | 'rejected';
 
 export interface PayoutRow {
   id: number;
@@ -221,7 +221,7 @@ export interface PayoutRow {
   created_at: number;
 }
 
-export const loadPayout = (db: Db, id: number) => db.get<PayoutRow>('SELECT * FROM partner_payouts WHERE id = ?', id);
+const loadPayout = (db: Db, id: number) => db.get<PayoutRow>('SELECT * FROM partner_payouts WHERE id = ?', id);
 
 /** Moves a payout from `from` to `to` and tells whether it did; of two racing callers one wins. */
 function advancePayout(db: Db, id: number, from: PayoutStatus, to: PayoutStatus, now: number, note?: string): boolean {
@@ -306,7 +306,7 @@ export function reviewPayout(db: Db, id: number, approve: boolean, now: number, 
 }
 
 /** A payout card the test payment system refuses to pay, so that a failed payout can be tried. */
-export const PAYOUT_DECLINED_CARD = '8600000000000002';
+const PAYOUT_DECLINED_CARD = '8600000000000002';
 
 /**
  * The partner starts the payout of an approved request; the test payment system pays at once,

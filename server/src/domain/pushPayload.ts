@@ -3,14 +3,14 @@
  * message for an Android phone (server/README.md, "Push payload"). The app reads `path` where each
  * system hands it over: beside `aps` in the APNs payload, in the FCM data map.
  */
-export interface WireInput {
+interface WireInput {
   title: string;
   body: string;
   path: string;
 }
 
 /** The notification channel the app creates on Android (its id). */
-export const ANDROID_CHANNEL_ID = 'default';
+const ANDROID_CHANNEL_ID = 'default';
 
 /** The JSON body of the APNs request (headers: `apns-push-type: alert`, `apns-priority: 10`, topic = bundle id). */
 export function apnsPayload({ title, body, path }: WireInput) {

@@ -1,11 +1,11 @@
-import type { Db } from '../db';
-import { forbidden, notFound, Refusal, refuse } from '../refusals';
+import type { Db } from '../store/db';
+import { forbidden, notFound, Refusal, refuse } from './refusals';
 import { checkAmountUzs } from './amounts';
 import { notify } from './notifications';
 import { hasForbiddenChars, invalidText, isVisible } from './texts';
 import { setting } from './settings';
 
-export interface RentChangeRow {
+interface RentChangeRow {
   id: number;
   user_sheep_id: number;
   farmer_id: number;
@@ -69,19 +69,19 @@ function announceToOwner(db: Db, r: RentChangeRow, now: number): void {
 const PENDING = "status IN ('scheduled', 'moderation')";
 
 /** A date as DD.MM.YYYY on Tashkent's calendar (UTC+5, no daylight saving). */
-export function tashkentDate(unix: number): string {
+function tashkentDate(unix: number): string {
   const d = new Date((unix + 5 * 3600) * 1000);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)}.${d.getUTCFullYear()}`;
 }
 
-export interface RentProposal {
+interface RentProposal {
   userSheepId: number;
   newFee: unknown;
   reason: unknown;
 }
 
-export type ProposalOutcome = 'applied' | 'scheduled' | 'moderation';
+type ProposalOutcome = 'applied' | 'scheduled' | 'moderation';
 
 /**
  * The keeping farmer proposes a new monthly fee for a sold sheep. A decrease applies at once; a

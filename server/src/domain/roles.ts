@@ -1,8 +1,8 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { notify } from './notifications';
 import { loadUser, type UserRow } from './users';
 
-export type FarmerStatus = UserRow['farmer_status'];
+type FarmerStatus = UserRow['farmer_status'];
 
 /**
  * Sets the role the user asked for. "farmer" needs an administrator's approval once: an approved

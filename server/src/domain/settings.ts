@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 
 /** Service settings; the settings table overrides these defaults (values stored as JSON). */
 export const DEFAULT_SETTINGS = {
@@ -22,7 +22,7 @@ export const DEFAULT_SETTINGS = {
   ref_link_base: 'https://t.me/ovinaro_bot?start=',
 };
 
-export type SettingKey = keyof typeof DEFAULT_SETTINGS;
+type SettingKey = keyof typeof DEFAULT_SETTINGS;
 
 export function setting<K extends SettingKey>(db: Db, key: K): (typeof DEFAULT_SETTINGS)[K] {
   const row = db.get<{ value: string }>('SELECT value FROM settings WHERE key = ?', key);

@@ -27,7 +27,7 @@ export interface SheepRow extends SheepFacts {
   deleted_at: number | null;
 }
 
-export interface OwnedRow {
+interface OwnedRow {
   id: number;
   sheep_id: number;
   owner_id: number;

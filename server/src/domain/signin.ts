@@ -1,9 +1,9 @@
-import type { Ctx } from '../ctx';
-import { keyedDigest, newToken, randomDigits, sameDigest, sha256 } from '../crypto';
-import { refuse } from '../refusals';
+import type { Ctx } from '../context/ctx';
+import { keyedDigest, newToken, randomDigits, sameDigest, sha256 } from '../context/crypto';
+import { refuse } from './refusals';
 import { createUser, userByPhone, type UserRow } from './users';
 
-export const CODE_LENGTH = 6;
+const CODE_LENGTH = 6;
 /** Seconds before another code may be sent to the same number. */
 export const RESEND_AFTER = 60;
 /** Seconds a code stays valid. */
@@ -16,7 +16,7 @@ export const MAX_SENDS = 5;
 export const MAX_SENDS_PER_CLIENT = 30;
 /** Codes to all numbers together within SEND_WINDOW seconds: the ceiling on what SMS can cost. */
 export const MAX_SENDS_TOTAL = 500;
-export const SEND_WINDOW = 3600;
+const SEND_WINDOW = 3600;
 
 /** Accepts the 12 digits 998XXXXXXXXX, also written with a plus, spaces, dashes or brackets. */
 export function normalisePhone(raw: unknown): string | null {

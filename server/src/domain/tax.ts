@@ -1,6 +1,6 @@
-import { keyedDigest, seal, unseal } from '../crypto';
-import type { Db } from '../db';
-import { refuse } from '../refusals';
+import { keyedDigest, seal, unseal } from '../context/crypto';
+import type { Db } from '../store/db';
+import { refuse } from './refusals';
 import type { UserRow } from './users';
 import { maskTaxId } from './cards';
 import { setting } from './settings';
@@ -58,7 +58,7 @@ export function sealTaxNumbers(db: Db, key: () => Buffer): void {
 /** A personal tax number: 14 digits (PINFL) or 9 digits (TIN). */
 export const isTaxId = (value: string): boolean => /^(\d{14}|\d{9})$/.test(value);
 
-export const pinflRequired = () =>
+const pinflRequired = () =>
   refuse(400, 'pinfl_required', 'Укажите ПИНФЛ (14 цифр) или ИНН (9 цифр)');
 
 /**
@@ -113,7 +113,7 @@ export function taxPreview(db: Db, amountUzs: number, taxId: string): TaxPreview
 }
 
 /** Numbers of the test tax register, also listed in server/README.md. */
-export const TEST_TAXPAYERS: readonly { pinfl: string; name: string; is_itd: boolean; note: string }[] = [
+const TEST_TAXPAYERS: readonly { pinfl: string; name: string; is_itd: boolean; note: string }[] = [
   { pinfl: '30101901234567', name: 'KARIMOV AZIZ', is_itd: false, note: 'not self-employed' },
   { pinfl: '31212851234561', name: 'YUSUPOV BAXTIYOR', is_itd: true, note: 'self-employed, activity 11' },
   { pinfl: '32505901112233', name: 'RASHIDOVA NODIRA', is_itd: true, note: 'self-employed, activity 40' },

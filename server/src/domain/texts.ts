@@ -1,4 +1,4 @@
-import { refuse } from '../refusals';
+import { refuse } from './refusals';
 
 /**
  * Characters no text a user writes may hold: control characters (C0 U+0000–U+001F, U+007F and

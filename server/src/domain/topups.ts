@@ -3,10 +3,10 @@
  * (the code), and the credit. The wallet receives exactly the amount entered; the card is charged
  * that amount plus the fee. A card is remembered as a payout destination only once it has paid.
  */
-import type { Ctx } from '../ctx';
-import { keyedDigest, randomDigits, sameDigest } from '../crypto';
-import type { Db } from '../db';
-import { forbidden, notFound, refuse, type Refusal } from '../refusals';
+import type { Ctx } from '../context/ctx';
+import { keyedDigest, randomDigits, sameDigest } from '../context/crypto';
+import type { Db } from '../store/db';
+import { forbidden, notFound, refuse, type Refusal } from './refusals';
 import { checkAmountUzs } from './amounts';
 import { accrueDeal } from './partner';
 import { cardDigest, maskPan } from './cards';
@@ -32,9 +32,9 @@ export const TEST_CARDS = {
   processing: '8600000000000003',
 } as const;
 
-export type TopupStatus = 'otp_sent' | 'processing' | 'paid' | 'declined' | 'expired' | 'failed';
+type TopupStatus = 'otp_sent' | 'processing' | 'paid' | 'declined' | 'expired' | 'failed';
 
-export interface TopupRow {
+interface TopupRow {
   id: number;
   user_id: number;
   amount_uzs: number;
@@ -90,14 +90,14 @@ function expiryPassed(month: number, year2: number, now: number): boolean {
   return year < nowYear || (year === nowYear && month < nowMonth);
 }
 
-export interface StartInput {
+interface StartInput {
   amount_uzs: unknown;
   card_number: string;
   expiry: string;
   lang?: string;
 }
 
-export interface StartAnswer {
+interface StartAnswer {
   topup_id: number;
   pan: string;
   pay_uzs: number;
@@ -165,7 +165,7 @@ export function startTopup(ctx: Ctx, user: UserRow, input: StartInput): StartAns
 
 const otpDigest = (ctx: Ctx, topupId: number, code: string) => keyedDigest(ctx.secret(), 'topup-otp', String(topupId), code);
 
-export type ConfirmAnswer = { status: 'paid'; credited_uzs: number; balance_uzs: number } | { status: 'processing' };
+type ConfirmAnswer = { status: 'paid'; credited_uzs: number; balance_uzs: number } | { status: 'processing' };
 
 /** Checks the bank's code; a right one charges the card and credits the wallet (or leaves it processing). */
 export function confirmTopup(ctx: Ctx, user: UserRow, topupId: number, otp: string): ConfirmAnswer {

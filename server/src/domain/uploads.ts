@@ -6,12 +6,12 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db';
-import { refuse } from '../refusals';
+import type { Db } from '../store/db';
+import { refuse } from './refusals';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-export type ImageExt = 'jpg' | 'png';
+type ImageExt = 'jpg' | 'png';
 
 const JPEG = [0xff, 0xd8, 0xff];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -19,7 +19,7 @@ const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const startsWith = (buf: Buffer, magic: number[]) => buf.length >= magic.length && magic.every((b, i) => buf[i] === b);
 
 /** The picture's format by its signature, or null for anything else. */
-export function imageType(buf: Buffer): ImageExt | null {
+function imageType(buf: Buffer): ImageExt | null {
   if (startsWith(buf, JPEG)) return 'jpg';
   if (startsWith(buf, PNG)) return 'png';
   return null;
@@ -28,15 +28,15 @@ export function imageType(buf: Buffer): ImageExt | null {
 export const fileTooLarge = () =>
   refuse(413, 'file_too_large', 'Файл слишком большой (максимум 10 МБ)', { max_bytes: MAX_UPLOAD_BYTES });
 
-export const invalidExt = () => refuse(400, 'invalid_ext', 'Неподдерживаемый формат файла (jpg, png)');
+const invalidExt = () => refuse(400, 'invalid_ext', 'Неподдерживаемый формат файла (jpg, png)');
 
 /** Pictures one account may upload within UPLOAD_WINDOW_S. */
 export const UPLOADS_PER_WINDOW = 60;
 export const UPLOAD_WINDOW_S = 3600;
 
 /** The largest picture a phone decodes without trouble: a side, and the pixels in all. */
-export const MAX_IMAGE_SIDE = 8000;
-export const MAX_IMAGE_PIXELS = 40_000_000;
+const MAX_IMAGE_SIDE = 8000;
+const MAX_IMAGE_PIXELS = 40_000_000;
 
 /**
  * The width and height a picture's header declares (PNG's IHDR; the frame header of a JPEG,
@@ -69,14 +69,14 @@ export function imageSize(buf: Buffer, ext: ImageExt): { width: number; height: 
   return null;
 }
 
-export const imageTooLarge = () =>
+const imageTooLarge = () =>
   refuse(400, 'image_too_large', `Слишком большое изображение: не больше ${MAX_IMAGE_SIDE} точек по стороне и 40 мегапикселей`, {
     max_side: MAX_IMAGE_SIDE,
     max_pixels: MAX_IMAGE_PIXELS,
   });
 
 /** The picture's format, or a refusal (`file_too_large`, `invalid_ext`, `image_too_large`). Writes nothing. */
-export function checkImage(buf: Buffer): ImageExt {
+function checkImage(buf: Buffer): ImageExt {
   if (buf.length > MAX_UPLOAD_BYTES) throw fileTooLarge();
   const ext = imageType(buf);
   if (!ext) throw invalidExt();

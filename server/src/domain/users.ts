@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db } from '../store/db';
 import { currentOffer, acceptedVersion } from './offer';
 
 export interface UserRow {
@@ -39,7 +39,7 @@ export type Stage = (typeof STAGES)[number];
  */
 const TG_SPAN = 900_000_000;
 const TG_STRIDE = 618_033_989;
-export const tgIdOf = (rowId: number): string => String(100_000_000 + ((rowId * TG_STRIDE) % TG_SPAN));
+const tgIdOf = (rowId: number): string => String(100_000_000 + ((rowId * TG_STRIDE) % TG_SPAN));
 
 export const loadUser = (db: Db, id: number): UserRow | undefined =>
   db.get<UserRow>('SELECT * FROM users WHERE id = ?', id);

@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { refuse } from '../refusals';
+import type { Db } from '../store/db';
+import { refuse } from './refusals';
 import { amountTooLarge, MAX_AMOUNT_UZS } from './amounts';
 
 export const KOPECKS = 100;
@@ -16,7 +16,7 @@ export const insufficientFunds = (needUzs: number, haveUzs: number) =>
     have_uzs: haveUzs,
   });
 
-export interface TxRef {
+interface TxRef {
   type: string;
   id: number;
 }

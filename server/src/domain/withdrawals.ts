@@ -1,5 +1,5 @@
-import type { Db } from '../db';
-import { refuse } from '../refusals';
+import type { Db } from '../store/db';
+import { refuse } from './refusals';
 import { checkAmountUzs } from './amounts';
 import { cardDigest } from './cards';
 import { notify } from './notifications';
@@ -8,7 +8,7 @@ import { fileTaxId, isTaxId, keptTaxId, payeeTaxId, taxIdDigest, taxPreview, typ
 import { loadUser } from './users';
 import { balanceUzs, insufficientFunds, KOPECKS, postTx, settleHold } from './wallet';
 
-export type WithdrawalStatus = 'moderation' | 'confirmed' | 'pending' | 'approved' | 'rejected' | 'canceled';
+type WithdrawalStatus = 'moderation' | 'confirmed' | 'pending' | 'approved' | 'rejected' | 'canceled';
 
 export interface WithdrawalRow {
   id: number;
@@ -101,13 +101,13 @@ export function reviewWithdrawal(db: Db, id: number, approve: boolean, now: numb
   });
 }
 
-export interface WithdrawInput {
+interface WithdrawInput {
   amount_uzs?: unknown;
   pinfl?: unknown;
 }
 
 /** Distinct tax numbers one account without a number on file may look up in a day. */
-export const TAX_LOOKUPS_PER_DAY = 20;
+const TAX_LOOKUPS_PER_DAY = 20;
 const DAY = 86400;
 
 /**
@@ -160,7 +160,7 @@ export function previewWithdrawal(db: Db, secret: Buffer, userId: number, input:
   return db.tx(() => assess(db, secret, userId, input));
 }
 
-export interface CreateInput extends WithdrawInput {
+interface CreateInput extends WithdrawInput {
   /** The card's 16 digits, or, in their place, `card_id`. */
   destination?: unknown;
   /** One of the user's payout cards by its id (`payout_cards` of GET /api/withdraw/cards). */

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../ctx';
-import { currentUser, done } from '../http';
-import { notFound } from '../refusals';
-import { bodyField, bodyId, idParams, ownerQuery, ownSheep } from '../access';
+import type { Ctx } from '../context/ctx';
+import { currentUser, done } from '../http/plumbing';
+import { notFound } from '../domain/refusals';
+import { bodyField, bodyId, idParams, ownerQuery, ownSheep } from '../http/access';
 import { checkAmountUzs } from '../domain/amounts';
 import { activeAuctionFor, auctionRecord, loadAuction, placeBid, startAuction, type AuctionRow } from '../domain/auctions';
 import { setting } from '../domain/settings';
-import { once } from '../idempotency';
-import { MOVES_MONEY } from '../moneyRules';
+import { once } from '../http/idempotency';
+import { MOVES_MONEY } from '../http/moneyRules';
 
 export function auctionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/auctions', async (req) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../ctx';
-import { done, session } from '../http';
-import { refuse } from '../refusals';
+import type { Ctx } from '../context/ctx';
+import { done, session } from '../http/plumbing';
+import { refuse } from '../domain/refusals';
 import { sendCode, verifyCode } from '../domain/signin';
 import { profileOf, stageOf } from '../domain/users';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../ctx';
-import { idParams } from '../access';
-import { currentUser, done } from '../http';
+import type { Ctx } from '../context/ctx';
+import { idParams } from '../http/access';
+import { currentUser, done } from '../http/plumbing';
 import { chatsOf, chatSummary, openChat, readMessages, sendMessage } from '../domain/chats';
 
 export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {

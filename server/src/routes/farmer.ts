@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../ctx';
-import { currentUser, done } from '../http';
-import { forbidden, refuse } from '../refusals';
-import { idParams, ownedSheepRow, ownerQuery, requireFarmer } from '../access';
+import type { Ctx } from '../context/ctx';
+import { currentUser, done } from '../http/plumbing';
+import { forbidden, refuse } from '../domain/refusals';
+import { idParams, ownedSheepRow, ownerQuery, requireFarmer } from '../http/access';
 import {
   addSheep,
   answerablePhotoRequest,
@@ -16,9 +16,9 @@ import {
 } from '../domain/farmerSheep';
 import { cancelRentChange, proposeRentChange, rentOverview } from '../domain/rent';
 import { storeImage } from '../domain/uploads';
-import { readUploadForm } from '../uploadForm';
-import { once } from '../idempotency';
-import { LEADS_TO_MONEY, MOVES_MONEY, ONCE_ONLY } from '../moneyRules';
+import { readUploadForm } from '../http/uploadForm';
+import { once } from '../http/idempotency';
+import { LEADS_TO_MONEY, MOVES_MONEY, ONCE_ONLY } from '../http/moneyRules';
 
 type IdRoute = { Params: { id: number } };
 

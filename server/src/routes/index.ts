@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../ctx';
-import { optionalSession } from '../http';
-import { refuse } from '../refusals';
+import type { Ctx } from '../context/ctx';
+import { optionalSession } from '../http/plumbing';
+import { refuse } from '../domain/refusals';
 import { runDueJobs } from '../domain/jobs';
 import { stageOf } from '../domain/users';
 import { auctionRoutes } from './auctions';
@@ -15,8 +15,8 @@ import { partnerRoutes } from './partner';
 import { profileRoutes } from './profile';
 import { sheepRoutes } from './sheep';
 import { testHookRoutes } from './testHooks';
-import { installIdempotency } from '../idempotency';
-import { collectMoneyRules } from '../moneyRules';
+import { installIdempotency } from '../http/idempotency';
+import { collectMoneyRules } from '../http/moneyRules';
 
 /** Every API area, one module each. */
 export function registerRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Ctx } from '../ctx';
-import { notFound } from '../refusals';
+import type { Ctx } from '../context/ctx';
+import { notFound } from '../domain/refusals';
 
 const COATS = ['#f3efe6', '#e8dcc8', '#d9c7a7', '#f7f4ee', '#cdb99a', '#efe6d6', '#bfa88a', '#faf7f0'];
 const FIELDS = ['#8fbf73', '#7fae6a', '#9cc77f', '#86b46c', '#a3c98a', '#78a862'];
 
 /** A drawn sheep in a field, different for each number: the demo data's pictures. */
-export function demoPicture(kind: 'sheep' | 'photo', n: number): string {
+function demoPicture(kind: 'sheep' | 'photo', n: number): string {
   const coat = COATS[n % COATS.length];
   const field = FIELDS[(n * 3) % FIELDS.length];
   const sky = kind === 'photo' ? '#cfe3f2' : '#e3f0dc';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../ctx';
-import { currentUser } from '../http';
+import type { Ctx } from '../context/ctx';
+import { currentUser } from '../http/plumbing';
 import { setting } from '../domain/settings';
 import { confirmTopup, startTopup } from '../domain/topups';
 import { balanceUzs } from '../domain/wallet';
-import { once } from '../idempotency';
+import { once } from '../http/idempotency';
 import {
   cancelWithdrawal,
   createWithdrawal,
@@ -12,7 +12,7 @@ import {
   previewWithdrawal,
   type WithdrawalRow,
 } from '../domain/withdrawals';
-import { LEADS_TO_MONEY, MOVES_MONEY, RETURNS_MONEY } from '../moneyRules';
+import { LEADS_TO_MONEY, MOVES_MONEY, RETURNS_MONEY } from '../http/moneyRules';
 
 type Body = Record<string, unknown>;
 

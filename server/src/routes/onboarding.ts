@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../ctx';
-import { currentUser, done } from '../http';
-import { refuse } from '../refusals';
+import type { Ctx } from '../context/ctx';
+import { currentUser, done } from '../http/plumbing';
+import { refuse } from '../domain/refusals';
 import { acceptedVersion, currentOffer } from '../domain/offer';
 import { chooseRole, roleStatus } from '../domain/roles';
 import { invalidPhone, normalisePhone } from '../domain/signin';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../ctx';
-import { currentUser } from '../http';
-import { idParams, requirePartner } from '../access';
+import type { Ctx } from '../context/ctx';
+import { currentUser } from '../http/plumbing';
+import { idParams, requirePartner } from '../http/access';
 import { partnerOverview, requestPayout, withdrawPayout } from '../domain/partner';
-import { once } from '../idempotency';
-import { MOVES_MONEY } from '../moneyRules';
+import { once } from '../http/idempotency';
+import { MOVES_MONEY } from '../http/moneyRules';
 
 export function partnerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/partner/overview', async (req) => {

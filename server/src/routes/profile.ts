@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../ctx';
-import { currentUser, done } from '../http';
+import type { Ctx } from '../context/ctx';
+import { currentUser, done } from '../http/plumbing';
 import { requestDeletion } from '../domain/account';
 import { createApplication, type ApplicationInput } from '../domain/applications';
 import { storeImage } from '../domain/uploads';
-import { refuse } from '../refusals';
-import { readUploadForm } from '../uploadForm';
+import { refuse } from '../domain/refusals';
+import { readUploadForm } from '../http/uploadForm';
 
 /** The profile's own actions: the account deletion request, the sheep application and its picture. */
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../ctx';
-import { currentUser } from '../http';
-import { bodyId, ownerQuery, ownSheep } from '../access';
+import type { Ctx } from '../context/ctx';
+import { currentUser } from '../http/plumbing';
+import { bodyId, ownerQuery, ownSheep } from '../http/access';
 import { buySheep, payMonthly, requestPhoto } from '../domain/ownership';
 import { catalogSheep, OWNED_JOIN, ownedSheep, splitOwned, type OwnedJoinRow, type SheepRow } from '../domain/sheep';
 import { setting } from '../domain/settings';
 import { checkShownPrice } from '../domain/shownPrice';
-import { once } from '../idempotency';
-import { MOVES_MONEY } from '../moneyRules';
+import { once } from '../http/idempotency';
+import { MOVES_MONEY } from '../http/moneyRules';
 
 export function sheepRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/mobile/catalog', async (req) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../ctx';
-import { refuse } from '../refusals';
+import type { Ctx } from '../context/ctx';
+import { refuse } from '../domain/refusals';
 import { loadAuction, setTestAuctionSeconds } from '../domain/auctions';
 import { setUnread } from '../domain/chats';
 import { pushesOf } from '../domain/notifications';
@@ -8,7 +8,7 @@ import { apnsPayload, fcmMessage } from '../domain/pushPayload';
 import { normalisePhone } from '../domain/signin';
 import { userByPhone } from '../domain/users';
 import { balanceKopecks, KOPECKS, postTx } from '../domain/wallet';
-import { resetDatabase } from '../seed';
+import { resetDatabase } from '../seed/seed';
 import { FAULT_KINDS, FaultBoard, installFaults, type Fault } from './testFaults';
 
 /**

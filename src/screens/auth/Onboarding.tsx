@@ -1,5 +1,6 @@
 /** "/onboarding": the step the server's stage and the profile call for; the server moves it on. */
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import type { PublicOffer } from '@/core/areas/onboarding';
 import { type Stage, type UserProfile } from '@/core/areas/user';
@@ -56,6 +57,15 @@ export function Onboarding() {
   // The count starts where this user's onboarding starts: a user who only has a new offer to accept sees one step.
   const [first] = useState(current);
   const offer = useOffer();
+  // In the browser the focus of the step before (its field or button) is gone with it: unless the new step
+  // took it itself (the name field), its content takes it, so Tab goes on from there.
+  const shown = useRef(current);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || shown.current === current) return;
+    shown.current = current;
+    if (document.activeElement && document.activeElement !== document.body) return;
+    document.querySelector<HTMLElement>(`[data-testid="onboarding-${current}"] [role="region"]`)?.focus();
+  }, [current]);
   const Step = STEPS[current];
   return <Step count={stepCount(first, current, offerAhead(offer.data))} />;
 }

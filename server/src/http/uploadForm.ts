@@ -1,14 +1,14 @@
 /** Reading multipart forms: text parts and at most one file, within the upload limits. */
 import type { FastifyRequest } from 'fastify';
-import { fileTooLarge, MAX_UPLOAD_BYTES } from './domain/uploads';
-import { Refusal, refuse } from './refusals';
+import { fileTooLarge, MAX_UPLOAD_BYTES } from '../domain/uploads';
+import { Refusal, refuse } from '../domain/refusals';
 
-export interface UploadedFile {
+interface UploadedFile {
   field: string;
   data: Buffer;
 }
 
-export interface UploadForm {
+interface UploadForm {
   fields: Record<string, string>;
   file: UploadedFile | null;
 }

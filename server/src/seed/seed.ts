@@ -1,25 +1,12 @@
-import type { Ctx } from './ctx';
-import { withoutPushes } from './domain/notifications';
-import { publishOffer } from './domain/offer';
-import { fileTaxId, keptTaxId } from './domain/tax';
-import { createUser, type UserRow } from './domain/users';
+import type { Ctx } from '../context/ctx';
+import { withoutPushes } from '../domain/notifications';
+import { publishOffer } from '../domain/offer';
+import { fileTaxId, keptTaxId } from '../domain/tax';
+import { createUser, type UserRow } from '../domain/users';
+import { DEMO, type DemoUsers } from './demoUsers';
 import { seedService } from './seedService';
 
-/** Fixed numbers of the demo accounts (also listed in server/README.md). */
-export const DEMO = {
-  owner: '998901234567',
-  newcomer: '998901110001',
-  offerStage: '998901110002',
-  farmer: '998902222222',
-  pendingFarmer: '998903333333',
-  partner: '998904444444',
-  player2: '998905550001',
-  player3: '998905550002',
-  player4: '998905550003',
-  farmer2: '998906660001',
-} as const;
-
-export const OFFER_RU = `# Публичная оферта Ovinaro
+const OFFER_RU = `# Публичная оферта Ovinaro
 Настоящая оферта определяет условия использования сервиса **Ovinaro** для покупки и содержания овец.
 
 # 1. Предмет
@@ -33,7 +20,7 @@ export const OFFER_RU = `# Публичная оферта Ovinaro
 # 3. Ответственность
 Стороны отвечают за исполнение обязательств в соответствии с законодательством Республики Узбекистан.`;
 
-export const OFFER_UZ = `# Ovinaro ommaviy ofertasi
+const OFFER_UZ = `# Ovinaro ommaviy ofertasi
 Ushbu oferta **Ovinaro** xizmatidan qo'y sotib olish va boqish uchun foydalanish shartlarini belgilaydi.
 
 # 1. Predmet
@@ -95,8 +82,6 @@ function addUser(ctx: Ctx, u: DemoUser, now: number, offerVersion: number): User
   }
   return db.get<UserRow>('SELECT * FROM users WHERE id = ?', row.id)!;
 }
-
-export type DemoUsers = Record<keyof typeof DEMO, UserRow>;
 
 /** Fills a fresh database with the demo accounts and the data their screens show. */
 export function seed(ctx: Ctx): void {

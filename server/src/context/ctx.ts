@@ -2,7 +2,7 @@
  * The shared context's shape, on its own so that the domain, the routes and the seed can name it
  * without importing what builds it (context.ts, which seeds through the domain).
  */
-import type { Db } from './db';
+import type { Db } from '../store/db';
 import type { SmsOutbox } from './sms';
 
 /** What every route module works with. */

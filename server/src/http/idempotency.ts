@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from './ctx';
-import { keyedDigest } from './crypto';
-import { done, optionalSession } from './http';
-import { Refusal, refuse } from './refusals';
+import type { Ctx } from '../context/ctx';
+import { keyedDigest } from '../context/crypto';
+import { done, optionalSession } from './plumbing';
+import { Refusal, refuse } from '../domain/refusals';
 
 /**
  * Money actions run at most once per user and `Idempotency-Key`. The answer is kept for a day,
@@ -11,8 +11,8 @@ import { Refusal, refuse } from './refusals';
  * `422 idempotency_mismatch`; a second request while the first still runs, `409
  * request_in_progress`. Calls without the header work as they always did.
  */
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-export const REPLAYED_HEADER = 'Idempotent-Replayed';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+const REPLAYED_HEADER = 'Idempotent-Replayed';
 export const KEEP_SECONDS = 24 * 60 * 60;
 const KEY_RE = /^[A-Za-z0-9_-]{8,128}$/;
 

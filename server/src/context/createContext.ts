@@ -2,14 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Db } from './db';
-import { setPushPrinter } from './domain/notifications';
-import { sealTaxNumbers } from './domain/tax';
+import { Db } from '../store/db';
+import { setPushPrinter } from '../domain/notifications';
+import { sealTaxNumbers } from '../domain/tax';
 import type { Ctx } from './ctx';
-import { seed } from './seed';
+import { seed } from '../seed/seed';
 import { SmsOutbox, type SmsPrinter } from './sms';
 
-export type { Ctx };
 
 export interface ContextOptions {
   /** SQLite file; an in-memory database when absent. */

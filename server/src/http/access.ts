@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db';
-import { forbidden, notFound, refuse } from './refusals';
-import { OWNED_JOIN, type OwnedJoinRow } from './domain/sheep';
-import { isApprovedFarmer, type UserRow } from './domain/users';
+import type { Db } from '../store/db';
+import { forbidden, notFound, refuse } from '../domain/refusals';
+import { OWNED_JOIN, type OwnedJoinRow } from '../domain/sheep';
+import { isApprovedFarmer, type UserRow } from '../domain/users';
 
 /**
  * A record id in a path or a query: plain decimal digits, 1 or more, no sign, exponent, spaces or

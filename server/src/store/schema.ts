@@ -4,7 +4,7 @@
  * Secrets (tokens, SMS and card codes, card numbers) are stored only as digests; tax numbers as a
  * digest, a masked form and a sealed copy (domain/tax.ts).
  */
-export interface Migration {
+interface Migration {
   version: number;
   name: string;
   sql: string;
@@ -373,7 +373,7 @@ CREATE INDEX push_devices_user ON push_devices(user_id);
 `;
 
 const IDEMPOTENCY_KEYS = `
--- The answer of each money call made with an Idempotency-Key, kept for a day (see idempotency.ts).
+-- The answer of each money call made with an Idempotency-Key, kept for a day (see http/idempotency.ts).
 CREATE TABLE idempotency_keys (
   user_id INTEGER NOT NULL REFERENCES users(id),
   key TEXT NOT NULL,

@@ -1,10 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from './ctx';
-import { isLoopback } from './config';
-import { sha256 } from './crypto';
-import { type UserRow, loadUser } from './domain/users';
+import type { Ctx } from '../context/ctx';
+import { isLoopback } from '../context/config';
+import { sha256 } from '../context/crypto';
+import { type UserRow, loadUser } from '../domain/users';
 
-import { Refusal, refuse } from './refusals';
+import { Refusal, refuse } from '../domain/refusals';
 
 function body(code: string, message: string, data: Record<string, unknown> = {}) {
   return { ok: false, error: code, message, ...data };
@@ -46,7 +46,7 @@ export function installErrorReplies(app: FastifyInstance): void {
 }
 
 /** True for any spelling of a test-hook address (encoded, doubled slashes, other case). */
-export function isTestHookPath(url: string): boolean {
+function isTestHookPath(url: string): boolean {
   let p = url.split('?')[0];
   try {
     p = decodeURIComponent(p);
@@ -81,7 +81,7 @@ export function installCors(app: FastifyInstance): void {
  * The `Host` a request names, split into name and port (none when absent); null when unreadable.
  * "[::1]:8787", "localhost:8787", "127.0.0.1".
  */
-export function hostOf(header: string | undefined): { name: string; port: number | null } | null {
+function hostOf(header: string | undefined): { name: string; port: number | null } | null {
   if (!header) return null;
   const m = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d{1,5}))?$/i.exec(header.trim());
   if (!m) return null;
@@ -104,7 +104,7 @@ export function installHostCheck(app: FastifyInstance): void {
   });
 }
 
-export interface Session {
+interface Session {
   id: number;
   user: UserRow;
 }

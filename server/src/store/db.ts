@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { MIGRATIONS } from './schema';
 
-export type Param = string | number | bigint | null | Buffer;
+type Param = string | number | bigint | null | Buffer;
 
 /**
  * A small wrapper over one SQLite connection: cached prepared statements, positional parameters
@@ -117,7 +117,7 @@ function open(file: string, mustExist = false): Database.Database {
 }
 
 /** Applies, in order and each in its own transaction, the migrations not yet recorded. */
-export function migrate(conn: Database.Database): void {
+function migrate(conn: Database.Database): void {
   conn.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
   );
