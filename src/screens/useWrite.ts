@@ -10,6 +10,8 @@ import { useToast } from '@/ui/Toast';
 export interface WriteOptions<Tag = true> extends Omit<Effects, 'qc'> {
   /** Answers a failure itself (a dialog, a text with the refusal's figures) and says so with true. */
   answer?: (err: unknown) => boolean;
+  /** Adds to the worded failure what the refusal carries (the date a limit ends). */
+  more?: (text: string, err: unknown) => string;
   /** Where the worded failure goes; a toast without it. */
   show?: (text: string) => void;
   /** A guard (`useAction`) shared with the screen's other writes: one at a time among them all, a tag per button. */
@@ -53,9 +55,10 @@ export function useWrite<In, Out, R = Out, Tag = true>(act: Action<In, Out>, opt
           const out = via ? await via(input) : ((await call(act, input)) as unknown as R);
           await then?.(out);
         } catch (err) {
-          const { answer, show } = latest.current;
+          const { answer, more, show } = latest.current;
           if ((answerThis ?? answer)?.(err)) return;
-          const text = errorText(err, t, lang, act.refusals);
+          const worded = errorText(err, t, lang, act.refusals);
+          const text = more ? more(worded, err) : worded;
           if (show) show(text);
           else toast(text, 'error');
         }

@@ -5,13 +5,13 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sendMessage } from '@/core/areas/chats';
-import { useAction } from '@/core/useAction';
 import { fmtTime } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { haptics } from '@/platform/haptics';
-import { colors, errorText, Field, Header, Icon, IconButton, Loading, SheepImage, T, useToast } from '@/ui';
+import { colors, Field, Header, Icon, IconButton, Loading, SheepImage, T } from '@/ui';
 import { DISMISS_ON_DRAG, KeyboardLift } from '@/ui/keyboard';
 
+import { useWrite } from '../useWrite';
 import { buildRows, dayLabel, MAX_MESSAGE, roleText, senderLine, textToSend, type ChatListRow } from './chatRows';
 import { DaySeparator, MessageBubble } from './MessageBubble';
 import { useConversation } from './useConversation';
@@ -90,7 +90,7 @@ export function Chat() {
             keyboardDismissMode={DISMISS_ON_DRAG}
           />
         )}
-        {status === 'closed' ? <ClosedBar text={t('chat.closed')} /> : <Composer send={send} />}
+        {status === 'closed' ? <ClosedBar text={t('chat.closed')} /> : <Composer chatId={handle?.chat_id ?? 0} send={send} />}
       </>
     );
   }
@@ -118,25 +118,23 @@ function ClosedBar({ text }: { text: string }) {
 }
 
 /** The input and the send button; typing re-renders only this, never the message list. */
-function Composer({ send }: { send: (text: string) => Promise<unknown> }) {
-  const { t, lang } = useI18n();
-  const toast = useToast();
+function Composer({ chatId, send }: { chatId: number; send: (text: string) => Promise<unknown> }) {
+  const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const [input, setInput] = useState('');
-  const { busy, run } = useAction();
+  // The conversation sends it: it puts the message into the thread a poll may be about to replace.
+  const { busy, run } = useWrite(sendMessage, {
+    via: ({ text }) => {
+      haptics.light();
+      return send(text);
+    },
+    more: (text) => text || t('chat.send_failed'),
+  });
 
   const submit = () => {
     const text = textToSend(input);
     if (!text) return;
-    void run(async () => {
-      haptics.light();
-      try {
-        await send(text);
-        setInput('');
-      } catch (err) {
-        toast(errorText(err, t, lang, sendMessage.refusals) || t('chat.send_failed'), 'error');
-      }
-    });
+    void run({ chatId, text }, () => setInput(''));
   };
 
   return (

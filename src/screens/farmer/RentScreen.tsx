@@ -5,12 +5,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { refusalOf } from '@/core/actions/action';
 import { cancelRent, proposeRent } from '@/core/areas/farmer';
-import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { goBack } from '@/core/nav';
 import type { RentChange, RentOverview } from '@/core/records';
 import { toId, useFarmerSheep, useRent } from '@/core/resources';
-import { useAction } from '@/core/useAction';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { fmtDDMMYYYY, fmtNum, fmtUZS } from '@/i18n/format';
 import {
@@ -31,6 +29,7 @@ import {
   useToast,
 } from '@/ui';
 
+import { useWrite } from '../useWrite';
 import { shpCode } from './farmerText';
 import { onlyDigits } from './sheepFormRules';
 
@@ -84,7 +83,6 @@ function PendingPanel({ change, cancelling, onCancel }: { change: RentChange; ca
 export function RentScreen() {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const call = useCall();
   const params = useLocalSearchParams<{ id?: string }>();
   const id = toId(params.id);
   const rent = useRent(id);
@@ -92,8 +90,18 @@ export function RentScreen() {
   const sheep = farmerSheep.data?.find((s) => s.user_sheep_id === id);
   const [fee, setFee] = useState('');
   const [reason, setReason] = useState('');
-  const saving = useAction();
-  const cancelling = useAction();
+  const saving = useWrite(proposeRent, {
+    more: (text, err) => {
+      const refusal = refusalOf(err);
+      return refusal?.code === 'rate_limited' && refusal.next_allowed_date ? `${text}. ${t('rent.next_allowed', refusal.next_allowed_date)}` : text;
+    },
+  });
+  const cancelling = useWrite(cancelRent, {
+    answer: (err) => {
+      toast(err instanceof ApiError && err.isNetwork ? t('common.no_connection') : t('common.cancel_failed'), 'error');
+      return true;
+    },
+  });
 
   const overview = rent.data;
 
@@ -109,33 +117,16 @@ export function RentScreen() {
       toast(t('rent.err_reason_required'), 'error');
       return;
     }
-    void saving.run(async () => {
-      try {
-        const { status } = await call(proposeRent, { userSheepId: id, newFee, reason: why });
-        const key = `rent.ok_${status}`;
-        toast(['applied', 'moderation', 'scheduled'].includes(status) ? t(key as TKey) : t('common.done'), 'success');
-        setFee('');
-        setReason('');
-      } catch (err) {
-        let text = errorText(err, t, lang, proposeRent.refusals);
-        const refusal = refusalOf(err);
-        if (refusal?.code === 'rate_limited' && refusal.next_allowed_date) {
-          text = `${text}. ${t('rent.next_allowed', refusal.next_allowed_date)}`;
-        }
-        toast(text, 'error');
-      }
+    void saving.run({ userSheepId: id, newFee, reason: why }, ({ status }) => {
+      const key = `rent.ok_${status}`;
+      toast(['applied', 'moderation', 'scheduled'].includes(status) ? t(key as TKey) : t('common.done'), 'success');
+      setFee('');
+      setReason('');
     });
   };
 
   const cancel = (change: RentChange) =>
-    cancelling.run(async () => {
-      try {
-        await call(cancelRent, { changeId: change.id, userSheepId: id });
-        toast(t('rent.canceled_toast'), 'success');
-      } catch (err) {
-        toast(err instanceof ApiError && err.isNetwork ? t('common.no_connection') : t('common.cancel_failed'), 'error');
-      }
-    });
+    cancelling.run({ changeId: change.id, userSheepId: id }, () => toast(t('rent.canceled_toast'), 'success'));
 
   const refreshControl = usePullToRefresh(rent.refetch);
 
