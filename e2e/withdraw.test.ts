@@ -49,7 +49,7 @@ describe('withdrawals', () => {
     const before = await Promise.all(LABELS.map((l) => rows(l).count()));
 
     await page.getByTestId('wallet-withdraw').click();
-    await page.getByText('You can withdraw only to your top-up card: 860033******5555, ', { exact: false }).waitFor();
+    await page.getByText('You can withdraw only to your top-up card: 860033****5555, ', { exact: false }).waitFor();
     await page.getByText('My requests').waitFor();
     assert.deepEqual(await auditPage(page), [], 'the form has no serious accessibility findings');
     // The top-up cards are offered to pick (the newest first, chosen); no card number is typed.

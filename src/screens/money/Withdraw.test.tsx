@@ -93,7 +93,7 @@ describe('the form', () => {
 
   test('typed text is cut to digits and grouped; the quick buttons add to the amount; the allowed cards are named', async () => {
     await open();
-    expect(screen.getByText('You can withdraw only to your top-up card: 860012******3456. Requests are reviewed by an administrator.')).toBeOnTheScreen();
+    expect(screen.getByText('You can withdraw only to your top-up card: 860012****3456. Requests are reviewed by an administrator.')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('withdraw-amount'), '12a345678901234');
     expect(screen.getByTestId('withdraw-amount').props.value).toBe('1\u00a0234\u00a0567\u00a0890');
     fireEvent.changeText(screen.getByTestId('withdraw-amount'), '');
@@ -205,7 +205,7 @@ describe('the payout card', () => {
       ['Card ending in 3456', true],
       ['Card ending in 1111', false],
     ]);
-    expect(within(radios[1]).getByText('986001******1111')).toBeOnTheScreen();
+    expect(within(radios[1]).getByText('986001****1111')).toBeOnTheScreen();
     fireEvent.press(radios[1]);
     expect(screen.getByRole('radio', { name: 'Card ending in 1111' })).toBeChecked();
     await toSummary();

@@ -15,7 +15,7 @@ import { refreshWithdraw } from '@/core/cacheActions';
 import { parseTaxPreview, type TaxPreview } from '@/core/areas/money';
 import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
 import { useAction } from '@/core/useAction';
-import { fmtCardInput, fmtNum, fmtUZS } from '@/i18n/format';
+import { fmtCardInput, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
 import { useI18n, type Lang, type TFunction } from '@/i18n/I18nProvider';
 import {
   Button,
@@ -160,7 +160,7 @@ export function Withdraw() {
 
   let note: string;
   if (noTopupCard) note = t('withdraw.topup_first');
-  else if (cards?.length) note = t('withdraw.allowed_cards', cards.join(', '));
+  else if (cards?.length) note = t('withdraw.allowed_cards', cards.map((shown) => maskCard(shown)).join(', '));
   else note = t('withdraw.only_topup_note');
 
   const list = requests.data ?? [];

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PayoutCard, TaxPreview } from '@/core/areas/money';
-import { digits, fmtUZS } from '@/i18n/format';
+import { digits, fmtUZS, maskCard } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
 import { colors, Icon, radius, T, textStyles } from '@/ui';
 
@@ -27,7 +27,7 @@ export function CardChoices({
       {choices.map((c) => (
         <Choice
           key={c.id}
-          text={c.masked}
+          text={maskCard(c.masked)}
           label={t('withdraw.card_label', digits(c.masked).slice(-4))}
           checked={chosen === c.id}
           onPress={() => onChoose(c.id)}
