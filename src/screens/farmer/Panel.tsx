@@ -18,7 +18,6 @@ import {
   Card,
   colors,
   Empty,
-  errorText,
   Icon,
   IconButton,
   QueryState,
@@ -53,7 +52,7 @@ function Stat({ value, caption, color = colors.onSurface, testID }: { value: num
 }
 
 export function Panel() {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const toast = useToast();
   const qc = useQueryClient();
   const sheep = useFarmerSheep();
@@ -65,6 +64,11 @@ export function Panel() {
   const action = useAction<string>();
   const toggling = useWrite(toggleSheep, { guard: action });
   const deleting = useWrite(deleteSheep, { guard: action });
+  // Without a connection the answer waits in the outbox, with its photo, and goes by itself.
+  const answering = useWrite(sendOrderedPhoto, {
+    guard: action,
+    via: (input) => submitWork(qc, { kind: 'photo', input }, String(input.requestId)),
+  });
 
   const refreshControl = usePullToRefresh(() => refreshFarmerPanel(qc));
 
@@ -119,16 +123,14 @@ export function Panel() {
       toast(t('farmer.pr_attach_first'), 'error');
       return;
     }
-    void action.run(async () => {
-      try {
-        // Without a connection the answer waits in the outbox, with its photo, and goes by itself.
-        const { sent } = await submitWork(qc, { kind: 'photo', input: { requestId, uri } }, String(requestId));
+    void answering.run(
+      { requestId, uri },
+      ({ sent }) => {
         setAttached(({ [requestId]: _sent, ...rest }) => rest);
         toast(sent ? t('farmer.pr_sent') : t('outbox.queued'), 'success');
-      } catch (err) {
-        toast(errorText(err, t, lang, sendOrderedPhoto.refusals), 'error');
-      }
-    }, `photo-${requestId}`);
+      },
+      { tag: `photo-${requestId}` },
+    );
   };
 
   const list = sheep.data;

@@ -4,14 +4,12 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { requestPhoto, startAuction } from '@/core/areas/sheep';
-import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import type { OwnedSheep } from '@/core/records';
 import { useAuctionSettings, usePhotoPrice } from '@/core/resources';
-import { useAction } from '@/core/useAction';
 import { digits, fmtNum, fmtUZS } from '@/i18n/format';
 import { useI18n } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, radius, Sheet, T, useToast } from '@/ui';
+import { Button, colors, Field, radius, Sheet, T, useToast } from '@/ui';
 
 import { NoAnswerNotice, useLostAnswer, useResendWhenBack } from '@/screens/money/noAnswer';
 import { PayBalanceCard } from '@/screens/money/WalletPanels';
@@ -76,36 +74,33 @@ export function PhotoRequestSheet({ sheep, visible, onClose }: SheepSheetProps) 
 
 /** Lives only while open, so its price field starts from the sheep's price each time. */
 export function AuctionSheet({ sheep, visible, onClose }: SheepSheetProps) {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const toast = useToast();
-  const call = useCall();
   const settings = useAuctionSettings().data;
-  const { busy, run } = useAction();
   const [price, setPrice] = useState(() => (sheep.price > 0 ? String(sheep.price) : ''));
   const noAnswer = useLostAnswer(visible);
+  const { busy, run } = useWrite(startAuction, {
+    answer: (err) => {
+      if (noAnswer.settle(err)) return true;
+      if (!(err instanceof ApiError && err.code === 'already_on_auction')) return false;
+      toast(t('auction.already_listed', String(errorNumber(err, 'auction_id') ?? '')), 'error');
+      return true;
+    },
+  });
 
-  const start = () =>
-    run(async () => {
-      const amount = Number(price || '0');
-      if (!amount) {
-        toast(t('auction.enter_start_price'), 'error');
-        return;
-      }
-      try {
-        const { auction_id: id } = await call(startAuction, { userSheepId: sheep.id, startPriceUzs: amount });
-        noAnswer.settle();
-        toast(t('auction.launched', String(id ?? '')), 'success');
-        onClose();
-        if (id !== undefined) router.push(`/auction/${id}`);
-      } catch (err) {
-        if (noAnswer.settle(err)) return;
-        if (err instanceof ApiError && err.code === 'already_on_auction') {
-          toast(t('auction.already_listed', String(errorNumber(err, 'auction_id') ?? '')), 'error');
-        } else {
-          toast(errorText(err, t, lang, startAuction.refusals), 'error');
-        }
-      }
+  const start = () => {
+    const amount = Number(price || '0');
+    if (!amount) {
+      toast(t('auction.enter_start_price'), 'error');
+      return;
+    }
+    void run({ userSheepId: sheep.id, startPriceUzs: amount }, ({ auction_id: id }) => {
+      noAnswer.settle();
+      toast(t('auction.launched', String(id ?? '')), 'success');
+      onClose();
+      if (id !== undefined) router.push(`/auction/${id}`);
     });
+  };
   useResendWhenBack(noAnswer, visible, () => void start());
 
   const hint = settings
