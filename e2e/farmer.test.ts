@@ -58,7 +58,15 @@ describe('the farmer workspace', () => {
     await page.getByTestId('sheep-form').waitFor();
     await pickFromGallery(page, page.getByRole('button', { name: 'Choose photo' }), png);
     await page.getByTestId('sheep-form-photo').locator('img').first().waitFor({ timeout: 30000 });
+    // Saved empty, the form moves the focus to the first field in error, then to the next one left.
+    const focused = (testId: string) => page.getByTestId(testId).evaluate((el) => el === document.activeElement);
+    await page.getByTestId('sheep-form-save').click();
+    await page.getByText("Enter the sheep's name").waitFor();
+    assert.equal(await focused('sheep-form-name'), true);
     await page.getByTestId('sheep-form-name').fill('Пушинка');
+    await page.getByTestId('sheep-form-save').click();
+    await page.getByText('Enter the purchase price').waitFor();
+    assert.equal(await focused('sheep-form-price'), true);
     await page.getByLabel('Breed').fill('Меринос');
     await page.getByLabel('Weight (kg)').fill('4a5');
     assert.equal(await page.getByLabel('Weight (kg)').inputValue(), '45');

@@ -25,6 +25,7 @@ import {
   SheepImage,
   T,
   useToast,
+  type FieldInput,
 } from '@/ui';
 
 import { choosePhoto, useRecoveredPhoto } from './choosePhoto';
@@ -46,6 +47,8 @@ export function SheepForm() {
   const [nameError, setNameError] = useState<string | null>(null);
   const [priceError, setPriceError] = useState<string | null>(null);
   const prefilled = useRef(false);
+  const nameInput = useRef<FieldInput>(null);
+  const priceInput = useRef<FieldInput>(null);
   const locating = useLocatePin(
     t,
     toast,
@@ -100,6 +103,8 @@ export function SheepForm() {
     if (noName || noPrice) {
       setNameError(noName ? t('farmer.err_name_required') : null);
       setPriceError(noPrice ? t('farmer.err_price_required') : null);
+      // The first field in error takes the focus, so the keyboard and a screen reader land on it.
+      (noName ? nameInput : priceInput).current?.focus();
       return;
     }
     setNameError(null);
@@ -144,6 +149,7 @@ export function SheepForm() {
       <Card style={styles.card}>
         <Field
           testID="sheep-form-name"
+          ref={nameInput}
           label={t('farmer.f_name')}
           placeholder={t('farmer.ph_name')}
           value={form.name}
@@ -265,6 +271,7 @@ export function SheepForm() {
           <>
             <Field
               testID="sheep-form-price"
+              ref={priceInput}
               label={t('farmer.f_price_required')}
               placeholder="0"
               keyboardType="number-pad"
