@@ -7,16 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { refusalOf } from '@/core/actions/action';
 import { ApiError } from '@/core/api';
 import { sendCode } from '@/core/areas/signIn';
-import { useCall } from '@/core/actions/useCall';
-import { useAction } from '@/core/useAction';
 import { useI18n } from '@/i18n/I18nProvider';
 import { Button } from '@/ui/Button';
 import { Field, type FieldInput } from '@/ui/Field';
 import { KeyboardBarHost, KeyboardScroll } from '@/ui/keyboard';
 import { T } from '@/ui/T';
-import { errorText } from '@/ui/errorText';
 import { colors, fonts } from '@/ui/theme';
 
+import { useWrite } from '../useWrite';
 import { LanguageSwitcher } from './LanguageSwitcher';
 import { NoConnection } from './NoConnection';
 import { COUNTRY_CODE, DEFAULT_CODE_LEN, lengthOf, PHONE_LEN, readPhoneEntry, retryAfterOf } from './signInRules';
@@ -24,14 +22,13 @@ import { COUNTRY_CODE, DEFAULT_CODE_LEN, lengthOf, PHONE_LEN, readPhoneEntry, re
 const LOGO = require('./logo.png');
 
 export function Login() {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const insets = useSafeAreaInsets();
   const [entry, setEntry] = useState('');
   const phone = readPhoneEntry(entry).national;
   const [error, setError] = useState<string | null>(null);
   const [offline, setOffline] = useState(false);
-  const { busy: sending, run } = useAction();
-  const call = useCall();
+  const { busy: sending, run } = useWrite(sendCode, { show: setError });
   const input = useRef<FieldInput>(null);
 
   const change = (text: string) => {
@@ -51,20 +48,18 @@ export function Login() {
       setError(t('login.invalid_phone'));
       return;
     }
-    void run(async () => {
-      setError(null);
-      setOffline(false);
-      const full = COUNTRY_CODE + phone;
-      try {
-        const sent = await call(sendCode, { phone: full });
-        openVerify(full, retryAfterOf(sent), lengthOf(sent));
-      } catch (err) {
+    setError(null);
+    setOffline(false);
+    const full = COUNTRY_CODE + phone;
+    void run({ phone: full }, (sent) => openVerify(full, retryAfterOf(sent), lengthOf(sent)), {
+      answer: (err) => {
         // A code went out a moment ago: it is still good, so go and type it.
         const refusal = refusalOf(err);
         if (refusal?.code === 'too_soon') openVerify(full, retryAfterOf(refusal), DEFAULT_CODE_LEN, true);
         else if (err instanceof ApiError && err.isNetwork) setOffline(true);
-        else setError(errorText(err, t, lang, sendCode.refusals));
-      }
+        else return false;
+        return true;
+      },
     });
   };
 
