@@ -6,8 +6,6 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { refusalOf } from '@/core/actions/action';
 import { ApiError } from '@/core/api';
 import { sendCode, verifyCode } from '@/core/areas/signIn';
-import { useCall } from '@/core/actions/useCall';
-import { useAction } from '@/core/useAction';
 import { useAuth } from '@/core/session';
 import { goBack } from '@/core/nav';
 import { digits, fmtPhone } from '@/i18n/format';
@@ -17,9 +15,9 @@ import { Button } from '@/ui/Button';
 import { Field, type FieldInput } from '@/ui/Field';
 import { Screen } from '@/ui/Screen';
 import { T } from '@/ui/T';
-import { errorText } from '@/ui/errorText';
 import { colors, radius } from '@/ui/theme';
 
+import { useWrite } from '../useWrite';
 import { NoConnection } from './NoConnection';
 import {
   attemptsLeftOf,
@@ -60,9 +58,19 @@ export function Verify() {
   const [offline, setOffline] = useState(false);
   // No new SMS went out (the server still held back another one): the code already sent is the one to type.
   const [earlier, setEarlier] = useState(params.earlier === '1');
-  const { busy: checking, run: runCheck } = useAction();
-  const { busy: resending, run: runResend } = useAction();
-  const call = useCall();
+  const checking = useWrite(verifyCode, { show: setError });
+  const resending = useWrite(sendCode, {
+    show: setError,
+    answer: (err) => {
+      const refusal = refusalOf(err);
+      if (refusal?.code === 'too_soon') {
+        setLeft(retryAfterOf(refusal));
+        setEarlier(true);
+      } else if (err instanceof ApiError && err.isNetwork) setOffline(true);
+      else return false;
+      return true;
+    },
+  });
   const input = useRef<FieldInput>(null);
 
   useEffect(() => {
@@ -73,33 +81,26 @@ export function Verify() {
 
   const check = (value: string) => {
     if (value.length < length) return;
-    void runCheck(async () => {
-      setError(null);
-      setOffline(false);
-      try {
-        const { token, profile, stage } = await call(verifyCode, {
-          phone,
-          code: value,
-          lang,
-          platform: 'android',
-          device_name: deviceModelName(),
-        });
-        await signIn(token, profile, stage);
-      } catch (err) {
-        const refusal = refusalOf(err);
+    setError(null);
+    setOffline(false);
+    const attempt = { phone, code: value, lang, platform: 'android' as const, device_name: deviceModelName() };
+    void checking.run(attempt, ({ token, profile, stage }) => signIn(token, profile, stage), {
+      answer: (err) => {
+        // Keep the keyboard up for the next try.
+        input.current?.focus();
         if (err instanceof ApiError && err.isNetwork) {
           // The code was not checked: keep it for the next press of Confirm.
           setOffline(true);
-        } else {
-          setCode('');
-          if (refusal?.code === 'invalid_code') setError(t('verify.invalid', attemptsLeftOf(refusal)));
-          // No new code can be asked for yet: say so rather than "request a new one".
-          else if (refusal?.code === 'code_expired' && left > 0) setError(t('verify.expired_wait'));
-          else setError(errorText(err, t, lang, verifyCode.refusals));
+          return true;
         }
-        // Keep the keyboard up for the next try.
-        input.current?.focus();
-      }
+        setCode('');
+        const refusal = refusalOf(err);
+        if (refusal?.code === 'invalid_code') setError(t('verify.invalid', attemptsLeftOf(refusal)));
+        // No new code can be asked for yet: say so rather than "request a new one".
+        else if (refusal?.code === 'code_expired' && left > 0) setError(t('verify.expired_wait'));
+        else return false;
+        return true;
+      },
     });
   };
 
@@ -111,22 +112,14 @@ export function Verify() {
     if (next.length === length) check(next);
   };
 
-  const resend = () =>
-    runResend(async () => {
-      setError(null);
-      setOffline(false);
-      try {
-        setLeft(retryAfterOf(await call(sendCode, { phone })));
-        setEarlier(false);
-      } catch (err) {
-        const refusal = refusalOf(err);
-        if (refusal?.code === 'too_soon') {
-          setLeft(retryAfterOf(refusal));
-          setEarlier(true);
-        } else if (err instanceof ApiError && err.isNetwork) setOffline(true);
-        else setError(errorText(err, t, lang, sendCode.refusals));
-      }
+  const resend = () => {
+    setError(null);
+    setOffline(false);
+    void resending.run({ phone }, (sent) => {
+      setLeft(retryAfterOf(sent));
+      setEarlier(false);
     });
+  };
 
   return (
     <Screen title={t('verify.title')} back={() => goBack('/login')}>
@@ -167,7 +160,7 @@ export function Verify() {
         title={t('common.confirm')}
         onPress={() => void check(code)}
         disabled={code.length < length}
-        loading={checking}
+        loading={checking.busy}
         style={styles.confirm}
       />
 
@@ -176,7 +169,7 @@ export function Verify() {
           {t('verify.resend_in', left)}
         </T>
       ) : (
-        <Button kind="ghost" title={t('verify.resend')} onPress={resend} loading={resending} testID="verify-resend" />
+        <Button kind="ghost" title={t('verify.resend')} onPress={resend} loading={resending.busy} testID="verify-resend" />
       )}
       <Button kind="ghost" title={t('verify.change_phone')} onPress={() => goBack('/login')} testID="verify-change" />
     </Screen>
