@@ -91,7 +91,7 @@ describe('wallet and card top-up', () => {
 
     // the card is offered for payouts on the withdrawal screen
     await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
-    await page.getByTestId('withdraw-card-note').getByText(/860012\*{6}9012/).waitFor();
+    await page.getByTestId('withdraw-card-note').getByText(/860012\*{4}9012/).waitFor();
     await page.getByRole('button', { name: 'back' }).first().click();
     await page.getByTestId('wallet-screen').waitFor();
 
