@@ -3,7 +3,7 @@
  * code), then that code. Closing it in any way forgets everything typed.
  */
 import { useEffect, useReducer, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { confirmTopup, startTopup } from '@/core/areas/money';
 import { ApiError } from '@/core/api';
@@ -24,12 +24,12 @@ import {
   OTP_MIN,
   panTail,
   PRESETS,
-  presetLabel,
   takeAmount,
   takeCard,
   takeCode,
   takeExpiry,
 } from './topup';
+import { AmountSteps } from './AmountSteps';
 import { NoAnswerNotice, useLostAnswer, useResendWhenBack, type LostAnswer } from './noAnswer';
 import { useServerNeeded } from './paymentGate';
 
@@ -231,19 +231,11 @@ function AmountStep({ state, change, feePct, onNext }: StepProps & { feePct: num
         returnKeyType="next"
         onSubmitEditing={onNext}
       />
-      <View style={styles.presets}>
-        {PRESETS.map((p) => (
-          <Button
-            key={p}
-            small
-            kind="soft"
-            title={presetLabel(p)}
-            onPress={() => change({ type: 'amount', next: (a) => addPreset(a, p) })}
-            style={styles.preset}
-            testID={`topup-preset-${p}`}
-          />
-        ))}
-      </View>
+      <AmountSteps
+        steps={PRESETS}
+        onAdd={(p) => change({ type: 'amount', next: (a) => addPreset(a, p) })}
+        testIDPrefix="topup-preset-"
+      />
       {value >= 1000 && feePct > 0 ? (
         <T v="bodyBold" testID="topup-net-note">
           {t('wallet.topup.net_note', fmtNum(amountToPay(value, feePct)), fmtNum(feeOf(value, feePct)))}
@@ -376,6 +368,4 @@ function CodeStep({ state, visible, pan, payUzs, busy, noAnswer, onType, onConfi
 const styles = StyleSheet.create({
   big: { fontFamily: fonts.headlineExtra, fontSize: 28 },
   code: { fontFamily: fonts.headlineExtra, fontSize: 28, letterSpacing: 8 },
-  presets: { flexDirection: 'row', gap: 8 },
-  preset: { flex: 1, paddingHorizontal: 4 },
 });

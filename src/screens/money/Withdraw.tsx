@@ -37,6 +37,7 @@ import {
   useToast,
 } from '@/ui';
 
+import { AmountSteps } from './AmountSteps';
 import { NoAnswerNotice, useLostAnswer, useResendWhenBack } from './noAnswer';
 import { usePaymentGate } from './paymentGate';
 import { RequestRow } from './RequestRow';
@@ -192,18 +193,7 @@ export function Withdraw() {
           onChangeText={(text) => setAmount(takeDigits(text, AMOUNT_MAX_DIGITS))}
           hint={setup.data ? t('withdraw.min_amount', fmtNum(setup.data.min_uzs)) : undefined}
         />
-        <View style={styles.steps}>
-          {AMOUNT_STEPS.map((step) => (
-            <Button
-              key={step}
-              small
-              kind="soft"
-              title={`+${step / 1000}k`}
-              onPress={() => addAmount(step)}
-              style={styles.step}
-            />
-          ))}
-        </View>
+        <AmountSteps steps={AMOUNT_STEPS} onAdd={addAmount} style={styles.steps} />
       </Card>
 
       <Card style={styles.card}>
@@ -307,8 +297,7 @@ export function Withdraw() {
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   card: { marginTop: 14 },
-  steps: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  step: { flex: 1, paddingHorizontal: 4 },
+  steps: { marginTop: 12 },
   rate: { marginTop: 10 },
   panel: {
     flexDirection: 'row',
