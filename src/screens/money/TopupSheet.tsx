@@ -6,13 +6,13 @@ import { useEffect, useReducer, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { confirmTopup, startTopup } from '@/core/areas/money';
-import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { useAction } from '@/core/useAction';
 import { digits, fmtNum } from '@/i18n/format';
 import { useI18n, type TKey } from '@/i18n/I18nProvider';
-import { Button, colors, errorText, Field, fonts, Sheet, T, useToast, type FieldInput } from '@/ui';
+import { Button, colors, Field, fonts, Sheet, T, useToast, type FieldInput } from '@/ui';
 
+import { useWrite } from '../useWrite';
 import {
   addPreset,
   amountToPay,
@@ -97,10 +97,13 @@ const TITLES: Readonly<Record<Step['name'], TKey>> = { amount: 'wallet.topup.tit
 export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }: TopupSheetProps) {
   const { t, lang } = useI18n();
   const toast = useToast();
-  const call = useCall();
   const [state, change] = useReducer(typed, START);
   const { step, amount, card, expiry, code } = state;
-  const { busy, run } = useAction();
+  // The start and the confirmation, one at a time between them.
+  const guard = useAction();
+  const { busy } = guard;
+  const starting = useWrite(startTopup, { guard, show: (error) => change({ type: 'error', error }) });
+  const confirming = useWrite(confirmTopup, { guard, show: (error) => change({ type: 'codeRefused', error }) });
   const server = useServerNeeded();
   // Bumped by every reset, so an answer that arrives after the sheet was closed changes nothing in it.
   const session = useRef(0);
@@ -126,32 +129,35 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
   const start = () => {
     if (!isCardNumber(card)) return change({ type: 'error', error: t('card.invalid_card') });
     if (!isExpiry(expiry)) return change({ type: 'error', error: t('card.invalid_expiry') });
-    void run(async () => {
-      const mine = session.current;
-      change({ type: 'error', error: null });
-      try {
-        const started = await call(startTopup, { amount_uzs: value, card_number: digits(card), expiry, lang });
+    const mine = session.current;
+    change({ type: 'error', error: null });
+    void starting.run(
+      { amount_uzs: value, card_number: digits(card), expiry, lang },
+      (started) => {
         if (session.current !== mine) return;
         noAnswer.settle();
         change({ type: 'go', step: { name: 'code', topupId: started.topup_id, pan: started.pan, payUzs: started.pay_uzs ?? pay } });
-      } catch (err) {
-        if (session.current !== mine) return;
-        if (noAnswer.settle(err)) return;
-        const tooLarge = err instanceof ApiError && err.code === 'amount_too_large';
-        change({ type: 'error', error: tooLarge ? t('wallet.topup.too_large', fmtNum(max)) : errorText(err, t, lang, startTopup.refusals) });
-      }
-    });
+      },
+      {
+        answer: (err) => {
+          if (session.current !== mine || noAnswer.settle(err)) return true;
+          if (!(err instanceof ApiError && err.code === 'amount_too_large')) return false;
+          change({ type: 'error', error: t('wallet.topup.too_large', fmtNum(max)) });
+          return true;
+        },
+      },
+    );
   };
 
   const confirm = (otp: string) => {
     if (step.name !== 'code' || otp.length < OTP_MIN) return;
     const { topupId } = step;
     const entered = value;
-    void run(async () => {
-      const mine = session.current;
-      change({ type: 'error', error: null });
-      try {
-        const confirmed = await call(confirmTopup, { topupId, otp });
+    const mine = session.current;
+    change({ type: 'error', error: null });
+    void confirming.run(
+      { topupId, otp },
+      (confirmed) => {
         if (session.current === mine) noAnswer.settle();
         if (confirmed.status === 'paid') {
           toast(t('wallet.topup.credited', fmtNum(confirmed.credited_uzs ?? entered)), 'success');
@@ -160,13 +166,10 @@ export function TopupSheet({ visible, onClose, feePct, min, max, onProcessing }:
           onProcessing?.();
         }
         if (session.current === mine) close();
-      } catch (err) {
-        if (session.current !== mine) return;
-        // Without an answer the code stays: the same confirmation is sent again.
-        if (noAnswer.settle(err)) return;
-        change({ type: 'codeRefused', error: errorText(err, t, lang, confirmTopup.refusals) });
-      }
-    });
+      },
+      // Without an answer the code stays: the same confirmation is sent again.
+      { answer: (err) => session.current !== mine || noAnswer.settle(err) },
+    );
   };
 
   useResendWhenBack(noAnswer, visible, () => {
