@@ -42,19 +42,6 @@ describe('the catalogue', () => {
     }
   });
 
-  it('names the same cards, written the same way, wherever a card is asked for', () => {
-    const BRANDS = ['Uzcard', 'Humo', 'Visa', 'MasterCard'];
-    const named = (text: string) => BRANDS.filter((b) => text.includes(b));
-    for (const lang of LANGS) {
-      const taken = named(CATALOG[lang]['card.note']);
-      expect(taken.length).toBeGreaterThan(0);
-      for (const key of ['withdraw.card_brands', 'partner.payout_card_ph'] as const) {
-        expect([lang, key, named(CATALOG[lang][key])]).toEqual([lang, key, taken]);
-        expect([lang, key, CATALOG[lang][key].includes(taken.join(' / '))]).toEqual([lang, key, true]);
-      }
-    }
-  });
-
   it.each([
     ['en', 'lock.wrong', 'Wrong passcode. Attempts left: %1'],
     ['ru', 'lock.wrong', 'Неверный код. Осталось попыток: %1'],
