@@ -1,6 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
-import { Alert } from 'react-native';
+// TextInput only to watch which input the form focuses; the form reaches it through the kit's Field.
+// eslint-disable-next-line no-restricted-imports
+import { Alert, TextInput } from 'react-native';
 
 import { qk } from '@/core/resources';
 import { setFormFiles } from '@/platform/formFile';
@@ -65,6 +67,10 @@ afterEach(() => {
 
 describe('SheepForm', () => {
   test('a blank name and a missing price are refused under their fields and nothing is sent', async () => {
+    const focused: unknown[] = [];
+    jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: TextInput) {
+      focused.push(this.props.testID);
+    });
     const { user } = renderWithProviders(<SheepForm />, { lang: 'en', queryClient: withList() });
     expect(screen.getByLabelText('Purchase price (UZS) *')).toBeOnTheScreen();
     await user.type(screen.getByTestId('sheep-form-name'), '   ');
@@ -72,10 +78,12 @@ describe('SheepForm', () => {
     await user.press(screen.getByTestId('sheep-form-save'));
     expect(await screen.findByText('Enter the sheep\'s name')).toBeOnTheScreen();
     expect(screen.getByText('Enter the purchase price')).toBeOnTheScreen();
+    expect(focused.at(-1)).toBe('sheep-form-name');
     await user.type(screen.getByTestId('sheep-form-name'), 'Лола');
     await user.press(screen.getByTestId('sheep-form-save'));
     expect(screen.queryByText('Enter the sheep\'s name')).toBeNull();
     expect(screen.getByText('Enter the purchase price')).toBeOnTheScreen();
+    expect(focused.at(-1)).toBe('sheep-form-price');
     await user.type(screen.getByTestId('sheep-form-price'), '5');
     expect(screen.queryByText('Enter the purchase price')).toBeNull();
     expect(server.seen.filter((r) => r.method === 'POST')).toHaveLength(0);
