@@ -9,20 +9,17 @@ import { StyleSheet, View } from 'react-native';
 
 import { refusalOf, refusalRecord } from '@/core/actions/action';
 import { createWithdrawal, previewTax } from '@/core/areas/money';
-import { useCall } from '@/core/actions/useCall';
 import { ApiError } from '@/core/api';
 import { refreshWithdraw } from '@/core/cacheActions';
 import { parseTaxPreview, type TaxPreview } from '@/core/areas/money';
 import { useWallet, useWithdrawCards, useWithdrawMy } from '@/core/resources';
-import { useAction } from '@/core/useAction';
 import { fmtCardInput, fmtNum, fmtUZS, maskCard } from '@/i18n/format';
-import { useI18n, type Lang, type TFunction } from '@/i18n/I18nProvider';
+import { useI18n, type TFunction } from '@/i18n/I18nProvider';
 import {
   Button,
   Card,
   colors,
   Divider,
-  errorText,
   Field,
   gradients,
   HeroCard,
@@ -37,6 +34,7 @@ import {
   useToast,
 } from '@/ui';
 
+import { useWrite } from '../useWrite';
 import { AmountSteps } from './AmountSteps';
 import { NoAnswerNotice, useLostAnswer, useResendWhenBack } from './noAnswer';
 import { usePaymentGate } from './paymentGate';
@@ -51,23 +49,19 @@ const AMOUNT_STEPS = [50000, 100000, 250000, 500000] as const;
 /** Requests shown on the screen, newest first as the server sends them. */
 const SHOWN_REQUESTS = 8;
 
-/** The refusals of the preview and the creation, as one error toast. */
-function handleError(err: unknown, t: TFunction, lang: Lang, toast: ToastFn): void {
+/** The refusals of the preview and the creation that carry figures, as one error toast; false for the others. */
+function answerFigures(err: unknown, t: TFunction, toast: ToastFn): boolean {
   const refusal = refusalOf(err);
-  if (refusal?.code === 'insufficient_funds') {
-    toast(t('withdraw.insufficient', fmtNum(refusal.have_uzs ?? 0)), 'error');
-  } else if (refusal?.code === 'amount_too_small' && refusal.min_uzs !== undefined) {
-    toast(t('withdraw.min_amount', fmtNum(refusal.min_uzs)), 'error');
-  } else {
-    toast(errorText(err, t, lang, createWithdrawal.refusals), 'error');
-  }
+  if (refusal?.code === 'insufficient_funds') toast(t('withdraw.insufficient', fmtNum(refusal.have_uzs ?? 0)), 'error');
+  else if (refusal?.code === 'amount_too_small' && refusal.min_uzs !== undefined) toast(t('withdraw.min_amount', fmtNum(refusal.min_uzs)), 'error');
+  else return false;
+  return true;
 }
 
 export function Withdraw() {
-  const { t, lang } = useI18n();
+  const { t } = useI18n();
   const toast = useToast();
   const qc = useQueryClient();
-  const call = useCall();
   const wallet = useWallet();
   const setup = useWithdrawCards();
   const requests = useWithdrawMy({ poll: true });
@@ -80,9 +74,22 @@ export function Withdraw() {
   const [chosen, setChosen] = useState<number | 'other' | null>(null);
   const [taxId, setTaxId] = useState('');
   const [preview, setPreview] = useState<TaxPreview | null>(null);
-  const previewing = useAction();
-  const creating = useAction();
   const noAnswer = useLostAnswer(preview !== null);
+  const previewing = useWrite(previewTax, { answer: (err) => answerFigures(err, t, toast) });
+  const creating = useWrite(createWithdrawal, {
+    answer: (err) => {
+      // Without an answer the summary stays, saying so, and the same request goes again.
+      if (noAnswer.settle(err)) return true;
+      const changed = err instanceof ApiError && err.code === 'tax_changed' ? refusalRecord(err, parseTaxPreview) : null;
+      if (changed) {
+        setPreview(changed);
+        toast(t('withdraw.net_changed'));
+        return true;
+      }
+      setPreview(null);
+      return answerFigures(err, t, toast);
+    },
+  });
 
   const cards = setup.data?.cards;
   const noTopupCard = setup.data !== undefined && setup.data.cards.length === 0;
@@ -115,43 +122,24 @@ export function Withdraw() {
     if (taxIdShown && !taxIdLocked && !isTaxId(taxId)) {
       return toast(t('withdraw.pinfl_required'), 'error');
     }
-    void previewing.run(async () => {
-      try {
-        setPreview(await call(previewTax, { amount_uzs: amountUzs, pinfl: taxIdToSend }));
-      } catch (err) {
-        handleError(err, t, lang, toast);
-      }
-    });
+    void previewing.run({ amount_uzs: amountUzs, pinfl: taxIdToSend }, setPreview);
   };
 
   const confirm = () => {
     const shown = preview;
     if (!shown) return;
-    void creating.run(async () => {
-      try {
-        await call(createWithdrawal, {
-          amount_uzs: shown.amount_uzs,
-          ...(chosenCard ? { card_id: chosenCard.id } : { destination: card }),
-          pinfl: taxIdToSend,
-          net_uzs: shown.net_uzs,
-        });
-        noAnswer.settle();
-        toast(t('withdraw.sent_review'), 'success');
-        setPreview(null);
-        setAmount('');
-        setCard('');
-      } catch (err) {
-        // Without an answer the summary stays, saying so, and the same request goes again.
-        if (noAnswer.settle(err)) return;
-        const changed = err instanceof ApiError && err.code === 'tax_changed' ? refusalRecord(err, parseTaxPreview) : null;
-        if (changed) {
-          setPreview(changed);
-          toast(t('withdraw.net_changed'));
-        } else {
-          setPreview(null);
-          handleError(err, t, lang, toast);
-        }
-      }
+    const input = {
+      amount_uzs: shown.amount_uzs,
+      ...(chosenCard ? { card_id: chosenCard.id } : { destination: card }),
+      pinfl: taxIdToSend,
+      net_uzs: shown.net_uzs,
+    };
+    void creating.run(input, () => {
+      noAnswer.settle();
+      toast(t('withdraw.sent_review'), 'success');
+      setPreview(null);
+      setAmount('');
+      setCard('');
     });
   };
 
