@@ -15,7 +15,17 @@ import { API_URL } from './config';
 
 /** How often an unreachable service is tried again while the device says it is online. */
 export const PROBE_MS = 4000;
+/** A try that gets no answer in this time counts as failed (a mast that takes the connection and answers nothing). */
+export const PROBE_TIMEOUT_MS = 10000;
 const PROBE_PATH = '/api/auction-settings-public';
+let probeEvery = PROBE_MS;
+let probeTimeout = PROBE_TIMEOUT_MS;
+
+/** Tests take shorter pauses; called without arguments it puts the real ones back. */
+export function setProbeTimes(every: number = PROBE_MS, timeout: number = PROBE_TIMEOUT_MS): void {
+  probeEvery = every;
+  probeTimeout = timeout;
+}
 
 let deviceOnline = true;
 let failing = false;
@@ -47,11 +57,15 @@ function scheduleProbe(): void {
   probeTimer = setTimeout(() => {
     probeTimer = null;
     if (!(deviceOnline && failing)) return;
-    fetch(API_URL + PROBE_PATH, { credentials: 'omit', headers: { Accept: 'application/json' } }).then(
-      () => requestReached(),
-      () => scheduleProbe(),
-    );
-  }, PROBE_MS);
+    const controller = new AbortController();
+    const giveUp = setTimeout(() => controller.abort(), probeTimeout);
+    fetch(API_URL + PROBE_PATH, { credentials: 'omit', headers: { Accept: 'application/json' }, signal: controller.signal })
+      .then(
+        () => requestReached(),
+        () => scheduleProbe(),
+      )
+      .finally(() => clearTimeout(giveUp));
+  }, probeEvery);
 }
 
 /** Online: the device has a network and the last request did not fail for lack of one. */
