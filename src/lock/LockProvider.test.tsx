@@ -102,6 +102,82 @@ describe('start of a session', () => {
   });
 });
 
+describe('a stored session and passcode at start', () => {
+  /** Holds the server's answer to /api/me until `answer` is called. */
+  function holdMe() {
+    let answer: (stage: string | 401) => void = () => undefined;
+    server.setRoute((req) =>
+      req.url === '/api/me'
+        ? new Promise((resolve) => {
+            answer = (stage) => resolve(stage === 401 ? { status: 401, body: { error: 'unauthorized' } } : { status: 200, body: { profile: null, stage } });
+          })
+        : { status: 200, body: { ok: true } },
+    );
+    return (stage: string | 401) => answer(stage);
+  }
+
+  async function mountHeld(initial: Record<string, string>) {
+    store = memoryStore(initial);
+    setStorageBackend(store);
+    const live = {} as LiveServices;
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    render(
+      <QueryClientProvider client={client}>
+        <AuthProvider>
+          <LockProvider bioPrompt="Unlock Ovinaro" bioCancel="Cancel" bioFallback="Enter passcode">
+            <LiveProbe onRender={(services) => Object.assign(live, services)} />
+          </LockProvider>
+        </AuthProvider>
+      </QueryClientProvider>,
+    );
+    return live;
+  }
+
+  it('asks for the passcode before the server has answered, and an early unlock stays open once it has', async () => {
+    installFakeBiometrics({ hardware: false });
+    const answer = holdMe();
+    const live = await mountHeld({ [TOKEN_KEY]: 'tok', ...(await storedPin('1234')) });
+    await waitFor(() => expect(live.lock.mode).toBe('locked'));
+    expect(live.auth.status).toBe('loading');
+
+    expect(await run(() => live.lock.unlock('1234'))).toBe(true);
+    expect(live.lock.mode).toBe('open');
+    await act(async () => answer('ready'));
+    await waitFor(() => expect(live.auth.status).toBe('signedIn'));
+    await act(async () => {});
+    expect(live.lock.mode).toBe('open');
+  });
+
+  it.each<[string, string | 401, string]>([
+    ['the session confirmed', 'ready', 'locked'],
+    ['onboarding unfinished', 'offer', 'loading'],
+    ['the token refused', 401, 'loading'],
+  ])('still locked when the answer comes: %s gives %s', async (_name, stage, mode) => {
+    installFakeBiometrics({ hardware: false });
+    const answer = holdMe();
+    const live = await mountHeld({ [TOKEN_KEY]: 'tok', ...(await storedPin('1234')) });
+    await waitFor(() => expect(live.lock.mode).toBe('locked'));
+    await act(async () => answer(stage));
+    await waitFor(() => expect(live.auth.status).not.toBe('loading'));
+    await act(async () => {});
+    expect(live.lock.mode).toBe(mode);
+  });
+
+  it.each([
+    ['no passcode stored', {}],
+    ['a passcode without a session', { [TOKEN_KEY]: '' }],
+  ])('waits for the server with %s', async (_name, extra) => {
+    installFakeBiometrics({ hardware: false });
+    const answer = holdMe();
+    const pin = Object.keys(extra).length ? await storedPin('1234') : {};
+    const live = await mountHeld({ [TOKEN_KEY]: 'tok', ...pin, ...extra });
+    await act(async () => {});
+    await act(async () => {});
+    expect(live.lock.mode).toBe('loading');
+    await act(async () => answer('ready'));
+  });
+});
+
 describe('biometric detection', () => {
   it.each<[string, 'face' | 'finger' | null, Parameters<typeof installFakeBiometrics>[0]]>([
     ['face and fingerprint', 'face', { methods: ['finger', 'face'] }],

@@ -4,6 +4,7 @@
  */
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { TOKEN_KEY } from '@/core/auth';
 import { useAuth, useMainAllowed } from '@/core/session';
 import type { TKey } from '@/i18n/catalog';
 import { storage } from '@/core/storage';
@@ -15,9 +16,9 @@ import {
   BACKGROUND_LIMIT_MS,
   checkPin,
   detectBio,
+  forgetPin,
   PIN_BIO_KEY,
   PIN_HASH_KEY,
-  PIN_SALT_KEY,
   storePin,
   type BioKind,
 } from './pin';
@@ -64,6 +65,12 @@ export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: Lo
 
   const backgroundAt = useRef<number | null>(null);
   const previousStatus = useRef(status);
+  // A start with a session and a passcode on the device asks for the passcode at once, while the
+  // server is still confirming the session: the lock screen never waits on the network.
+  const [startLocked, setStartLocked] = useState(false);
+
+  // The start's lock belongs to the session found at start; once that has ended it is gone.
+  if (startLocked && status === 'signedOut') setStartLocked(false);
 
   // Leaving the active condition (sign-out, unfinished onboarding) drops the session's lock state;
   // the next activation loads it afresh.
@@ -77,14 +84,28 @@ export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: Lo
     }
   }
 
+  useEffect(() => {
+    let current = true;
+    Promise.all([storage.get(TOKEN_KEY), storage.get(PIN_HASH_KEY), storage.get(PIN_BIO_KEY), detectBio()]).then(
+      ([token, hash, flag, kind]) => {
+        if (!current || !token || !hash) return;
+        setBioKind(kind);
+        setBioEnabledState(flag === '1' && kind !== null);
+        setMode((m) => (m === 'loading' ? 'locked' : m));
+        setStartLocked(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
   // Sign-out from a signed-in session forgets the passcode; leaving "offline" or the start does not.
   useEffect(() => {
     const before = previousStatus.current;
     previousStatus.current = status;
     if (before !== 'signedIn' || status !== 'signedOut') return;
-    void storage.remove(PIN_HASH_KEY);
-    void storage.remove(PIN_SALT_KEY);
-    void storage.remove(PIN_BIO_KEY);
+    void forgetPin();
   }, [status]);
 
   useEffect(() => {
@@ -94,7 +115,8 @@ export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: Lo
       if (!current) return;
       setBioKind(kind);
       setBioEnabledState(flag === '1' && kind !== null);
-      setMode(hash ? 'locked' : 'create');
+      // Unlocked at the start, before the server confirmed the session: it stays open.
+      setMode((m) => (m === 'open' ? 'open' : hash ? 'locked' : 'create'));
     });
     return () => {
       current = false;
@@ -161,7 +183,7 @@ export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: Lo
 
   const value = useMemo<LockValue>(
     () => ({
-      mode: active ? mode : 'loading',
+      mode: active || (startLocked && status === 'loading') ? mode : 'loading',
       bioKind,
       bioEnabled,
       changing,
@@ -172,7 +194,7 @@ export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: Lo
       startChange,
       cancelChange,
     }),
-    [active, mode, bioKind, bioEnabled, changing, unlock, unlockWithBio, savePin, setBioEnabled, startChange, cancelChange],
+    [active, startLocked, status, mode, bioKind, bioEnabled, changing, unlock, unlockWithBio, savePin, setBioEnabled, startChange, cancelChange],
   );
 
   return <LockContext.Provider value={value}>{children}</LockContext.Provider>;

@@ -237,6 +237,26 @@ describe('forgotten passcode', () => {
     await waitFor(() => expect(live.auth.status).toBe('signedOut'));
     expect(store.data.get(PIN_ATTEMPTS_KEY)).toBe('2');
   });
+
+  it('asked for at the start, before the server has confirmed the session, still forgets the passcode', async () => {
+    installFakeBiometrics({ hardware: false });
+    // The server holds its answer on who is signed in: the lock is up from the device's keys alone.
+    let answerMe: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answerMe = resolve));
+    server.setRoute((req) =>
+      req.url === '/api/me' ? held.then(() => ({ status: 401, body: { error: 'unauthorized' } })) : { status: 200, body: { ok: true } },
+    );
+    const store = memoryStore({ [TOKEN_KEY]: 'tok', ...(await storedPin('1234')) });
+    await launch(store);
+    expect(live.auth.status).toBe('loading');
+    fireEvent.press(screen.getByTestId('pin-forgot'));
+    pressAlertButton('Sign out');
+    await waitFor(() => expect(live.auth.status).toBe('signedOut'));
+    expect(store.data.has(PIN_HASH_KEY)).toBe(false);
+    expect(store.data.has(PIN_SALT_KEY)).toBe(false);
+    expect(store.data.has(TOKEN_KEY)).toBe(false);
+    answerMe();
+  });
 });
 
 describe('changing the passcode', () => {

@@ -27,6 +27,11 @@ export async function storePin(pin: string): Promise<void> {
   await storage.set(PIN_HASH_KEY, await hashPin(salt, pin));
 }
 
+/** Removes the passcode and the biometric choice (all at once, failures ignored). */
+export async function forgetPin(): Promise<void> {
+  await Promise.all([PIN_HASH_KEY, PIN_SALT_KEY, PIN_BIO_KEY].map((key) => storage.remove(key).catch(() => undefined)));
+}
+
 export async function checkPin(pin: string): Promise<boolean> {
   const [hash, salt] = await Promise.all([storage.get(PIN_HASH_KEY), storage.get(PIN_SALT_KEY)]);
   if (!hash || !salt) return false;

@@ -11,7 +11,7 @@ import { alert, type AlertOptions } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
 
 import { useLock } from './LockProvider';
-import { MAX_ATTEMPTS, PIN_LEN, bioLabel, clearAttempts, readAttempts, writeAttempts, type BioKind } from './pin';
+import { MAX_ATTEMPTS, PIN_LEN, bioLabel, clearAttempts, forgetPin, readAttempts, writeAttempts, type BioKind } from './pin';
 
 export type PinStep = 'enter' | 'confirm' | 'unlock' | 'current';
 export type PinKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'bio' | 'delete';
@@ -70,6 +70,13 @@ export function usePinFlow(initial: PinStep) {
     ]);
   };
 
+  // The lock's own ways out end the session with its passcode, also when the lock was asked for at
+  // the start, before the server had confirmed the session (a sign-out then forgets nothing by itself).
+  const leave = async () => {
+    await forgetPin();
+    await signOut();
+  };
+
   const wrongPasscode = async () => {
     const count = (await readAttempts()) + 1;
     setDigits('');
@@ -77,7 +84,7 @@ export function usePinFlow(initial: PinStep) {
     if (count >= MAX_ATTEMPTS) {
       await clearAttempts();
       alert(t('lock.too_many'), undefined, undefined, LOCK_LAYER);
-      await signOut();
+      await leave();
       return;
     }
     await writeAttempts(count);
@@ -162,7 +169,7 @@ export function usePinFlow(initial: PinStep) {
   const forgot = () => {
     alert(t('lock.forgot_title'), t('lock.forgot_text'), [
       { text: t('common.cancel'), style: 'cancel' },
-      { text: t('lock.logout'), style: 'destructive', onPress: () => void signOut() },
+      { text: t('lock.logout'), style: 'destructive', onPress: () => void leave() },
     ], LOCK_LAYER);
   };
 

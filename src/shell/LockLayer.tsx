@@ -17,9 +17,9 @@ export function LockLayer() {
   const shown = useLockShown();
   // Signed out, the lock shows nothing and its code is not fetched.
   const { value: screens, failed, trying, retry } = useSignedIn(shown);
-  // The first screen is drawn once the session is known (RootStack draws its group) and the lock,
-  // where it is up, has more than its cover to show.
-  usePageSplash(useAuth().status !== 'loading' && (!shown || !!screens || failed));
+  // The first screen is drawn once the session is known (RootStack draws its group) or the lock is
+  // up, and the lock, where it is up, has more than its cover to show.
+  usePageSplash((useAuth().status !== 'loading' || shown) && (!shown || !!screens || failed));
   if (!shown) return null;
   if (screens) return <screens.LockScreen />;
   if (!failed) return <LockCover />;
