@@ -15,13 +15,21 @@ import { DEMO } from '../e2e/demo';
 import { BLANK_DIST, BLANK_SCREEN, buildBlankApp } from './blankApp';
 import { exportAppUnlessDone } from './exportWeb.mjs';
 import { firstDrawProbe, unlockProbe } from './firstDraw';
-import { median, pairedRatio, report, reportRatio } from './report';
+import { median, pairedRatio, report, reportRatio, spread } from './report';
 
 /** What hides the farm while it is already in the page: the lock screen, the lock's cover, the page's logo. */
 const OVER_FARM = '[data-testid="lock-screen"], [data-testid="lock-cover"], #splash';
 const RUNS = Math.max(Number(process.env.BENCH_STARTUP_RUNS || 15), 1);
+/**
+ * How long the lock screen shows a complete passcode before it checks it (`CHECK_DELAY_MS` in
+ * src/lock/usePinFlow.ts), so that the fourth dot is seen filled: a wait the lock is meant to have,
+ * not start-up work. The farm's figure leaves it out; the whole time is printed beside it.
+ */
+const CHECK_DELAY_MS = 120;
 interface Load {
   ms: number;
+  /** Unlocked by the harness: when the lock screen was first drawn, and the time from the last key to the screen. */
+  lock?: { drawn: number; afterKey: number };
   /** Paths of the scripts fetched before the first draw. */
   scripts: string[];
 }
@@ -50,14 +58,17 @@ async function coldLoad(
   if (opts.afterLock) await opts.afterLock(page);
   await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, null, { timeout: 120000 });
   drawn = true;
-  // Unlocked by the harness: the lock screen's first frame, then from the last key to the screen
-  // (the time the harness takes to type the passcode is not the app's).
-  const ms = await page.evaluate(() => {
+  // Unlocked by the harness: the lock screen's first frame, then from the check of the passcode to
+  // the screen (the time the harness takes to type it is not the app's, nor the lock's wait before
+  // it checks; work still going on during that wait is counted once the wait is over).
+  const marks = await page.evaluate(() => {
     const w = window as unknown as { __drawn: number; __lockDrawn?: number; __lastKey?: number };
-    return w.__lastKey === undefined || w.__lockDrawn === undefined ? w.__drawn : w.__lockDrawn + (w.__drawn - w.__lastKey);
+    return { drawn: w.__drawn, lockDrawn: w.__lockDrawn, lastKey: w.__lastKey };
   });
   await context.close();
-  return { ms, scripts };
+  if (marks.lastKey === undefined || marks.lockDrawn === undefined) return { ms: marks.drawn, scripts };
+  const afterKey = marks.drawn - marks.lastKey;
+  return { ms: marks.lockDrawn + Math.max(0, afterKey - CHECK_DELAY_MS), lock: { drawn: marks.lockDrawn, afterKey }, scripts };
 }
 
 function jsFiles(dir: string): string[] {
@@ -117,6 +128,8 @@ async function main() {
     const blankMs: number[] = [];
     const signInMs: number[] = [];
     const farmMs: number[] = [];
+    const lockMs: number[] = [];
+    const farmWholeMs: number[] = [];
     const warmFarmMs: number[] = [];
     let blankScripts: string[] = [];
     let appScripts: string[] = [];
@@ -134,6 +147,8 @@ async function main() {
       appScripts = a.scripts;
       const f = await coldLoad(browser, app.url + '/', '[role="tablist"]', { storage: ownerStore, absent: OVER_FARM, afterLock: unlock });
       farmMs.push(f.ms);
+      lockMs.push(f.lock?.drawn ?? f.ms);
+      farmWholeMs.push(f.lock ? f.lock.drawn + f.lock.afterKey : f.ms);
       const w = await coldLoad(browser, app.url + '/', '[data-testid^="sheep-row-"]', {
         storage: warmStorage,
         absent: OVER_FARM,
@@ -145,7 +160,16 @@ async function main() {
     report({ group: 'start-up', name: 'sign-in screen, cold (median)', value: median(signInMs), unit: 'ms' });
     report({ group: 'start-up', name: "owner's farm after unlock, cold (median)", value: median(farmMs), unit: 'ms' });
     reportRatio('start-up', 'sign-in screen, cold, against blank', pairedRatio(signInMs, blankMs), 1.25);
+    report({ group: 'start-up', name: 'lock screen of a stored session, cold (median)', value: median(lockMs), unit: 'ms' });
+    reportRatio('start-up', 'lock screen of a stored session, cold, against blank', pairedRatio(lockMs, blankMs), 1.3);
     reportRatio('start-up', "signed-in owner's farm (after unlock), against blank", pairedRatio(farmMs, blankMs), 1.3);
+    const whole = pairedRatio(farmWholeMs, blankMs);
+    report({
+      group: 'start-up',
+      name: `the same with the lock's ${CHECK_DELAY_MS} ms before it checks the passcode`,
+      value: whole.ratio,
+      unit: spread(whole),
+    });
     report({ group: 'start-up', name: "owner's farm with its sheep after unlock, warm store (median)", value: median(warmFarmMs), unit: 'ms' });
     reportRatio('start-up', "owner's farm with its sheep after unlock, warm store, against blank", pairedRatio(warmFarmMs, blankMs), 1.3);
 
