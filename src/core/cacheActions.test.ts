@@ -3,6 +3,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import * as actions from './cacheActions';
 import type { FarmerSheep, UserProfile } from './records';
+import { STALE_MS } from './queryClient';
 import { qk, resources } from './resources';
 
 let qc: QueryClient;
@@ -116,7 +117,8 @@ describe('marking stale', () => {
     ['afterFarmerPhotoSent', actions.afterFarmerPhotoSent, ['farmerPhotos']],
     ['afterSheepSaved', (c) => actions.afterSheepSaved(c, { id: 1 }, true), ['catalog', 'farmerSheep']],
     ['afterRentChange', (c) => actions.afterRentChange(c, '12'), ['farmerSheep', 'rent']],
-    ['onProfileShown', (c) => actions.onProfileShown(c, okRefresh), ['role', 'stats', 'wallet']],
+    // The wallet is answered just now here: the profile asks for it only once it is stale (below).
+    ['onProfileShown', (c) => actions.onProfileShown(c, okRefresh), ['role', 'stats']],
     ['afterRoleChange', (c) => actions.afterRoleChange(c, okRefresh), ['role']],
   ];
   /** Effects that fetch again at once, whether shown or not. */
@@ -200,6 +202,19 @@ describe('marking stale', () => {
     expect(calls).toBe(requests);
     expect(qc.getQueryData(qk.wallet)).toBe('fresh');
     unsubscribe();
+  });
+
+  it.each<[string, (qc: QueryClient) => unknown, number]>([
+    ['answered just now', () => undefined, 0],
+    ['answered longer ago than its stale time', (c) => c.setQueryData(qk.wallet, 'old', { updatedAt: Date.now() - STALE_MS - 1 }), 1],
+    ['marked stale since (by an action, say)', (c) => c.invalidateQueries({ queryKey: qk.wallet, refetchType: 'none' }), 1],
+  ])('onProfileShown asks again for a shown wallet only when it is stale: %s', async (_case, before, requests) => {
+    qc.setQueryData(qk.wallet, 'old');
+    const stop = new QueryObserver(qc, { queryKey: qk.wallet, staleTime: STALE_MS }).subscribe(() => undefined);
+    await before(qc);
+    await actions.onProfileShown(qc, okRefresh);
+    expect(fetched.filter((key) => key === 'wallet')).toHaveLength(requests);
+    stop();
   });
 
   it('onProfileShown ignores a failing refresh', async () => {

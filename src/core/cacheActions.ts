@@ -8,7 +8,7 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 
-import { staleOnShow } from './areas/cache';
+import { staleOnShow, staleTimeOnShow } from './areas/cache';
 import { farmerKeys } from './areas/farmer';
 import { afterPayoutChange, afterWithdrawalChange, moneyKeys } from './areas/money';
 import { profileKeys } from './areas/profile';
@@ -56,11 +56,17 @@ export async function refreshFarmerPanel(qc: QueryClient): Promise<void> {
 
 /**
  * The profile screen came into view; `refresh` is the auth service's, and its failure is ignored.
- * The role is read again too, so an approval made meanwhile shows in the role line and the menu
- * as soon as the refreshed profile turns the first tab into the panel.
+ * Who the user is, his role and his statistics change on the server (an approval, a partner flag,
+ * a sheep that ended) and are read again every time; the role too, so an approval made meanwhile
+ * shows in the role line and the menu as soon as the refreshed profile turns the first tab into
+ * the panel. The balance row keeps the wallet's own rule: asked again once its stale time has
+ * passed or it was marked stale (the farm asks on every show, a payment sheet before it may be
+ * confirmed), so going back from a chat through the farm to the profile fetches it once.
  */
 export function onProfileShown(qc: QueryClient, refresh: () => Promise<unknown>): Promise<void> {
-  return Promise.all([refresh().catch(() => undefined), staleOnShow(qc, moneyKeys.wallet, profileKeys.stats, profileKeys.role)]).then(
-    () => undefined,
-  );
+  return Promise.all([
+    refresh().catch(() => undefined),
+    staleOnShow(qc, profileKeys.stats, profileKeys.role),
+    staleTimeOnShow(qc, moneyKeys.wallet),
+  ]).then(() => undefined);
 }

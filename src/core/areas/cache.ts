@@ -87,6 +87,18 @@ export function staleOnShow(qc: QueryClient, ...keys: QueryKey[]): Promise<void>
   );
 }
 
+/**
+ * A screen came into view that also shows these, beside what it exists to show: they are asked
+ * for again only when their stale time has passed or they were marked stale, as a reader mounted
+ * now would, so a screen shown right after another one fetched them (the farm passed through on
+ * the way back from a detail screen) does not fetch them twice.
+ */
+export function staleTimeOnShow(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
+  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey, stale: true }, { cancelRefetch: false }))).then(
+    () => undefined,
+  );
+}
+
 export function refetch(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
   return Promise.all(keys.map((queryKey) => qc.refetchQueries({ queryKey }))).then(() => undefined);
 }

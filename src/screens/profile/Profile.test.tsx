@@ -1,4 +1,4 @@
-import { router as appRouter } from 'expo-router';
+import { router as appRouter, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
@@ -13,11 +13,17 @@ import { Providers } from '@/test/render';
 import { QueryClient } from '@tanstack/react-query';
 
 import { setDeviceOnline } from '@/core/connection';
+import { goBack } from '@/core/nav';
+import { createQueryClient, STALE_MS } from '@/core/queryClient';
+import { qk } from '@/core/resources';
+import { TabsLayout } from '@/shell/TabsLayout';
+import { installFakeAppState, restoreAppState } from '@/test/fakeAppState';
 import { startOutbox, stopOutbox, submitWork } from '@/core/outbox';
 import { setOutboxFiles } from '@/platform/outboxFiles';
 import { installMemoryCacheStore } from '@/test/fakeDevices';
 
 import { fakeAuth } from '../auth/testAuth';
+import { Farm } from '../sheep/Farm';
 import { Profile } from './Profile';
 
 let auth: AuthValue;
@@ -26,6 +32,7 @@ jest.mock('../auth/measure', () => ({ measureInWindow: () => Promise.resolve({ x
 const OWNER: UserProfile = { tg_id: '7', first_name: '', phone: '998901234567', role: 'player', is_farmer_approved: false };
 
 interface Answers {
+  balance?: number;
   role?: Record<string, unknown>;
   roleChange?: { status: number; body: unknown };
   deletion?: { status: number; body?: unknown };
@@ -33,13 +40,16 @@ interface Answers {
 let answers: Answers = {};
 const server = serveForFile((req) => {
   const path = req.url.split('?')[0];
-  if (path === '/api/wallet') return { status: 200, body: { balance_uzs: 1250000, history: [] } };
+  if (path === '/api/wallet') return { status: 200, body: { balance_uzs: answers.balance ?? 1250000, history: [] } };
+  if (path === '/api/my-sheep') return { status: 200, body: [] };
+  if (path === '/api/chats') return { status: 200, body: { chats: [] } };
   if (path === '/api/user-stats') return { status: 200, body: { bought: 3, active: 2 } };
   if (path === '/api/profile/role' && req.method === 'GET') return { status: 200, body: answers.role ?? { role: 'player' } };
   if (path === '/api/profile/role') return answers.roleChange ?? { status: 200, body: { ok: true, pending: false } };
   if (path === '/api/mobile/account/delete') return answers.deletion ?? { status: 200, body: { ok: true } };
   return { status: 404, body: { error: 'not_found' } };
 });
+const gets = (path: string) => server.seen.filter((r: SeenRequest) => r.method === 'GET' && r.url.split('?')[0] === path).length;
 const posts = (path: string) => server.seen.filter((r: SeenRequest) => r.method === 'POST' && r.url === path).map((r) => JSON.parse(r.body));
 
 function fakeLock(overrides: Partial<LockValue> = {}): LockValue {
@@ -240,6 +250,96 @@ describe('the profile', () => {
     await waitFor(() => expect(lock.setBioEnabled).toHaveBeenCalledWith(true));
     // The prompt was cancelled: the lock left it off, and so does the switch.
     expect(screen.getByTestId('profile-bio-switch')).toHaveProp('value', false);
+  });
+});
+
+describe('the profile among the tabs, with the app\'s cache', () => {
+  let qc: QueryClient | undefined;
+  afterEach(async () => {
+    // What the last screen shown asked for lands inside the test that caused it.
+    if (qc) await act(() => waitFor(() => expect(qc!.isFetching()).toBe(0)));
+    qc?.clear();
+    qc = undefined;
+    restoreAppState();
+  });
+
+  /** A chat opened straight from a notification, the farm and the profile in the real tab bar. */
+  function openChat() {
+    installFakeAppState();
+    qc = createQueryClient();
+    auth = fakeAuth({ stage: 'ready', profile: OWNER });
+    const stub = () => null;
+    renderRouter(
+      {
+        _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+        '(tabs)/_layout': TabsLayout,
+        '(tabs)/index': () => <Farm />,
+        '(tabs)/catalog': stub,
+        '(tabs)/auctions': stub,
+        '(tabs)/chats': stub,
+        '(tabs)/profile': Profile,
+        'chat/[id]': stub,
+      },
+      {
+        initialUrl: '/chat/1',
+        wrapper: ({ children }) => (
+          <Providers lang="en" auth={auth} queryClient={qc}>
+            <LockContext.Provider value={fakeLock()}>{children}</LockContext.Provider>
+          </Providers>
+        ),
+      },
+    );
+  }
+  const tab = (name: string) => fireEvent.press(screen.getByTestId(`tab-${name}`));
+  const profileBalance = (shown: RegExp) => within(screen.getByTestId('profile-row-wallet')).findByText(shown);
+  const settled = () => waitFor(() => expect(qc!.isFetching()).toBe(0));
+
+  it('back from the chat through the farm to the profile asks for the wallet once', async () => {
+    openChat();
+    // The chat's back button: nothing under it, so the tabs come in on the farm, which asks for the balance.
+    act(() => goBack());
+    expect(await screen.findByRole('button', { name: /Wallet: 1 250 000/ })).toBeOnTheScreen();
+    tab('profile');
+    expect(await profileBalance(/1 250 000/)).toBeOnTheScreen();
+    await waitFor(() => expect(auth.refresh).toHaveBeenCalled());
+    await settled();
+    expect(gets('/api/wallet')).toBe(1);
+    expect(gets('/api/profile/role')).toBe(1);
+  });
+
+  it('a change made on the server shows: the role on every return, the balance from the farm or once its stale time has passed', async () => {
+    openChat();
+    act(() => goBack());
+    await screen.findByRole('button', { name: /Wallet: 1 250 000/ });
+    tab('profile');
+    expect(await within(screen.getByTestId('profile-row-role')).findByText('Player')).toBeOnTheScreen();
+    await settled();
+
+    // The admin approves the application and the balance changes, the moment after.
+    answers.role = { role: 'farmer', approved: true };
+    answers.balance = 2000000;
+    const refreshes = jest.mocked(auth.refresh).mock.calls.length;
+    tab('catalog');
+    tab('profile');
+    expect(await within(screen.getByTestId('profile-row-role')).findByText('Farmer')).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-row-purchases')).toBeOnTheScreen();
+    expect(auth.refresh).toHaveBeenCalledTimes(refreshes + 1);
+
+    // The farm asks for the balance whenever it is shown; the profile then shows that answer.
+    tab('index');
+    expect(await screen.findByRole('button', { name: /Wallet: 2 000 000/ })).toBeOnTheScreen();
+    tab('profile');
+    expect(await profileBalance(/2 000 000/)).toBeOnTheScreen();
+
+    // An answer older than the wallet's stale time is asked for again when the profile comes back.
+    await settled();
+    const asked = gets('/api/wallet');
+    act(() => qc!.setQueryData(qk.wallet, qc!.getQueryData(qk.wallet), { updatedAt: Date.now() - STALE_MS - 1 }));
+    answers.balance = 3000000;
+    tab('catalog');
+    tab('profile');
+    expect(await profileBalance(/3 000 000/)).toBeOnTheScreen();
+    expect(gets('/api/wallet')).toBe(asked + 1);
   });
 });
 

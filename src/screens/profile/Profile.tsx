@@ -45,7 +45,7 @@ export function Profile() {
   const changing = useWrite(changeRoleAction, { refresh, guard: roleChange });
   const deletion = useWrite(deleteAccountAction);
 
-  // Each return to the tab shows fresh balance, statistics, name and partner flag.
+  // Each return to the tab shows fresh statistics, role, name and partner flag, and a balance no older than its stale time.
   useFocusEffect(
     useCallback(() => {
       void onProfileShown(queryClient, refresh);
