@@ -39,8 +39,9 @@ describe('sign-in and onboarding', () => {
     await page.goto(`${WEB}/`);
     await page.waitForURL(/\/login$/);
 
+    // the number field has the focus by itself, so the number can be typed at once
+    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.dataset.testid === 'login-phone');
     // an incomplete number is refused on the device
-    await page.getByTestId('login-phone').click();
     await page.keyboard.type('97700112');
     await page.getByRole('button', { name: 'Get code' }).click();
     await page.getByText('Enter the number as +998 XX XXX XX XX').waitFor();

@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -35,6 +35,31 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   ref?: Ref<FieldInput>;
 }
 
+/**
+ * `autoFocus` in the browser: a field focused while it is first put in the page makes the browser
+ * lay the whole page out before it can draw the frame (the focus needs the field's box), so the
+ * field takes the focus just after that frame instead, unless something else has it by then.
+ * Phones focus it the usual way.
+ */
+function useFocusAfterFrame(deferred: boolean, input: RefObject<FieldInput | null>) {
+  useEffect(() => {
+    if (!deferred) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const active = document.activeElement;
+        if (!active || active === document.body) input.current?.focus();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    // Once, when the field first appears, as `autoFocus` itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 export function Field({
   label,
   hint,
@@ -51,9 +76,14 @@ export function Field({
   testID,
   accessibilityLabel,
   placeholderTextColor = colors.outline,
+  autoFocus,
   ...input
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
+  const own = useRef<FieldInput>(null);
+  useImperativeHandle(ref, () => own.current as FieldInput, []);
+  const focusLater = Platform.OS === 'web' && !!autoFocus;
+  useFocusAfterFrame(focusLater, own);
   // A pad without a return key gets a bar above the keyboard; its Done runs the return key's action.
   const { onSubmitEditing } = input;
   useKeyboardBar(
@@ -83,7 +113,8 @@ export function Field({
         {left}
         <TextInput
           {...input}
-          ref={ref}
+          ref={own}
+          autoFocus={focusLater ? false : autoFocus}
           testID={testID}
           editable={editable}
           multiline={multiline}

@@ -89,25 +89,34 @@ export function useFitText(spec: FitSpec) {
   const { on, lines, minScale, fontSize, lineHeight, content } = spec;
   const { onMinWidth } = spec;
   const report = useEffectEvent((width: number) => onMinWidth?.(width));
+  const wantsMinWidth = !!onMinWidth;
 
   useLayoutEffect(() => {
     const el = ref.current as HTMLElement | null;
     if (!on || !el || typeof el.getBoundingClientRect !== 'function') return;
     const current: FitSpec = { on, lines, minScale, fontSize, lineHeight, content };
+    const wantsWidth = wantsMinWidth;
     let width = -1;
+    let scale = 1;
     const run = () => {
+      width = el.parentElement?.clientWidth ?? 0;
+      // Most one-line texts fit at full size: finding that out only reads the page, so a text that fits
+      // costs no layout of its own. (Several lines are measured with the words kept whole, below.)
+      if (scale === 1 && !wantsWidth && current.lines === 1 && !overflows(el, 1, (lineHeight ?? fontSize * 1.3))) return;
       reset(el, current);
       const fitted = fitElement(el, current);
-      width = el.parentElement?.clientWidth ?? 0;
+      scale = fitted.scale;
       report(fitted.minWidth);
     };
-    run();
     // A change of the box (a turned phone, a resized window) or the text faces arriving asks for a new fit;
-    // the size this fit gave its parent does not.
+    // the size this fit gave its parent does not. The first fit comes with the observer's first report,
+    // which the browser gives once it has laid the page out for the frame and before it draws it, so the
+    // text is never drawn at a size it does not fit and the page is not laid out an extra time for it.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => {
       if ((el.parentElement?.clientWidth ?? 0) !== width) run();
     }) : null;
-    if (el.parentElement) observer?.observe(el.parentElement);
+    if (el.parentElement && observer) observer.observe(el.parentElement);
+    else run();
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     fonts?.addEventListener?.('loadingdone', run);
     let live = true;
@@ -120,7 +129,7 @@ export function useFitText(spec: FitSpec) {
       fonts?.removeEventListener?.('loadingdone', run);
       reset(el, current);
     };
-  }, [on, lines, minScale, fontSize, lineHeight, content]);
+  }, [on, lines, minScale, fontSize, lineHeight, content, wantsMinWidth]);
 
   return ref;
 }
