@@ -56,6 +56,18 @@ export const storage = {
       console.warn(`storage: could not save ${key}`, err instanceof Error ? err.message : err);
     }
   },
+  /**
+   * The value at once, where the device store can read without waiting (the browser's, whose
+   * installation check never removes anything); undefined where it cannot (phones), and on a
+   * failed read. Only for what the first frame may take from it; everything else reads with `get`.
+   */
+  peek(key: string): string | null | undefined {
+    try {
+      return backend.peekItem ? backend.peekItem(key) : undefined;
+    } catch {
+      return undefined;
+    }
+  },
   async remove(key: string): Promise<void> {
     await installCheck;
     try {

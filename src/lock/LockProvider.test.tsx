@@ -116,8 +116,10 @@ describe('a stored session and passcode at start', () => {
     return (stage: string | 401) => answer(stage);
   }
 
-  async function mountHeld(initial: Record<string, string>) {
+  async function mountHeld(initial: Record<string, string>, readsAtOnce = false) {
     store = memoryStore(initial);
+    // The browser's store also reads without waiting.
+    if (readsAtOnce) Object.assign(store, { peekItem: (key: string) => store.data.get(key) ?? null });
     setStorageBackend(store);
     const live = {} as LiveServices;
     const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -146,6 +148,18 @@ describe('a stored session and passcode at start', () => {
     await waitFor(() => expect(live.auth.status).toBe('signedIn'));
     await act(async () => {});
     expect(live.lock.mode).toBe('open');
+  });
+
+  it('is up in the very first frame where the device store reads at once', async () => {
+    installFakeBiometrics({ hardware: false });
+    const answer = holdMe();
+    const live = await mountHeld({ [TOKEN_KEY]: 'tok', ...(await storedPin('1234')) }, true);
+    expect(live.lock.mode).toBe('locked');
+    expect(live.auth.status).toBe('loading');
+    await waitFor(() => expect(server.seen.some((req) => req.url === '/api/me')).toBe(true));
+    await act(async () => answer('ready'));
+    await waitFor(() => expect(live.auth.status).toBe('signedIn'));
+    expect(live.lock.mode).toBe('locked');
   });
 
   it.each<[string, string | 401, string]>([

@@ -58,7 +58,9 @@ export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: Lo
   const { status } = useAuth();
   const active = useMainAllowed();
 
-  const [mode, setMode] = useState<LockMode>('loading');
+  // Where the device store reads at once (the browser), the lock is up in the very first frame.
+  const [atOnce] = useState(() => !!storage.peek(TOKEN_KEY) && !!storage.peek(PIN_HASH_KEY));
+  const [mode, setMode] = useState<LockMode>(atOnce ? 'locked' : 'loading');
   const [bioKind, setBioKind] = useState<BioKind | null>(null);
   const [bioEnabled, setBioEnabledState] = useState(false);
   const [changing, setChanging] = useState(false);
@@ -67,7 +69,7 @@ export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: Lo
   const previousStatus = useRef(status);
   // A start with a session and a passcode on the device asks for the passcode at once, while the
   // server is still confirming the session: the lock screen never waits on the network.
-  const [startLocked, setStartLocked] = useState(false);
+  const [startLocked, setStartLocked] = useState(atOnce);
 
   // The start's lock belongs to the session found at start; once that has ended it is gone.
   if (startLocked && status === 'signedOut') setStartLocked(false);

@@ -18,4 +18,7 @@ export const pageStorage = {
   async removeItem(key: string): Promise<void> {
     local().removeItem(key);
   },
+  peekItem(key: string): string | null {
+    return local().getItem(key);
+  },
 };

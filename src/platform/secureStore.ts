@@ -5,6 +5,8 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /** The value at once, where the store reads without waiting (the browser's page storage); absent elsewhere. */
+  peekItem?(key: string): string | null;
 }
 
 /**

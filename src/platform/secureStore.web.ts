@@ -12,4 +12,5 @@ export const secureStore: KeyValueStore = {
   getItem: pageStorage.getItem,
   setItem: pageStorage.setItem,
   deleteItem: pageStorage.removeItem,
+  peekItem: pageStorage.peekItem,
 };

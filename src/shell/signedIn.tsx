@@ -38,16 +38,21 @@ export function useSignedIn(wanted = true): CodeState<SignedInScreens> & { retry
   return useCode(signedInCode, wanted);
 }
 
+/** Until the signed-in app's file is here: an empty page in the theme's background, or why it is not. */
+function NotHereYet({ failed, trying, retry }: Pick<CodeState<SignedInScreens>, 'failed' | 'trying'> & { retry: () => void }) {
+  // Under the lock, the lock layer says it (LockLayer.tsx).
+  const locked = useLockShown();
+  if (failed && !locked) return <CodeFailed retry={retry} trying={trying} />;
+  return <View style={{ flex: 1, backgroundColor: colors.background }} />;
+}
+
 /** A route's screen from the signed-in app's file; an empty page in the theme's background until it is here. */
 export function signedInScreen(name: keyof SignedInScreens): ComponentType {
   function SignedInScreen(props: object) {
     const { value: screens, failed, trying, retry } = useSignedIn();
-    // Under the lock, the lock layer says it (LockLayer.tsx).
-    const locked = useLockShown();
-    if (!screens) {
-      if (failed && !locked) return <CodeFailed retry={retry} trying={trying} />;
-      return <View style={{ flex: 1, backgroundColor: colors.background }} />;
-    }
+    // Only the page that stands in for the screen follows the lock: a screen that is here is not
+    // drawn again when the lock comes and goes.
+    if (!screens) return <NotHereYet failed={failed} trying={trying} retry={retry} />;
     const Screen = screens[name] as ComponentType<object>;
     return <Screen {...props} />;
   }
