@@ -16,16 +16,14 @@ import { BLANK_DIST, BLANK_SCREEN, buildBlankApp } from './blankApp';
 import { exportAppUnlessDone } from './exportWeb.mjs';
 import { firstDrawProbe, unlockProbe } from './firstDraw';
 import { median, pairedRatio, report, reportRatio, spread } from './report';
+// The lock's wait before it checks a complete passcode (so the fourth dot is seen filled): a wait
+// the lock is meant to have, not start-up work. The farm's figure leaves it out; the whole time is
+// printed beside it.
+import { CHECK_DELAY_MS } from '../src/lock/checkDelay';
 
 /** What hides the farm while it is already in the page: the lock screen, the lock's cover, the page's logo. */
 const OVER_FARM = '[data-testid="lock-screen"], [data-testid="lock-cover"], #splash';
 const RUNS = Math.max(Number(process.env.BENCH_STARTUP_RUNS || 15), 1);
-/**
- * How long the lock screen shows a complete passcode before it checks it (`CHECK_DELAY_MS` in
- * src/lock/usePinFlow.ts), so that the fourth dot is seen filled: a wait the lock is meant to have,
- * not start-up work. The farm's figure leaves it out; the whole time is printed beside it.
- */
-const CHECK_DELAY_MS = 120;
 interface Load {
   ms: number;
   /** Unlocked by the harness: when the lock screen was first drawn, and the time from the last key to the screen. */

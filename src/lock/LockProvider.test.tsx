@@ -35,9 +35,13 @@ afterEach(() => {
   restorePlatform();
 });
 
-/** Mounts auth and lock over the given stored keys; `live` always holds the latest values of both. */
-async function mount(initial: Record<string, string> = {}) {
+/**
+ * Renders auth and lock over the given stored keys (with `readsAtOnce`, a store that also reads
+ * without waiting, as the browser's does); `live` always holds the latest values of both.
+ */
+function renderApp(initial: Record<string, string>, readsAtOnce = false) {
   store = memoryStore(initial);
+  if (readsAtOnce) Object.assign(store, { peekItem: (key: string) => store.data.get(key) ?? null });
   setStorageBackend(store);
   const live = {} as LiveServices;
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
@@ -50,8 +54,14 @@ async function mount(initial: Record<string, string> = {}) {
       </AuthProvider>
     </QueryClientProvider>,
   );
-  await waitFor(() => expect(live.auth.status).not.toBe('loading'));
   return { live, screen };
+}
+
+/** `renderApp`, once the auth service has decided. */
+async function mount(initial: Record<string, string> = {}) {
+  const env = renderApp(initial);
+  await waitFor(() => expect(env.live.auth.status).not.toBe('loading'));
+  return env;
 }
 
 async function signedInWith(initial: Record<string, string>) {
@@ -116,29 +126,10 @@ describe('a stored session and passcode at start', () => {
     return (stage: string | 401) => answer(stage);
   }
 
-  async function mountHeld(initial: Record<string, string>, readsAtOnce = false) {
-    store = memoryStore(initial);
-    // The browser's store also reads without waiting.
-    if (readsAtOnce) Object.assign(store, { peekItem: (key: string) => store.data.get(key) ?? null });
-    setStorageBackend(store);
-    const live = {} as LiveServices;
-    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-    render(
-      <QueryClientProvider client={client}>
-        <AuthProvider>
-          <LockProvider bioPrompt="Unlock Ovinaro" bioCancel="Cancel" bioFallback="Enter passcode">
-            <LiveProbe onRender={(services) => Object.assign(live, services)} />
-          </LockProvider>
-        </AuthProvider>
-      </QueryClientProvider>,
-    );
-    return live;
-  }
-
   it('asks for the passcode before the server has answered, and an early unlock stays open once it has', async () => {
     installFakeBiometrics({ hardware: false });
     const answer = holdMe();
-    const live = await mountHeld({ [TOKEN_KEY]: 'tok', ...(await storedPin('1234')) });
+    const { live } = renderApp({ [TOKEN_KEY]: 'tok', ...(await storedPin('1234')) });
     await waitFor(() => expect(live.lock.mode).toBe('locked'));
     expect(live.auth.status).toBe('loading');
 
@@ -153,7 +144,7 @@ describe('a stored session and passcode at start', () => {
   it('is up in the very first frame where the device store reads at once', async () => {
     installFakeBiometrics({ hardware: false });
     const answer = holdMe();
-    const live = await mountHeld({ [TOKEN_KEY]: 'tok', ...(await storedPin('1234')) }, true);
+    const { live } = renderApp({ [TOKEN_KEY]: 'tok', ...(await storedPin('1234')) }, true);
     expect(live.lock.mode).toBe('locked');
     expect(live.auth.status).toBe('loading');
     await waitFor(() => expect(server.seen.some((req) => req.url === '/api/me')).toBe(true));
@@ -169,7 +160,7 @@ describe('a stored session and passcode at start', () => {
   ])('still locked when the answer comes: %s gives %s', async (_name, stage, mode) => {
     installFakeBiometrics({ hardware: false });
     const answer = holdMe();
-    const live = await mountHeld({ [TOKEN_KEY]: 'tok', ...(await storedPin('1234')) });
+    const { live } = renderApp({ [TOKEN_KEY]: 'tok', ...(await storedPin('1234')) });
     await waitFor(() => expect(live.lock.mode).toBe('locked'));
     await act(async () => answer(stage));
     await waitFor(() => expect(live.auth.status).not.toBe('loading'));
@@ -184,7 +175,7 @@ describe('a stored session and passcode at start', () => {
     installFakeBiometrics({ hardware: false });
     const answer = holdMe();
     const pin = Object.keys(extra).length ? await storedPin('1234') : {};
-    const live = await mountHeld({ [TOKEN_KEY]: 'tok', ...pin, ...extra });
+    const { live } = renderApp({ [TOKEN_KEY]: 'tok', ...pin, ...extra });
     await act(async () => {});
     await act(async () => {});
     expect(live.lock.mode).toBe('loading');

@@ -49,6 +49,18 @@ export interface LockProviderProps {
   children: ReactNode;
 }
 
+interface LockRead {
+  hash: string | null;
+  bioKind: BioKind | null;
+  bioEnabled: boolean;
+}
+
+/** What the device holds of the lock: the passcode's digest and the biometric choice it can honour. */
+async function readLock(): Promise<LockRead> {
+  const [hash, flag, bioKind] = await Promise.all([storage.get(PIN_HASH_KEY), storage.get(PIN_BIO_KEY), detectBio()]);
+  return { hash, bioKind, bioEnabled: flag === '1' && bioKind !== null };
+}
+
 /** The biometric prompt's texts in the app's language, as the shell hands them to the provider. */
 export function bioPromptTexts(t: (key: TKey) => string): Pick<LockProviderProps, 'bioPrompt' | 'bioCancel' | 'bioFallback'> {
   return { bioPrompt: t('lock.bio_prompt'), bioCancel: t('common.cancel'), bioFallback: t('lock.bio_fallback') };
@@ -66,6 +78,9 @@ export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: Lo
   const [changing, setChanging] = useState(false);
 
   const backgroundAt = useRef<number | null>(null);
+  // The start's read of the lock, when it found a session and a passcode: the session's activation
+  // takes it instead of asking the device (and its biometric hardware) a second time.
+  const startRead = useRef<Promise<LockRead> | null>(null);
   const previousStatus = useRef(status);
   // A start with a session and a passcode on the device asks for the passcode at once, while the
   // server is still confirming the session: the lock screen never waits on the network.
@@ -88,15 +103,15 @@ export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: Lo
 
   useEffect(() => {
     let current = true;
-    Promise.all([storage.get(TOKEN_KEY), storage.get(PIN_HASH_KEY), storage.get(PIN_BIO_KEY), detectBio()]).then(
-      ([token, hash, flag, kind]) => {
-        if (!current || !token || !hash) return;
-        setBioKind(kind);
-        setBioEnabledState(flag === '1' && kind !== null);
-        setMode((m) => (m === 'loading' ? 'locked' : m));
-        setStartLocked(true);
-      },
-    );
+    const read = readLock();
+    Promise.all([storage.get(TOKEN_KEY), read]).then(([token, lock]) => {
+      if (!current || !token || !lock.hash) return;
+      startRead.current = read;
+      setBioKind(lock.bioKind);
+      setBioEnabledState(lock.bioEnabled);
+      setMode((m) => (m === 'loading' ? 'locked' : m));
+      setStartLocked(true);
+    });
     return () => {
       current = false;
     };
@@ -106,6 +121,8 @@ export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: Lo
   useEffect(() => {
     const before = previousStatus.current;
     previousStatus.current = status;
+    // What the start read belongs to the session that has ended.
+    if (status === 'signedOut') startRead.current = null;
     if (before !== 'signedIn' || status !== 'signedOut') return;
     void forgetPin();
   }, [status]);
@@ -113,10 +130,12 @@ export function LockProvider({ bioPrompt, bioCancel, bioFallback, children }: Lo
   useEffect(() => {
     if (!active) return;
     let current = true;
-    Promise.all([storage.get(PIN_HASH_KEY), storage.get(PIN_BIO_KEY), detectBio()]).then(([hash, flag, kind]) => {
+    const read = startRead.current ?? readLock();
+    startRead.current = null;
+    read.then(({ hash, bioKind: kind, bioEnabled: enabled }) => {
       if (!current) return;
       setBioKind(kind);
-      setBioEnabledState(flag === '1' && kind !== null);
+      setBioEnabledState(enabled);
       // Unlocked at the start, before the server confirmed the session: it stays open.
       setMode((m) => (m === 'open' ? 'open' : hash ? 'locked' : 'create'));
     });

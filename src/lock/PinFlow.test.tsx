@@ -256,6 +256,9 @@ describe('forgotten passcode', () => {
     expect(store.data.has(PIN_SALT_KEY)).toBe(false);
     expect(store.data.has(TOKEN_KEY)).toBe(false);
     answerMe();
+    // The next sign-in sets a passcode of its own.
+    await act(() => live.auth.signIn('tok2', null, 'ready'));
+    await waitFor(() => expect(live.lock.mode).toBe('create'));
   });
 });
 

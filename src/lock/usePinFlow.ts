@@ -10,6 +10,7 @@ import { useI18n, type TKey } from '@/i18n/I18nProvider';
 import { alert, type AlertOptions } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
 
+import { CHECK_DELAY_MS } from './checkDelay';
 import { useLock } from './LockProvider';
 import { MAX_ATTEMPTS, PIN_LEN, bioLabel, clearAttempts, forgetPin, readAttempts, writeAttempts, type BioKind } from './pin';
 
@@ -17,7 +18,7 @@ export type PinStep = 'enter' | 'confirm' | 'unlock' | 'current';
 export type PinKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'bio' | 'delete';
 
 /** The fourth dot is seen filled before the passcode is checked. */
-export const CHECK_DELAY_MS = 120;
+export { CHECK_DELAY_MS };
 const SHAKE_OFFSETS = [12, -12, 8, -8, 0];
 const SHAKE_STEP_MS = 55;
 /** The lock's own dialogs stand above the app while it is held; the biometric offer waits until the lock has gone. */

@@ -5,7 +5,11 @@ export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
-  /** The value at once, where the store reads without waiting (the browser's page storage); absent elsewhere. */
+  /**
+   * The value at once, where the store reads without waiting (the browser's page storage); absent
+   * elsewhere. Only for a store whose keys never outlive an installation: a read at once comes
+   * before the reinstall check of `src/core/storage.ts` could have removed them.
+   */
   peekItem?(key: string): string | null;
 }
 

@@ -38,9 +38,14 @@ function apply(el: HTMLElement, spec: FitSpec, scale: number) {
   if (spec.lineHeight) el.style.lineHeight = `${spec.lineHeight * scale}px`;
 }
 
+/** The height of one line of the text at `scale`. */
+function lineHeightAt(spec: Pick<FitSpec, 'fontSize' | 'lineHeight'>, scale: number): number {
+  return (spec.lineHeight ?? spec.fontSize * 1.3) * scale;
+}
+
 /** Sets the element's size to the largest that fits; gives the scale it took and the width it needs at the smallest. */
 export function fitElement(el: HTMLElement, spec: FitSpec): { scale: number; minWidth: number } {
-  const lineHeight = (scale: number) => (spec.lineHeight ?? spec.fontSize * 1.3) * scale;
+  const lineHeight = (scale: number) => lineHeightAt(spec, scale);
   // Long words overflow instead of breaking, so that they can be measured.
   el.style.overflowWrap = 'normal';
   el.style.wordBreak = 'normal';
@@ -95,14 +100,13 @@ export function useFitText(spec: FitSpec) {
     const el = ref.current as HTMLElement | null;
     if (!on || !el || typeof el.getBoundingClientRect !== 'function') return;
     const current: FitSpec = { on, lines, minScale, fontSize, lineHeight, content };
-    const wantsWidth = wantsMinWidth;
     let width = -1;
     let scale = 1;
     const run = () => {
       width = el.parentElement?.clientWidth ?? 0;
       // Most one-line texts fit at full size: finding that out only reads the page, so a text that fits
       // costs no layout of its own. (Several lines are measured with the words kept whole, below.)
-      if (scale === 1 && !wantsWidth && current.lines === 1 && !overflows(el, 1, (lineHeight ?? fontSize * 1.3))) return;
+      if (scale === 1 && !wantsMinWidth && current.lines === 1 && !overflows(el, 1, lineHeightAt(current, 1))) return;
       reset(el, current);
       const fitted = fitElement(el, current);
       scale = fitted.scale;

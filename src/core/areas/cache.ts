@@ -82,9 +82,14 @@ export function stale(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
  * screen's own first load, say) is left to finish rather than cancelled and sent again.
  */
 export function staleOnShow(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
-  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey }, { cancelRefetch: false }))).then(
-    () => undefined,
-  );
+  return markOnShow(qc, keys, false);
+}
+
+/** Marks the keys stale (only those whose stale time has passed, with `onlyStale`), leaving fetches under way to finish. */
+function markOnShow(qc: QueryClient, keys: QueryKey[], onlyStale: boolean): Promise<void> {
+  return Promise.all(
+    keys.map((queryKey) => qc.invalidateQueries({ queryKey, ...(onlyStale ? { stale: true } : {}) }, { cancelRefetch: false })),
+  ).then(() => undefined);
 }
 
 /**
@@ -94,9 +99,7 @@ export function staleOnShow(qc: QueryClient, ...keys: QueryKey[]): Promise<void>
  * the way back from a detail screen) does not fetch them twice.
  */
 export function staleTimeOnShow(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
-  return Promise.all(keys.map((queryKey) => qc.invalidateQueries({ queryKey, stale: true }, { cancelRefetch: false }))).then(
-    () => undefined,
-  );
+  return markOnShow(qc, keys, true);
 }
 
 export function refetch(qc: QueryClient, ...keys: QueryKey[]): Promise<void> {
